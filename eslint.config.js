@@ -1,0 +1,48 @@
+// Flat config: Expo's rules, prettier as a lint rule, and the project's own guard rails.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+const SECRET_NAME = '/^(code|.*(token|validatecode|smscode|password|pwd|card|header|secret).*)$/i';
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Alert'],
+              message: 'Alert does nothing on web: use the confirm dialog in src/widgets.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.object.name='LogUtils'] Identifier[name=${SECRET_NAME}]`,
+          message: 'Secrets (tokens, codes, passwords, cards, headers) never go to the log.',
+        },
+        {
+          selector: `CallExpression[callee.object.name='LogUtils'] MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
+          message: 'Secrets (tokens, codes, passwords, cards, headers) never go to the log.',
+        },
+      ],
+    },
+  },
+]);

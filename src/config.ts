@@ -1,0 +1,89 @@
+import Constants from 'expo-constants';
+
+import { IS_WEB } from './platform/platform';
+
+export class ConfigError extends Error {}
+
+/**
+ * Checks a configured service origin: it must end in "/" and be HTTPS; plain http is allowed in
+ * development builds only (the sandbox).
+ */
+export function checkServiceOrigin(origin: string, isDev: boolean): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    throw new ConfigError('服务地址无效: ' + origin);
+  }
+  if (!origin.endsWith('/')) throw new ConfigError('服务地址必须以 "/" 结尾: ' + origin);
+  if (parsed.protocol === 'https:') return origin;
+  if (parsed.protocol === 'http:' && isDev) return origin;
+  throw new ConfigError('服务地址必须使用 HTTPS: ' + origin);
+}
+
+function configuredOrigin(): string | undefined {
+  const fromEnv = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
+  if (fromEnv) return fromEnv;
+  const extra = Constants.expoConfig?.extra as { serviceOrigin?: unknown } | undefined;
+  if (typeof extra?.serviceOrigin === 'string' && extra.serviceOrigin) return extra.serviceOrigin;
+  // The web build is served by the service itself (the sandbox), so its own origin is the default.
+  if (IS_WEB && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin + '/';
+  }
+  return undefined;
+}
+
+function resolveOrigin(): string {
+  const origin = configuredOrigin();
+  if (!origin) {
+    throw new ConfigError('未配置服务地址: set EXPO_PUBLIC_SERVICE_ORIGIN');
+  }
+  // A web build served by the sandbox over plain http on the developer's own machine is fine.
+  const isDev = __DEV__ || (IS_WEB && isLoopbackHttp(origin));
+  return checkServiceOrigin(origin, isDev);
+}
+
+function isLoopbackHttp(origin: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(origin);
+    return (
+      protocol === 'http:' &&
+      (hostname === 'localhost' || hostname === '[::1]' || hostname.startsWith('127.'))
+    );
+  } catch {
+    return false;
+  }
+}
+
+let cached: string | undefined;
+
+/** The service origin, ending in "/". Throws a ConfigError when none or an invalid one is set. */
+export function serviceOrigin(): string {
+  if (cached === undefined) cached = resolveOrigin();
+  return cached;
+}
+
+/** Service origin joined with a relative path such as "page/aboutUs". */
+export function serviceUrl(path: string): string {
+  return serviceOrigin() + path;
+}
+
+/**
+ * Scheme-relative image addresses ("//host/x.png") take "https:"; against a plain-http
+ * development origin they take that origin's scheme so that the sandbox's images load.
+ */
+export function imageUrl(address: string): string {
+  if (!address.startsWith('//')) return address;
+  let scheme = 'https:';
+  try {
+    if (serviceOrigin().startsWith('http:')) scheme = 'http:';
+  } catch {
+    // no origin configured: keep https
+  }
+  return scheme + address;
+}
+
+/** For tests only. */
+export function _resetServiceOriginForTests(): void {
+  cached = undefined;
+}

@@ -1,0 +1,124 @@
+/** Base of all app events. */
+export class Event {}
+
+/** Show the bottom tab with this index (0 Messages, 1 red packets, 2 personal centre). */
+export class TabEvent extends Event {
+  constructor(readonly index: number) {
+    super();
+  }
+}
+
+/** Show the top tab with this index inside the Messages tab. */
+export class TopTabEvent extends Event {
+  constructor(readonly index: number) {
+    super();
+  }
+}
+
+/** The user logged in or out, or account data changed. */
+export class LoginEvent extends Event {}
+
+/** kind 0 with url "": reload the red packet home; kind 1: a red packet was taken at `url`. */
+export class RedEvent extends Event {
+  constructor(
+    readonly kind: number,
+    readonly url: string,
+  ) {
+    super();
+  }
+}
+
+export interface Subscription {
+  cancel(): void;
+}
+
+type EventClass<T extends Event> = abstract new (...args: never[]) => T;
+
+interface Listener {
+  type: EventClass<Event>;
+  receive: (event: Event) => void;
+  active: boolean;
+}
+
+/** The app's one publish/subscribe channel. Delivery is asynchronous and in publish order. */
+class EventBus {
+  private readonly listeners = new Set<Listener>();
+  private readonly queue: { listener: Listener; event: Event }[] = [];
+  private draining = false;
+
+  fire(event: Event): void {
+    // Receivers are fixed when the event is published; later subscribers never see it.
+    for (const listener of this.listeners) {
+      if (event instanceof listener.type) this.queue.push({ listener, event });
+    }
+    if (this.queue.length > 0 && !this.draining) {
+      this.draining = true;
+      // A native promise, not queueMicrotask, so that jest's fake timers cannot hold events back.
+      void Promise.resolve().then(() => this.drain());
+    }
+  }
+
+  listen<T extends Event>(type: EventClass<T>, receive: (event: T) => void): Subscription {
+    const listener: Listener = {
+      type,
+      receive: receive as (event: Event) => void,
+      active: true,
+    };
+    this.listeners.add(listener);
+    return {
+      cancel: () => {
+        listener.active = false;
+        this.listeners.delete(listener);
+      },
+    };
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  private drain(): void {
+    try {
+      while (this.queue.length > 0) {
+        const { listener, event } = this.queue.shift()!;
+        // A subscription cancelled after publishing drops what was still queued for it.
+        if (!listener.active) continue;
+        try {
+          listener.receive(event);
+        } catch (error) {
+          // One failing receiver must not starve the others; report it like any uncaught error.
+          setTimeout(() => {
+            throw error;
+          });
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+}
+
+export class EventBusUtil {
+  private static _eventBus: EventBus | undefined;
+
+  private static bus(): EventBus {
+    if (!EventBusUtil._eventBus) EventBusUtil._eventBus = new EventBus();
+    return EventBusUtil._eventBus;
+  }
+
+  static fire(event: Event): void {
+    EventBusUtil.bus().fire(event);
+  }
+
+  static listen<T extends Event = Event>(
+    type: EventClass<T>,
+    receive: (event: T) => void,
+  ): Subscription {
+    return EventBusUtil.bus().listen(type, receive);
+  }
+
+  /** Live subscriptions; the leak checks read it. */
+  static listenerCount(): number {
+    return EventBusUtil._eventBus?.listenerCount ?? 0;
+  }
+}

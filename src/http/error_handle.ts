@@ -1,0 +1,96 @@
+import { isCancel } from 'axios';
+
+export class NetError {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+  ) {}
+}
+
+export const ErrorCode = {
+  net: 1000,
+  parse: 1001,
+  socket: 1002,
+  http: 1003,
+  timeout: 1004,
+  cancel: 1005,
+  unknown: 9999,
+} as const;
+
+export const ErrorMessage = {
+  net: '网络异常，请检查你的网络！',
+  parse: '数据解析错误！',
+  http: '服务器异常！',
+  timeout: '连接超时！',
+  cancel: '取消请求',
+  noResponse: '未知错误',
+  noError: '未知异常',
+} as const;
+
+// Socket-level causes as node and the platforms name them. A browser reports every one of them
+// as a plain "network error" and cannot tell them apart.
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'ERR_NETWORK',
+  'ERR_SOCKET_CONNECTION_TIMEOUT',
+]);
+
+const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'ECONNABORTED']);
+
+function codeOf(value: unknown): string | undefined {
+  if (value && typeof value === 'object' && 'code' in value) {
+    const code = (value as { code: unknown }).code;
+    return typeof code === 'string' ? code : undefined;
+  }
+  return undefined;
+}
+
+function isSocketFailure(error: unknown, cause: unknown): boolean {
+  const code = codeOf(error);
+  const causeCode = codeOf(cause);
+  if (code === 'ERR_NETWORK') return true;
+  return (
+    (causeCode !== undefined && SOCKET_CODES.has(causeCode)) ||
+    (code !== undefined && SOCKET_CODES.has(code))
+  );
+}
+
+function isHttpFailure(error: unknown, cause: unknown): boolean {
+  const code = codeOf(error) ?? '';
+  const causeCode = codeOf(cause) ?? '';
+  // Redirect loops, malformed status lines and headers (node's parser reports HPE_*).
+  return (
+    code === 'ERR_FR_TOO_MANY_REDIRECTS' ||
+    code === 'ERR_FR_REDIRECTION_FAILURE' ||
+    causeCode.startsWith('HPE_') ||
+    code.startsWith('HPE_') ||
+    code === 'ERR_INVALID_HTTP_RESPONSE'
+  );
+}
+
+function isFormatFailure(cause: unknown): boolean {
+  return cause instanceof SyntaxError || (cause as { name?: unknown })?.name === 'SyntaxError';
+}
+
+export class ExceptionHandle {
+  static handleException(error: unknown): NetError {
+    if (error == null) return new NetError(ErrorCode.unknown, ErrorMessage.noError);
+    if (isCancel(error)) return new NetError(ErrorCode.cancel, ErrorMessage.cancel);
+    const code = codeOf(error);
+    if (code !== undefined && TIMEOUT_CODES.has(code)) {
+      return new NetError(ErrorCode.timeout, ErrorMessage.timeout);
+    }
+    const cause = (error as { cause?: unknown }).cause ?? error;
+    if (isSocketFailure(error, cause)) return new NetError(ErrorCode.socket, ErrorMessage.net);
+    if (isHttpFailure(error, cause)) return new NetError(ErrorCode.http, ErrorMessage.http);
+    if (isFormatFailure(cause)) return new NetError(ErrorCode.parse, ErrorMessage.parse);
+    return new NetError(ErrorCode.net, ErrorMessage.net);
+  }
+}

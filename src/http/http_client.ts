@@ -1,0 +1,284 @@
+import { LogUtils } from '../utils/log_utils';
+import { asMap, type JsonMap } from '../utils/readers';
+import { DioClient, Method } from './dio_client';
+
+export type Params = Record<string, unknown>;
+/** Receives the transport's error code, or 0 when the answer failed the success test. */
+export type ErrorCallback = (code: number) => void;
+/** Receives the whole envelope. */
+export type SuccessCallback = (envelope: JsonMap) => void;
+
+/** A query or path value as text; a missing value is written "null". */
+type QueryValue = string | number | null | undefined;
+
+const text = (value: unknown): string => (value == null ? 'null' : String(value));
+
+function query(path: string, pairs: [string, QueryValue][]): string {
+  return path + '?' + pairs.map(([k, v]) => k + '=' + encodeURIComponent(text(v))).join('&');
+}
+
+/** The envelope's success test: `status` is the number 0, else `code` is the number 0. */
+export function isSuccess(body: unknown): body is JsonMap {
+  const map = asMap(body);
+  if (!map) return false;
+  return map.status === 0 || map.code === 0;
+}
+
+/** The catalogue of service calls: one operation per endpoint. */
+export class HttpClient {
+  static post(path: string, params: Params, onError?: ErrorCallback, onSuccess?: SuccessCallback) {
+    HttpClient._request(Method.POST, path, params, onError, onSuccess);
+  }
+
+  static get(path: string, params: Params, onError?: ErrorCallback, onSuccess?: SuccessCallback) {
+    HttpClient._request(Method.GET, path, params, onError, onSuccess);
+  }
+
+  static _request(
+    method: Method,
+    path: string,
+    params: Params,
+    onError?: ErrorCallback,
+    onSuccess?: SuccessCallback,
+  ): void {
+    let finalPath = path;
+    for (const [key, value] of Object.entries(params)) {
+      if (finalPath.includes(key)) finalPath = finalPath.split(':' + key).join(text(value));
+    }
+    LogUtils.i('url' + finalPath);
+    LogUtils.i('parameters' + '[' + Object.keys(params).join(', ') + ']');
+    DioClient.request(
+      method,
+      finalPath,
+      params,
+      (code) => onError?.(code),
+      (body) => {
+        if (isSuccess(body)) onSuccess?.(body);
+        else onError?.(0);
+      },
+    );
+  }
+
+  static login(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/getValidateCode', params, onError, onSuccess);
+  }
+
+  static sendValidateCode(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/sendValidateCode', params, onError, onSuccess);
+  }
+
+  static sign(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/prov/sign.do', params, onError, onSuccess);
+  }
+
+  static getUserInfoById(
+    id: QueryValue,
+    params: Params,
+    onError: ErrorCallback,
+    onSuccess: SuccessCallback,
+  ) {
+    HttpClient.get(
+      query('show/userInfo/getUserInfoById', [['id', id]]),
+      params,
+      onError,
+      onSuccess,
+    );
+  }
+
+  static getUserInfoByUserId(
+    userId: QueryValue,
+    params: Params,
+    onError: ErrorCallback,
+    onSuccess: SuccessCallback,
+  ) {
+    HttpClient.get(
+      query('show/tlmember/getUserInfoByUserId', [['userId', userId]]),
+      params,
+      onError,
+      onSuccess,
+    );
+  }
+
+  static getAccountBalance(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/wallet/getAccountBalance', params, onError, onSuccess);
+  }
+
+  static sendValidateCodeForCertification(
+    params: Params,
+    onError: ErrorCallback,
+    onSuccess: SuccessCallback,
+  ) {
+    HttpClient.post('show/sendValidateCodeForCertification', params, onError, onSuccess);
+  }
+
+  static certification(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/tlmember/certification', params, onError, onSuccess);
+  }
+
+  static getAssignHongbaoList(
+    phone: QueryValue,
+    params: Params,
+    onError: ErrorCallback,
+    onSuccess: SuccessCallback,
+  ) {
+    const path = query('show/hongbao/getAssignHongbaoList', [['phone', phone]]);
+    HttpClient.get(path + '&pageNum=1&pageSize=4', params, onError, onSuccess);
+  }
+
+  static getWelfareHongbaoList(
+    phone: QueryValue,
+    pageNum: QueryValue,
+    params: Params,
+    onError: ErrorCallback,
+    onSuccess: SuccessCallback,
+  ) {
+    const path = query('show/hongbao/getWelfareHongbaoList', [
+      ['phone', phone],
+      ['pageNum', pageNum],
+      ['pageSize', 4],
+    ]);
+    HttpClient.get(path, params, onError, onSuccess);
+  }
+
+  static getMaxMoneyRecord(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/userShare/getMaxMoneyRecord', params, onError, onSuccess);
+  }
+
+  static getTaskUrl(
+    smsId: QueryValue,
+    dates: QueryValue,
+    params: Params,
+    onError: ErrorCallback,
+    onSuccess: SuccessCallback,
+  ) {
+    const path = query('show/hongbao/getTaskUrl', [
+      ['smsId', smsId],
+      ['dates', dates],
+    ]);
+    HttpClient.get(path, params, onError, onSuccess);
+  }
+
+  static openFront(
+    smsId: QueryValue,
+    dates: QueryValue,
+    params: Params,
+    onError: ErrorCallback,
+    onSuccess: SuccessCallback,
+  ) {
+    const path = query('show/hongbao/openFront', [
+      ['smsId', smsId],
+      ['dates', dates],
+    ]);
+    HttpClient.get(path, params, onError, onSuccess);
+  }
+
+  static openCurrent(
+    smsId: QueryValue,
+    params: Params,
+    onError: ErrorCallback,
+    onSuccess: SuccessCallback,
+  ) {
+    HttpClient.get(
+      query('show/hongbao/openCurrent', [['smsId', smsId]]),
+      params,
+      onError,
+      onSuccess,
+    );
+  }
+
+  static userGetWelfare(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/userShare/userGetWelfare', params, onError, onSuccess);
+  }
+
+  static getReceiveList(
+    phone: QueryValue,
+    pageNum: QueryValue,
+    params: Params,
+    onError: ErrorCallback,
+    onSuccess: SuccessCallback,
+  ) {
+    const path = query('show/hongbao/getReceiveList', [
+      ['phone', phone],
+      ['pageNum', pageNum],
+      ['pageSize', 9],
+    ]);
+    HttpClient.get(path, params, onError, onSuccess);
+  }
+
+  static getFailureList(
+    phone: QueryValue,
+    pageNum: QueryValue,
+    params: Params,
+    onError: ErrorCallback,
+    onSuccess: SuccessCallback,
+  ) {
+    const path = query('show/hongbao/getFailureList', [
+      ['phone', phone],
+      ['pageNum', pageNum],
+      ['pageSize', 9],
+    ]);
+    HttpClient.get(path, params, onError, onSuccess);
+  }
+
+  static poolInsertAndSend(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/sms/poolInsertAndSend', params, onError, onSuccess);
+  }
+
+  static getBalanceFlow(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/wallet/getBalanceFlow', params, onError, onSuccess);
+  }
+
+  static getByUserId(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/userBank/getByUserId', params, onError, onSuccess);
+  }
+
+  static applyFetch(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/api/qirrafund/applyFetch', params, onError, onSuccess);
+  }
+
+  static applyBindBankCard(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/userBank/applyBindBankCard', params, onError, onSuccess);
+  }
+
+  static bindBankCard(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/userBank/bindBankCard', params, onError, onSuccess);
+  }
+
+  static unBind(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/userBank/unBind', params, onError, onSuccess);
+  }
+
+  static setTradePwd(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/tlmember/setTradePwd', params, onError, onSuccess);
+  }
+
+  static updateTradePwd(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/tlmember/updateTradePwd', params, onError, onSuccess);
+  }
+
+  static getDistinctBusinessServeList(
+    params: Params,
+    onError: ErrorCallback,
+    onSuccess: SuccessCallback,
+  ) {
+    HttpClient.post('show/yellow/getDistinctBusinessServeList', params, onError, onSuccess);
+  }
+
+  static getCommonlyUsedBusinessServeList(
+    phone: QueryValue,
+    params: Params,
+    onError: ErrorCallback,
+    onSuccess: SuccessCallback,
+  ) {
+    const path = query('show/yellow/getCommonlyUsedBusinessServeList', [['phone', phone]]);
+    HttpClient.get(path, params, onError, onSuccess);
+  }
+
+  static rcsCollectionList(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/rcsCollectionList', params, onError, onSuccess);
+  }
+
+  static openChatbot(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
+    HttpClient.post('show/yellow/openChatbot', params, onError, onSuccess);
+  }
+}

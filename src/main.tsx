@@ -1,0 +1,90 @@
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import React from 'react';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ConfigError, serviceOrigin } from './config';
+import { navigationRef } from './navigation/navigator';
+import { RootStack } from './navigation/root_stack';
+import type { RootStackParamList } from './navigation/routes';
+import { IS_ANDROID, IS_WEB } from './platform/platform';
+import { ToastHost } from './widgets/toast';
+
+export const APP_TITLE = 'Qirra消息';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+// On the web the browser's back button acts as the system back. Addresses name the screens on
+// the stack only, never their params (a page address may carry personal data), and a reload
+// starts again at the root.
+const linking: LinkingOptions<RootStackParamList> | undefined = IS_WEB
+  ? {
+      prefixes: [],
+      getStateFromPath: () => undefined,
+      getPathFromState: (state: AnyState) =>
+        '/' +
+        (state.routes ?? [])
+          .slice(1)
+          .map((route) => route.name)
+          .join('/'),
+    }
+  : undefined;
+
+/** Start-up: the status bar on Android only, then the root frame. */
+export function startUp(): void {
+  if (IS_ANDROID) {
+    try {
+      StatusBar.setBackgroundColor('transparent');
+      StatusBar.setTranslucent(true);
+    } catch {
+      // edge-to-edge builds ignore it: the bar is already transparent there
+    }
+  }
+}
+
+function ConfigErrorScreen({ message }: { message: string }) {
+  return (
+    <View style={styles.error}>
+      <Text style={styles.errorTitle}>无法启动</Text>
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+/** The root frame. */
+export function MyApp() {
+  let configError: string | undefined;
+  try {
+    serviceOrigin();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    configError = error.message;
+  }
+  return (
+    <SafeAreaProvider>
+      {configError ? (
+        <ConfigErrorScreen message={configError} />
+      ) : (
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
+        >
+          <RootStack />
+        </NavigationContainer>
+      )}
+      <ToastHost />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  errorTitle: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
+  errorText: { fontSize: 14, color: '#666666', textAlign: 'center' },
+});

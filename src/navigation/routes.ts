@@ -1,0 +1,25 @@
+// The route table: every screen of the root stack with its typed params.
+export type RootStackParamList = {
+  Root: undefined;
+  LoginPage: undefined;
+  SettingPage: undefined;
+  UserAgreementPage: undefined;
+  BaseDialog: undefined;
+  RealNamePage: undefined;
+  IdPage: undefined;
+  WalletPage: undefined;
+  CashOutPage: undefined;
+  CashInPage: undefined;
+  BankCardPage: undefined;
+  BindingBankPage: undefined;
+  RecordPage: undefined;
+  SharePage: undefined;
+  WebViewPage: { url: string; title: string };
+  WebViewCommonPage: { url: string; title: string };
+  WebViewChatBoxPage: { id: string; chatbotCode: string; businessShortName: string };
+  WebViewRedPage: { id: number };
+  WebViewRedOpenPage: { url: string };
+  WebViewPwdPage: { initialAddress: string };
+};
+
+export type RouteName = keyof RootStackParamList;

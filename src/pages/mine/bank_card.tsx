@@ -1,0 +1,17 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TopBar } from '../../widgets/top_bar';
+
+// Placeholder until this screen is built.
+export function BankCardPage() {
+  return (
+    <View style={styles.page} testID="BankCardPage">
+      <TopBar title="银行卡" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+});

@@ -1,0 +1,11 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+// Placeholder until this tab is built.
+export function RedPacketPage() {
+  return <View style={styles.page} testID="RedPacketPage" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+});

@@ -1,0 +1,20 @@
+type MaybeText = string | null | undefined;
+
+export class StringUtils {
+  static hidePhone<T extends MaybeText>(phone: T): T | string {
+    if (phone == null || phone.length !== 11) return phone;
+    return phone.substring(0, 3) + '****' + phone.substring(7);
+  }
+
+  static hideName<T extends MaybeText>(name: T): T | string {
+    if (name == null) return name;
+    if (name.length === 2) return name.substring(0, 1) + '*';
+    if (name.length === 3) return name.substring(0, 1) + '**';
+    return name;
+  }
+
+  static hideBankCode<T extends MaybeText>(code: T): T | string {
+    if (code == null || code.length <= 4) return code;
+    return '**** **** **** **** ' + code.substring(code.length - 4);
+  }
+}

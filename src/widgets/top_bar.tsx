@@ -1,0 +1,76 @@
+import { Image } from 'expo-image';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Images } from '../images';
+import { pop } from '../navigation/navigator';
+
+export const TOP_BAR_HEIGHT = 48;
+
+interface TopBarProps {
+  title: string;
+  /** Defaults to closing the screen. */
+  onBack?: () => void;
+  showBack?: boolean;
+  right?: React.ReactNode;
+  backgroundColor?: string;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The app bar of a pushed screen: back arrow, centred 18-point title, optional right part. */
+export function TopBar({
+  title,
+  onBack = pop,
+  showBack = true,
+  right,
+  backgroundColor = '#FFFFFF',
+  color = '#333333',
+  style,
+}: TopBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor }, style]}>
+      <View style={styles.row}>
+        <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        {showBack ? (
+          <Pressable
+            onPress={onBack}
+            style={styles.back}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            hitSlop={8}
+          >
+            <Image
+              source={Images.icon_back}
+              style={styles.backIcon}
+              tintColor={color}
+              contentFit="contain"
+            />
+          </Pressable>
+        ) : null}
+        {right ? <View style={styles.right}>{right}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%' },
+  row: { height: TOP_BAR_HEIGHT, justifyContent: 'center', alignItems: 'center' },
+  title: { fontSize: 18, fontWeight: '500', maxWidth: '64%', textAlign: 'center' },
+  back: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 48,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  backIcon: { width: 22, height: 22 },
+  right: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
+});
