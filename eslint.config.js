@@ -15,6 +15,9 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      // Written for the React Compiler, which this app does not use; it flags the ordinary
+      // latest-callback ref and PanResponder idioms.
+      'react-hooks/refs': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',

@@ -1,0 +1,287 @@
+import React, { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  FlatList,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { IS_WEB } from '../platform/platform';
+import { Spinner } from './progress_overlay';
+
+interface ListState {
+  refreshing: boolean;
+  loading: boolean;
+  noMore: boolean;
+}
+
+/** The caller's handle on a list's indicators: the list starts them, the caller ends them. */
+export class RefreshController {
+  private state: ListState = { refreshing: false, loading: false, noMore: false };
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly getState = () => this.state;
+
+  private set(patch: Partial<ListState>) {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Ends the pull-down indicator; a refreshed list may have more pages again. */
+  finishRefresh(): void {
+    this.set({ refreshing: false, noMore: false });
+  }
+
+  /** Ends the pull-up indicator; `noMore` marks that no further pages follow. */
+  finishLoad(noMore = false): void {
+    this.set({ loading: false, noMore });
+  }
+
+  /** @internal the list starts a refresh; false when one is already running. */
+  beginRefresh(): boolean {
+    if (this.state.refreshing) return false;
+    this.set({ refreshing: true });
+    return true;
+  }
+
+  /** @internal the list starts a load; false while loading, refreshing or at the end. */
+  beginLoad(): boolean {
+    if (this.state.loading || this.state.refreshing || this.state.noMore) return false;
+    this.set({ loading: true });
+    return true;
+  }
+}
+
+export function useRefreshController(): RefreshController {
+  const [controller] = useState(() => new RefreshController());
+  return controller;
+}
+
+type RefreshListProps<T> = Omit<FlatListProps<T>, 'refreshing' | 'onRefresh' | 'onEndReached'> & {
+  controller: RefreshController;
+  /** Pull-down; omit to offer none. */
+  onRefresh?: () => void;
+  /** Pull-up; omit to offer none. */
+  onLoad?: () => void;
+};
+
+const PULL_THRESHOLD = 64;
+const END_SLACK = 2;
+
+/**
+ * A virtualised list with pull-to-refresh and load-more. On devices the platform's refresh
+ * control pulls down; on the web (no such control) a drag with mouse or touch at the top pulls
+ * down and one at the bottom pulls up. The tappable footer loads more on every target.
+ */
+export function RefreshList<T>({
+  controller,
+  onRefresh,
+  onLoad,
+  ListFooterComponent,
+  ListHeaderComponent,
+  onScroll,
+  onLayout,
+  onContentSizeChange,
+  ...listProps
+}: RefreshListProps<T>) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const metrics = useRef({ offset: 0, height: 0, content: 0, userScrolled: false });
+  const handlers = useRef({ onRefresh, onLoad });
+  handlers.current = { onRefresh, onLoad };
+  const [pull] = useState(() => new Animated.Value(0));
+  const [armed, setArmed] = useState<'down' | 'up' | undefined>();
+
+  const startRefresh = useCallback(() => {
+    const refresh = handlers.current.onRefresh;
+    if (refresh && controller.beginRefresh()) refresh();
+  }, [controller]);
+
+  const startLoad = useCallback(() => {
+    const load = handlers.current.onLoad;
+    if (load && controller.beginLoad()) load();
+  }, [controller]);
+
+  const panResponder = useMemo(() => {
+    const atTop = () => metrics.current.offset <= 0;
+    const atBottom = () => {
+      const m = metrics.current;
+      return m.offset + m.height >= m.content - END_SLACK;
+    };
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_e, g) => {
+        if (Math.abs(g.dy) < 8 || Math.abs(g.dy) <= Math.abs(g.dx)) return false;
+        if (g.dy > 0) return !!handlers.current.onRefresh && atTop();
+        return !!handlers.current.onLoad && atBottom();
+      },
+      onPanResponderMove: (_e, g) => {
+        const dy = Math.max(-PULL_THRESHOLD * 1.5, Math.min(PULL_THRESHOLD * 1.5, g.dy));
+        pull.setValue(dy / 2);
+        setArmed(dy >= PULL_THRESHOLD ? 'down' : dy <= -PULL_THRESHOLD ? 'up' : undefined);
+      },
+      onPanResponderRelease: (_e, g) => {
+        Animated.timing(pull, { toValue: 0, duration: 150, useNativeDriver: true }).start();
+        setArmed(undefined);
+        if (g.dy >= PULL_THRESHOLD) startRefresh();
+        else if (g.dy <= -PULL_THRESHOLD) startLoad();
+      },
+      onPanResponderTerminate: () => {
+        pull.setValue(0);
+        setArmed(undefined);
+      },
+    });
+  }, [pull, startRefresh, startLoad]);
+
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      metrics.current.offset = contentOffset.y;
+      if (layoutMeasurement) metrics.current.height = layoutMeasurement.height;
+      if (contentSize) metrics.current.content = contentSize.height;
+      if (contentOffset.y > 0) metrics.current.userScrolled = true;
+      onScroll?.(event);
+    },
+    [onScroll],
+  );
+
+  const handleLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      metrics.current.height = event.nativeEvent.layout.height;
+      onLayout?.(event);
+    },
+    [onLayout],
+  );
+
+  const handleContentSize = useCallback(
+    (width: number, height: number) => {
+      metrics.current.content = height;
+      onContentSizeChange?.(width, height);
+    },
+    [onContentSizeChange],
+  );
+
+  // A short first page must not load the next one by itself: only a user's scroll does.
+  const handleEndReached = useCallback(() => {
+    if (metrics.current.userScrolled) startLoad();
+  }, [startLoad]);
+
+  const hasItems = (listProps.data?.length ?? 0) > 0;
+
+  const footer = (
+    <>
+      {renderSlot(ListFooterComponent)}
+      {onLoad && hasItems ? (
+        <Footer
+          loading={state.loading}
+          noMore={state.noMore}
+          armed={armed === 'up'}
+          onPress={startLoad}
+        />
+      ) : null}
+    </>
+  );
+
+  const header = (
+    <>
+      {IS_WEB && (state.refreshing || armed === 'down') ? (
+        <View style={styles.status}>
+          {state.refreshing ? <Spinner size={18} strokeWidth={2} /> : null}
+          <Text style={styles.statusText}>{state.refreshing ? '正在刷新...' : '释放立即刷新'}</Text>
+        </View>
+      ) : null}
+      {renderSlot(ListHeaderComponent)}
+    </>
+  );
+
+  return (
+    <Animated.View
+      style={[styles.wrap, IS_WEB && { transform: [{ translateY: pull }] }]}
+      {...(IS_WEB ? panResponder.panHandlers : null)}
+    >
+      <FlatList
+        {...listProps}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        refreshing={onRefresh ? state.refreshing : false}
+        onRefresh={onRefresh ? startRefresh : undefined}
+        onEndReached={onLoad ? handleEndReached : undefined}
+        onEndReachedThreshold={0.2}
+        onScroll={handleScroll}
+        onScrollBeginDrag={() => {
+          metrics.current.userScrolled = true;
+        }}
+        scrollEventThrottle={32}
+        onLayout={handleLayout}
+        onContentSizeChange={handleContentSize}
+      />
+    </Animated.View>
+  );
+}
+
+function renderSlot(slot: FlatListProps<unknown>['ListFooterComponent']): React.ReactNode {
+  if (!slot) return null;
+  if (React.isValidElement(slot)) return slot;
+  const Slot = slot as React.ComponentType;
+  return <Slot />;
+}
+
+const Footer = React.memo(function Footer({
+  loading,
+  noMore,
+  armed,
+  onPress,
+}: {
+  loading: boolean;
+  noMore: boolean;
+  armed: boolean;
+  onPress: () => void;
+}) {
+  if (loading) {
+    return (
+      <View style={styles.status}>
+        <Spinner size={18} strokeWidth={2} />
+        <Text style={styles.statusText}>正在加载...</Text>
+      </View>
+    );
+  }
+  if (noMore) {
+    return (
+      <View style={styles.status}>
+        <Text style={styles.statusText}>没有更多数据了</Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.status}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="上拉加载更多"
+    >
+      <Text style={styles.statusText}>{armed ? '释放立即加载' : '上拉加载更多'}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  wrap: { flex: 1 },
+  status: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  statusText: { fontSize: 13, color: '#999999' },
+});
