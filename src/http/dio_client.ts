@@ -74,16 +74,29 @@ export class DioClient {
     onError?: OnError,
     onSuccess?: OnSuccess,
   ): void {
-    void DioClient.send(method, path, data, onError, onSuccess);
+    void DioClient._send(method, path, data, onError, onSuccess);
   }
 
-  private static async send(
+  private static headers(): Record<string, string> {
+    return {
+      Accept: 'application/json,*/*',
+      'Content-Type': 'application/json',
+      token: DioClient.token,
+      fromType: '1',
+    };
+  }
+
+  /** The request itself; `request` drops its promise so that callers never wait on it. */
+  static async _send(
     method: Method,
     path: string,
     data: Record<string, unknown>,
     onError?: OnError,
     onSuccess?: OnSuccess,
   ): Promise<void> {
+    // The token is taken when the call is made: a request started before a new token is set
+    // goes out with the earlier one.
+    const headers = DioClient.headers();
     // A failure of the check itself is not the HTTP client's: it is left uncaught on purpose.
     const connected = await DioClient.networkCheck();
     if (!connected) {
@@ -97,12 +110,7 @@ export class DioClient {
         method,
         url: path,
         data: WITHOUT_BODY.has(method) ? undefined : data,
-        headers: {
-          Accept: 'application/json,*/*',
-          'Content-Type': 'application/json',
-          token: DioClient.token,
-          fromType: '1',
-        },
+        headers,
       });
     } catch (error) {
       const netError = ExceptionHandle.handleException(error);

@@ -49,6 +49,11 @@ class Preferences {
     return this.persist(() => AsyncStorage.multiRemove(PLAIN_KEYS));
   }
 
+  /** Settles once every write handed over so far has been persisted. */
+  flushed(): Promise<unknown> {
+    return this.persisting;
+  }
+
   private persist(write: () => Promise<void>): Promise<boolean> {
     const done = this.persisting.then(write).then(
       () => true,
@@ -139,6 +144,11 @@ export class SpUtils {
   static async clear(): Promise<boolean> {
     const [plain, token] = await Promise.all([(await prefs()).clear(), secureToken.remove()]);
     return plain && token;
+  }
+
+  /** For tests: wait until every write so far has reached the store. */
+  static async _flushForTests(): Promise<void> {
+    await (await prefs()).flushed();
   }
 
   /** For tests: forget the memory copy so the next call loads from the store again. */

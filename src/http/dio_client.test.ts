@@ -1,0 +1,175 @@
+/** @jest-environment node */
+import { createServer } from 'node:net';
+
+import { _resetServiceOriginForTests } from '../config';
+import { startFakeService, type FakeService } from '../testing/fake_service';
+import { DioClient, Method } from './dio_client';
+import { ExceptionHandle } from './error_handle';
+
+type Outcome = { error?: [number, string]; body?: unknown };
+
+function send(method: Method, path: string, data: Record<string, unknown> = {}) {
+  return new Promise<Outcome>((resolve) =>
+    DioClient.request(
+      method,
+      path,
+      data,
+      (code, msg) => resolve({ error: [code, msg] }),
+      (body) => resolve({ body }),
+    ),
+  );
+}
+
+let service: FakeService;
+let logSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  service = await startFakeService({
+    'show/json': { status: 0, body: { a: 1 } },
+    'show/error500': { status: 500, json: { status: 500, msg: 'boom' } },
+    'show/malformed': { raw: '{"status": 0, ' },
+    'show/html': { raw: '<html><body>502 Bad Gateway</body></html>' },
+    'show/slow': { hang: true },
+    'show/echo': (req) => ({ status: 0, method: req.method, raw: req.rawBody }),
+  });
+});
+
+afterEach(async () => {
+  await service.close();
+  logSpy.mockRestore();
+});
+
+describe('DioClient.request', () => {
+  test('no network: nothing is sent and onError gets 1000', async () => {
+    DioClient._resetForTests({ networkCheck: async () => false });
+    expect(await send(Method.POST, 'show/json')).toEqual({
+      error: [1000, '网络异常，请检查你的网络！'],
+    });
+    expect(service.requests).toHaveLength(0);
+    expect(logSpy).toHaveBeenCalledWith(
+      'I -> app: 接口请求异常： code: 1000, msg: 网络异常，请检查你的网络！',
+    );
+  });
+
+  test('a 500 answer with a JSON body reaches onSuccess', async () => {
+    expect(await send(Method.GET, 'show/error500')).toEqual({ body: { status: 500, msg: 'boom' } });
+  });
+
+  test.each([
+    ['malformed JSON', 'show/malformed'],
+    ['an HTML page', 'show/html'],
+  ])('%s gives 1001', async (_name, path) => {
+    expect(await send(Method.GET, path)).toEqual({ error: [1001, '数据解析错误！'] });
+  });
+
+  test('a refused connection gives 1002', async () => {
+    // A port that was free a moment ago refuses connections.
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer();
+      probe.listen(0, '127.0.0.1', () => {
+        const { port: p } = probe.address() as { port: number };
+        probe.close(() => resolve(p));
+      });
+    });
+    process.env.EXPO_PUBLIC_SERVICE_ORIGIN = `http://127.0.0.1:${port}/`;
+    _resetServiceOriginForTests();
+    DioClient._resetForTests();
+    expect(await send(Method.GET, 'show/json')).toEqual({
+      error: [1002, '网络异常，请检查你的网络！'],
+    });
+  });
+
+  test('a time-out gives 1004', async () => {
+    DioClient._resetForTests({ timeouts: { connect: 200, receive: 200, send: 200 } });
+    expect(await send(Method.GET, 'show/slow')).toEqual({ error: [1004, '连接超时！'] });
+  });
+
+  test('GET sends no body even with a data map; POST with an empty map sends "{}"', async () => {
+    await send(Method.GET, 'show/echo', { phone: '13800000000' });
+    await send(Method.POST, 'show/echo', {});
+    expect(service.requests.map((r) => [r.method, r.rawBody])).toEqual([
+      ['GET', ''],
+      ['POST', '{}'],
+    ]);
+  });
+
+  test('the common headers go out, with the token read when the request is built', async () => {
+    DioClient.token = 'first;13800000000';
+    const first = send(Method.POST, 'show/echo', { a: 1 });
+    DioClient.token = 'second;13800000000';
+    await first;
+    await send(Method.POST, 'show/echo', { a: 1 });
+    const [a, b] = service.requests;
+    expect(a.headers).toMatchObject({
+      accept: 'application/json,*/*',
+      'content-type': 'application/json',
+      token: 'first;13800000000',
+      fromtype: '1',
+    });
+    expect(b.headers.token).toBe('second;13800000000');
+    // The header order on the wire follows the table.
+    expect(
+      Object.keys(a.headers).filter((h) =>
+        ['accept', 'content-type', 'token', 'fromtype'].includes(h),
+      ),
+    ).toEqual(['accept', 'content-type', 'token', 'fromtype']);
+  });
+
+  test('an exception of onSuccess itself is not reported through onError', async () => {
+    const onError = jest.fn();
+    const sent = DioClient._send(Method.GET, 'show/json', {}, onError, () => {
+      throw new Error('screen bug');
+    });
+    await expect(sent).rejects.toThrow('screen bug');
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  test('nothing of the headers or the body reaches the log', async () => {
+    DioClient.token = 'tok-secret;13800000000';
+    await send(Method.POST, 'show/malformed', { code: '123456' });
+    const lines = logSpy.mock.calls.map((c) => String(c[0])).join('\n');
+    expect(lines).not.toMatch(/tok-secret|123456/);
+  });
+});
+
+describe('ExceptionHandle.handleException', () => {
+  test.each<[string, unknown, number, string]>([
+    ['no error object', null, 9999, '未知异常'],
+    ['a cancelled request', { __CANCEL__: true }, 1005, '取消请求'],
+    ['a time-out', { isAxiosError: true, code: 'ETIMEDOUT' }, 1004, '连接超时！'],
+    [
+      'a reset socket',
+      { isAxiosError: true, code: 'ECONNRESET' },
+      1002,
+      '网络异常，请检查你的网络！',
+    ],
+    [
+      'a browser network error',
+      { isAxiosError: true, code: 'ERR_NETWORK' },
+      1002,
+      '网络异常，请检查你的网络！',
+    ],
+    [
+      'a redirect loop',
+      { isAxiosError: true, code: 'ERR_FR_TOO_MANY_REDIRECTS' },
+      1003,
+      '服务器异常！',
+    ],
+    [
+      'a bad status line',
+      { isAxiosError: true, cause: { code: 'HPE_INVALID_CONSTANT' } },
+      1003,
+      '服务器异常！',
+    ],
+    [
+      'unparsable text',
+      { isAxiosError: true, code: 'ERR_BAD_RESPONSE', cause: new SyntaxError('x') },
+      1001,
+      '数据解析错误！',
+    ],
+    ['anything else', new Error('odd'), 1000, '网络异常，请检查你的网络！'],
+  ])('%s', (_name, error, code, msg) => {
+    expect(ExceptionHandle.handleException(error)).toEqual({ code, msg });
+  });
+});

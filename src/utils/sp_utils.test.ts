@@ -1,0 +1,83 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { SpUtils } from './sp_utils';
+
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secure.clear();
+  SpUtils._resetForTests();
+});
+
+describe('SpUtils', () => {
+  test('a fresh install holds nothing', async () => {
+    expect(await SpUtils.readUserId()).toBeUndefined();
+    expect(await SpUtils.readPhone()).toBeUndefined();
+    expect(await SpUtils.readSmsId()).toBeUndefined();
+    expect(await SpUtils.readFlag()).toBeUndefined();
+    const info = await SpUtils.readLoginInfo();
+    expect(Object.entries(info)).toEqual([
+      ['phone', undefined],
+      ['userId', undefined],
+      ['smsId', undefined],
+    ]);
+  });
+
+  test('a read right after a write sees it, before persistence has finished', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    for (let i = 0; i < 3; i++) setItem.mockImplementationOnce(() => gate);
+    await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+    expect(await SpUtils.readUserId()).toBe('u-1');
+    expect(await SpUtils.readLoginInfo()).toEqual({
+      phone: '13812345678',
+      userId: 'u-1',
+      smsId: 's-1',
+    });
+    expect(await AsyncStorage.getItem('userId')).toBeNull();
+    release();
+  });
+
+  test('values survive a restart, three separate keys in order', async () => {
+    await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+    await SpUtils.writeFlag();
+    await SpUtils.writeFlag();
+    await SpUtils.clear();
+    await SpUtils.writeLoginInfo('13900000000', 'u-2', 's-2');
+    await SpUtils.writeFlag();
+    await SpUtils._flushForTests();
+    SpUtils._resetForTests();
+    expect(await SpUtils.readPhone()).toBe('13900000000');
+    expect(await SpUtils.readUserId()).toBe('u-2');
+    expect(await SpUtils.readSmsId()).toBe('s-2');
+    expect(await SpUtils.readFlag()).toBe(true);
+    expect(await AsyncStorage.getItem('userId')).toBe('u-2');
+  });
+
+  test('the token goes to secure storage, not the preferences', async () => {
+    await SpUtils.writeToken('tok-secret');
+    expect(secure.get('token')).toBe('tok-secret');
+    expect(await AsyncStorage.getItem('token')).toBeNull();
+  });
+
+  test('clear removes every value, the secure token and the consent flag included', async () => {
+    await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+    await SpUtils.writeFlag();
+    await SpUtils.writeToken('tok');
+    expect(await SpUtils.clear()).toBe(true);
+    expect(await SpUtils.readUserId()).toBeUndefined();
+    expect(await SpUtils.readFlag()).toBeUndefined();
+    expect(secure.has('token')).toBe(false);
+    SpUtils._resetForTests();
+    expect(await SpUtils.readUserId()).toBeUndefined();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test('an unreadable store counts as empty rather than failing every read', async () => {
+    (AsyncStorage.multiGet as jest.Mock).mockRejectedValueOnce(new Error('io'));
+    expect(await SpUtils.readUserId()).toBeUndefined();
+  });
+});

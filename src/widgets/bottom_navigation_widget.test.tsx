@@ -1,0 +1,142 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { Event, EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
+import { MyApp } from '../main';
+import { pop, restartRoot, stackRouteNames } from '../navigation/navigator';
+import { SpUtils } from '../utils/sp_utils';
+
+// The shell is tested on its own: the tab screens and the login screen are stand-ins that
+// count their mockMounts.
+const mockMounts = { Message: 0, RedPacketPage: 0, Mine: 0 };
+function mockStub(name: keyof typeof mockMounts | 'LoginPage') {
+  return function Stub() {
+    React.useEffect(() => {
+      if (name !== 'LoginPage') mockMounts[name] += 1;
+    }, []);
+    return <Text>{name + ' page'}</Text>;
+  };
+}
+jest.mock('../pages/message/message', () => ({ Message: mockStub('Message') }));
+jest.mock('../pages/redpacket/red_packet', () => ({ RedPacketPage: mockStub('RedPacketPage') }));
+jest.mock('../pages/mine/mine', () => ({ Mine: mockStub('Mine') }));
+jest.mock('../pages/mine/login', () => ({ LoginPage: mockStub('LoginPage') }));
+
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
+function selectedTab(): number {
+  return [0, 1, 2].findIndex(
+    (i) => screen.getByTestId('tab-' + i).props.accessibilityState?.selected,
+  );
+}
+
+function shownPage(): string {
+  return ['Message', 'RedPacketPage', 'Mine'].find(
+    (name) =>
+      !screen.getByText(name + ' page', { includeHiddenElements: true }).parent?.parent?.props
+        .accessibilityElementsHidden,
+  )!;
+}
+
+let events: Event[] = [];
+let sub: { cancel(): void };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  SpUtils._resetForTests();
+  mockMounts.Message = mockMounts.RedPacketPage = mockMounts.Mine = 0;
+  events = [];
+  sub = EventBusUtil.listen(Event, (e) => events.push(e));
+});
+
+afterEach(() => sub.cancel());
+
+async function start(loggedIn: boolean) {
+  if (loggedIn) await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+  render(<MyApp />);
+  await settle();
+}
+
+describe('BottomNavigationWidget', () => {
+  test('first start without a user: tab 1 shown, the login screen pushed over it', async () => {
+    await start(false);
+    expect(selectedTab()).toBe(1);
+    expect(stackRouteNames()).toEqual(['Root', 'LoginPage']);
+  });
+
+  test('start with a stored user: no login screen, all three tabs created once', async () => {
+    await start(true);
+    expect(stackRouteNames()).toEqual(['Root']);
+    expect(shownPage()).toBe('RedPacketPage');
+    expect(mockMounts).toEqual({ Message: 1, RedPacketPage: 1, Mine: 1 });
+  });
+
+  test.each<[number, (e: Event) => boolean]>([
+    [0, () => false],
+    [1, (e) => e instanceof RedEvent && e.kind === 0 && e.url === ''],
+    [2, (e) => e instanceof LoginEvent],
+  ])('tapping item %p jumps, fires its event and checks the login', async (index, isItsEvent) => {
+    await start(true);
+    fireEvent.press(screen.getByTestId('tab-' + index));
+    await settle();
+    expect(selectedTab()).toBe(index);
+    expect(events.filter(isItsEvent)).toHaveLength(index === 0 ? 0 : 1);
+    expect(events.filter((e) => !(e instanceof TabEvent)).length).toBe(index === 0 ? 0 : 1);
+    // Tapping the selected item again repeats the event.
+    fireEvent.press(screen.getByTestId('tab-' + index));
+    await settle();
+    expect(events.filter(isItsEvent)).toHaveLength(index === 0 ? 0 : 2);
+    expect(mockMounts).toEqual({ Message: 1, RedPacketPage: 1, Mine: 1 });
+  });
+
+  test('without a user every tap pushes the login screen again', async () => {
+    await start(false);
+    await act(async () => pop()); // back from the login screen
+    expect(stackRouteNames()).toEqual(['Root']);
+    fireEvent.press(screen.getByTestId('tab-2'));
+    await settle();
+    expect(stackRouteNames()).toEqual(['Root', 'LoginPage']);
+  });
+
+  test('the red button shows tab 1 and fires nothing', async () => {
+    await start(true);
+    fireEvent.press(screen.getByTestId('tab-2'));
+    await settle();
+    events = [];
+    fireEvent.press(screen.getByTestId('red-button'));
+    await settle();
+    expect(selectedTab()).toBe(1);
+    expect(shownPage()).toBe('RedPacketPage');
+    expect(events).toEqual([]);
+  });
+
+  test('a TabEvent switches the pager and the bar, with no login check', async () => {
+    await start(false);
+    await act(async () => pop());
+    EventBusUtil.fire(new TabEvent(0));
+    await settle();
+    expect(selectedTab()).toBe(0);
+    expect(shownPage()).toBe('Message');
+    expect(stackRouteNames()).toEqual(['Root']);
+  });
+
+  test('restarting the root leaves a fresh shell alone on the stack', async () => {
+    await start(false);
+    await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+    await act(async () => restartRoot());
+    await settle();
+    expect(stackRouteNames()).toEqual(['Root']);
+    expect(selectedTab()).toBe(1);
+    expect(mockMounts).toEqual({ Message: 2, RedPacketPage: 2, Mine: 2 });
+    const before = EventBusUtil.listenerCount();
+    await act(async () => restartRoot());
+    await settle();
+    // The old shell cancelled its TabEvent subscription.
+    expect(EventBusUtil.listenerCount()).toBe(before);
+  });
+});
