@@ -1,0 +1,135 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+
+import { imageUrl } from '../../config';
+import { HttpClient } from '../../http/http_client';
+import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
+import { SpUtils } from '../../utils/sp_utils';
+import {
+  RefreshList,
+  useRefreshController,
+  type RefreshController,
+} from '../../widgets/refresh_list';
+import {
+  EmptyView,
+  keyOf,
+  listStyles,
+  nameLine,
+  openChatBox,
+  PAGE_LIMIT,
+  ServiceRow,
+  withKeys,
+  type EntryFields,
+  type ServiceEntry,
+} from './service_row';
+
+export interface CollectionItem {
+  body: ServiceEntry[];
+  controller: RefreshController;
+  page: number;
+  limit: number;
+}
+
+/** Reads a favourite: the service under `serve`, its card texts under `template.templateCard`. */
+export function readFavourite(value: unknown): EntryFields | undefined {
+  const entry = asMap(value);
+  if (!entry) return undefined;
+  const serve = asMap(entry.serve) ?? {};
+  const card = member(entry, 'template', 'templateCard');
+  const shortName = asText(serve.businessShortName);
+  const logo = asText(serve.businesslogo);
+  return {
+    // Favourite logos come without a scheme.
+    logo: logo ? imageUrl(logo) : '',
+    name: nameLine(shortName, asText(member(card, 'title'))),
+    description: asText(member(card, 'abstractContext')) ?? '',
+    id: asIdText(serve.id) ?? '',
+    chatbotCode: asText(serve.chatbotCode),
+    businessShortName: shortName ?? '',
+  };
+}
+
+function useCollectionItem() {
+  const controller = useRefreshController();
+  const [body, setBody] = useState<ServiceEntry[]>([]);
+  const page = useRef(1);
+  const limit = useRef(PAGE_LIMIT);
+  // Every load replaces the list, so only the latest load's answer counts.
+  const stamp = useRef(0);
+  const alive = useRef(true);
+
+  const load = useCallback(() => {
+    const mine = ++stamp.current;
+    const current = () => alive.current && mine === stamp.current;
+    const params = { limit: limit.current, page: page.current };
+    void SpUtils.readSmsId().then((smsId) => {
+      if (!current()) return;
+      HttpClient.rcsCollectionList(
+        { smsId: smsId ?? null, ...params },
+        () => {
+          if (!current()) return;
+          setBody([]);
+          controller.finishRefresh();
+          // A failed pull-up must not leave its indicator running either.
+          controller.finishLoad(false);
+        },
+        (envelope) => {
+          if (!current()) return;
+          setBody(withKeys([], readEntries(asList(member(envelope, 'body')) ?? [])));
+          controller.finishRefresh();
+          controller.finishLoad(false);
+        },
+      );
+    });
+  }, [controller]);
+
+  const refresh = useCallback(() => {
+    page.current = 1;
+    limit.current = PAGE_LIMIT;
+    load();
+  }, [load]);
+
+  const nextPage = useCallback(() => {
+    page.current += 1;
+    load();
+  }, [load]);
+
+  useEffect(() => {
+    alive.current = true;
+    load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const item: CollectionItem = { body, controller, page: page.current, limit: limit.current };
+  return { item, refresh, nextPage };
+}
+
+function readEntries(list: unknown[]): EntryFields[] {
+  return list.map(readFavourite).filter((e): e is EntryFields => e !== undefined);
+}
+
+// Favourites open their chat page even without a chatbot code.
+const renderItem: ListRenderItem<ServiceEntry> = ({ item }) => (
+  <ServiceRow entry={item} onPress={openChatBox} />
+);
+
+/** The user's favourite services; a pull-up shows the next page in place of the current one. */
+export function CollectionList() {
+  const { item, refresh, nextPage } = useCollectionItem();
+  return (
+    <RefreshList
+      testID="CollectionList"
+      style={listStyles.list}
+      contentContainerStyle={listStyles.content}
+      controller={item.controller}
+      data={item.body}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListEmptyComponent={EmptyView}
+      onRefresh={refresh}
+      onLoad={nextPage}
+    />
+  );
+}

@@ -1,0 +1,192 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+
+import { HttpClient, type ErrorCallback, type SuccessCallback } from '../../http/http_client';
+import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
+import { SpUtils } from '../../utils/sp_utils';
+import { showToast } from '../../widgets/toast';
+import {
+  RefreshList,
+  useRefreshController,
+  type RefreshController,
+} from '../../widgets/refresh_list';
+import {
+  EmptyView,
+  keyOf,
+  listStyles,
+  nameLine,
+  openChatBox,
+  PAGE_LIMIT,
+  ServiceRow,
+  withKeys,
+  type EntryFields,
+  type ServiceEntry,
+} from './service_row';
+
+/** 1: the recommended services; 3: the services the user uses often. */
+export type MessageKind = 1 | 3;
+
+export interface MessageItem {
+  body: ServiceEntry[];
+  controller: RefreshController;
+  page: number;
+  limit: number;
+  kind: MessageKind;
+}
+
+/** Reads a directory entry; entries that are not objects are skipped. */
+export function readDirectoryEntry(value: unknown): EntryFields | undefined {
+  const entry = asMap(value);
+  if (!entry) return undefined;
+  const shortName = asText(entry.businessShortName);
+  return {
+    logo: asText(entry.businessLogo) ?? '',
+    name: nameLine(shortName, asText(entry.serveName)),
+    description: asText(entry.serveDescribe) ?? '',
+    id: asIdText(entry.id) ?? '',
+    chatbotCode: asText(entry.chatbotCode),
+    businessShortName: shortName ?? '',
+  };
+}
+
+function readEntries(list: unknown[]): EntryFields[] {
+  return list.map(readDirectoryEntry).filter((e): e is EntryFields => e !== undefined);
+}
+
+function useMessageItem(kind: MessageKind) {
+  const controller = useRefreshController();
+  const [body, setBody] = useState<ServiceEntry[]>([]);
+  const page = useRef(1);
+  const limit = useRef(PAGE_LIMIT);
+  // Every first-page load gets a new stamp; an answer to an older load is dropped.
+  const stamp = useRef(0);
+  const firstPending = useRef(false);
+  const alive = useRef(true);
+
+  const request = useCallback(
+    (onError: ErrorCallback, onSuccess: SuccessCallback) => {
+      if (kind === 1) {
+        HttpClient.getDistinctBusinessServeList(
+          { querySearch: '', limit: limit.current, page: page.current },
+          onError,
+          onSuccess,
+        );
+        return;
+      }
+      void SpUtils.readPhone().then((phone) => {
+        if (alive.current) {
+          HttpClient.getCommonlyUsedBusinessServeList(phone, {}, onError, onSuccess);
+        }
+      });
+    },
+    [kind],
+  );
+
+  const firstPageLoad = useCallback(() => {
+    const mine = ++stamp.current;
+    firstPending.current = true;
+    const current = () => alive.current && mine === stamp.current;
+    request(
+      () => {
+        if (!current()) return;
+        firstPending.current = false;
+        // The shown entries stay; only the indicators end, so the user can pull again.
+        controller.finishRefresh();
+        controller.finishLoad(false);
+      },
+      (envelope) => {
+        if (!current()) return;
+        firstPending.current = false;
+        setBody(withKeys([], readEntries(asList(member(envelope, 'body')) ?? [])));
+        controller.finishRefresh();
+        controller.finishLoad(false);
+      },
+    );
+  }, [controller, request]);
+
+  const refresh = useCallback(() => {
+    page.current = 1;
+    limit.current = PAGE_LIMIT;
+    firstPageLoad();
+  }, [firstPageLoad]);
+
+  const nextPageLoad = useCallback(() => {
+    // A next page asked for before the first one has come back would be overwritten by it.
+    if (firstPending.current) {
+      controller.finishLoad(false);
+      return;
+    }
+    page.current += 1;
+    const requested = page.current;
+    const mine = stamp.current;
+    const current = () => alive.current && mine === stamp.current;
+    request(
+      () => {
+        if (!current()) return;
+        // Ask for the same page again next time instead of skipping it.
+        page.current = requested - 1;
+        controller.finishLoad(false);
+      },
+      (envelope) => {
+        if (!current()) return;
+        const list = asList(member(envelope, 'body'));
+        if (!list) {
+          controller.finishLoad(true);
+          return;
+        }
+        const added = readEntries(list);
+        if (added.length > 0) setBody((shown) => [...shown, ...withKeys(shown, added)]);
+        controller.finishLoad(false);
+      },
+    );
+  }, [controller, request]);
+
+  useEffect(() => {
+    alive.current = true;
+    firstPageLoad();
+    return () => {
+      alive.current = false;
+    };
+  }, [firstPageLoad]);
+
+  const item: MessageItem = {
+    body,
+    controller,
+    page: page.current,
+    limit: limit.current,
+    kind,
+  };
+  return { item, refresh, nextPageLoad };
+}
+
+function onEntryPress(entry: ServiceEntry): void {
+  if (entry.chatbotCode === '') {
+    showToast('未绑定模板');
+    return;
+  }
+  openChatBox(entry);
+}
+
+const renderItem: ListRenderItem<ServiceEntry> = ({ item }) => (
+  <ServiceRow entry={item} onPress={onEntryPress} />
+);
+
+/** A list of the service's business directory: recommended (kind 1) or often used (kind 3). */
+export function MessageList({ kind }: { kind: MessageKind }) {
+  const { item, refresh, nextPageLoad } = useMessageItem(kind);
+  return (
+    <RefreshList
+      testID={'MessageList-' + kind}
+      style={listStyles.list}
+      contentContainerStyle={listStyles.content}
+      controller={item.controller}
+      data={item.body}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListEmptyComponent={EmptyView}
+      onRefresh={refresh}
+      // The often-used list has no pages: a pull-up would only repeat the same entries.
+      onLoad={kind === 1 ? nextPageLoad : undefined}
+    />
+  );
+}
