@@ -22,6 +22,7 @@ import { WebViewRedPage } from '../pages/common/webview_red';
 import { WebViewRedOpenPage } from '../pages/common/webview_red_open';
 import { BaseDialog } from '../widgets/base_dialog';
 import { BottomNavigationWidget } from '../widgets/bottom_navigation_widget';
+import { RealDialog } from '../widgets/real_dialog_page';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -51,6 +52,11 @@ export function RootStack() {
         options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
       />
       <Stack.Screen name="RealNamePage" component={RealNamePage} />
+      <Stack.Screen
+        name="RealDialog"
+        component={RealDialog}
+        options={{ presentation: 'transparentModal', animation: 'fade' }}
+      />
       <Stack.Screen name="IdPage" component={IdPage} />
       <Stack.Screen name="WalletPage" component={WalletPage} />
       <Stack.Screen name="CashOutPage" component={CashOutPage} />

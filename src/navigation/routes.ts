@@ -6,6 +6,8 @@ export type RootStackParamList = {
   UserAgreementPage: undefined;
   BaseDialog: undefined;
   RealNamePage: undefined;
+  /** The certification result dialog; the values it checks stay out of the navigation state. */
+  RealDialog: { requestId: number };
   IdPage: undefined;
   WalletPage: undefined;
   CashOutPage: undefined;

@@ -1,17 +1,183 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { HttpClient } from '../../http/http_client';
+import { push } from '../../navigation/navigator';
+import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
+import { SpUtils } from '../../utils/sp_utils';
+import { StringUtils } from '../../utils/string_utils';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
-// Placeholder until this screen is built.
+/** A bound card as the service lists it. */
+export interface BankCard {
+  bankName: string | undefined;
+  bankCardCode: string | undefined;
+  bankCardUId: string | undefined;
+  telephone: string | undefined;
+}
+
+export function readCards(rows: unknown): BankCard[] | undefined {
+  const list = asList(rows);
+  if (!list) return undefined;
+  return list.map((item) => {
+    const row = asMap(item);
+    return {
+      bankName: asText(row?.bankName),
+      bankCardCode: asIdText(row?.bankCardCode),
+      bankCardUId: asIdText(row?.bankCardUId),
+      telephone: asIdText(row?.telephone),
+    };
+  });
+}
+
+/** The card's label: bank name and the last four characters of its number. */
+export function cardLabel(card: BankCard): string {
+  const code = card.bankCardCode ?? '';
+  return (card.bankName ?? '') + '(' + code.substring(Math.max(0, code.length - 4)) + ')';
+}
+
+/** The bank card list's state. */
+export interface BankCardState {
+  cards: BankCard[];
+}
+
+const CardPanel = memo(function CardPanel({
+  card,
+  index,
+  onPress,
+}: {
+  card: BankCard;
+  index: number;
+  onPress: (index: number) => void;
+}) {
+  const masked = StringUtils.hideBankCode(card.bankCardCode) ?? '';
+  return (
+    <Pressable
+      onPress={() => onPress(index)}
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={(card.bankName ?? '') + ' ' + masked}
+    >
+      <Text style={styles.bankName}>{card.bankName ?? ''}</Text>
+      <Text style={styles.code}>{masked}</Text>
+    </Pressable>
+  );
+});
+
 export function BankCardPage() {
+  const [state, setState] = useState<BankCardState>({ cards: [] });
+  const [dialogCard, setDialogCard] = useState<BankCard | undefined>();
+  const mounted = useRef(true);
+  const unbinding = useRef(false);
+
+  const load = useCallback(() => {
+    void SpUtils.readUserId().then((userId) => {
+      if (!mounted.current) return;
+      HttpClient.getByUserId(
+        { userId, limit: 99, page: 1 },
+        () => {},
+        (envelope) => {
+          const cards = readCards(member(envelope, 'data', 'rows'));
+          if (mounted.current && cards) setState({ cards });
+        },
+      );
+    });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const cards = state.cards;
+  const onCardPress = useCallback((index: number) => setDialogCard(cards[index]), [cards]);
+
+  const unBind = () => {
+    const card = dialogCard;
+    // One request at a time: the dialog stays open while it runs.
+    if (!card || unbinding.current) return;
+    unbinding.current = true;
+    void SpUtils.readUserId().then((userId) => {
+      HttpClient.unBind(
+        {
+          userId,
+          bankCardCode: card.bankCardCode,
+          bankCardUid: card.bankCardUId,
+          telephone: card.telephone,
+        },
+        () => {
+          unbinding.current = false;
+        },
+        () => {
+          unbinding.current = false;
+          if (!mounted.current) return;
+          showToast('解绑成功');
+          setDialogCard(undefined);
+          load();
+        },
+      );
+    });
+  };
+
   return (
     <View style={styles.page} testID="BankCardPage">
       <TopBar title="银行卡" />
+      <FlatList
+        style={styles.list}
+        data={cards}
+        keyExtractor={(card, index) => index + ':' + (card.bankCardUId ?? '')}
+        renderItem={({ item, index }) => (
+          <CardPanel card={item} index={index} onPress={onCardPress} />
+        )}
+        ListFooterComponent={
+          <Pressable
+            onPress={() => push('BindingBankPage')}
+            style={styles.add}
+            accessibilityRole="button"
+            accessibilityLabel="+ 绑定银行卡"
+          >
+            <Text style={styles.addText}>+ 绑定银行卡</Text>
+          </Pressable>
+        }
+      />
+      <ConfirmDialog
+        visible={dialogCard !== undefined}
+        title="确定解除绑定的银行卡吗？"
+        actions={[
+          { text: '确认解除', onPress: unBind },
+          { text: '再想想', onPress: () => setDialogCard(undefined), destructive: true },
+        ]}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
+  list: { flex: 1 },
+  card: {
+    height: 120,
+    marginHorizontal: 15,
+    marginTop: 15,
+    borderRadius: 10,
+    backgroundColor: '#4E5F97',
+    paddingHorizontal: 20,
+    paddingVertical: 18,
+    justifyContent: 'space-between',
+  },
+  bankName: { fontSize: 17, color: '#FFFFFF', fontWeight: '500' },
+  code: { fontSize: 22, color: '#FFFFFF', letterSpacing: 1 },
+  add: {
+    height: 50,
+    marginTop: 15,
+    backgroundColor: '#FFFFFF',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  addText: { fontSize: 16, color: '#333333' },
 });

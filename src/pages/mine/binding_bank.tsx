@@ -1,17 +1,244 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
+import { HttpClient } from '../../http/http_client';
+import type { RootStackParamList } from '../../navigation/routes';
+import { asIdText, asInt, member } from '../../utils/readers';
+import { SpUtils } from '../../utils/sp_utils';
+import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
-// Placeholder until this screen is built.
-export function BindingBankPage() {
+const COUNTDOWN_SECONDS = 60;
+const BLUE = '#058CFF';
+const GREY = '#CCCCCC';
+
+/** The bind screen's state; each text stays absent until its field is first edited. */
+export interface BindingBank {
+  bankCardCode: string | undefined;
+  name: string | undefined;
+  telephone: string | undefined;
+  validateCode: string | undefined;
+  token: string | undefined;
+  canSubmit: boolean;
+  isCounting: boolean;
+  countdown: number;
+}
+
+type Field = 'bankCardCode' | 'name' | 'telephone' | 'validateCode';
+
+const INITIAL: BindingBank = {
+  bankCardCode: undefined,
+  name: undefined,
+  telephone: undefined,
+  validateCode: undefined,
+  token: undefined,
+  canSubmit: false,
+  isCounting: false,
+  countdown: COUNTDOWN_SECONDS,
+};
+
+/** Whether "确认绑定" may act with these texts. */
+export function canBind(s: Pick<BindingBank, Field>): boolean {
+  return (
+    s.bankCardCode !== undefined &&
+    s.bankCardCode.length <= 25 &&
+    s.name !== undefined &&
+    s.telephone?.length === 11 &&
+    s.validateCode?.length === 6
+  );
+}
+
+const ROWS: { field: Field; label: string; hint: string; keyboard: KeyboardTypeOptions }[] = [
+  { field: 'bankCardCode', label: '银行卡号', hint: '请输入银行卡号', keyboard: 'numeric' },
+  { field: 'name', label: '真实姓名', hint: '请填写真实姓名', keyboard: 'default' },
+  { field: 'telephone', label: '手机号码', hint: '银行预留手机号', keyboard: 'numeric' },
+  { field: 'validateCode', label: '验证码    ', hint: '请输入验证码', keyboard: 'numeric' },
+];
+
+type Props = NativeStackScreenProps<RootStackParamList, 'BindingBankPage'>;
+
+export function BindingBankPage({ navigation }: Props) {
+  const [state, setState] = useState<BindingBank>(INITIAL);
+  const current = useRef(state);
+  current.current = state;
+  const mounted = useRef(true);
+  const codeTicker = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const countdown = useRef(COUNTDOWN_SECONDS);
+  const binding = useRef(false);
+
+  const stopTicker = useCallback(() => {
+    if (codeTicker.current !== undefined) clearInterval(codeTicker.current);
+    codeTicker.current = undefined;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      stopTicker();
+    };
+  }, [stopTicker]);
+
+  const onEdit = (field: Field, text: string) =>
+    setState((s) => {
+      const next = { ...s, [field]: text };
+      return { ...next, canSubmit: canBind(next) };
+    });
+
+  const tick = useCallback(() => {
+    const before = countdown.current;
+    countdown.current = before - 1;
+    let isCounting = true;
+    if (before === 1) {
+      stopTicker();
+      isCounting = false;
+      countdown.current = COUNTDOWN_SECONDS;
+    }
+    const value = countdown.current;
+    if (mounted.current) setState((s) => ({ ...s, isCounting, countdown: value }));
+  }, [stopTicker]);
+
+  const requestCode = () => {
+    const { bankCardCode, name, telephone } = current.current;
+    if (telephone === undefined || telephone.length !== 11) {
+      showToast('请输入正确的手机号码');
+      return;
+    }
+    setState((s) => ({ ...s, isCounting: true }));
+    void SpUtils.readUserId().then((userId) => {
+      if (!mounted.current) return;
+      HttpClient.applyBindBankCard(
+        { bankCardCode: bankCardCode ?? null, name: name ?? null, telephone, userId },
+        () => {},
+        (envelope) => {
+          if (!mounted.current) return;
+          const token = asIdText(member(envelope, 'data', 'token'));
+          setState((s) => ({ ...s, token }));
+          showToast('验证码已发送，请查收');
+        },
+      );
+    });
+    // A second tap repeats the request; the countdown goes on from where it is, on one ticker.
+    stopTicker();
+    codeTicker.current = setInterval(tick, 1000);
+  };
+
+  const confirm = () => {
+    const { canSubmit, telephone, token, validateCode } = current.current;
+    if (!canSubmit || binding.current) return;
+    binding.current = true;
+    void SpUtils.readUserId().then((userId) => {
+      if (!mounted.current) {
+        binding.current = false;
+        return;
+      }
+      HttpClient.bindBankCard(
+        { telephone: telephone ?? null, token: token ?? null, userId, validateCode },
+        () => {
+          binding.current = false;
+        },
+        () => {
+          if (!mounted.current) return;
+          showToast('绑卡成功');
+          HttpClient.getUserInfoByUserId(
+            userId,
+            {},
+            () => {
+              binding.current = false;
+            },
+            (envelope) => {
+              binding.current = false;
+              if (!mounted.current) return;
+              if (asInt(member(envelope, 'data', 'pwdStatus')) === 1) {
+                navigation.replace('BankCardPage');
+              } else {
+                navigation.replace('WebViewPwdPage', { initialAddress: '' });
+              }
+            },
+          );
+        },
+      );
+    });
+  };
+
   return (
     <View style={styles.page} testID="BindingBankPage">
       <TopBar title="绑定银行卡" />
+      <Text style={styles.notice}>绑定银行卡必须是实名认证身份下的银行卡</Text>
+      <View style={styles.form}>
+        {ROWS.map((row, i) => (
+          <View key={row.field}>
+            {i > 0 ? <View style={styles.divider} /> : null}
+            <View style={styles.row}>
+              <Text style={styles.label}>{row.label}</Text>
+              <TextInput
+                style={styles.input}
+                value={state[row.field] ?? ''}
+                onChangeText={(text) => onEdit(row.field, text)}
+                placeholder={row.hint}
+                placeholderTextColor="#AAAAAA"
+                keyboardType={row.keyboard}
+                accessibilityLabel={row.label.trim()}
+              />
+              {row.field === 'validateCode' ? (
+                <Pressable
+                  onPress={requestCode}
+                  accessibilityRole="button"
+                  accessibilityLabel={state.isCounting ? state.countdown + 's' : '发送验证码'}
+                  hitSlop={8}
+                >
+                  <Text style={styles.codeLabel}>
+                    {state.isCounting ? state.countdown + 's' : '发送验证码'}
+                  </Text>
+                </Pressable>
+              ) : null}
+            </View>
+          </View>
+        ))}
+      </View>
+      <Pressable
+        onPress={confirm}
+        style={[styles.submit, { backgroundColor: state.canSubmit ? BLUE : GREY }]}
+        accessibilityRole="button"
+        accessibilityLabel="确认绑定"
+        accessibilityState={{ disabled: !state.canSubmit }}
+      >
+        <Text style={styles.submitText}>确认绑定</Text>
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
+  notice: {
+    fontSize: 13,
+    color: '#999999',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    backgroundColor: '#F5F5F5',
+  },
+  form: { backgroundColor: '#FFFFFF' },
+  row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  label: { fontSize: 16, color: '#333333', width: 90 },
+  input: { flex: 1, fontSize: 16, color: '#333333', paddingVertical: 0 },
+  codeLabel: { fontSize: 15, color: BLUE, marginLeft: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginLeft: 15 },
+  submit: {
+    marginHorizontal: 15,
+    marginTop: 40,
+    height: 49,
+    borderRadius: 5,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  submitText: { fontSize: 17, color: '#FFFFFF' },
 });

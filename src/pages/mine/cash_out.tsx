@@ -1,17 +1,321 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
 
+import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
+import { HttpClient } from '../../http/http_client';
+import { Images } from '../../images';
+import { push } from '../../navigation/navigator';
+import { amountText } from '../../utils/amount';
+import { NumberTextInputFormatter, type EditValue } from '../../utils/number_text_input_formatter';
+import { asNumber, asText, member } from '../../utils/readers';
+import { SpUtils } from '../../utils/sp_utils';
+import { BottomSheetWidget } from '../../widgets/bottom_sheet_widget';
 import { TopBar } from '../../widgets/top_bar';
+import { cardLabel, readCards, type BankCard } from './bank_card';
 
-// Placeholder until this screen is built.
+const MAX_LENGTH = 9;
+const OVER_LIMIT_EPSILON = 0.0001;
+const formatter = new NumberTextInputFormatter(2);
+
+/** The cash-out screen's state. */
+export interface CashOut {
+  availableAmount: number;
+  availableText: string;
+  amount: number | undefined;
+  cardLabel: string;
+  userId: string | undefined;
+  cards: BankCard[] | undefined;
+  selectedCard: number;
+  canSubmit: boolean;
+  overLimit: boolean;
+}
+
+const INITIAL: CashOut = {
+  availableAmount: 0,
+  availableText: amountText(0),
+  amount: undefined,
+  cardLabel: '',
+  userId: undefined,
+  cards: undefined,
+  selectedCard: 0,
+  canSubmit: false,
+  overLimit: false,
+};
+
+/** Where the caret lands after an edit: the end of what changed, whatever event came first. */
+function caretAfter(oldText: string, newText: string): number {
+  let prefix = 0;
+  while (prefix < oldText.length && prefix < newText.length && oldText[prefix] === newText[prefix])
+    prefix++;
+  let suffix = 0;
+  while (
+    suffix < oldText.length - prefix &&
+    suffix < newText.length - prefix &&
+    oldText[oldText.length - 1 - suffix] === newText[newText.length - 1 - suffix]
+  )
+    suffix++;
+  return newText.length - suffix;
+}
+
+/**
+ * One edit of the amount field: only digits and "." pass, then the two-decimal amount rule,
+ * then the nine-character limit. Returns what the field holds afterwards.
+ */
+export function applyAmountEdit(old: EditValue, typed: string): EditValue {
+  const caret = caretAfter(old.text, typed);
+  let filtered = '';
+  let filteredCaret = 0;
+  for (let i = 0; i < typed.length; i++) {
+    const ch = typed[i];
+    if ((ch >= '0' && ch <= '9') || ch === '.') {
+      filtered += ch;
+      if (i < caret) filteredCaret++;
+    }
+  }
+  const formatted = formatter.formatEditUpdate(old, { text: filtered, caret: filteredCaret });
+  if (formatted.text.length <= MAX_LENGTH) return formatted;
+  if (old.text.length >= MAX_LENGTH) return old;
+  return {
+    text: formatted.text.substring(0, MAX_LENGTH),
+    caret: Math.min(formatted.caret, MAX_LENGTH),
+  };
+}
+
+/** The checks on each change of the amount text. */
+export function evaluateAmount(
+  text: string,
+  availableAmount: number,
+): Pick<CashOut, 'amount' | 'canSubmit' | 'overLimit'> {
+  if (text === '') return { amount: undefined, canSubmit: false, overLimit: false };
+  const amount = Number(text);
+  if (!Number.isFinite(amount) || amount === 0) {
+    return {
+      amount: Number.isFinite(amount) ? amount : undefined,
+      canSubmit: false,
+      overLimit: false,
+    };
+  }
+  if (amount - availableAmount > OVER_LIMIT_EPSILON) {
+    return { amount, canSubmit: false, overLimit: true };
+  }
+  return { amount, canSubmit: true, overLimit: false };
+}
+
+/** The amount in whole fen, as the service takes it. */
+export function toFen(amount: number): number {
+  return Math.round(amount * 100);
+}
+
+const isPageAddress = (url: string) => /^https?:\/\//i.test(url);
+
 export function CashOutPage() {
+  const [state, setState] = useState<CashOut>(INITIAL);
+  const [field, setField] = useState<EditValue>({ text: '', caret: 0 });
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const current = useRef(state);
+  current.current = state;
+  const fieldRef = useRef(field);
+  fieldRef.current = field;
+  const mounted = useRef(true);
+  // One cash-out order at a time: a tap while one is being opened sends nothing.
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    void SpUtils.readUserId().then((userId) => {
+      if (!mounted.current) return;
+      setState((s) => ({ ...s, userId }));
+      HttpClient.getAccountBalance(
+        { userId },
+        () => {},
+        (envelope) => {
+          const fen = asNumber(member(envelope, 'data', 'availableBalance'));
+          if (!mounted.current || fen === undefined) return;
+          setState((s) => ({ ...s, availableAmount: fen / 100, availableText: amountText(fen) }));
+        },
+      );
+      HttpClient.getByUserId(
+        { userId, limit: 99, page: 1 },
+        () => {},
+        (envelope) => {
+          const cards = readCards(member(envelope, 'data', 'rows'));
+          if (!mounted.current || !cards) return;
+          setState((s) => {
+            const chosen = cards[s.selectedCard];
+            return { ...s, cards, cardLabel: chosen ? cardLabel(chosen) : s.cardLabel };
+          });
+        },
+      );
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onChangeText = (typed: string) => {
+    const next = applyAmountEdit(fieldRef.current, typed);
+    const changed = next.text !== fieldRef.current.text;
+    fieldRef.current = next;
+    setField(next);
+    if (changed) {
+      setState((s) => ({ ...s, ...evaluateAmount(next.text, s.availableAmount) }));
+    }
+  };
+
+  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    const { start, end } = e.nativeEvent.selection;
+    if (start !== end || start > fieldRef.current.text.length) return;
+    if (start === fieldRef.current.caret) return;
+    const next = { text: fieldRef.current.text, caret: start };
+    fieldRef.current = next;
+    setField(next);
+  };
+
+  const onSelected = (index: number) =>
+    setState((s) => {
+      const chosen = s.cards?.[index];
+      return { ...s, selectedCard: index, cardLabel: chosen ? cardLabel(chosen) : s.cardLabel };
+    });
+
+  const submit = () => {
+    const s = current.current;
+    if (!s.canSubmit || submitting.current) return;
+    const card = s.cards?.[s.selectedCard];
+    if (!card || s.amount === undefined) return;
+    submitting.current = true;
+    HttpClient.applyFetch(
+      {
+        bankCard: card.bankCardCode,
+        bankCardName: card.bankName,
+        bankCardUid: card.bankCardUId,
+        fetchAmtFen: toFen(s.amount),
+        userUid: s.userId,
+      },
+      () => {
+        submitting.current = false;
+      },
+      (envelope) => {
+        submitting.current = false;
+        if (!mounted.current) return;
+        // The order is open at the service whatever the page address looks like.
+        EventBusUtil.fire(new LoginEvent());
+        const url = asText(member(envelope, 'data'));
+        if (url && isPageAddress(url)) push('WebViewCommonPage', { url, title: '支付' });
+      },
+    );
+  };
+
   return (
     <View style={styles.page} testID="CashOutPage">
       <TopBar title="提现" />
+      <View style={styles.cardRow}>
+        <Text style={styles.cardCaption}>到账银行卡</Text>
+        <View style={styles.cardRight}>
+          {state.cardLabel ? (
+            <Pressable
+              onPress={() => setSheetOpen(true)}
+              accessibilityRole="button"
+              accessibilityLabel={state.cardLabel}
+            >
+              <Text style={styles.cardLabel}>{state.cardLabel}</Text>
+            </Pressable>
+          ) : null}
+          <Image source={Images.icon_chevron_right} style={styles.arrow} contentFit="contain" />
+        </View>
+      </View>
+      <View style={styles.panel}>
+        <Text style={styles.caption}>提现金额</Text>
+        <View style={styles.amountLine}>
+          <Text style={styles.yuan}>￥</Text>
+          <TextInput
+            style={styles.amountInput}
+            value={field.text}
+            selection={{ start: field.caret, end: field.caret }}
+            onChangeText={onChangeText}
+            onSelectionChange={onSelectionChange}
+            autoFocus
+            keyboardType="decimal-pad"
+            inputMode="decimal"
+            maxLength={MAX_LENGTH}
+            accessibilityLabel="提现金额"
+          />
+        </View>
+        <View style={styles.availableLine}>
+          <Text style={styles.available}>{'可提现金额 ' + state.availableText + '元'}</Text>
+          {state.overLimit ? <Text style={styles.overLimit}>超出可提现金额</Text> : null}
+        </View>
+        <Pressable
+          onPress={submit}
+          style={[styles.submit, state.canSubmit ? styles.submitOn : styles.submitOff]}
+          accessibilityRole="button"
+          accessibilityLabel="提现"
+          accessibilityState={{ disabled: !state.canSubmit }}
+        >
+          <Text style={styles.submitText}>提现</Text>
+        </Pressable>
+      </View>
+      <BottomSheetWidget
+        visible={sheetOpen}
+        cards={state.cards ?? []}
+        onSelected={onSelected}
+        onClose={() => setSheetOpen(false)}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
+  cardRow: {
+    height: 56,
+    marginTop: 10,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  cardCaption: { fontSize: 16, color: '#333333' },
+  cardRight: { flexDirection: 'row', alignItems: 'center' },
+  cardLabel: { fontSize: 15, color: '#333333' },
+  arrow: { width: 14, height: 14, marginLeft: 6 },
+  panel: { marginTop: 10, backgroundColor: '#FFFFFF', paddingHorizontal: 15, paddingVertical: 16 },
+  caption: { fontSize: 15, color: '#333333' },
+  amountLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 14,
+    paddingBottom: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  yuan: { fontSize: 30, fontWeight: 'bold', color: '#333333' },
+  amountInput: { flex: 1, fontSize: 34, color: '#333333', marginLeft: 6, paddingVertical: 0 },
+  availableLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  available: { fontSize: 13, color: '#999999' },
+  overLimit: { fontSize: 13, color: '#DE4949' },
+  submit: {
+    height: 46,
+    marginTop: 30,
+    borderRadius: 5,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  submitOn: { backgroundColor: '#058CFF' },
+  submitOff: { backgroundColor: '#CCCCCC' },
+  submitText: { fontSize: 17, color: '#FFFFFF' },
 });

@@ -1,17 +1,88 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { HttpClient } from '../../http/http_client';
+import { Images } from '../../images';
+import { asText, member } from '../../utils/readers';
+import { SpUtils } from '../../utils/sp_utils';
+import { StringUtils } from '../../utils/string_utils';
 import { TopBar } from '../../widgets/top_bar';
 
-// Placeholder until this screen is built.
+/** The identity details screen's state. */
+export interface Id {
+  maskedName: string;
+  maskedIdNumber: string;
+}
+
 export function IdPage() {
+  const [state, setState] = useState<Id>({ maskedName: '', maskedIdNumber: '' });
+
+  useEffect(() => {
+    let alive = true;
+    void SpUtils.readUserId().then((userId) => {
+      if (!alive) return;
+      HttpClient.getUserInfoById(
+        userId,
+        {},
+        () => {},
+        (envelope) => {
+          if (!alive) return;
+          const data = member(envelope, 'data');
+          setState({
+            maskedName: StringUtils.hideName(asText(member(data, 'name'))) ?? '',
+            maskedIdNumber: StringUtils.hideBankCode(asText(member(data, 'cardNumber'))) ?? '',
+          });
+        },
+      );
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
   return (
     <View style={styles.page} testID="IdPage">
       <TopBar title="实名认证" />
+      <LinearGradient
+        colors={['#347CFF', '#2EB7FF']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.card}
+      >
+        <View style={styles.row}>
+          <Text style={styles.text}>真实姓名</Text>
+          <Text style={styles.text}>{state.maskedName}</Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.text}>身份证号</Text>
+          <Text style={styles.text}>{state.maskedIdNumber}</Text>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.safe}>
+          <Image source={Images.icon_safe} style={styles.safeIcon} contentFit="contain" />
+          <Text style={styles.safeText}>个人隐私信息安全保障中</Text>
+        </View>
+      </LinearGradient>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
+  card: {
+    height: 140,
+    margin: 15,
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    justifyContent: 'space-between',
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  text: { fontSize: 16, color: '#FFFFFF' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.4)' },
+  safe: { flexDirection: 'row', alignItems: 'center' },
+  safeIcon: { width: 14, height: 14 },
+  safeText: { marginLeft: 6, fontSize: 12, color: 'rgba(255,255,255,0.7)' },
 });

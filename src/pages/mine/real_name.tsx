@@ -1,17 +1,205 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
+import { HttpClient } from '../../http/http_client';
+import { push } from '../../navigation/navigator';
+import { asBool, member } from '../../utils/readers';
+import { SpUtils } from '../../utils/sp_utils';
+import { StringUtils } from '../../utils/string_utils';
+import { showRealDialog } from '../../widgets/real_dialog_page';
+import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
-// Placeholder until this screen is built.
+const COUNTDOWN_SECONDS = 60;
+const ID_NUMBER_LENGTH = 18;
+const CODE_LENGTH = 6;
+const PHONE_LENGTH = 11;
+
+/** The certification form's state. */
+export interface RealName {
+  phone: string;
+  realName: string;
+  idNumber: string;
+  code: string;
+  canSubmit: boolean;
+  isCounting: boolean;
+  countdown: number;
+}
+
+const INITIAL: RealName = {
+  phone: '',
+  realName: '',
+  idNumber: '',
+  code: '',
+  canSubmit: false,
+  isCounting: false,
+  countdown: COUNTDOWN_SECONDS,
+};
+
+const checked = (s: RealName): RealName => ({
+  ...s,
+  canSubmit: s.idNumber.length === ID_NUMBER_LENGTH && s.code.length === CODE_LENGTH,
+});
+
 export function RealNamePage() {
+  const [state, setState] = useState<RealName>(INITIAL);
+  const current = useRef(state);
+  current.current = state;
+  const mounted = useRef(true);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const countdown = useRef(COUNTDOWN_SECONDS);
+  const dialogOpen = useRef(false);
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = undefined;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void SpUtils.readPhone().then((phone) => {
+      if (mounted.current) setState((s) => ({ ...s, phone: phone ?? '' }));
+    });
+    return () => {
+      mounted.current = false;
+      stopTimer();
+    };
+  }, [stopTimer]);
+
+  const tick = useCallback(() => {
+    const before = countdown.current;
+    countdown.current = before - 1;
+    let isCounting = true;
+    if (before === 1) {
+      stopTimer();
+      isCounting = false;
+      countdown.current = COUNTDOWN_SECONDS;
+    }
+    const value = countdown.current;
+    if (mounted.current) setState((s) => ({ ...s, isCounting, countdown: value }));
+  }, [stopTimer]);
+
+  const sendCode = () => {
+    const { phone } = current.current;
+    if (!phone || phone.length !== PHONE_LENGTH) {
+      showToast('请输入正确的手机号码');
+      return;
+    }
+    HttpClient.sendValidateCodeForCertification(
+      { phone },
+      () => {},
+      (envelope) => {
+        if (!mounted.current) return;
+        const sent = asBool(member(envelope, 'body', 'isSend')) === true;
+        showToast(sent ? '验证码已发送，请查收' : '验证码发送失败，请重试');
+      },
+    );
+    countdown.current = COUNTDOWN_SECONDS;
+    setState((s) => ({ ...s, isCounting: true, countdown: COUNTDOWN_SECONDS }));
+    // A tap during the countdown starts it over with exactly one timer.
+    stopTimer();
+    timer.current = setInterval(tick, 1000);
+  };
+
+  const openRealName = async () => {
+    const s = current.current;
+    if (!s.canSubmit || dialogOpen.current) return;
+    dialogOpen.current = true;
+    await showRealDialog({ name: s.realName, idNumber: s.idNumber, phone: s.phone, code: s.code });
+    dialogOpen.current = false;
+    if (!mounted.current) return;
+    EventBusUtil.fire(new LoginEvent());
+    push('BindingBankPage');
+  };
+
   return (
     <View style={styles.page} testID="RealNamePage">
       <TopBar title="实名认证" />
+      <View style={styles.row}>
+        <Text style={styles.label}>真实姓名</Text>
+        <TextInput
+          style={styles.input}
+          value={state.realName}
+          onChangeText={(realName) => setState((s) => checked({ ...s, realName }))}
+          placeholder="请输入真实姓名"
+          placeholderTextColor="#AAAAAA"
+          accessibilityLabel="真实姓名"
+        />
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <Text style={styles.label}>身份证号</Text>
+        <TextInput
+          style={styles.input}
+          value={state.idNumber}
+          onChangeText={(idNumber) => setState((s) => checked({ ...s, idNumber }))}
+          placeholder="请输入身份证号"
+          placeholderTextColor="#AAAAAA"
+          keyboardType="numeric"
+          accessibilityLabel="身份证号"
+        />
+      </View>
+      <View style={styles.band} />
+      <View style={styles.row}>
+        <Text style={styles.label}>{'手机号         '}</Text>
+        <Text style={styles.value}>{StringUtils.hidePhone(state.phone)}</Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <Text style={styles.label}>{'验证码    '}</Text>
+        <TextInput
+          style={styles.input}
+          value={state.code}
+          onChangeText={(code) => setState((s) => checked({ ...s, code }))}
+          placeholder="请输入验证码"
+          placeholderTextColor="#AAAAAA"
+          keyboardType="numeric"
+          accessibilityLabel="验证码"
+        />
+        <Pressable
+          onPress={sendCode}
+          accessibilityRole="button"
+          accessibilityLabel={state.isCounting ? state.countdown + 's' : '发送验证码'}
+          hitSlop={8}
+        >
+          <Text style={styles.codeButton}>
+            {state.isCounting ? state.countdown + 's' : '发送验证码'}
+          </Text>
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+      <Pressable
+        onPress={() => void openRealName()}
+        style={[styles.submit, state.canSubmit ? styles.submitOn : styles.submitOff]}
+        accessibilityRole="button"
+        accessibilityLabel="确认提交"
+        accessibilityState={{ disabled: !state.canSubmit }}
+      >
+        <Text style={styles.submitText}>确认提交</Text>
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  label: { fontSize: 16, color: '#333333', minWidth: 80 },
+  input: { flex: 1, fontSize: 16, color: '#333333', paddingVertical: 0, marginLeft: 10 },
+  value: { flex: 1, fontSize: 16, color: '#333333', marginLeft: 10 },
+  codeButton: { fontSize: 15, color: '#058CFF', marginLeft: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginLeft: 15 },
+  band: { height: 10, backgroundColor: '#F5F5F5' },
+  submit: {
+    marginHorizontal: 45,
+    marginTop: 60,
+    height: 49,
+    borderRadius: 5,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  submitOn: { backgroundColor: '#058CFF' },
+  submitOff: { backgroundColor: '#CCCCCC' },
+  submitText: { fontSize: 17, color: '#FFFFFF' },
 });

@@ -1,0 +1,87 @@
+// Screen-test support for the wallet and card screens: a root stack with the screens under
+// test and a stand-in for every other route, driven through the app's own navigator helpers.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef } from '../../navigation/navigator';
+import type { RootStackParamList, RouteName } from '../../navigation/routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const ALL_ROUTES: RouteName[] = [
+  'Root',
+  'LoginPage',
+  'SettingPage',
+  'UserAgreementPage',
+  'BaseDialog',
+  'RealDialog',
+  'RealNamePage',
+  'IdPage',
+  'WalletPage',
+  'CashOutPage',
+  'CashInPage',
+  'BankCardPage',
+  'BindingBankPage',
+  'RecordPage',
+  'SharePage',
+  'WebViewPage',
+  'WebViewCommonPage',
+  'WebViewChatBoxPage',
+  'WebViewRedPage',
+  'WebViewRedOpenPage',
+  'WebViewPwdPage',
+];
+
+function StandIn({ route }: { route: { name: string } }) {
+  return (
+    <View testID={route.name}>
+      <Text>{'stand-in ' + route.name}</Text>
+    </View>
+  );
+}
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+type Screens = Partial<Record<RouteName, React.ComponentType<never>>>;
+type Options = Partial<Record<RouteName, object>>;
+
+/**
+ * Renders a stack whose first route is "Root" (a stand-in) with `first` pushed over it, so that
+ * a screen's back arrow has somewhere to go.
+ */
+export function renderStack(first: RouteName, screens: Screens, options: Options = {}) {
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={{ index: 1, routes: [{ name: 'Root' }, { name: first }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {ALL_ROUTES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={(screens[name] ?? StandIn) as React.ComponentType<object>}
+              options={options[name]}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The stack, bottom first, with each route's params. */
+export function stackRoutes(): { name: string; params: unknown }[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => ({
+    name: r.name,
+    params: r.params,
+  }));
+}

@@ -1,0 +1,148 @@
+import React, { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { HttpClient } from '../../http/http_client';
+import { asInt, asList, asMap, asText, member, type JsonMap } from '../../utils/readers';
+import { SpUtils } from '../../utils/sp_utils';
+
+/** 1 = every row ("全部"), 2 = expenditure ("支出"), 3 = income ("收入"). */
+export type ListType = 1 | 2 | 3;
+
+/** One money movement, read from the service's row. */
+export interface FlowRow {
+  key: string;
+  operateName: string | undefined;
+  operateMoney: number | undefined;
+  operateMoneyStr: string | undefined;
+  operateType: number | undefined;
+  operateStatus: number | undefined;
+  operateTime: string | undefined;
+  serialNumber: string | undefined;
+  bankCardName: string | undefined;
+  businessShortName: string | undefined;
+}
+
+export function readFlowRows(rows: unknown): FlowRow[] {
+  const list = asList(rows) ?? [];
+  const result: FlowRow[] = [];
+  list.forEach((item, index) => {
+    const row = asMap(item);
+    if (!row) return;
+    result.push({
+      // The position keeps keys unique when the service repeats or omits serial numbers.
+      key: index + ':' + (asText(row.serialNumber) ?? ''),
+      operateName: asText(row.operateName),
+      operateMoney: asInt(row.operateMoney),
+      operateMoneyStr: asText(row.operateMoneyStr),
+      operateType: asInt(row.operateType),
+      operateStatus: asInt(row.operateStatus),
+      operateTime: asText(row.operateTime),
+      serialNumber: asText(row.serialNumber),
+      bankCardName: asText(row.bankCardName),
+      businessShortName: asText(row.businessShortName),
+    });
+  });
+  return result;
+}
+
+/** The rows a tab shows, in the service's order. */
+export function filterRows(rows: FlowRow[], listType: ListType): FlowRow[] {
+  if (listType === 2) return rows.filter((row) => row.operateType === 1);
+  if (listType === 3) return rows.filter((row) => row.operateType === 2);
+  return rows;
+}
+
+const STATUS_SUCCESS = { text: '成功', color: '#999999' };
+const STATUS_FAILED = { text: '失败', color: '#FB5E4C' };
+const STATUS_PENDING = { text: '处理中', color: '#03A9F4' };
+
+function statusOf(operateStatus: number | undefined) {
+  if (operateStatus === 0) return STATUS_SUCCESS;
+  if (operateStatus === 1) return STATUS_FAILED;
+  return STATUS_PENDING;
+}
+
+const FlowItem = memo(function FlowItem({ row }: { row: FlowRow }) {
+  const status = statusOf(row.operateStatus);
+  const failed = row.operateStatus === 1;
+  const amount = (row.operateMoney === 1 ? '+' : '') + (row.operateMoneyStr ?? '');
+  return (
+    <View style={styles.item}>
+      <View style={styles.titleLine}>
+        <Text style={styles.title}>{row.operateName === '红包转账' ? '红包' : '余额提现'}</Text>
+        <Text style={styles.amount}>{amount}</Text>
+      </View>
+      {failed ? (
+        <Text style={styles.line}>{'提现银行：' + (row.bankCardName ?? '')}</Text>
+      ) : (
+        <Text style={styles.line}>
+          {'商家名称：' + (row.businessShortName ?? row.bankCardName ?? '')}
+        </Text>
+      )}
+      <Text style={styles.line}>
+        交易状态：<Text style={{ color: status.color }}>{status.text}</Text>
+      </Text>
+      <Text style={styles.line}>{'提现时间：' + (row.operateTime ?? '')}</Text>
+      <Text style={styles.line}>{'流水单号：' + (row.serialNumber ?? '')}</Text>
+    </View>
+  );
+});
+
+const keyOf = (row: FlowRow) => row.key;
+const renderRow = ({ item }: { item: FlowRow }) => <FlowItem row={item} />;
+
+/** The balance flow of one tab: loaded once when the tab is first built. */
+export function WalletListPage({ listType }: { listType: ListType }) {
+  const [rows, setRows] = useState<FlowRow[]>([]);
+
+  const load = useCallback(() => {
+    let alive = true;
+    void SpUtils.readUserId().then((userId) => {
+      if (!alive) return;
+      HttpClient.getBalanceFlow(
+        { userId, limit: 99, page: 1 },
+        () => {},
+        (envelope: JsonMap) => {
+          if (!alive) return;
+          setRows(filterRows(readFlowRows(member(envelope, 'data', 'rows')), listType));
+        },
+      );
+    });
+    return () => {
+      alive = false;
+    };
+  }, [listType]);
+
+  useEffect(() => load(), [load]);
+
+  return (
+    <FlatList
+      testID={'WalletListPage-' + listType}
+      style={styles.list}
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#F5F5F5' },
+  item: {
+    backgroundColor: '#FFFFFF',
+    marginHorizontal: 12,
+    marginTop: 10,
+    borderRadius: 6,
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+  },
+  titleLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 6,
+  },
+  title: { fontSize: 16, fontWeight: '600', color: '#333333' },
+  amount: { fontSize: 16, fontWeight: '600', color: '#333333' },
+  line: { fontSize: 13, color: '#666666', marginTop: 4 },
+});
