@@ -1,17 +1,271 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { serviceUrl } from '../../config';
+import { EventBusUtil, LoginEvent, RedEvent } from '../../helper/event_bus';
+import { HttpClient } from '../../http/http_client';
+import { push, restartRoot } from '../../navigation/navigator';
+import { asIdText, member } from '../../utils/readers';
+import { SpUtils } from '../../utils/sp_utils';
+import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
-// Placeholder until this screen is built.
+const COUNTDOWN_SECONDS = 60;
+const PHONE_LENGTH = 11;
+const CODE_LENGTH = 6;
+const VALID_COLOR = '#058CFF';
+const INVALID_COLOR = '#CCCCCC';
+const LINK_COLOR = '#058CFF';
+
+/** The login screen's state. */
+export interface Login {
+  phone: string | undefined;
+  code: string | undefined;
+  inputsValid: boolean;
+  counting: boolean;
+  secondsLeft: number;
+  agreementAccepted: boolean;
+}
+
+const initialLogin: Login = {
+  phone: undefined,
+  code: undefined,
+  inputsValid: false,
+  counting: false,
+  secondsLeft: COUNTDOWN_SECONDS,
+  agreementAccepted: true,
+};
+
+const validInputs = (phone: string | undefined, code: string | undefined) =>
+  phone?.length === PHONE_LENGTH && code?.length === CODE_LENGTH;
+
 export function LoginPage() {
+  const [state, setState] = useState<Login>(initialLogin);
+  // The latest state for the tap handlers, which must not wait for a render.
+  const current = useRef(state);
+  current.current = state;
+  const countdownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const ticksLeft = useRef(0);
+  const mounted = useRef(true);
+
+  const stopCountdown = useCallback(() => {
+    if (countdownTimer.current !== undefined) clearInterval(countdownTimer.current);
+    countdownTimer.current = undefined;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      stopCountdown();
+    };
+  }, [stopCountdown]);
+
+  const onPhoneChange = (phone: string) =>
+    setState((s) => ({ ...s, phone, inputsValid: validInputs(phone, s.code) }));
+
+  const onCodeChange = (code: string) =>
+    setState((s) => ({ ...s, code, inputsValid: validInputs(s.phone, code) }));
+
+  const tick = useCallback(() => {
+    setState((s) => {
+      const secondsLeft = s.secondsLeft - 1;
+      if (secondsLeft > 0) return { ...s, secondsLeft };
+      return { ...s, counting: false, secondsLeft: COUNTDOWN_SECONDS };
+    });
+    // The timer's own count decides when it stops, so a re-render never double-counts.
+    ticksLeft.current -= 1;
+    if (ticksLeft.current <= 0) stopCountdown();
+  }, [stopCountdown]);
+
+  const sendCode = () => {
+    const { phone } = current.current;
+    if (phone == null || phone.length !== PHONE_LENGTH) {
+      showToast('请输入正确的手机号码');
+      return;
+    }
+    HttpClient.sendValidateCode(
+      { phone },
+      () => {},
+      () => {
+        if (mounted.current) showToast('验证码已发送，请查收');
+      },
+    );
+    setState((s) => ({ ...s, counting: true, secondsLeft: COUNTDOWN_SECONDS }));
+    // A tap during the countdown starts it over: exactly one timer runs.
+    stopCountdown();
+    ticksLeft.current = COUNTDOWN_SECONDS;
+    countdownTimer.current = setInterval(tick, 1000);
+  };
+
+  const login = () => {
+    const { agreementAccepted, inputsValid, phone, code } = current.current;
+    if (!agreementAccepted) {
+      showToast('请阅读并同意《用户协议》和《隐私协议》并勾选');
+      return;
+    }
+    if (!inputsValid || phone == null || code == null) {
+      showToast('请填写正确的手机号和验证码');
+      return;
+    }
+    HttpClient.login(
+      { phone, code },
+      () => {
+        if (mounted.current) showToast('验证码错误，请重试');
+      },
+      (envelope) => {
+        // The user left (or an earlier answer already restarted the app): nothing to do.
+        if (!mounted.current) return;
+        const userId = asIdText(member(envelope, 'body', 'userId'));
+        const smsId = asIdText(member(envelope, 'body', 'smsId'));
+        if (!userId || smsId === undefined) {
+          // An answer without the user's identity cannot log anybody in.
+          showToast('验证码错误，请重试');
+          return;
+        }
+        void SpUtils.writeLoginInfo(phone, userId, smsId).then(() => {
+          EventBusUtil.fire(new LoginEvent());
+          EventBusUtil.fire(new RedEvent(0, ''));
+          restartRoot();
+        });
+      },
+    );
+  };
+
+  const toggleAgreement = () =>
+    setState((s) => ({ ...s, agreementAccepted: !s.agreementAccepted }));
+
+  const linkText = state.counting ? state.secondsLeft + 's' : '发送验证码';
+
   return (
     <View style={styles.page} testID="LoginPage">
       <TopBar title="登录" />
+      <View style={styles.form}>
+        <View style={styles.field}>
+          <TextInput
+            style={styles.input}
+            value={state.phone ?? ''}
+            onChangeText={onPhoneChange}
+            placeholder="请输入手机号"
+            placeholderTextColor="#AAAAAA"
+            keyboardType="number-pad"
+            inputMode="numeric"
+            accessibilityLabel="请输入手机号"
+          />
+        </View>
+        <View style={[styles.field, styles.codeField]}>
+          <TextInput
+            style={styles.input}
+            value={state.code ?? ''}
+            onChangeText={onCodeChange}
+            placeholder="请输入验证码"
+            placeholderTextColor="#AAAAAA"
+            keyboardType="number-pad"
+            inputMode="numeric"
+            accessibilityLabel="请输入验证码"
+          />
+          <Pressable
+            onPress={sendCode}
+            style={styles.sendCode}
+            accessibilityRole="button"
+            accessibilityLabel={linkText}
+            hitSlop={8}
+          >
+            <Text style={styles.sendCodeText}>{linkText}</Text>
+          </Pressable>
+        </View>
+        <Pressable
+          onPress={login}
+          style={[
+            styles.button,
+            { backgroundColor: state.inputsValid ? VALID_COLOR : INVALID_COLOR },
+          ]}
+          accessibilityRole="button"
+          accessibilityLabel="登录"
+          testID="login-button"
+        >
+          <Text style={styles.buttonText}>登录</Text>
+        </Pressable>
+        <View style={styles.agreement}>
+          <Pressable
+            onPress={toggleAgreement}
+            accessibilityRole="checkbox"
+            accessibilityLabel="我已阅读并同意"
+            accessibilityState={{ checked: state.agreementAccepted }}
+            hitSlop={10}
+            style={[styles.check, state.agreementAccepted && styles.checked]}
+          >
+            {state.agreementAccepted ? <Text style={styles.checkMark}>✓</Text> : null}
+          </Pressable>
+          <Text style={styles.agreementText}>
+            我已阅读并同意
+            <Text
+              style={styles.link}
+              onPress={() => push('UserAgreementPage')}
+              accessibilityRole="link"
+              accessibilityLabel="《用户协议》"
+            >
+              《用户协议》
+            </Text>
+            和
+            <Text
+              style={styles.link}
+              onPress={() =>
+                push('WebViewPage', { url: serviceUrl('page/qirraBusiness'), title: '隐私协议' })
+              }
+              accessibilityRole="link"
+              accessibilityLabel="《隐私协议》"
+            >
+              《隐私协议》
+            </Text>
+          </Text>
+        </View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  form: { paddingHorizontal: 30, paddingTop: 40 },
+  field: {
+    height: 50,
+    borderRadius: 8,
+    backgroundColor: '#F3F4F6',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+  },
+  codeField: { marginTop: 25 },
+  input: { flex: 1, height: '100%', fontSize: 16, color: '#333333', padding: 0 },
+  sendCode: { paddingLeft: 12, justifyContent: 'center', height: '100%' },
+  sendCodeText: { fontSize: 14, color: LINK_COLOR },
+  button: {
+    marginTop: 30,
+    height: 49,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 17 },
+  agreement: {
+    marginTop: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  check: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 1,
+    borderColor: '#BBBBBB',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 5,
+  },
+  checked: { backgroundColor: LINK_COLOR, borderColor: LINK_COLOR },
+  checkMark: { color: '#FFFFFF', fontSize: 9, lineHeight: 11, fontWeight: 'bold' },
+  agreementText: { fontSize: 12, color: '#999999' },
+  link: { color: LINK_COLOR },
 });

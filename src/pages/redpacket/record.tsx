@@ -1,17 +1,62 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { TopBar } from '../../widgets/top_bar';
+import { RecordListPage } from './record_list';
 
-// Placeholder until this screen is built.
+const ROUTES = [
+  { key: 'received', title: '已领取', recordType: 1 },
+  { key: 'expired', title: '已失效', recordType: 2 },
+];
+
+type RecordRoute = (typeof ROUTES)[number];
+
+/** The records screen's state: the selected tab. */
+export interface Record {
+  index: number;
+}
+
+const renderScene = ({ route }: SceneRendererProps & { route: RecordRoute }) => (
+  <RecordListPage recordType={route.recordType} />
+);
+
+const renderTabBar = (props: React.ComponentProps<typeof TabBar<RecordRoute>>) => (
+  <TabBar
+    {...props}
+    scrollEnabled
+    style={styles.tabBar}
+    tabStyle={styles.tab}
+    activeColor="#000000"
+    inactiveColor="#000000"
+    indicatorStyle={styles.indicator}
+    contentContainerStyle={styles.tabs}
+  />
+);
+
+/** The red packet history: the taken and the expired red packets, in two swipeable tabs. */
 export function RecordPage() {
+  const [state, setState] = useState<Record>({ index: 0 });
+  const { width } = useWindowDimensions();
   return (
     <View style={styles.page} testID="RecordPage">
       <TopBar title="红包记录" />
+      <TabView
+        navigationState={{ index: state.index, routes: ROUTES }}
+        onIndexChange={(index) => setState({ index })}
+        renderScene={renderScene}
+        renderTabBar={renderTabBar}
+        initialLayout={{ width }}
+        lazy
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
+  tabBar: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0 },
+  tabs: { paddingHorizontal: 8 },
+  tab: { width: 'auto', minWidth: 72, paddingHorizontal: 16 },
+  indicator: { backgroundColor: '#D23F35', height: 2 },
 });

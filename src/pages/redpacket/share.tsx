@@ -1,17 +1,121 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { HttpClient } from '../../http/http_client';
+import { Images } from '../../images';
+import { pop } from '../../navigation/navigator';
+import { SpUtils } from '../../utils/sp_utils';
+import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
-// Placeholder until this screen is built.
+const RED = '#D23F35';
+const PHONE_LENGTH = 11;
+
+/** The invite screen's state. */
+export interface Share {
+  phones: string | undefined;
+}
+
+/** Invites one friend by text message. */
 export function SharePage() {
+  const [state, setState] = useState<Share>({ phones: undefined });
+  const current = useRef(state);
+  current.current = state;
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const invite = () => {
+    const { phones } = current.current;
+    if (phones == null || phones.length !== PHONE_LENGTH) {
+      showToast('请填写正确的手机号');
+      return;
+    }
+    void SpUtils.readPhone().then((fromUser) => {
+      HttpClient.poolInsertAndSend(
+        { fromUser: fromUser ?? null, phones, source: '1', type: 1 },
+        () => {},
+        () => {
+          // Closing must not take down whatever screen the user went on to.
+          if (!alive.current) return;
+          showToast('邀请成功');
+          pop();
+        },
+      );
+    });
+  };
+
   return (
     <View style={styles.page} testID="SharePage">
       <TopBar title="邀请好友" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image source={Images.pic_invited} style={styles.picture} contentFit="fill" />
+        <View style={styles.form}>
+          <Text style={styles.label}>接收人</Text>
+          <TextInput
+            style={styles.input}
+            value={state.phones ?? ''}
+            onChangeText={(phones) => setState({ phones })}
+            placeholder="请输入手机号"
+            placeholderTextColor="#AAAAAA"
+            keyboardType="number-pad"
+            inputMode="numeric"
+            accessibilityLabel="请输入手机号"
+          />
+          <Text style={styles.label}>短信内容(不支持编辑)</Text>
+          <View style={styles.message}>
+            <Text style={styles.messageText}>您的好友邀请您加入红包活动，请您留意查看</Text>
+          </View>
+          <Pressable
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            onPress={invite}
+            accessibilityRole="button"
+            accessibilityLabel="立即邀请"
+          >
+            <Text style={styles.buttonText}>立即邀请</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: RED },
+  content: { paddingBottom: 30 },
+  picture: { width: '100%', aspectRatio: 750 / 520 },
+  form: { paddingHorizontal: 20 },
+  label: { marginTop: 18, marginBottom: 10, fontSize: 15, color: '#FFFFFF' },
+  input: {
+    height: 46,
+    borderRadius: 8,
+    backgroundColor: '#F3F4F6',
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: '#333333',
+    borderWidth: 0,
+  },
+  message: {
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    borderRadius: 8,
+    padding: 14,
+  },
+  messageText: { color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
+  button: {
+    marginTop: 30,
+    height: 49,
+    borderRadius: 25,
+    backgroundColor: '#FFF1C1',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: RED, fontSize: 17, fontWeight: 'bold' },
 });

@@ -1,0 +1,242 @@
+import { Image } from 'expo-image';
+import React, { useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { serviceUrl } from '../../../config';
+import { Images } from '../../../images';
+import { push } from '../../../navigation/navigator';
+import { SpUtils } from '../../../utils/sp_utils';
+import { RefreshList } from '../../../widgets/refresh_list';
+import type { RedPacketItem } from './items';
+import { nextTaskAddress } from './items';
+import { CELL_RATIO, getItemContainer, GRID_GAP, type CardContext } from './packet_card';
+import { ResultOverlay } from './result_overlay';
+import { useRedPacket, type RedPacket } from './state';
+import { Ticker } from './ticker';
+
+const RED = '#D23F35';
+const SIDE_MARGIN = 12;
+const CARD_PADDING = 10;
+
+/** Opens the wallet, or the login screen when nobody is logged in. */
+function openWallet() {
+  void SpUtils.readUserId().then((userId) => {
+    if (userId) push('WalletPage');
+    else push('LoginPage');
+  });
+}
+
+function openLaunch() {
+  void SpUtils.readSmsId().then((smsId) => {
+    const id = smsId == null ? 'null' : encodeURIComponent(smsId);
+    push('WebViewCommonPage', { url: serviceUrl('page/launch?smsId=' + id), title: '我要投放' });
+  });
+}
+
+const openPacket = (id: number) => push('WebViewRedPage', { id });
+
+/** The red packet home: balance, shortcuts, ticker, and the assigned and welfare red packets. */
+export function RedPacketPage() {
+  const model = useRedPacket();
+  const { state, refreshController, refresh, loadMore, closeOverlay } = model;
+  const insets = useSafeAreaInsets();
+  const { width: screenWidth } = useWindowDimensions();
+
+  const context = useMemo<CardContext>(() => {
+    const gridWidth = screenWidth - 2 * SIDE_MARGIN - 2 * CARD_PADDING;
+    const cellWidth = Math.floor((gridWidth - GRID_GAP) / 2);
+    return { screenWidth, cellWidth, cellHeight: cellWidth / CELL_RATIO, openPacket };
+  }, [screenWidth]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: RedPacketItem }) => getItemContainer(item, context),
+    [context],
+  );
+
+  const header = <Header state={state} context={context} />;
+
+  const onMore = () => {
+    const address = nextTaskAddress(state.openedPacket);
+    // Nothing to open before the amount has arrived.
+    if (address) push('WebViewRedOpenPage', { url: address });
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="RedPacketPage">
+      <TitleBar balanceText={state.balanceText} />
+      <RefreshList
+        testID="red-packet-list"
+        controller={refreshController}
+        data={state.welfarePackets}
+        keyExtractor={welfareKey}
+        renderItem={renderItem}
+        numColumns={2}
+        columnWrapperStyle={styles.row}
+        ListHeaderComponent={header}
+        ListFooterComponent={<View style={styles.welfareEnd} />}
+        onRefresh={refresh}
+        onLoad={loadMore}
+        style={styles.list}
+      />
+      {state.overlayVisible ? (
+        <ResultOverlay
+          state={state}
+          flipController={model.flipController}
+          coinController={model.coinController}
+          onCashOut={openWallet}
+          onMore={onMore}
+          onLater={closeOverlay}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const welfareKey = (item: RedPacketItem, index: number) => index + ':' + (item.id ?? '');
+
+function TitleBar({ balanceText }: { balanceText: string }) {
+  return (
+    <View style={styles.titleBar}>
+      <View style={styles.balanceField}>
+        <Text style={styles.balance} numberOfLines={1}>
+          {'￥' + balanceText}
+        </Text>
+        <Pressable
+          style={styles.cashOut}
+          onPress={openWallet}
+          accessibilityRole="button"
+          accessibilityLabel="提现"
+        >
+          <Text style={styles.cashOutText}>提现</Text>
+        </Pressable>
+      </View>
+      <Shortcut icon={Images.icon_record} label="红包记录" onPress={() => push('RecordPage')} />
+      <Shortcut icon={Images.icon_input} label="我要投放" onPress={openLaunch} />
+    </View>
+  );
+}
+
+function Shortcut({ icon, label, onPress }: { icon: number; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.shortcut}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Image source={icon} style={styles.shortcutIcon} contentFit="contain" />
+      <Text style={styles.shortcutLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Everything above the welfare grid's cells. */
+function Header({ state, context }: { state: RedPacket; context: CardContext }) {
+  return (
+    <View>
+      <Image source={Images.pic_banner_01} style={styles.banner} contentFit="cover" />
+      <View style={styles.tickerRow}>
+        <Image source={Images.icon_notice} style={styles.noticeIcon} contentFit="contain" />
+        <Ticker records={state.tickerRecords} />
+      </View>
+      <Pressable
+        onPress={() => push('SharePage')}
+        accessibilityRole="button"
+        accessibilityLabel="邀请好友"
+      >
+        <Image source={Images.pic_invite} style={styles.invite} contentFit="cover" />
+      </Pressable>
+      {state.hasAssigned ? (
+        <View style={[styles.section, styles.assigned]} testID="assigned-section">
+          <Image source={Images.pic_title} style={styles.sectionTitle} contentFit="contain" />
+          <View style={styles.grid}>
+            {state.assignedPackets.map((item, i) => (
+              <React.Fragment key={i + ':' + (item.id ?? '')}>
+                {getItemContainer(item, context)}
+              </React.Fragment>
+            ))}
+          </View>
+          <View style={styles.sectionEnd} />
+        </View>
+      ) : null}
+      <View style={[styles.section, styles.welfareTop]} testID="welfare-section">
+        <Image source={Images.pic_title_red} style={styles.sectionTitle} contentFit="contain" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: RED },
+  titleBar: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: SIDE_MARGIN,
+    backgroundColor: RED,
+  },
+  balanceField: {
+    flex: 1,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+    paddingRight: 4,
+  },
+  balance: { flex: 1, fontSize: 17, fontWeight: 'bold', color: '#333333' },
+  cashOut: {
+    height: 30,
+    paddingHorizontal: 16,
+    borderRadius: 15,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cashOutText: { color: '#FFFFFF', fontSize: 14 },
+  shortcut: { marginLeft: 14, alignItems: 'center', justifyContent: 'center' },
+  shortcutIcon: { width: 24, height: 24 },
+  shortcutLabel: { marginTop: 2, fontSize: 11, color: '#FFFFFF' },
+  list: { flex: 1 },
+  banner: { width: '100%', height: 160 },
+  tickerRow: {
+    height: 50,
+    marginHorizontal: SIDE_MARGIN,
+    marginTop: 10,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  noticeIcon: { width: 20, height: 20, marginRight: 8 },
+  invite: { width: '100%', height: 88, marginTop: 10 },
+  section: { marginHorizontal: SIDE_MARGIN, backgroundColor: '#FFFFFF' },
+  assigned: { marginTop: 10, borderRadius: 8, paddingHorizontal: CARD_PADDING },
+  sectionTitle: { height: 44, width: '100%' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
+  sectionEnd: { height: 15 },
+  welfareTop: {
+    marginTop: 10,
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    paddingHorizontal: CARD_PADDING,
+  },
+  row: {
+    marginHorizontal: SIDE_MARGIN,
+    paddingHorizontal: CARD_PADDING,
+    paddingBottom: GRID_GAP,
+    gap: GRID_GAP,
+    backgroundColor: '#FFFFFF',
+  },
+  welfareEnd: {
+    height: 15 - GRID_GAP,
+    marginHorizontal: SIDE_MARGIN,
+    marginBottom: 15,
+    backgroundColor: '#FFFFFF',
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+  },
+});

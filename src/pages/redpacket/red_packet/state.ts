@@ -1,0 +1,309 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import { EventBusUtil, RedEvent } from '../../../helper/event_bus';
+import { DioClient } from '../../../http/dio_client';
+import { HttpClient } from '../../../http/http_client';
+import { push } from '../../../navigation/navigator';
+import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
+import { asIdText, asNumber, asText, member } from '../../../utils/readers';
+import { SpUtils } from '../../../utils/sp_utils';
+import { useRefreshController, type RefreshController } from '../../../widgets/refresh_list';
+import {
+  readOpenedPacket,
+  readRedPacketList,
+  readTickerRecords,
+  messageIdOf,
+  SAMPLE_TICKER_RECORD,
+  type OpenedPacket,
+  type RedPacketItem,
+  type TickerRecord,
+} from './items';
+
+const PAGE_SIZE = 4;
+const OPEN_PAUSE_MS = 500;
+const FLIP_MS = 1000;
+const COIN_MS = 1000;
+
+/** What the red packet home shows. */
+export interface RedPacket {
+  balanceText: string;
+  hasAssigned: boolean;
+  tickerRecords: TickerRecord[];
+  assignedPackets: RedPacketItem[];
+  welfarePackets: RedPacketItem[];
+  overlayVisible: boolean;
+  resultStage: boolean;
+  amountShown: boolean;
+  openedPacket: OpenedPacket | undefined;
+  openedAmountText: string;
+}
+
+export type LoadMode = 1 | 2;
+
+export interface RedPacketModel {
+  state: RedPacket;
+  refreshController: RefreshController;
+  flipController: Animated.Value;
+  coinController: Animated.Value;
+  load: (mode: LoadMode) => void;
+  getData: () => void;
+  refresh: () => void;
+  loadMore: () => void;
+  closeOverlay: () => void;
+}
+
+const initialState: RedPacket = {
+  balanceText: INITIAL_AMOUNT_TEXT,
+  hasAssigned: false,
+  tickerRecords: [SAMPLE_TICKER_RECORD],
+  assignedPackets: [],
+  welfarePackets: [],
+  overlayVisible: false,
+  resultStage: false,
+  amountShown: false,
+  openedPacket: undefined,
+  openedAmountText: '',
+};
+
+const ignore = () => {};
+
+/** The token inside a sign answer: `body.responseMsg` is JSON text holding `body.token`. */
+export function readSignToken(envelope: unknown): string | undefined {
+  const responseMsg = asText(member(envelope, 'body', 'responseMsg'));
+  if (responseMsg === undefined) return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(responseMsg);
+  } catch {
+    return undefined;
+  }
+  return asIdText(member(decoded, 'body', 'token'));
+}
+
+/** The state, data flow, events and opening of the red packet home. */
+export function useRedPacket(): RedPacketModel {
+  const [state, setState] = useState<RedPacket>(initialState);
+  const refreshController = useRefreshController();
+  const [flipController] = useState(() => new Animated.Value(1));
+  // Coins at rest, full size.
+  const [coinController] = useState(() => new Animated.Value(0));
+  const pageNum = useRef(1);
+  const pageSize = useRef(PAGE_SIZE);
+  const alive = useRef(true);
+  const openTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const animation = useRef<Animated.CompositeAnimation | undefined>(undefined);
+
+  const patch = useCallback((fields: Partial<RedPacket>) => {
+    if (alive.current) setState((s) => ({ ...s, ...fields }));
+  }, []);
+
+  const setBalance = useCallback(
+    (envelope: unknown) => {
+      const fen = asNumber(member(envelope, 'data', 'accountBalance'));
+      if (fen !== undefined) patch({ balanceText: amountText(fen) });
+    },
+    [patch],
+  );
+
+  // A failed page ends its indicator and is asked for again by the next pull.
+  const welfareFailed = useCallback(
+    (mode: LoadMode, page: number) => {
+      if (!alive.current) return;
+      if (mode === 1) {
+        refreshController.finishRefresh();
+        return;
+      }
+      if (pageNum.current === page) pageNum.current = page - 1;
+      refreshController.finishLoad(false);
+    },
+    [refreshController],
+  );
+
+  const load = useCallback(
+    (mode: LoadMode) => {
+      const page = pageNum.current;
+      void SpUtils.readUserId().then((userId) => {
+        if (!alive.current) return;
+        HttpClient.getUserInfoById(
+          userId ?? null,
+          {},
+          () => welfareFailed(mode, page),
+          (envelope) => {
+            if (!alive.current) return;
+            const phone = asIdText(member(envelope, 'data', 'telephone')) ?? null;
+            HttpClient.getAssignHongbaoList(phone, {}, ignore, (answer) => {
+              const list = readRedPacketList(member(answer, 'data')) ?? [];
+              patch({ assignedPackets: list, hasAssigned: list.length > 0 });
+            });
+            HttpClient.getWelfareHongbaoList(
+              phone,
+              page,
+              {},
+              () => welfareFailed(mode, page),
+              (answer) => {
+                if (!alive.current) return;
+                const list = readRedPacketList(member(answer, 'data'));
+                if (!list) {
+                  welfareFailed(mode, page);
+                  return;
+                }
+                if (mode === 1) {
+                  setState((s) => ({ ...s, welfarePackets: list }));
+                  refreshController.finishRefresh();
+                  refreshController.finishLoad(false);
+                } else {
+                  setState((s) => ({ ...s, welfarePackets: [...s.welfarePackets, ...list] }));
+                  refreshController.finishLoad(list.length === 0);
+                }
+              },
+            );
+          },
+        );
+        HttpClient.getAccountBalance({ userId: userId ?? null }, ignore, setBalance);
+      });
+      void SpUtils.readLoginInfo().then((info) => {
+        if (!alive.current) return;
+        HttpClient.sign(
+          { smsId: info.smsId ?? null, linkType: '1', localDeviceId: '123456' },
+          ignore,
+          (envelope) => {
+            if (!alive.current) return;
+            const token = readSignToken(envelope);
+            if (token === undefined) return;
+            void SpUtils.writeToken(token);
+            DioClient.token = token + ';' + (info.phone ?? 'null');
+          },
+        );
+      });
+    },
+    [patch, refreshController, setBalance, welfareFailed],
+  );
+
+  const getData = useCallback(() => {
+    void SpUtils.readUserId().then((userId) => {
+      if (!alive.current) return;
+      HttpClient.getAccountBalance({ userId: userId ?? null }, ignore, setBalance);
+    });
+  }, [setBalance]);
+
+  const refresh = useCallback(() => {
+    pageNum.current = 1;
+    pageSize.current = PAGE_SIZE;
+    load(1);
+  }, [load]);
+
+  const loadMore = useCallback(() => {
+    pageNum.current += 1;
+    load(2);
+  }, [load]);
+
+  const stopOpening = useCallback(() => {
+    if (openTimer.current !== undefined) clearTimeout(openTimer.current);
+    openTimer.current = undefined;
+    animation.current?.stop();
+    animation.current = undefined;
+  }, []);
+
+  const runCoins = useCallback(() => {
+    coinController.setValue(0);
+    const coins = Animated.timing(coinController, {
+      toValue: 1,
+      duration: COIN_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
+    animation.current = coins;
+    coins.start(({ finished }) => {
+      if (finished) patch({ amountShown: true });
+    });
+  }, [coinController, patch]);
+
+  const startOpening = useCallback(() => {
+    // A new opening in any stage starts the whole sequence over.
+    stopOpening();
+    patch({ overlayVisible: true, resultStage: false });
+    openTimer.current = setTimeout(() => {
+      openTimer.current = undefined;
+      flipController.setValue(0);
+      const flip = Animated.timing(flipController, {
+        toValue: 1,
+        duration: FLIP_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      });
+      animation.current = flip;
+      flip.start(({ finished }) => {
+        if (!finished || !alive.current) return;
+        patch({ resultStage: true });
+        runCoins();
+      });
+    }, OPEN_PAUSE_MS);
+  }, [flipController, patch, runCoins, stopOpening]);
+
+  const closeOverlay = useCallback(() => {
+    stopOpening();
+    patch({ overlayVisible: false, resultStage: false });
+  }, [patch, stopOpening]);
+
+  const onRedEvent = useCallback(
+    (event: RedEvent) => {
+      if (event.kind !== 1) {
+        getData();
+        refresh();
+        return;
+      }
+      startOpening();
+      const smsId = messageIdOf(event.url);
+      if (smsId === undefined) return;
+      HttpClient.getTaskUrl(smsId, Date.now(), {}, ignore, ignore);
+      HttpClient.openFront(smsId, Date.now(), {}, ignore, (envelope) => {
+        const opened = readOpenedPacket(member(envelope, 'body'));
+        if (!opened) return;
+        const fields: Partial<RedPacket> = { openedPacket: opened };
+        if (opened.hongbaoMoney !== undefined) {
+          fields.openedAmountText = amountText(opened.hongbaoMoney) + '元';
+        }
+        patch(fields);
+      });
+    },
+    [getData, patch, refresh, startOpening],
+  );
+
+  // Start: the first page, the event receiver, the ticker, and the consent check.
+  useEffect(() => {
+    alive.current = true;
+    load(1);
+    const redEventSubscription = EventBusUtil.listen(RedEvent, onRedEvent);
+    HttpClient.getMaxMoneyRecord({}, ignore, (envelope) => {
+      const records = readTickerRecords(member(envelope, 'body'));
+      if (records) patch({ tickerRecords: records });
+    });
+    // Asked one turn later than the shell's own login check, so that on a first start the
+    // consent dialog lands above the login screen and is answered first.
+    const consentTimer = setTimeout(() => {
+      void SpUtils.readFlag().then((flag) => {
+        if (alive.current && flag === undefined) push('BaseDialog');
+      });
+    }, 0);
+    return () => {
+      alive.current = false;
+      clearTimeout(consentTimer);
+      redEventSubscription.cancel();
+      stopOpening();
+    };
+    // All stable: runs once for the life of the tab.
+  }, [load, onRedEvent, patch, stopOpening]);
+
+  return {
+    state,
+    refreshController,
+    flipController,
+    coinController,
+    load,
+    getData,
+    refresh,
+    loadMore,
+    closeOverlay,
+  };
+}
