@@ -31,3 +31,36 @@ export interface AppWebViewProps {
 export function isLoadableAddress(url: string | undefined): url is string {
   return !!url && /^(https?:|data:)/i.test(url);
 }
+
+/** The HTML text of a `data:text/html` address, or undefined when it is not one. */
+export function dataAddressHtml(url: string): string | undefined {
+  const match = /^data:([^,]*),(.*)$/is.exec(url);
+  if (!match) return undefined;
+  const meta = match[1].toLowerCase();
+  if (!meta.startsWith('text/html')) return undefined;
+  const body = match[2];
+  try {
+    if (meta.split(';').includes('base64')) {
+      const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
+      return new TextDecoder('utf-8').decode(bytes);
+    }
+    return decodeURIComponent(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The same address, allowing for the trailing "/" and escaping the engines add or drop. */
+export function sameAddress(a: string, b: string): boolean {
+  if (a === b) return true;
+  const norm = (u: string) => {
+    let out = u;
+    try {
+      out = decodeURI(u);
+    } catch {
+      // keep it as it is
+    }
+    return out.replace(/^(\w+:\/\/[^/?#]+)\/?/, (_m, head: string) => head.toLowerCase() + '/');
+  };
+  return norm(a) === norm(b);
+}

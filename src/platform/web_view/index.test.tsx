@@ -1,0 +1,204 @@
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import type { WebViewProps } from 'react-native-webview';
+
+import { AppWebView } from './index';
+import type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
+
+// The engine is played by the test: it keeps the props the layer passes and the scripts run.
+const engine: { props?: WebViewProps; injected: string[] } = { injected: [] };
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof React>('react');
+  const WebView = forwardRef(function FakeEngine(props: WebViewProps, ref) {
+    engine.props = props;
+    useImperativeHandle(ref, () => ({
+      injectJavaScript: (js: string) => engine.injected.push(js),
+    }));
+    return null;
+  });
+  return { WebView };
+});
+
+type Step =
+  | ['ask', string, boolean?] // the engine asks; isTopFrame given on iOS only
+  | ['load', string] // the app loads through the handle
+  | ['start', string]
+  | ['end', string];
+
+function play(initialUrl: string | undefined, steps: Step[], refuse: (url: string) => boolean) {
+  engine.props = undefined;
+  engine.injected = [];
+  const asked: string[] = [];
+  const finished: string[] = [];
+  const answers: boolean[] = [];
+  let handle: WebViewHandle | undefined;
+  const props: AppWebViewProps = {
+    initialUrl,
+    onCreated: (h) => (handle = h),
+    onPageFinished: (url) => finished.push(url),
+    onNavigationRequest: (url): NavigationDecision => {
+      asked.push(url);
+      return refuse(url) ? 'refuse' : 'allow';
+    },
+  };
+  render(<AppWebView {...props} />);
+  for (const step of steps) {
+    act(() => {
+      const p = engine.props!;
+      switch (step[0]) {
+        case 'ask': {
+          const request = { url: step[1], isTopFrame: step[2] } as Parameters<
+            NonNullable<WebViewProps['onShouldStartLoadWithRequest']>
+          >[0];
+          answers.push(p.onShouldStartLoadWithRequest!(request));
+          break;
+        }
+        case 'load':
+          handle!.loadUrl(step[1]);
+          break;
+        case 'start':
+          p.onLoadStart!({ nativeEvent: { url: step[1] } } as never);
+          break;
+        case 'end':
+          p.onLoadEnd!({ nativeEvent: { url: step[1] } } as never);
+          break;
+      }
+    });
+  }
+  return { asked, finished, answers, handle: handle!, props: engine.props! };
+}
+
+const A = 'https://svc.example/page/a';
+const B = 'https://svc.example/page/b';
+const DATA = 'data:text/html;charset=utf-8,' + encodeURIComponent('<p>协议</p>');
+
+describe('native web view: which navigations reach the screen', () => {
+  test.each<[string, string | undefined, Step[], string[], boolean[]]>([
+    ['iOS: the first address passes unasked', A, [['ask', A, true]], [], [true]],
+    [
+      'iOS: inner frames pass unasked',
+      A,
+      [
+        ['ask', A, true],
+        ['ask', 'https://ads.example/frame', false],
+      ],
+      [],
+      [true, true],
+    ],
+    [
+      'iOS: a link of the page is asked and refused',
+      A,
+      [
+        ['ask', A, true],
+        ['end', A],
+        ['ask', B, true],
+      ],
+      [B],
+      [true, false],
+    ],
+    [
+      "iOS: the app's own load passes once; the page going there later is asked",
+      undefined,
+      [
+        ['load', A],
+        ['ask', A, true],
+        ['start', A],
+        ['end', A],
+        ['ask', A, true],
+      ],
+      [A],
+      [true, false],
+    ],
+    [
+      'iOS: the own address is matched despite a trailing slash the engine adds',
+      undefined,
+      [
+        ['load', 'https://svc.example'],
+        ['ask', 'https://svc.example/', true],
+      ],
+      [],
+      [true],
+    ],
+    [
+      'Android: first load not asked; a link is',
+      A,
+      [
+        ['start', A],
+        ['end', A],
+        ['ask', B],
+      ],
+      [B],
+      [false],
+    ],
+    [
+      "Android: a redirect answering the app's load is asked",
+      undefined,
+      [
+        ['load', A],
+        ['ask', B],
+      ],
+      [B],
+      [false],
+    ],
+  ])('%s', (_name, initialUrl, steps, asked, answers) => {
+    // The screen refuses whatever it is asked, so an answer shows who decided.
+    const run = play(initialUrl, steps, () => true);
+    expect(run.asked).toEqual(asked);
+    expect(run.answers).toEqual(answers);
+  });
+});
+
+describe('native web view: page finished and loading', () => {
+  test.each<[string, string | undefined, Step[], string[]]>([
+    [
+      'once per page, again after a new load start',
+      A,
+      [
+        ['end', A],
+        ['end', A],
+        ['start', B],
+        ['end', B],
+      ],
+      [A, B],
+    ],
+    [
+      'never for the empty page of a keyword first address',
+      'userDetail',
+      [['end', 'about:blank']],
+      [],
+    ],
+    [
+      'a data address is reported as itself',
+      undefined,
+      [
+        ['load', DATA],
+        ['end', 'about:blank'],
+      ],
+      [DATA],
+    ],
+  ])('%s', (_name, initialUrl, steps, finished) => {
+    expect(play(initialUrl, steps, () => false).finished).toEqual(finished);
+  });
+
+  test('sources, scripts and settings', () => {
+    const run = play('userDetail', [], () => false);
+    expect(run.props.source).toBeUndefined();
+    act(() => run.handle.loadUrl(DATA));
+    expect(engine.props!.source).toEqual({ html: '<p>协议</p>', baseUrl: '' });
+    act(() => run.handle.loadUrl('yellowPage'));
+    expect(engine.props!.source).toEqual({ html: '<p>协议</p>', baseUrl: '' });
+    act(() => run.handle.loadUrl(A));
+    expect(engine.props!.source).toEqual({ uri: A });
+    run.handle.runScript('javascript:(function() { x(); })()');
+    expect(engine.injected).toEqual(['javascript:(function() { x(); })()']);
+    expect(engine.props).toMatchObject({
+      javaScriptEnabled: true,
+      allowsInlineMediaPlayback: false,
+      mediaPlaybackRequiresUserAction: true,
+      allowsBackForwardNavigationGestures: false,
+      webviewDebuggingEnabled: false,
+    });
+    expect(engine.props!.onMessage).toBeUndefined();
+    expect(engine.props!.injectedJavaScript).toBeUndefined();
+  });
+});
