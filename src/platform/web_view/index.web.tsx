@@ -1,3 +1,59 @@
-// Placeholder while the native layer is written; the fake in testing.tsx has the final API.
-export { AppWebView } from './testing';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FrameSession } from './frame_session';
+import type { AppWebViewProps, WebViewHandle } from './types';
+
 export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
+
+/**
+ * The web view of the browser build: an iframe. Pages of the app's own origin (the sandbox
+ * serves both) are intercepted; pages of another origin are shown without interception.
+ * There is no inspector switch here: the browser's own tools always reach the frame.
+ */
+export function AppWebView(props: AppWebViewProps) {
+  const { style, testID } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const frame = useRef<HTMLIFrameElement>(null);
+
+  const [session] = useState(
+    () =>
+      new FrameSession({
+        ask: (url) => latest.current.onNavigationRequest?.(url) !== 'refuse',
+        finished: (url) => latest.current.onPageFinished?.(url),
+      }),
+  );
+  const handle = useMemo<WebViewHandle>(
+    () => ({
+      loadUrl: (url) => session.load(url),
+      runScript: (js) => session.runScript(js),
+    }),
+    [session],
+  );
+
+  useEffect(() => {
+    if (!frame.current) return undefined;
+    session.attach(frame.current, latest.current.initialUrl);
+    latest.current.onCreated?.(handle);
+    return () => session.detach();
+  }, [session, handle]);
+
+  return (
+    <View style={[styles.fill, style]} testID={testID}>
+      <iframe ref={frame} title="网页" style={frameStyle} />
+    </View>
+  );
+}
+
+const frameStyle: React.CSSProperties = {
+  border: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  backgroundColor: '#FFFFFF',
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,164 @@
+import { dataAddressHtml, isLoadableAddress, sameAddress } from './types';
+
+// The parts of the Navigation API this layer uses (not yet in TypeScript's DOM library).
+interface NavigateEventLike extends Event {
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly hashChange: boolean;
+  readonly cancelable: boolean;
+}
+interface NavigationLike {
+  addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
+  removeEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
+}
+type FrameWindow = Window & { navigation?: NavigationLike; eval(js: string): unknown };
+
+const POLL_MS = 10;
+
+export interface FrameCallbacks {
+  /** True to let the navigation go ahead. */
+  ask(url: string): boolean;
+  finished(url: string): void;
+}
+
+/**
+ * Drives one iframe. Same-origin documents are watched through their Navigation API: each new
+ * document is hooked as soon as it appears (a short poll, so before its load event), and every
+ * navigation it starts is put to `ask`; a refusal cancels it. A document that appears without a
+ * decision (a server redirect, or a page that moved before it could be hooked) is asked for
+ * after the fact; a refusal then stops it and keeps its finish unreported. Documents of
+ * another origin cannot be watched and are shown as they are.
+ */
+export class FrameSession {
+  private frame: HTMLIFrameElement | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private seen: Document | undefined;
+  private unhook: (() => void) | undefined;
+  private refused: Document | undefined;
+  /** The address the next document should have: the app's own load or an allowed navigation. */
+  private expected: string | undefined;
+  /** The last address shown or going to be, for frames whose address cannot be read. */
+  private target: string | undefined;
+  /** The data address behind the srcdoc document currently shown. */
+  private shownData: string | undefined;
+
+  constructor(private readonly callbacks: FrameCallbacks) {}
+
+  attach(frame: HTMLIFrameElement, initialUrl: string | undefined): void {
+    this.frame = frame;
+    frame.addEventListener('load', this.onLoad);
+    this.timer = setInterval(this.poll, POLL_MS);
+    this.seen = this.readDocument()?.doc;
+    if (isLoadableAddress(initialUrl)) this.load(initialUrl);
+  }
+
+  detach(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.unhook?.();
+    this.unhook = undefined;
+    this.frame?.removeEventListener('load', this.onLoad);
+    this.frame = undefined;
+  }
+
+  load(url: string): void {
+    const frame = this.frame;
+    if (!frame || !isLoadableAddress(url)) return;
+    // The app's own load is no navigation of the page: stop listening before it starts.
+    this.unhook?.();
+    this.unhook = undefined;
+    const html = dataAddressHtml(url);
+    if (html !== undefined) {
+      this.expected = 'about:srcdoc';
+      this.target = url;
+      this.shownData = url;
+      frame.srcdoc = html;
+      return;
+    }
+    const absolute = new URL(url, window.location.href).href;
+    this.expected = absolute;
+    this.target = absolute;
+    this.shownData = undefined;
+    // srcdoc outranks src, so it has to go first.
+    if (frame.hasAttribute('srcdoc')) frame.removeAttribute('srcdoc');
+    frame.src = url;
+  }
+
+  runScript(js: string): void {
+    const win = this.frame?.contentWindow as FrameWindow | null | undefined;
+    try {
+      win?.eval(js);
+    } catch {
+      // A missing element or a page of another origin: the page's business.
+    }
+  }
+
+  private readDocument(): { doc: Document; href: string; win: FrameWindow } | undefined {
+    const win = this.frame?.contentWindow as FrameWindow | null | undefined;
+    if (!win) return undefined;
+    try {
+      return { doc: win.document, href: win.location.href, win };
+    } catch {
+      return undefined; // another origin
+    }
+  }
+
+  private poll = (): void => {
+    const read = this.readDocument();
+    if (!read) {
+      this.seen = undefined;
+      return;
+    }
+    if (read.doc === this.seen) return;
+    this.seen = read.doc;
+    this.newDocument(read.doc, read.href, read.win);
+  };
+
+  private newDocument(doc: Document, href: string, win: FrameWindow): void {
+    // The empty document a frame holds between loads is nobody's page.
+    if (href === 'about:blank') return;
+    this.hook(win);
+    const expected = this.expected;
+    this.expected = undefined;
+    if (expected !== undefined && sameAddress(href, expected)) return;
+    if (href === 'about:srcdoc') return;
+    this.target = href;
+    this.shownData = undefined;
+    if (!this.callbacks.ask(href)) {
+      this.refused = doc;
+      try {
+        win.stop();
+      } catch {
+        // already gone
+      }
+    }
+  }
+
+  private hook(win: FrameWindow): void {
+    this.unhook?.();
+    this.unhook = undefined;
+    const navigation = win.navigation;
+    if (!navigation) return;
+    const listener = (event: NavigateEventLike) => {
+      if (event.hashChange || event.destination.sameDocument) return;
+      const url = event.destination.url;
+      if (!this.callbacks.ask(url)) {
+        if (event.cancelable) event.preventDefault();
+        return;
+      }
+      this.expected = url;
+      this.target = url;
+    };
+    navigation.addEventListener('navigate', listener);
+    this.unhook = () => navigation.removeEventListener('navigate', listener);
+  }
+
+  private onLoad = (): void => {
+    this.poll();
+    const read = this.readDocument();
+    let url = read ? read.href : this.target;
+    if (read && read.doc === this.refused) return;
+    if (url === 'about:blank' || url === undefined) return;
+    if (url === 'about:srcdoc') url = this.shownData ?? url;
+    this.callbacks.finished(url);
+  };
+}
