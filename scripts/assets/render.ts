@@ -1,0 +1,111 @@
+// Renders every picture of assets/ from its SVG source: `npm run assets`.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
+import { GIFEncoder, applyPalette, quantize } from 'gifenc';
+
+import { PICTURES, scaledFile, type Picture } from './manifest';
+import { encodePalette, encodeTruecolor } from './png';
+
+const ROOT = resolve(__dirname, '..', '..');
+export const ASSETS = join(ROOT, 'assets');
+const SOURCES = join(__dirname, 'svg');
+
+const FONT_DIR = '/usr/share/fonts/opentype/noto';
+const FONTS = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((f) => join(FONT_DIR, f));
+
+export function readSource(picture: Picture): string {
+  return readFileSync(join(SOURCES, picture.source), 'utf8');
+}
+
+/** The markup between the root <svg> tags, for wrapping into animation frames. */
+export function innerMarkup(svg: string): string {
+  const start = svg.indexOf('>', svg.indexOf('<svg')) + 1;
+  return svg.slice(start, svg.lastIndexOf('</svg>'));
+}
+
+export function rasterize(svg: string, width: number): { pixels: Uint8Array; width: number; height: number } {
+  const missing = FONTS.filter((f) => !existsSync(f));
+  if (missing.length > 0) {
+    throw new Error(`CJK fonts missing (${missing.join(', ')}): apt-get install fonts-noto-cjk`);
+  }
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false, fontFiles: FONTS, defaultFontFamily: 'Noto Sans CJK SC' },
+    shapeRendering: 2,
+    textRendering: 1,
+  });
+  const image = resvg.render();
+  return { pixels: new Uint8Array(image.pixels), width: image.width, height: image.height };
+}
+
+/** The SVG of each frame of an animated picture (one frame for a still one). */
+export function frameSources(picture: Picture): string[] {
+  const svg = readSource(picture);
+  const animation = picture.animation;
+  if (!animation) return [svg];
+  const inner = innerMarkup(svg);
+  return Array.from({ length: animation.frames }, (_, i) => animation.frame(inner, i, animation.frames));
+}
+
+function encodeGif(frames: Uint8Array[], width: number, height: number, delay: number): Uint8Array {
+  // One palette for the whole loop, so colours do not flicker between frames.
+  const all = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+  frames.reduce((offset, f) => (all.set(f, offset), offset + f.length), 0);
+  const palette = quantize(all, 256);
+  const gif = GIFEncoder();
+  frames.forEach((pixels, i) => {
+    gif.writeFrame(applyPalette(pixels, palette), width, height, {
+      palette: i === 0 ? palette : undefined,
+      delay,
+      repeat: 0,
+    });
+  });
+  gif.finish();
+  return gif.bytes();
+}
+
+export function renderPicture(picture: Picture): { file: string; bytes: Uint8Array }[] {
+  return picture.scales.map((scale) => {
+    const width = picture.width * scale;
+    const file = scaledFile(picture.file, scale);
+    if (picture.animation) {
+      const frames = frameSources(picture).map((svg) => rasterize(svg, width));
+      const { height } = frames[0];
+      return {
+        file,
+        bytes: encodeGif(
+          frames.map((f) => f.pixels),
+          width,
+          height,
+          picture.animation.delay,
+        ),
+      };
+    }
+    const image = rasterize(readSource(picture), width);
+    const bytes = picture.truecolor
+      ? encodeTruecolor(image.pixels, image.width, image.height)
+      : encodePalette(image.pixels, image.width, image.height);
+    return { file, bytes };
+  });
+}
+
+function main(): void {
+  const only = process.argv.slice(2);
+  let total = 0;
+  for (const picture of PICTURES) {
+    const name = picture.source.replace(/\.svg$/, '');
+    if (only.length > 0 && !only.includes(name)) continue;
+    for (const { file, bytes } of renderPicture(picture)) {
+      const path = join(ASSETS, file);
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, bytes);
+      total += bytes.length;
+      console.log(`${file.padEnd(40)} ${String(bytes.length).padStart(8)} B`);
+    }
+  }
+  console.log(`total ${(total / 1024).toFixed(1)} KiB`);
+}
+
+if (require.main === module) main();
