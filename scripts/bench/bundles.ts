@@ -1,0 +1,173 @@
+// Builds the app and a blank Expo app with the same toolchain, and measures their bundles.
+import { spawn } from 'node:child_process';
+import {
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { type Attribution, attribute } from './source_map';
+
+export type Platform = 'web' | 'android';
+
+export interface BundleSize {
+  file: string;
+  bytes: number;
+  gzip: number;
+  /** true when the Android bundle is Hermes bytecode, false when plain JS */
+  hermes?: boolean;
+}
+
+/** Runs `expo export` for one platform; rejects with the tail of its output on failure or time-out. */
+export function exportBundle(
+  projectDir: string,
+  platform: Platform,
+  outDir: string,
+  timeoutMs: number,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--source-maps'],
+      {
+        cwd: projectDir,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      },
+    );
+    let log = '';
+    const keep = (chunk: Buffer) => {
+      log = (log + chunk.toString()).slice(-4000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    const timer = setTimeout(() => {
+      // The export runs Metro workers: end the whole process group it started.
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      reject(new Error(`expo export ${platform} timed out after ${timeoutMs / 1000} s`));
+    }, timeoutMs);
+    child.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`expo export ${platform} failed (${code}):\n${log.slice(-1500)}`));
+    });
+  });
+}
+
+/** The single main bundle of an export (the largest code file), beside its source map. */
+export function findBundle(outDir: string, platform: Platform): { path: string; map?: string } {
+  const dir = join(outDir, '_expo', 'static', 'js', platform);
+  const files = readdirSync(dir).filter((f) => /\.(js|hbc)$/.test(f));
+  if (files.length === 0) throw new Error('no bundle in ' + dir);
+  const largest = files
+    .map((f) => ({ f, size: statSync(join(dir, f)).size }))
+    .sort((a, b) => b.size - a.size)[0].f;
+  const map = readdirSync(dir).find((f) => f === largest + '.map');
+  return { path: join(dir, largest), map: map ? join(dir, map) : undefined };
+}
+
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+export function measureBundle(outDir: string, platform: Platform): BundleSize {
+  const { path } = findBundle(outDir, platform);
+  const data = readFileSync(path);
+  const size: BundleSize = { file: path, bytes: data.length, gzip: gzipSync(data).length };
+  if (platform === 'android') size.hermes = data.subarray(0, 8).equals(HERMES_MAGIC);
+  return size;
+}
+
+export function attributeWebBundle(outDir: string): Attribution {
+  const { path, map } = findBundle(outDir, 'web');
+  if (!map) throw new Error('the web export has no source map');
+  return attribute(readFileSync(path, 'utf8'), JSON.parse(readFileSync(map, 'utf8')));
+}
+
+/** The testID the blank app's root carries, so the browser can tell when it is on screen. */
+export const BLANK_ROOT_TESTID = 'BlankApp';
+
+/**
+ * A blank Expo app (the shape of `create-expo-app --template blank`) in a throwaway folder, using
+ * the project's own node_modules so both builds share one toolchain.
+ */
+export function createBlankApp(dir: string, projectDir: string): void {
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(join(projectDir, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const project = JSON.parse(readFileSync(join(projectDir, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const pick = (names: string[]) =>
+    Object.fromEntries(names.map((n) => [n, project.dependencies[n]]).filter(([, v]) => v));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify(
+      {
+        name: 'blank-app',
+        version: '1.0.0',
+        private: true,
+        main: 'index.js',
+        dependencies: pick([
+          'expo',
+          'expo-status-bar',
+          'react',
+          'react-dom',
+          'react-native',
+          'react-native-web',
+          '@expo/metro-runtime',
+        ]),
+      },
+      null,
+      2,
+    ),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: {
+        name: 'blank-app',
+        slug: 'blank-app',
+        version: '1.0.0',
+        web: { bundler: 'metro', output: 'single' },
+      },
+    }),
+  );
+  writeFileSync(
+    join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import App from './App';",
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  );
+  writeFileSync(
+    join(dir, 'App.js'),
+    [
+      "import { StatusBar } from 'expo-status-bar';",
+      "import { StyleSheet, Text, View } from 'react-native';",
+      '',
+      'export default function App() {',
+      '  return (',
+      `    <View style={styles.container} testID="${BLANK_ROOT_TESTID}">`,
+      '      <Text>Open up App.js to start working on your app!</Text>',
+      '      <StatusBar style="auto" />',
+      '    </View>',
+      '  );',
+      '}',
+      '',
+      'const styles = StyleSheet.create({',
+      "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
+      '});',
+      '',
+    ].join('\n'),
+  );
+}
