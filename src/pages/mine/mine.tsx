@@ -1,11 +1,298 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this tab is built.
+import { EventBusUtil, LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
+import { DioClient } from '../../http/dio_client';
+import { HttpClient } from '../../http/http_client';
+import { Images } from '../../images';
+import { push } from '../../navigation/navigator';
+import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
+import { asIdText, asMap, asNumber, asText, member } from '../../utils/readers';
+import { SpUtils } from '../../utils/sp_utils';
+import { StringUtils } from '../../utils/string_utils';
+
+export interface MineState {
+  /** The masked mobile number; undefined until loaded. */
+  maskedPhone: string | undefined;
+  balanceText: string;
+  /** True when the service reports the user as not certified. */
+  needCertification: boolean;
+}
+
+const INITIAL_STATE: MineState = {
+  maskedPhone: undefined,
+  balanceText: INITIAL_AMOUNT_TEXT,
+  needCertification: false,
+};
+
+/** The Messages tab needs a moment to exist and subscribe before its top tab is switched. */
+export const TOP_TAB_DELAY_MS = 500;
+
+const ignore = () => {};
+
+/** The service token inside a sign answer's `body.responseMsg` JSON text, if there is one. */
+function tokenOfSignAnswer(envelope: unknown): string | undefined {
+  const responseMsg = asText(member(envelope, 'body', 'responseMsg'));
+  if (responseMsg === undefined) return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(responseMsg);
+  } catch {
+    return undefined;
+  }
+  return asText(member(asMap(decoded), 'body', 'token'));
+}
+
+function switchTab(index: number, topTab?: number) {
+  EventBusUtil.fire(new TabEvent(index));
+  if (topTab === undefined) return;
+  // Deliberately not cleared when this tab goes away: the switch was asked for already.
+  setTimeout(() => EventBusUtil.fire(new TopTabEvent(topTab)), TOP_TAB_DELAY_MS);
+}
+
+/** The personal centre: tab 2 of the shell. */
 export function Mine() {
-  return <View style={styles.page} testID="Mine" />;
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<MineState>(INITIAL_STATE);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const mounted = useRef(false);
+
+  const load = useCallback(() => {
+    void SpUtils.readUserId().then((userId) => {
+      if (!mounted.current) return;
+      // Before the first login the id is missing: the calls still go out and simply fail.
+      const id = userId ?? null;
+      HttpClient.getUserInfoById(id, {}, ignore, (envelope) => {
+        const telephone = asText(member(envelope, 'data', 'telephone'));
+        if (!mounted.current || telephone === undefined) return;
+        setState((s) => ({ ...s, maskedPhone: StringUtils.hidePhone(telephone) }));
+      });
+      HttpClient.getUserInfoByUserId(id, {}, ignore, (envelope) => {
+        if (!mounted.current) return;
+        const certified = asIdText(member(envelope, 'data', 'checkStatus')) === '1';
+        setState((s) => ({ ...s, needCertification: !certified }));
+      });
+      HttpClient.getAccountBalance({ userId: id }, ignore, (envelope) => {
+        const fen = asNumber(member(envelope, 'data', 'accountBalance'));
+        if (!mounted.current || fen === undefined) return;
+        setState((s) => ({ ...s, balanceText: amountText(fen) }));
+      });
+    });
+    void SpUtils.readLoginInfo().then(({ smsId, phone }) => {
+      if (!mounted.current) return;
+      HttpClient.sign(
+        { smsId: smsId ?? null, linkType: '1', localDeviceId: '123456' },
+        ignore,
+        (envelope) => {
+          // An answer for a centre that is gone (a logout restarted the root) must not bring
+          // the previous user's token back.
+          if (!mounted.current) return;
+          const token = tokenOfSignAnswer(envelope);
+          if (token === undefined) return;
+          void SpUtils.writeToken(token);
+          DioClient.token = token + ';' + String(phone ?? null);
+        },
+      );
+    });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    load();
+    const loginSubscription = EventBusUtil.listen(LoginEvent, load);
+    return () => {
+      mounted.current = false;
+      loginSubscription.cancel();
+    };
+  }, [load]);
+
+  /** Runs `then` when a user id is stored; otherwise opens the login screen. */
+  const loginCheck = useCallback((then: () => void) => {
+    void SpUtils.readUserId().then((userId) => {
+      if (!mounted.current) return;
+      if (!userId) push('LoginPage');
+      else then();
+    });
+  }, []);
+
+  /** Account entries that lead to certification first while the user is not certified. */
+  const certifiedEntry = useCallback(
+    (open: () => void) =>
+      loginCheck(() => (stateRef.current.needCertification ? push('RealNamePage') : open())),
+    [loginCheck],
+  );
+
+  const onAvatar = () =>
+    loginCheck(() => push('WebViewCommonPage', { url: 'userDetail', title: '个人详情' }));
+  const onBalance = () => loginCheck(() => push('WalletPage'));
+  const onCertify = () => loginCheck(() => push('RealNamePage'));
+  const onBankCard = () => certifiedEntry(() => push('BankCardPage'));
+  const onPassword = () => certifiedEntry(() => push('WebViewPwdPage', { initialAddress: '' }));
+  const onRealName = () => certifiedEntry(() => push('IdPage'));
+  const onCompanies = () => push('WebViewCommonPage', { url: 'yellowPage', title: '精选企业' });
+
+  const { maskedPhone, balanceText, needCertification } = state;
+  return (
+    <ScrollView
+      testID="Mine"
+      style={styles.page}
+      contentContainerStyle={{ paddingTop: insets.top }}
+    >
+      <View style={styles.header}>
+        <Pressable
+          onPress={onAvatar}
+          accessibilityRole="button"
+          accessibilityLabel="头像"
+          testID="mine-avatar"
+        >
+          <Image source={Images.icon_head_def} style={styles.avatar} contentFit="cover" />
+        </Pressable>
+        <Text style={styles.phone}>{maskedPhone ?? '请登录'}</Text>
+      </View>
+
+      <Pressable
+        onPress={onBalance}
+        accessibilityRole="button"
+        accessibilityLabel="钱包余额"
+        style={styles.cardFrame}
+      >
+        <LinearGradient
+          colors={['#3E8BFF', '#1F5BFF']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.card}
+        >
+          <View style={styles.cardTop}>
+            <Text style={styles.cardLabel}>钱包余额</Text>
+            {needCertification ? (
+              <Pressable
+                onPress={onCertify}
+                accessibilityRole="button"
+                accessibilityLabel="去认证"
+                style={styles.badge}
+                hitSlop={8}
+              >
+                <Text style={styles.badgeText}>去认证</Text>
+                <Image
+                  source={Images.my_icon_arrow_right}
+                  style={styles.badgeArrow}
+                  contentFit="contain"
+                />
+              </Pressable>
+            ) : null}
+          </View>
+          <View style={styles.balanceBox}>
+            <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
+              {balanceText}
+            </Text>
+          </View>
+        </LinearGradient>
+      </Pressable>
+
+      <View style={[styles.section, styles.row]}>
+        <Entry label="我的收藏" image={Images.my_icon_save} onPress={() => switchTab(0, 1)} />
+        <Entry label="优选服务" image={Images.my_icon_service} onPress={() => switchTab(0, 0)} />
+        <Entry label="银行卡" image={Images.my_icon_bank} onPress={onBankCard} />
+      </View>
+
+      <Pressable
+        onPress={() => switchTab(1)}
+        accessibilityRole="button"
+        accessibilityLabel="热门服务"
+        style={styles.section}
+      >
+        <Text style={styles.sectionTitle}>热门服务</Text>
+        <Image source={Images.my_pic_banner} style={styles.banner} contentFit="cover" />
+      </Pressable>
+
+      <View style={styles.section}>
+        <Text style={styles.sectionTitle}>其他服务</Text>
+        <View style={styles.row}>
+          <Entry label="设置" image={Images.my_icon_set} onPress={() => push('SettingPage')} />
+          <Entry label="支付密码" image={Images.my_icon_password} onPress={onPassword} />
+          <Entry label="实名认证" image={Images.my_icon_company} onPress={onRealName} />
+          <Entry label="精选企业" image={Images.my_icon_company} onPress={onCompanies} />
+        </View>
+      </View>
+
+      {/* Keeps the last entries clear of the shell's red button. */}
+      <View style={styles.bottomSpace} />
+    </ScrollView>
+  );
+}
+
+interface EntryProps {
+  label: string;
+  image: (typeof Images)[keyof typeof Images];
+  onPress: () => void;
+}
+
+function Entry({ label, image, onPress }: EntryProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      <Image source={image} style={styles.entryImage} contentFit="contain" />
+      <Text style={styles.entryLabel}>{label}</Text>
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+  },
+  avatar: { width: 41, height: 41, borderRadius: 20.5 },
+  phone: { marginLeft: 12, fontSize: 18, fontWeight: '600', color: '#222222' },
+  cardFrame: { marginHorizontal: 16, borderRadius: 10, overflow: 'hidden' },
+  card: {
+    height: 140,
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardLabel: { fontSize: 15, color: '#FFFFFF' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 11,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+  },
+  badgeText: { fontSize: 12, color: '#FFFFFF' },
+  badgeArrow: { width: 12, height: 12, marginLeft: 2 },
+  balanceBox: { flex: 1, justifyContent: 'center' },
+  balance: {
+    fontSize: 36,
+    fontWeight: 'bold',
+    color: '#FFFFFF',
+  },
+  section: {
+    marginTop: 12,
+    marginHorizontal: 16,
+    padding: 14,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+  },
+  row: { flexDirection: 'row' },
+  sectionTitle: { fontSize: 16, fontWeight: 'bold', color: '#222222', marginBottom: 12 },
+  banner: { width: '100%', aspectRatio: 3.2, borderRadius: 8 },
+  entry: { flex: 1, alignItems: 'center', paddingVertical: 4 },
+  pressed: { opacity: 0.6 },
+  entryImage: { width: 45, height: 45 },
+  entryLabel: { marginTop: 6, fontSize: 13, color: '#333333' },
+  bottomSpace: { height: 80 },
 });
