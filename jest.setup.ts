@@ -24,3 +24,9 @@ jest.mock('expo-secure-store', () => {
 // start a server of their own.
 process.env.EXPO_PUBLIC_SERVICE_ORIGIN =
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN || 'http://127.0.0.1:9/';
+
+// Insets of zero, and a provider that renders at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

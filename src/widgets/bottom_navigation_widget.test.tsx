@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Event, EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { MyApp } from '../main';
@@ -23,24 +23,28 @@ jest.mock('../pages/message/message', () => ({ Message: mockStub('Message') }));
 jest.mock('../pages/redpacket/red_packet', () => ({ RedPacketPage: mockStub('RedPacketPage') }));
 jest.mock('../pages/mine/mine', () => ({ Mine: mockStub('Mine') }));
 jest.mock('../pages/mine/login', () => ({ LoginPage: mockStub('LoginPage') }));
+jest.mock('../platform/web_view', () => require('../platform/web_view/testing'));
 
 const settle = () =>
   act(async () => {
     await new Promise((r) => setTimeout(r, 0));
   });
 
+const all = { includeHiddenElements: true };
+
 function selectedTab(): number {
   return [0, 1, 2].findIndex(
-    (i) => screen.getByTestId('tab-' + i).props.accessibilityState?.selected,
+    (i) => screen.getByTestId('tab-' + i, all).props.accessibilityState?.selected,
   );
 }
 
 function shownPage(): string {
-  return ['Message', 'RedPacketPage', 'Mine'].find(
-    (name) =>
-      !screen.getByText(name + ' page', { includeHiddenElements: true }).parent?.parent?.props
-        .accessibilityElementsHidden,
-  )!;
+  const shown = [0, 1, 2].filter(
+    (i) =>
+      StyleSheet.flatten(screen.getByTestId('tab-page-' + i, all).props.style).display !== 'none',
+  );
+  expect(shown).toHaveLength(1);
+  return ['Message', 'RedPacketPage', 'Mine'][shown[0]];
 }
 
 let events: Event[] = [];

@@ -100,6 +100,7 @@ export function BottomNavigationWidget() {
         {pages.map((page, i) => (
           <View
             key={i}
+            testID={'tab-page-' + i}
             style={[styles.page, i !== shownPage && styles.hidden]}
             accessibilityElementsHidden={i !== shownPage}
             importantForAccessibility={i === shownPage ? 'auto' : 'no-hide-descendants'}

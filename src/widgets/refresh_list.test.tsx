@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { RefreshList, useRefreshController, type RefreshController } from './refresh_list';
+
+let controller: RefreshController;
+
+function List(props: { onRefresh?: () => void; onLoad?: () => void; items?: string[] }) {
+  controller = useRefreshController();
+  return (
+    <RefreshList
+      testID="list"
+      controller={controller}
+      data={props.items ?? ['a', 'b']}
+      keyExtractor={(item) => item}
+      renderItem={({ item }) => <Text>{item}</Text>}
+      onRefresh={props.onRefresh}
+      onLoad={props.onLoad}
+    />
+  );
+}
+
+describe('RefreshList', () => {
+  test('a pull-down runs once until the caller ends it', () => {
+    const onRefresh = jest.fn();
+    render(<List onRefresh={onRefresh} />);
+    fireEvent(screen.getByTestId('list'), 'refresh');
+    fireEvent(screen.getByTestId('list'), 'refresh');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    act(() => controller.finishRefresh());
+    fireEvent(screen.getByTestId('list'), 'refresh');
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  test('a pull-up runs once per page and stops at the no-more mark until a refresh', () => {
+    const onLoad = jest.fn();
+    const onRefresh = jest.fn();
+    render(<List onLoad={onLoad} onRefresh={onRefresh} />);
+    fireEvent.press(screen.getByText('上拉加载更多'));
+    expect(screen.getByText('正在加载...')).toBeTruthy();
+    act(() => controller.finishLoad());
+    fireEvent.press(screen.getByText('上拉加载更多'));
+    act(() => controller.finishLoad(true));
+    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+    fireEvent(screen.getByTestId('list'), 'endReached');
+    expect(onLoad).toHaveBeenCalledTimes(2);
+    fireEvent(screen.getByTestId('list'), 'refresh');
+    act(() => controller.finishRefresh());
+    expect(screen.getByText('上拉加载更多')).toBeTruthy();
+  });
+
+  test('reaching the end loads only after the user has scrolled', () => {
+    const onLoad = jest.fn();
+    render(<List onLoad={onLoad} />);
+    fireEvent(screen.getByTestId('list'), 'endReached');
+    expect(onLoad).not.toHaveBeenCalled();
+    fireEvent.scroll(screen.getByTestId('list'), {
+      nativeEvent: {
+        contentOffset: { y: 120 },
+        layoutMeasurement: { height: 600 },
+        contentSize: { height: 720 },
+      },
+    });
+    fireEvent(screen.getByTestId('list'), 'endReached');
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  test('no footer on an empty list or without a load handler', () => {
+    const { rerender } = render(<List onLoad={jest.fn()} items={[]} />);
+    expect(screen.queryByText('上拉加载更多')).toBeNull();
+    rerender(<List items={['a']} />);
+    expect(screen.queryByText('上拉加载更多')).toBeNull();
+  });
+});
