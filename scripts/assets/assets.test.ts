@@ -1,0 +1,167 @@
+/** @jest-environment node */
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+
+import { PICTURES, scaledFile } from './manifest';
+import { crc32 } from './png';
+import { renderPicture } from './render';
+
+const ROOT = join(__dirname, '..', '..');
+const ASSETS = join(ROOT, 'assets');
+
+interface Info {
+  width: number;
+  height: number;
+  frames: number;
+  /** PNG colour type (2 RGB, 3 palette, 6 RGBA); none for a GIF. */
+  colorType?: number;
+}
+
+const CHANNELS: Record<number, number> = { 2: 3, 3: 1, 6: 4 };
+
+/** Reads a PNG the way a decoder would: chunk CRCs, header, and the inflated pixel data's length. */
+function readPng(bytes: Buffer): Info {
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const types: string[] = [];
+  const idat: Buffer[] = [];
+  let offset = 8;
+  while (offset < bytes.length) {
+    const length = bytes.readUInt32BE(offset);
+    const typeAndData = bytes.subarray(offset + 4, offset + 8 + length);
+    expect(bytes.readUInt32BE(offset + 8 + length)).toBe(crc32(typeAndData));
+    const type = typeAndData.subarray(0, 4).toString('ascii');
+    types.push(type);
+    if (type === 'IDAT') idat.push(typeAndData.subarray(4));
+    offset += 12 + length;
+  }
+  expect(types[0]).toBe('IHDR');
+  expect(types[types.length - 1]).toBe('IEND');
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  const colorType = bytes[25];
+  expect(bytes[24]).toBe(8);
+  if (colorType === 3) expect(types).toContain('PLTE');
+  const rowBytes = width * (CHANNELS[colorType] ?? 4) + 1;
+  expect(inflateSync(Buffer.concat(idat)).length).toBe(rowBytes * height);
+  return { width, height, frames: 1, colorType };
+}
+
+/** Walks a GIF's blocks and counts its frames. */
+function readGif(bytes: Buffer): Info {
+  expect(bytes.subarray(0, 6).toString('ascii')).toBe('GIF89a');
+  const width = bytes.readUInt16LE(6);
+  const height = bytes.readUInt16LE(8);
+  const packed = bytes[10];
+  let offset = 13 + (packed & 0x80 ? 3 * 2 ** ((packed & 7) + 1) : 0);
+  const skipSubBlocks = () => {
+    while (bytes[offset] !== 0) offset += bytes[offset] + 1;
+    offset++;
+  };
+  let frames = 0;
+  for (;;) {
+    const marker = bytes[offset];
+    if (marker === 0x3b) break;
+    if (marker === 0x21) {
+      offset += 2;
+      skipSubBlocks();
+    } else if (marker === 0x2c) {
+      frames++;
+      const local = bytes[offset + 9];
+      offset += 10 + (local & 0x80 ? 3 * 2 ** ((local & 7) + 1) : 0);
+      offset++; // LZW minimum code size
+      skipSubBlocks();
+    } else {
+      throw new Error(`unexpected GIF block 0x${marker?.toString(16)} at ${offset}`);
+    }
+    expect(offset).toBeLessThan(bytes.length);
+  }
+  return { width, height, frames };
+}
+
+function readImage(file: string): Info {
+  const bytes = readFileSync(join(ASSETS, file));
+  return file.endsWith('.gif') ? readGif(bytes) : readPng(bytes);
+}
+
+const required = [
+  ...readFileSync(join(ROOT, 'src', 'images.ts'), 'utf8').matchAll(/require\('\.\.\/assets\/([^']+)'\)/g),
+].map((m) => m[1]);
+const pictureOf = new Map(PICTURES.map((p) => [p.file, p]));
+
+describe('the images the app requires', () => {
+  test('are all drawn by the asset script, and nothing else lies in assets/images', () => {
+    expect(required.length).toBeGreaterThan(30);
+    expect(required.filter((file) => !pictureOf.has(file))).toEqual([]);
+    const baseFiles = readdirSync(join(ASSETS, 'images'))
+      .filter((f) => !/@\dx\./.test(f))
+      .map((f) => `images/${f}`);
+    expect(baseFiles.sort()).toEqual([...required].sort());
+  });
+
+  test.each(required)('%s is valid and sized as drawn, at every scale', (file) => {
+    const picture = pictureOf.get(file)!;
+    for (const scale of picture.scales) {
+      const info = readImage(scaledFile(file, scale));
+      expect([info.width, info.height]).toEqual([picture.width * scale, picture.height * scale]);
+      if (picture.animation) expect(info.frames).toBe(picture.animation.frames);
+      else expect(info.frames).toBe(1);
+    }
+  });
+
+  test('the animations have more than one frame', () => {
+    const gifs = required.filter((file) => file.endsWith('.gif'));
+    expect(gifs.length).toBeGreaterThan(0);
+    for (const file of gifs) expect(readImage(file).frames).toBeGreaterThan(1);
+  });
+
+  // Catches a source edited without running `npm run assets`.
+  test('match what the sources render today', () => {
+    const stale = PICTURES.filter((p) => p.file.startsWith('images/'))
+      .filter((p) => {
+        const [base] = renderPicture({ ...p, scales: [1] });
+        return !Buffer.from(base.bytes).equals(readFileSync(join(ASSETS, base.file)));
+      })
+      .map((p) => p.file);
+    expect(stale).toEqual([]);
+  }, 60_000);
+});
+
+describe('app config images', () => {
+  const expo = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo;
+
+  test.each([
+    ['icon', expo.icon],
+    ['splash', expo.splash?.image],
+    ['adaptive icon', expo.android?.adaptiveIcon?.foregroundImage],
+    ['favicon', expo.web?.favicon],
+  ])('the %s exists and is a valid PNG', (_, path: string | undefined) => {
+    expect(path).toMatch(/^\.\/assets\/.+\.png$/);
+    const info = readPng(readFileSync(join(ROOT, path!)));
+    expect(info.width).toBeGreaterThanOrEqual(48);
+  });
+
+  test('the app icon is a 1024 square without alpha (the App Store refuses transparency)', () => {
+    const info = readPng(readFileSync(join(ROOT, expo.icon)));
+    expect(info).toMatchObject({ width: 1024, height: 1024, colorType: 2 });
+  });
+});
+
+describe('the user agreement', () => {
+  const bytes = readFileSync(join(ASSETS, 'files', 'user.html'));
+
+  test('is UTF-8 and says so, and fits a phone screen', () => {
+    const html = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    expect(html).toMatch(/<meta charset="utf-8">/i);
+    expect(html).toMatch(/<meta name="viewport" content="width=device-width/);
+    expect(html).toContain('用户协议');
+  });
+
+  test('every link inside it points at a part that exists', () => {
+    const html = bytes.toString('utf8');
+    const ids = new Set([...html.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]));
+    const anchors = [...html.matchAll(/href="#([^"]*)"/g)].map((m) => m[1]);
+    expect(anchors.length).toBeGreaterThan(2);
+    expect(anchors.filter((a) => !ids.has(a))).toEqual([]);
+  });
+});
