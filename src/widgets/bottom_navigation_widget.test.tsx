@@ -23,6 +23,7 @@ jest.mock('../pages/message/message', () => ({ Message: mockStub('Message') }));
 jest.mock('../pages/redpacket/red_packet', () => ({ RedPacketPage: mockStub('RedPacketPage') }));
 jest.mock('../pages/mine/mine', () => ({ Mine: mockStub('Mine') }));
 jest.mock('../pages/mine/login', () => ({ LoginPage: mockStub('LoginPage') }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../platform/web_view', () => require('../platform/web_view/testing'));
 
 const settle = () =>

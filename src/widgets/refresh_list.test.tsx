@@ -1,17 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { RefreshList, useRefreshController, type RefreshController } from './refresh_list';
 
-let controller: RefreshController;
+const captured: { controller?: RefreshController } = {};
+const controller = {
+  finishRefresh: () => captured.controller!.finishRefresh(),
+  finishLoad: (noMore?: boolean) => captured.controller!.finishLoad(noMore),
+};
 
 function List(props: { onRefresh?: () => void; onLoad?: () => void; items?: string[] }) {
-  controller = useRefreshController();
+  const own = useRefreshController();
+  useEffect(() => {
+    captured.controller = own;
+  }, [own]);
   return (
     <RefreshList
       testID="list"
-      controller={controller}
+      controller={own}
       data={props.items ?? ['a', 'b']}
       keyExtractor={(item) => item}
       renderItem={({ item }) => <Text>{item}</Text>}
