@@ -1,17 +1,47 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useState } from 'react';
 
-import { TopBar } from '../../widgets/top_bar';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useWebViewController } from '../../platform/web_view/controller';
+import type { NavigationDecision } from '../../platform/web_view/types';
+import { LogUtils } from '../../utils/log_utils';
+import { SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
-// Placeholder until this screen is built.
-export function WebViewPage() {
+const HIDE_BACK_ARROW =
+  SCRIPT_HEAD +
+  "document.getElementsByClassName('iconfont iconcom_icon_arrow_return icon')[0].style.display='none'; })()";
+
+type Props = NativeStackScreenProps<RootStackParamList, 'WebViewPage'>;
+
+/** The plain page: shows one address and follows no link of it. */
+export function WebViewPage({ route }: Props) {
+  const { url, title } = route.params;
+  const [loading, setLoading] = useState(true);
+  const controller = useWebViewController();
+
+  useEffect(() => {
+    LogUtils.i(url);
+  }, [url]);
+
+  const onPageFinished = useCallback(() => {
+    setLoading(false);
+    controller.runScript(HIDE_BACK_ARROW);
+  }, [controller]);
+
+  const onNavigationRequest = useCallback((): NavigationDecision => {
+    setLoading(true);
+    return 'refuse';
+  }, []);
+
   return (
-    <View style={styles.page} testID="WebViewPage">
-      <TopBar title="网页" />
-    </View>
+    <WebPageFrame
+      screen="WebViewPage"
+      title={title}
+      loading={loading}
+      initialUrl={url}
+      onCreated={controller.onCreated}
+      onPageFinished={onPageFinished}
+      onNavigationRequest={onNavigationRequest}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-});

@@ -1,17 +1,74 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useState } from 'react';
 
-import { TopBar } from '../../widgets/top_bar';
+import { serviceUrl } from '../../config';
+import { HttpClient } from '../../http/http_client';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useWebViewController } from '../../platform/web_view/controller';
+import type { NavigationDecision } from '../../platform/web_view/types';
+import { LogUtils } from '../../utils/log_utils';
+import { member } from '../../utils/readers';
+import { SpUtils } from '../../utils/sp_utils';
+import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
-// Placeholder until this screen is built.
-export function WebViewChatBoxPage() {
+const HIDE_EXIT_ICON =
+  SCRIPT_HEAD + "document.getElementsByClassName('icon_exit')[0].style.display='none'; })()";
+
+type Props = NativeStackScreenProps<RootStackParamList, 'WebViewChatBoxPage'>;
+
+/** The chatbot page: opens the business's chatbot conversation and shows its chat page. */
+export function WebViewChatBoxPage({ route }: Props) {
+  const { id, chatbotCode, businessShortName } = route.params;
+  const [loading, setLoading] = useState(true);
+  const controller = useWebViewController();
+
+  useEffect(() => {
+    let alive = true;
+    void SpUtils.readUserId().then((userId) => {
+      if (!alive) return;
+      HttpClient.getUserInfoById(
+        userId,
+        {},
+        () => {},
+        (user) => {
+          if (!alive) return;
+          HttpClient.openChatbot(
+            { id, phone: member(user, 'data', 'telephone') ?? null, chatbotCode },
+            () => {},
+            (opened) => {
+              if (!alive) return;
+              const address =
+                serviceUrl('page/five?') + 'smsId=' + addressText(member(opened, 'body', 'smsId'));
+              LogUtils.i('-------------------' + address);
+              controller.loadUrl(address);
+            },
+          );
+        },
+      );
+    });
+    return () => {
+      alive = false;
+    };
+  }, [controller, id, chatbotCode]);
+
+  const onNavigationRequest = useCallback((): NavigationDecision => {
+    setLoading(true);
+    return 'allow';
+  }, []);
+
+  const onPageFinished = useCallback(() => {
+    setLoading(false);
+    controller.runScript(HIDE_EXIT_ICON);
+  }, [controller]);
+
   return (
-    <View style={styles.page} testID="WebViewChatBoxPage">
-      <TopBar title="网页" />
-    </View>
+    <WebPageFrame
+      screen="WebViewChatBoxPage"
+      title={businessShortName}
+      loading={loading}
+      onCreated={controller.onCreated}
+      onPageFinished={onPageFinished}
+      onNavigationRequest={onNavigationRequest}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-});

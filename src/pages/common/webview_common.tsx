@@ -1,17 +1,139 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 
-import { TopBar } from '../../widgets/top_bar';
+import { serviceUrl } from '../../config';
+import { HttpClient } from '../../http/http_client';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useWebViewController } from '../../platform/web_view/controller';
+import type { NavigationDecision } from '../../platform/web_view/types';
+import { asMap, asText, member } from '../../utils/readers';
+import { SpUtils } from '../../utils/sp_utils';
+import { showToast } from '../../widgets/toast';
+import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
-// Placeholder until this screen is built.
-export function WebViewCommonPage() {
+/** Scripts run after each finished page, chosen by the exact title. */
+export const SCRIPTS_BY_TITLE: ReadonlyMap<string, string> = new Map([
+  [
+    '我要投放',
+    SCRIPT_HEAD + "document.getElementsByClassName('head')[0].style.display='none'; })()",
+  ],
+  [
+    '个人详情',
+    SCRIPT_HEAD + "document.getElementsByClassName('content')[0].style.display='none'; })()",
+  ],
+  [
+    '精选企业',
+    SCRIPT_HEAD +
+      "document.getElementsByClassName('van-hairline--top-bottom van-tabbar van-tabbar--fixed')[0].style.display='none'; document.getElementsByClassName('van-tabbar-item van-tabbar-item--active')[0].style.display='none';document.getElementsByClassName('van-tabbar-item')[0].style.display='none';})()",
+  ],
+]);
+
+/**
+ * The storage page's address: the web side's sign-in values, then the target last and as it is,
+ * so a target with a query of its own is carried whole. It carries the token: never log it.
+ */
+export function storagePageAddress(
+  stored: { smsId?: string; userId?: string; phone?: string },
+  signed: unknown,
+  target: string,
+): string {
   return (
-    <View style={styles.page} testID="WebViewCommonPage">
-      <TopBar title="网页" />
-    </View>
+    serviceUrl('page/appstorage') +
+    '?smsId=' +
+    addressText(stored.smsId) +
+    '&userId=' +
+    addressText(stored.userId) +
+    '&localDeviceId=' +
+    addressText(member(signed, 'body', 'localDeviceId')) +
+    '&token=' +
+    addressText(member(signed, 'body', 'token')) +
+    '&shortLinkType=' +
+    addressText(member(signed, 'body', 'shortLinkType')) +
+    '&userPhone=' +
+    addressText(stored.phone) +
+    '&redirecturl=' +
+    target
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-});
+function decodeResponseMsg(envelope: unknown): unknown {
+  const text = asText(member(envelope, 'body', 'responseMsg'));
+  if (text === undefined) return undefined;
+  try {
+    return asMap(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'WebViewCommonPage'>;
+
+/** The general page: signs the user in to the web side, then shows the target through it. */
+export function WebViewCommonPage({ route, navigation }: Props) {
+  const { url, title } = route.params;
+  const [loading, setLoading] = useState(true);
+  const controller = useWebViewController();
+  const closed = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    void SpUtils.readLoginInfo().then((info) => {
+      if (!alive) return;
+      HttpClient.sign(
+        { smsId: info.smsId ?? null, linkType: '1', localDeviceId: '123456' },
+        () => {},
+        (envelope) => {
+          const signed = decodeResponseMsg(envelope);
+          // Without the web side's values there is nothing to sign in with: keep the first page.
+          if (!alive || signed === undefined) return;
+          controller.loadUrl(storagePageAddress(info, signed, url));
+        },
+      );
+    });
+    return () => {
+      alive = false;
+    };
+  }, [controller, url]);
+
+  const onNavigationRequest = useCallback(
+    (address: string): NavigationDecision => {
+      setLoading(true);
+      if (address.startsWith(serviceUrl('page/redEnvelopePool')) && title === '我要投放') {
+        if (!closed.current) {
+          closed.current = true;
+          navigation.goBack();
+          showToast('投放成功');
+        }
+        return 'allow';
+      }
+      if (address.startsWith(serviceUrl('page/cashout')) && title === '支付') {
+        if (!closed.current) {
+          closed.current = true;
+          navigation.replace('CashInPage');
+        }
+        return 'refuse';
+      }
+      return 'allow';
+    },
+    [navigation, title],
+  );
+
+  const onPageFinished = useCallback(() => {
+    setLoading(false);
+    const script = SCRIPTS_BY_TITLE.get(title);
+    if (script !== undefined) controller.runScript(script);
+  }, [controller, title]);
+
+  return (
+    <WebPageFrame
+      screen="WebViewCommonPage"
+      title={title}
+      loading={loading}
+      initialUrl={url}
+      debuggingEnabled={__DEV__}
+      onCreated={controller.onCreated}
+      onPageFinished={onPageFinished}
+      onNavigationRequest={onNavigationRequest}
+    />
+  );
+}

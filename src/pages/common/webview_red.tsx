@@ -1,17 +1,113 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 
-import { TopBar } from '../../widgets/top_bar';
+import { serviceUrl } from '../../config';
+import { HttpClient } from '../../http/http_client';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useWebViewController } from '../../platform/web_view/controller';
+import { LogUtils } from '../../utils/log_utils';
+import { asIdText, asMap, asText, member, type JsonMap } from '../../utils/readers';
+import { SpUtils } from '../../utils/sp_utils';
+import { showToast } from '../../widgets/toast';
+import { useRedPoolWatch } from './red_pool';
+import { addressText, WebPageFrame } from './web_page_frame';
 
-// Placeholder until this screen is built.
-export function WebViewRedPage() {
+const AUTHORIZE_TASK_ID = '1007';
+
+/** The task page's address for the task data of a red packet and its message id. */
+export function taskAddress(task: JsonMap, smsId: string): string {
+  if (asIdText(task.taskId) === AUTHORIZE_TASK_ID) {
+    return (
+      serviceUrl('page/authorize?') +
+      'smsId=' +
+      smsId +
+      '&type=' +
+      addressText(task.taskReceiveType) +
+      '&templateId=' +
+      addressText(task.templateId)
+    );
+  }
   return (
-    <View style={styles.page} testID="WebViewRedPage">
-      <TopBar title="加载中" />
-    </View>
+    addressText(task.taskUrl) +
+    '&smsId=' +
+    smsId +
+    '&taskReceiveType=' +
+    addressText(task.taskReceiveType) +
+    '&templateId=' +
+    addressText(task.templateId)
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-});
+type Props = NativeStackScreenProps<RootStackParamList, 'WebViewRedPage'>;
+
+/** Takes one red packet: hands it to the user, then shows its task page. */
+export function WebViewRedPage({ route, navigation }: Props) {
+  const taskId = route.params.id;
+  const [title, setTitle] = useState('加载中');
+  const [loading, setLoading] = useState(true);
+  const controller = useWebViewController();
+  const closed = useRef(false);
+
+  const close = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    navigation.goBack();
+  }, [navigation]);
+
+  useEffect(() => {
+    let alive = true;
+    const goneEmpty = () => {
+      if (!alive) return;
+      showToast('手慢了，红包已抢完！');
+      close();
+    };
+    void SpUtils.readUserId().then((userId) => {
+      if (!alive) return;
+      HttpClient.getUserInfoById(
+        userId,
+        {},
+        () => {},
+        (user) => {
+          if (!alive) return;
+          HttpClient.userGetWelfare(
+            { phone: member(user, 'data', 'telephone') ?? null, taskId },
+            goneEmpty,
+            (welfare) => {
+              if (!alive) return;
+              // Without a message id there is no red packet to open.
+              const smsId = asIdText(welfare.body);
+              if (smsId === undefined) return goneEmpty();
+              HttpClient.openCurrent(smsId, {}, goneEmpty, (current) => {
+                if (!alive) return;
+                const task = asMap(current.body);
+                if (!task) return goneEmpty();
+                const address = taskAddress(task, smsId);
+                LogUtils.i(address);
+                controller.loadUrl(address);
+                const name = asText(task.businessShortName);
+                if (name !== undefined) setTitle(name);
+              });
+            },
+          );
+        },
+      );
+    });
+    return () => {
+      alive = false;
+    };
+  }, [controller, close, taskId]);
+
+  const hideSpinner = useCallback(() => setLoading(false), []);
+  const onNavigationRequest = useRedPoolWatch(close, hideSpinner);
+
+  return (
+    <WebPageFrame
+      screen="WebViewRedPage"
+      title={title}
+      loading={loading}
+      onCreated={controller.onCreated}
+      onPageFinished={hideSpinner}
+      onNavigationRequest={onNavigationRequest}
+    />
+  );
+}

@@ -1,17 +1,24 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback } from 'react';
 
-import { TopBar } from '../../widgets/top_bar';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useRedPoolWatch } from './red_pool';
+import { WebPageFrame } from './web_page_frame';
 
-// Placeholder until this screen is built.
-export function WebViewRedOpenPage() {
+type Props = NativeStackScreenProps<RootStackParamList, 'WebViewRedOpenPage'>;
+
+/** Shows a task address given whole and watches for the red packet pool page. No spinner. */
+export function WebViewRedOpenPage({ route, navigation }: Props) {
+  const { url } = route.params;
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+  const onNavigationRequest = useRedPoolWatch(close);
   return (
-    <View style={styles.page} testID="WebViewRedOpenPage">
-      <TopBar title="网页" />
-    </View>
+    <WebPageFrame
+      screen="WebViewRedOpenPage"
+      title="加载中"
+      loading={false}
+      initialUrl={url}
+      onNavigationRequest={onNavigationRequest}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-});

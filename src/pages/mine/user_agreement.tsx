@@ -1,17 +1,65 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Asset } from 'expo-asset';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 
-import { TopBar } from '../../widgets/top_bar';
+import { WebPageFrame } from '../common/web_page_frame';
+import { useWebViewController } from '../../platform/web_view/controller';
+import type { NavigationDecision, WebViewHandle } from '../../platform/web_view/types';
 
-// Placeholder until this screen is built.
-export function UserAgreementPage() {
-  return (
-    <View style={styles.page} testID="UserAgreementPage">
-      <TopBar title="用户协议" />
-    </View>
-  );
+const USER_AGREEMENT = require('../../../assets/files/user.html') as number;
+
+/** The agreement text from the app's bundle, as a `data:text/html` address. */
+export async function readAgreementAddress(): Promise<string> {
+  const asset = Asset.fromModule(USER_AGREEMENT);
+  await asset.downloadAsync();
+  const response = await fetch(asset.localUri ?? asset.uri);
+  if (!response.ok) throw new Error('user agreement: ' + response.status);
+  const html = await response.text();
+  return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-});
+/** The user agreement that ships with the app; none of its links is followed. */
+export function UserAgreementPage() {
+  const [loading, setLoading] = useState(true);
+  const controller = useWebViewController();
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const onCreated = useCallback(
+    (handle: WebViewHandle) => {
+      controller.onCreated(handle);
+      readAgreementAddress().then(
+        (address) => {
+          if (alive.current) controller.loadUrl(address);
+        },
+        () => {
+          // An unreadable asset leaves the screen empty under the spinner.
+        },
+      );
+    },
+    [controller],
+  );
+
+  const onNavigationRequest = useCallback((): NavigationDecision => {
+    setLoading(true);
+    return 'refuse';
+  }, []);
+
+  const onPageFinished = useCallback(() => setLoading(false), []);
+
+  return (
+    <WebPageFrame
+      screen="UserAgreementPage"
+      title="用户协议"
+      loading={loading}
+      onCreated={onCreated}
+      onPageFinished={onPageFinished}
+      onNavigationRequest={onNavigationRequest}
+    />
+  );
+}

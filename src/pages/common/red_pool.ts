@@ -1,0 +1,29 @@
+import { useCallback, useRef } from 'react';
+
+import { serviceUrl } from '../../config';
+import { EventBusUtil, RedEvent } from '../../helper/event_bus';
+import type { NavigationDecision } from '../../platform/web_view/types';
+import { showToast } from '../../widgets/toast';
+
+/**
+ * The navigation decision of both red packet pages: reaching the red packet pool page means the
+ * red packet was taken. The home hears of it (kind 1 with the address, then a reload) and the
+ * screen closes, once, however many more requests the page sends meanwhile.
+ */
+export function useRedPoolWatch(close: () => void, onRequest?: () => void) {
+  const taken = useRef(false);
+  return useCallback(
+    (url: string): NavigationDecision => {
+      onRequest?.();
+      if (!taken.current && url.startsWith(serviceUrl('page/redEnvelopePool'))) {
+        taken.current = true;
+        showToast('领取红包成功');
+        EventBusUtil.fire(new RedEvent(1, url));
+        EventBusUtil.fire(new RedEvent(0, ''));
+        close();
+      }
+      return 'allow';
+    },
+    [close, onRequest],
+  );
+}
