@@ -27,6 +27,9 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The task title of the web page screens; the browser build shows it as the document title.
+const WEB_PAGE_OPTIONS = { title: '网页' };
+
 /** The home of the root frame: a plain page whose body is the tab shell. */
 function Home() {
   return (
@@ -65,12 +68,24 @@ export function RootStack() {
       <Stack.Screen name="BindingBankPage" component={BindingBankPage} />
       <Stack.Screen name="RecordPage" component={RecordPage} />
       <Stack.Screen name="SharePage" component={SharePage} />
-      <Stack.Screen name="WebViewPage" component={WebViewPage} />
-      <Stack.Screen name="WebViewCommonPage" component={WebViewCommonPage} />
-      <Stack.Screen name="WebViewChatBoxPage" component={WebViewChatBoxPage} />
-      <Stack.Screen name="WebViewRedPage" component={WebViewRedPage} />
-      <Stack.Screen name="WebViewRedOpenPage" component={WebViewRedOpenPage} />
-      <Stack.Screen name="WebViewPwdPage" component={WebViewPwdPage} />
+      <Stack.Screen name="WebViewPage" component={WebViewPage} options={WEB_PAGE_OPTIONS} />
+      <Stack.Screen
+        name="WebViewCommonPage"
+        component={WebViewCommonPage}
+        options={WEB_PAGE_OPTIONS}
+      />
+      <Stack.Screen
+        name="WebViewChatBoxPage"
+        component={WebViewChatBoxPage}
+        options={WEB_PAGE_OPTIONS}
+      />
+      <Stack.Screen name="WebViewRedPage" component={WebViewRedPage} options={WEB_PAGE_OPTIONS} />
+      <Stack.Screen
+        name="WebViewRedOpenPage"
+        component={WebViewRedOpenPage}
+        options={WEB_PAGE_OPTIONS}
+      />
+      <Stack.Screen name="WebViewPwdPage" component={WebViewPwdPage} options={WEB_PAGE_OPTIONS} />
     </Stack.Navigator>
   );
 }
