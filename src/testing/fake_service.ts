@@ -23,11 +23,21 @@ export type FakeAnswer =
 
 export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 
+/** A route's handler, or the answer it always gives. */
+export type FakeRoute =
+  | FakeHandler
+  | Record<string, unknown>
+  | unknown[]
+  | string
+  | number
+  | boolean
+  | null;
+
 export interface FakeService {
   origin: string;
   requests: FakeRequest[];
   /** Replace or add the handler of a route ("show/wallet/getAccountBalance"). */
-  on(route: string, handler: FakeHandler | FakeAnswer): void;
+  on(route: string, handler: FakeRoute): void;
   /** Requests made to one route. */
   calls(route: string): FakeRequest[];
   close(): Promise<void>;
@@ -45,10 +55,10 @@ const isControl = (a: unknown): a is { status?: number; json?: unknown; raw?: st
  * a handler answer 404 with a failing envelope. Points the app's service origin at itself.
  */
 export async function startFakeService(
-  routes: Record<string, FakeHandler | FakeAnswer> = {},
+  routes: Record<string, FakeRoute> = {},
 ): Promise<FakeService> {
   const handlers = new Map<string, FakeHandler>();
-  const on = (route: string, handler: FakeHandler | FakeAnswer) =>
+  const on = (route: string, handler: FakeRoute) =>
     handlers.set(route, typeof handler === 'function' ? (handler as FakeHandler) : () => handler);
   for (const [route, handler] of Object.entries(routes)) on(route, handler);
   const requests: FakeRequest[] = [];
