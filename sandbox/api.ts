@@ -1,0 +1,417 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Business, Hongbao, Message, Store } from './state';
+import {
+  ApiError,
+  asObject,
+  badInput,
+  dateTime,
+  int,
+  type Json,
+  maskIdNumber,
+  pageOf,
+  phone,
+  text,
+} from './util';
+
+/** Answers put their payload under `body` with a `status`, or under `data` with a `code`. */
+export type Style = 'status' | 'code';
+
+export function success(style: Style, payload: unknown): Json {
+  return style === 'status'
+    ? { status: 0, msg: '成功', body: payload ?? null }
+    : { code: 0, msg: 'success', data: payload ?? null };
+}
+
+export function failure(style: Style | 'both', httpStatus: number, msg: string): Json {
+  const code = httpStatus === 200 ? 1 : httpStatus;
+  if (style === 'status') return { status: code, msg, body: null };
+  if (style === 'code') return { code, msg, data: null };
+  return { status: code, code, msg };
+}
+
+/** Where the sandbox is reached from, for the absolute and scheme-relative addresses it hands out. */
+export function hostOf(request: FastifyRequest): string {
+  const host = request.headers.host ?? '';
+  if (
+    /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/.test(host) ||
+    /^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+  ) {
+    return host;
+  }
+  const address = request.socket.localAddress ?? '127.0.0.1';
+  return `${address.includes(':') ? `[${address}]` : address}:${request.socket.localPort}`;
+}
+
+export const originOf = (request: FastifyRequest) => `http://${hostOf(request)}/`;
+
+interface Ctx {
+  body: Json;
+  query: Json;
+  origin: string;
+  host: string;
+}
+
+type Handler = (ctx: Ctx) => unknown;
+
+export function registerApi(app: FastifyInstance, store: Store): void {
+  const route = (method: 'GET' | 'POST', path: string, style: Style, handler: Handler) => {
+    app.route({
+      method,
+      url: '/show/' + path,
+      handler: async (request: FastifyRequest, reply: FastifyReply) => {
+        try {
+          const ctx: Ctx = {
+            body: method === 'POST' ? asObject(request.body) : {},
+            query: (request.query ?? {}) as Json,
+            origin: originOf(request),
+            host: hostOf(request),
+          };
+          return success(style, handler(ctx));
+        } catch (error) {
+          if (error instanceof ApiError) {
+            return reply
+              .code(error.httpStatus)
+              .send(failure(style, error.httpStatus, error.message));
+          }
+          console.error('sandbox: ' + request.method + ' ' + request.routeOptions.url, error);
+          return reply.code(500).send(failure(style, 500, '服务器内部错误'));
+        }
+      },
+    });
+  };
+
+  const image = (host: string, kind: 'cover' | 'logo', n: number) =>
+    `//${host}/sandbox/images/${kind}/${n}.svg`;
+
+  const hongbaoItem = (host: string, h: Hongbao) => ({
+    id: h.id,
+    coverUrl: image(host, 'cover', h.cover),
+    logo: image(host, 'logo', h.businessId),
+    businessName: h.businessName,
+    hongbaoName: h.hongbaoName,
+    hongbaoDesc: h.hongbaoDesc,
+    taskReceiveType: h.taskReceiveType,
+    templateId: h.templateId,
+    remaining: h.remaining,
+  });
+
+  const taskUrlOf = (origin: string, h: Hongbao) => `${origin}page/task?hongbaoId=${h.id}`;
+
+  const record = (m: Message) => {
+    const h = store.hongbaoOf(m);
+    const at = m.status === 'credited' ? m.creditedAt : m.expiredAt;
+    return {
+      smsId: m.smsId,
+      businessShortName: h.businessShortName,
+      hongbaoName: h.hongbaoName,
+      ...(m.amount !== undefined ? { amount: m.amount } : {}),
+      time: dateTime(at ?? m.handedAt),
+    };
+  };
+
+  const serveEntry = (host: string, b: Business) => ({
+    id: String(b.id),
+    serveName: b.serveName,
+    ...(b.businessShortName !== undefined ? { businessShortName: b.businessShortName } : {}),
+    serveDescribe: b.serveDescribe,
+    businessLogo: `http:${image(host, 'logo', b.id)}`,
+    ...(b.chatbotCode !== undefined ? { chatbotCode: b.chatbotCode } : {}),
+  });
+
+  // ---- account ----
+
+  route('POST', 'sendValidateCode', 'status', ({ body }) => {
+    store.sendLoginCode(phone(body, 'phone'));
+    return null;
+  });
+
+  route('POST', 'getValidateCode', 'status', ({ body }) => {
+    const p = phone(body, 'phone');
+    const code = text(body, 'code');
+    if (!/^\d{6}$/.test(code)) throw badInput('code');
+    const user = store.login(p, code);
+    return { userId: user.userId, smsId: user.smsId, phone: user.phone };
+  });
+
+  route('POST', 'prov/sign.do', 'status', ({ body }) => {
+    const smsId = text(body, 'smsId');
+    const localDeviceId = text(body, 'localDeviceId', { optional: true }) || '123456';
+    const linkType = text(body, 'linkType', { optional: true }) || '1';
+    const { token } = store.sign(smsId);
+    const inner = {
+      code: 0,
+      msg: 'success',
+      body: { localDeviceId, token, shortLinkType: linkType },
+    };
+    return { responseMsg: JSON.stringify(inner) };
+  });
+
+  route('GET', 'userInfo/getUserInfoById', 'code', ({ query }) => {
+    const user = store.userById(text(query, 'id'));
+    return {
+      id: user.userId,
+      telephone: user.phone,
+      name: user.name ?? '',
+      cardNumber: user.idNumber ? maskIdNumber(user.idNumber) : '',
+      checkStatus: store.certified(user) ? '1' : '0',
+      createTime: dateTime(user.createdAt),
+    };
+  });
+
+  route('GET', 'tlmember/getUserInfoByUserId', 'code', ({ query }) => {
+    const user = store.userById(text(query, 'userId'));
+    return {
+      userId: user.userId,
+      telephone: user.phone,
+      checkStatus: store.certified(user) ? '1' : '0',
+      pwdStatus: user.pwdHash ? 1 : 0,
+    };
+  });
+
+  route('POST', 'sendValidateCodeForCertification', 'status', ({ body }) => {
+    const p = phone(body, 'phone');
+    if (!store.userByPhone(p)) throw new ApiError(404, '用户不存在');
+    return { isSend: store.sendCertificationCode(p) };
+  });
+
+  route('POST', 'tlmember/certification', 'code', ({ body }) => {
+    store.certify({
+      userId: text(body, 'userId'),
+      name: text(body, 'name'),
+      cardNumber: text(body, 'cardNumber'),
+      telephone: text(body, 'telephone'),
+      validateCode: text(body, 'validateCode'),
+    });
+    return null;
+  });
+
+  // ---- red packets ----
+
+  route('GET', 'hongbao/getAssignHongbaoList', 'code', ({ query, host }) => {
+    const p = phone(query, 'phone');
+    const page = int(query, 'pageNum', { min: 1, fallback: 1 });
+    const size = int(query, 'pageSize', { min: 1, max: 100, fallback: 4 });
+    return pageOf(store.assignedList(p), page, size).map((h) => hongbaoItem(host, h));
+  });
+
+  route('GET', 'hongbao/getWelfareHongbaoList', 'code', ({ query, host }) => {
+    const p = phone(query, 'phone');
+    const page = int(query, 'pageNum', { min: 1 });
+    const size = int(query, 'pageSize', { min: 1, max: 100 });
+    return pageOf(store.welfareList(p), page, size).map((h) => hongbaoItem(host, h));
+  });
+
+  route('POST', 'userShare/getMaxMoneyRecord', 'status', () =>
+    store.ticker().map((t) => ({
+      telephone: t.telephone,
+      hongbaoMoney: t.hongbaoMoney,
+      receiveTime: dateTime(t.receiveAt),
+    })),
+  );
+
+  route('POST', 'userShare/userGetWelfare', 'status', ({ body }) => {
+    const m = store.getWelfare(phone(body, 'phone'), int(body, 'taskId'));
+    return m.smsId;
+  });
+
+  route('GET', 'hongbao/openCurrent', 'status', ({ query, origin }) => {
+    const m = store.message(text(query, 'smsId'));
+    const h = store.hongbaoOf(m);
+    return {
+      taskId: h.id,
+      taskUrl: taskUrlOf(origin, h),
+      taskReceiveType: h.taskReceiveType,
+      templateId: h.templateId,
+      businessShortName: h.businessShortName,
+      hongbaoName: h.hongbaoName,
+    };
+  });
+
+  route('GET', 'hongbao/getTaskUrl', 'status', ({ query, origin }) => {
+    int(query, 'dates', { min: 0 });
+    const m = store.message(text(query, 'smsId'));
+    return { taskUrl: taskUrlOf(origin, store.hongbaoOf(m)) };
+  });
+
+  route('GET', 'hongbao/openFront', 'status', ({ query, origin }) => {
+    int(query, 'dates', { min: 0 });
+    const { message, hongbao } = store.openFront(text(query, 'smsId'));
+    // "More red packets" leads to the next one the user can still take.
+    const next = store.nextFor(message.phone, hongbao.id) ?? hongbao;
+    return {
+      hongbaoMoney: message.amount ?? 0,
+      smsId: message.smsId,
+      taskUrl: taskUrlOf(origin, next),
+      taskReceiveType: next.taskReceiveType,
+      templateId: next.templateId,
+      businessShortName: hongbao.businessShortName,
+    };
+  });
+
+  route('GET', 'hongbao/getReceiveList', 'code', ({ query }) => {
+    const p = phone(query, 'phone');
+    const page = int(query, 'pageNum', { min: 1 });
+    const size = int(query, 'pageSize', { min: 1, max: 100 });
+    return pageOf(store.receivedFor(p), page, size).map(record);
+  });
+
+  route('GET', 'hongbao/getFailureList', 'code', ({ query }) => {
+    const p = phone(query, 'phone');
+    const page = int(query, 'pageNum', { min: 1 });
+    const size = int(query, 'pageSize', { min: 1, max: 100 });
+    return pageOf(store.expiredFor(p), page, size).map(record);
+  });
+
+  route('POST', 'sms/poolInsertAndSend', 'status', ({ body }) => {
+    store.invite(phone(body, 'fromUser'), text(body, 'phones'));
+    return null;
+  });
+
+  // ---- wallet and cards ----
+
+  route('POST', 'wallet/getAccountBalance', 'code', ({ body }) => {
+    const user = store.userById(text(body, 'userId'));
+    return {
+      accountBalance: user.available + user.audit,
+      auditBalance: user.audit,
+      availableBalance: user.available,
+    };
+  });
+
+  const paging = (body: Json) => ({
+    page: int(body, 'page', { min: 1 }),
+    limit: int(body, 'limit', { min: 1, max: 200 }),
+  });
+
+  route('POST', 'wallet/getBalanceFlow', 'code', ({ body }) => {
+    const { page, limit } = paging(body);
+    const flows = store.flowsOf(text(body, 'userId'));
+    return {
+      total: flows.length,
+      rows: pageOf(flows, page, limit).map((f) => ({
+        operateName: f.operateName,
+        operateMoney: f.operateMoney,
+        operateMoneyStr: f.operateMoneyStr,
+        operateType: f.operateType,
+        operateStatus: f.operateStatus,
+        operateTime: dateTime(f.at),
+        serialNumber: f.serialNumber,
+        ...(f.bankCardName !== undefined ? { bankCardName: f.bankCardName } : {}),
+        ...(f.businessShortName !== undefined ? { businessShortName: f.businessShortName } : {}),
+      })),
+    };
+  });
+
+  route('POST', 'userBank/getByUserId', 'code', ({ body }) => {
+    const { page, limit } = paging(body);
+    const cards = store.cardsOf(text(body, 'userId'));
+    return {
+      total: cards.length,
+      rows: pageOf(cards, page, limit).map((c) => ({
+        bankCardUId: c.uid,
+        bankName: c.bankName,
+        bankCardCode: c.bankCardCode,
+        telephone: c.telephone,
+        createTime: dateTime(c.boundAt),
+      })),
+    };
+  });
+
+  route('POST', 'api/qirrafund/applyFetch', 'code', ({ body, origin }) => {
+    const order = store.applyFetch({
+      userUid: text(body, 'userUid'),
+      bankCard: text(body, 'bankCard'),
+      bankCardName: text(body, 'bankCardName'),
+      bankCardUid: text(body, 'bankCardUid'),
+      fetchAmtFen: int(body, 'fetchAmtFen', { min: 1 }),
+    });
+    return `${origin}page/pay?orderId=${order.orderId}`;
+  });
+
+  route('POST', 'userBank/applyBindBankCard', 'code', ({ body }) => {
+    const token = store.applyBindCard({
+      bankCardCode: text(body, 'bankCardCode'),
+      name: text(body, 'name'),
+      telephone: text(body, 'telephone'),
+      userId: text(body, 'userId'),
+    });
+    return { token };
+  });
+
+  route('POST', 'userBank/bindBankCard', 'code', ({ body }) => {
+    const card = store.bindCard({
+      telephone: text(body, 'telephone'),
+      token: text(body, 'token'),
+      userId: text(body, 'userId'),
+      validateCode: text(body, 'validateCode'),
+    });
+    return { bankCardUId: card.uid, bankName: card.bankName };
+  });
+
+  route('POST', 'userBank/unBind', 'code', ({ body }) => {
+    store.unbind({
+      userId: text(body, 'userId'),
+      bankCardCode: text(body, 'bankCardCode'),
+      bankCardUid: text(body, 'bankCardUid'),
+      telephone: text(body, 'telephone'),
+    });
+    return null;
+  });
+
+  const pwdRoute = (path: string, mode: 'set' | 'update') =>
+    route('POST', path, 'code', ({ body, origin, host }) => {
+      const returnUrl = text(body, 'returnUrl');
+      // Only our own pages may be returned to: the page would otherwise be an open redirect.
+      const own = `//${host}/`;
+      const target = returnUrl.startsWith(own) ? returnUrl : `${own}page/userInfo`;
+      const ticket = store.pwdTicket(text(body, 'userId'), mode, target);
+      return { redirectUrl: `${origin}page/tradePwd?ticket=${ticket}` };
+    });
+  pwdRoute('tlmember/setTradePwd', 'set');
+  pwdRoute('tlmember/updateTradePwd', 'update');
+
+  // ---- business services ----
+
+  route('POST', 'yellow/getDistinctBusinessServeList', 'status', ({ body, host }) => {
+    const { page, limit } = paging(body);
+    const q =
+      body.querySearch === undefined || body.querySearch === null ? '' : text(body, 'querySearch');
+    return pageOf(store.directory(q), page, limit).map((b) => serveEntry(host, b));
+  });
+
+  route('GET', 'yellow/getCommonlyUsedBusinessServeList', 'status', ({ query, host }) =>
+    store.commonlyUsed(phone(query, 'phone')).map((b) => serveEntry(host, b)),
+  );
+
+  route('POST', 'rcsCollectionList', 'status', ({ body, host }) => {
+    const { page, limit } = paging(body);
+    const all = store.favourites(text(body, 'smsId'));
+    return pageOf(all, page, limit).map(({ favourite, business: b }) => ({
+      serve: {
+        id: b.id,
+        businesslogo: image(host, 'logo', b.id),
+        ...(b.businessShortName !== undefined ? { businessShortName: b.businessShortName } : {}),
+        ...(b.chatbotCode !== undefined ? { chatbotCode: b.chatbotCode } : {}),
+      },
+      template: {
+        templateCard: { title: favourite.title, abstractContext: favourite.abstractContext },
+      },
+    }));
+  });
+
+  route('POST', 'yellow/openChatbot', 'status', ({ body }) => {
+    const id = int(body, 'id', { min: 1 });
+    const code =
+      body.chatbotCode === undefined || body.chatbotCode === null
+        ? undefined
+        : text(body, 'chatbotCode');
+    const session = store.openChatbot(id, phone(body, 'phone'), code);
+    return { smsId: session.smsId };
+  });
+
+  // Unknown API paths fail like the service does, in both envelope members.
+  app.all('/show/*', async (_request, reply) =>
+    reply.code(404).send(failure('both', 404, '接口不存在')),
+  );
+}

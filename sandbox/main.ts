@@ -1,0 +1,140 @@
+/**
+ * The sandbox service on the command line.
+ *
+ *   tsx sandbox/main.ts [--port 8787] [--host 127.0.0.1] [--data FILE] [--web DIR]
+ *                       [--fault PATH=KIND[,latency:MS][,times:N]]... [--cors ORIGIN]... [--quiet]
+ *
+ * The same settings as environment variables: SANDBOX_PORT, SANDBOX_HOST, SANDBOX_DATA,
+ * SANDBOX_WEB_DIR, SANDBOX_FAULT (rules separated by ";"), SANDBOX_CORS (origins separated by ",").
+ */
+import { parseArgs } from 'node:util';
+
+import { parseFlag } from './faults';
+import { buildSandbox, DEFAULT_CORS_ORIGINS } from './server';
+import { loadSnapshot, saveSnapshot, Store, type OutboxEntry } from './state';
+
+export interface CliSettings {
+  port: number;
+  host: string;
+  data?: string;
+  webDir?: string;
+  faults: string[];
+  cors: string[];
+  quiet: boolean;
+}
+
+export function readSettings(argv: string[], env: NodeJS.ProcessEnv): CliSettings {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      web: { type: 'string' },
+      fault: { type: 'string', multiple: true },
+      cors: { type: 'string', multiple: true },
+      quiet: { type: 'boolean' },
+    },
+    strict: true,
+  });
+  const port = Number(values.port ?? env.SANDBOX_PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error('端口无效: ' + values.port);
+  const split = (v: string | undefined, sep: string) =>
+    (v ?? '')
+      .split(sep)
+      .map((s) => s.trim())
+      .filter(Boolean);
+  return {
+    port,
+    host: values.host ?? env.SANDBOX_HOST ?? '127.0.0.1',
+    data: values.data ?? env.SANDBOX_DATA,
+    webDir: values.web ?? env.SANDBOX_WEB_DIR,
+    faults: [...split(env.SANDBOX_FAULT, ';'), ...(values.fault ?? [])],
+    cors: [...split(env.SANDBOX_CORS, ','), ...(values.cors ?? [])],
+    quiet: values.quiet ?? false,
+  };
+}
+
+/** One console line per SMS: the developer's only way to read the codes. */
+export function smsLine(e: OutboxEntry): string {
+  const time = new Date(e.sentAt).toTimeString().slice(0, 8);
+  return `[短信 ${time}] → ${e.phone}：${e.text}`;
+}
+
+export interface RunningSandbox {
+  origin: string;
+  close(): Promise<void>;
+}
+
+export async function runSandbox(settings: CliSettings): Promise<RunningSandbox> {
+  const faultRules = settings.faults.map(parseFlag);
+  const storeOptions = { onSms: (e: OutboxEntry) => console.log(smsLine(e)) };
+  const snapshot = settings.data ? loadSnapshot(settings.data) : undefined;
+  const store = new Store(storeOptions, snapshot);
+
+  let timer: NodeJS.Timeout | undefined;
+  const flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    if (settings.data) saveSnapshot(settings.data, store.toJson());
+  };
+  if (settings.data) {
+    store.onChange(() => {
+      // Written a moment after the last change, off the answer's path.
+      if (!timer) timer = setTimeout(flush, 200);
+    });
+    if (!snapshot) flush();
+  }
+
+  const { app, faults } = await buildSandbox({
+    store,
+    webDir: settings.webDir,
+    corsOrigins: [...DEFAULT_CORS_ORIGINS, ...settings.cors],
+    logRequests: !settings.quiet,
+  });
+  for (const rule of faultRules) faults.set(rule);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const origin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+  return {
+    origin,
+    close: async () => {
+      await app.close();
+      flush();
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  let settings: CliSettings;
+  try {
+    settings = readSettings(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
+  const running = await runSandbox(settings);
+  console.log(`沙盒服务已启动: ${running.origin}`);
+  if (settings.webDir) console.log(`打开 App: ${running.origin}`);
+  console.log(`短信发件箱: ${running.origin}sandbox/outbox`);
+  if (settings.faults.length) console.log(`故障规则: ${settings.faults.join('; ')}`);
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    void running.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error('沙盒服务启动失败:', (error as Error).message);
+    process.exit(1);
+  });
+}

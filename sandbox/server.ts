@@ -1,0 +1,123 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { failure, registerApi } from './api';
+import { registerControl } from './control';
+import { applyFault, FaultSwitch } from './faults';
+import { registerPages } from './pages';
+import { Store, type StoreOptions } from './state';
+
+export interface SandboxOptions {
+  store?: Store;
+  storeOptions?: StoreOptions;
+  /** The exported web build of the app, served at "/". */
+  webDir?: string;
+  /** Origins allowed to call the API from a browser (the Expo web dev server). */
+  corsOrigins?: string[];
+  faults?: FaultSwitch;
+  /** One console line per request: method, path without query, status, time. */
+  logRequests?: boolean;
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  store: Store;
+  faults: FaultSwitch;
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+];
+
+const OWN_PREFIXES = ['/show/', '/page/', '/sandbox/'];
+
+export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const store = options.store ?? new Store(options.storeOptions);
+  const faults = options.faults ?? new FaultSwitch();
+  // No framework logger: it would write headers (the token) and bodies (codes) to the console.
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, return503OnClosing: false });
+
+  const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    allowedHeaders: ['Accept', 'Content-Type', 'token', 'fromType'],
+    methods: ['GET', 'POST'],
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (await applyFault(faults, request, reply)) return reply;
+  });
+
+  if (options.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      const ms = reply.elapsedTime.toFixed(1);
+      console.log(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
+    });
+  }
+
+  // Bad bodies (not JSON, empty, too large, wrong type) get a failing envelope, never a crash.
+  app.setErrorHandler((error, request, reply) => {
+    const code = (error as { statusCode?: unknown } | null)?.statusCode;
+    const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+    if (status === 500)
+      console.error('sandbox: ' + request.method + ' ' + request.url.split('?')[0], error);
+    return reply
+      .code(status)
+      .send(failure('both', status, status === 500 ? '服务器内部错误' : '请求格式错误'));
+  });
+
+  registerApi(app, store);
+  registerPages(app, store);
+  registerControl(app, store, faults);
+
+  const webDir = options.webDir ? resolve(options.webDir) : undefined;
+  const indexFile = webDir ? join(webDir, 'index.html') : undefined;
+  if (webDir && indexFile && existsSync(indexFile)) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        res.header(
+          'cache-control',
+          path.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!DOCTYPE html><meta charset="utf-8"><p>沙盒服务已启动，但没有网页版 App。请运行 <code>npm start</code>。</p>' +
+            '<p><a href="/sandbox/outbox">短信发件箱</a></p>',
+        ),
+    );
+  }
+
+  // App routes such as /WalletPage/CashOutPage load the app; everything else is not found.
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const own = OWN_PREFIXES.some((p) => path.startsWith(p));
+    const looksLikeFile = /\.[A-Za-z0-9]{1,8}$/.test(path);
+    if (
+      !own &&
+      !looksLikeFile &&
+      webDir &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
+      if (indexFile && existsSync(indexFile)) {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+      }
+    }
+    return reply.code(404).send(failure('both', 404, '地址不存在'));
+  });
+
+  return { app, store, faults };
+}

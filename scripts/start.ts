@@ -1,0 +1,29 @@
+/**
+ * `npm start`: the web build of the app (rebuilt only when its inputs changed), served by the
+ * sandbox service on one origin. Takes the sandbox's flags: `npm start -- --port 9000`.
+ */
+import { readSettings, runSandbox } from '../sandbox/main';
+import { ensureWebBuild } from './build_web';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.argv.slice(2), process.env);
+  settings.webDir = await ensureWebBuild();
+  const running = await runSandbox(settings);
+  console.log('');
+  console.log(`  打开 App:     ${running.origin}`);
+  console.log(`  短信发件箱:   ${running.origin}sandbox/outbox`);
+  console.log('');
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    void running.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error((error as Error).message);
+  process.exit(1);
+});
