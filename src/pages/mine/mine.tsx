@@ -289,7 +289,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row' },
   sectionTitle: { fontSize: 16, fontWeight: 'bold', color: '#222222', marginBottom: 12 },
-  banner: { width: '100%', aspectRatio: 3.2, borderRadius: 8 },
+  banner: { width: '100%', aspectRatio: 3, borderRadius: 8 },
   entry: { flex: 1, alignItems: 'center', paddingVertical: 4 },
   pressed: { opacity: 0.6 },
   entryImage: { width: 45, height: 45 },
