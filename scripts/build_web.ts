@@ -117,7 +117,7 @@ async function withLock<T>(lock: string, fn: () => Promise<T>): Promise<T> {
 }
 
 function exportTo(dir: string, quiet: boolean): Promise<void> {
-  const env: Record<string, string | undefined> = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' } as NodeJS.ProcessEnv;
   // The web build talks to the origin it is served from (the sandbox).
   delete env.EXPO_PUBLIC_SERVICE_ORIGIN;
   return new Promise((resolve, reject) => {
