@@ -3,7 +3,7 @@
  * screen passes one) and records what the screen does with it; the test plays the page.
  *
  * In a test file, before the imports are used:
- *   jest.mock('../../platform/web_view', () => require('../../platform/web_view/testing'));
+ *   jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));
  *   import { fakeWebViews } from '../../platform/web_view/testing';
  *   beforeEach(() => fakeWebViews.reset());
  *

@@ -1,0 +1,173 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { push } from '../../navigation/navigator';
+import { fakeWebViews } from '../../platform/web_view/testing';
+import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { SpUtils } from '../../utils/sp_utils';
+import { lastToast, _resetToastForTests } from '../../widgets/toast';
+import { stack, TestStack } from '../mine/mine_testing';
+import { SCRIPTS_BY_TITLE, WebViewCommonPage } from './webview_common';
+
+jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));
+
+let service: FakeService;
+
+const signAnswer = (inner: unknown) =>
+  ok({ body: { responseMsg: typeof inner === 'string' ? inner : JSON.stringify(inner) } });
+const SIGNED = { body: { localDeviceId: 'dev-7', token: 'tok-secret', shortLinkType: 2 } };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  SpUtils._resetForTests();
+  fakeWebViews.reset();
+  _resetToastForTests();
+  service = await startFakeService({ 'show/prov/sign.do': signAnswer(SIGNED) });
+  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+async function open(url: string, title: string) {
+  render(<TestStack screens={{ WebViewCommonPage }} />);
+  await screen.findByTestId('stub-Root');
+  await act(async () => push('WebViewCommonPage', { url, title }));
+  await screen.findByTestId('WebViewCommonPage');
+  return fakeWebViews.last();
+}
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
+
+describe('WebViewCommonPage: signing in to the web side', () => {
+  test.each([
+    ['after', false],
+    ['before', true],
+  ])('the sign answer arriving %s the web view exists is loaded', async (_when, hold) => {
+    if (hold) fakeWebViews.holdCreation();
+    const launch = service.origin + 'page/launch?smsId=s1';
+    const view = await open(launch, '我要投放');
+    expect(view.initialUrl).toBe(launch);
+    await waitFor(() => expect(service.calls('show/prov/sign.do')).toHaveLength(1));
+    await settle();
+    if (hold) {
+      expect(view.loaded).toEqual([]);
+      view.create();
+    }
+    expect(view.loaded).toEqual([
+      service.origin +
+        'page/appstorage?smsId=s1&userId=u1&localDeviceId=dev-7&token=tok-secret' +
+        '&shortLinkType=2&userPhone=13812345678&redirecturl=' +
+        launch,
+    ]);
+    expect(view.loaded[0].split('?')).toHaveLength(3);
+    expect(service.calls('show/prov/sign.do')[0].body).toEqual({
+      smsId: 's1',
+      linkType: '1',
+      localDeviceId: '123456',
+    });
+  });
+
+  test('missing values of the decoded answer are written "null"; a keyword target goes last', async () => {
+    service.on('show/prov/sign.do', signAnswer({ body: { token: 't' } }));
+    const view = await open('userDetail', '个人详情');
+    expect(view.initialUrl).toBe('userDetail');
+    await waitFor(() => expect(view.loaded).toHaveLength(1));
+    expect(view.loaded[0]).toBe(
+      service.origin +
+        'page/appstorage?smsId=s1&userId=u1&localDeviceId=null&token=t&shortLinkType=null' +
+        '&userPhone=13812345678&redirecturl=userDetail',
+    );
+  });
+
+  test.each([
+    ['a failing envelope', fail],
+    ['a responseMsg that is no JSON', signAnswer('<html>')],
+    ['no responseMsg', ok({ body: {} })],
+    ['HTML instead of JSON', { raw: '<html>oops</html>' }],
+  ])('%s keeps the first address', async (_name, answer) => {
+    service.on('show/prov/sign.do', answer);
+    const view = await open('yellowPage', '精选企业');
+    await waitFor(() => expect(service.calls('show/prov/sign.do')).toHaveLength(1));
+    await settle();
+    expect(view.loaded).toEqual([]);
+    expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+  });
+
+  test('the address with the token is never logged', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const view = await open('yellowPage', '精选企业');
+      await waitFor(() => expect(view.loaded).toHaveLength(1));
+      const lines = log.mock.calls.map((c) => c.join(' '));
+      expect(lines.length).toBeGreaterThan(0);
+      expect(lines.filter((l) => l.includes('tok-secret') || l.includes('appstorage'))).toEqual([]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
+describe('WebViewCommonPage: decisions by address and title', () => {
+  test.each<[string, string, 'allow' | 'refuse', string[], string | undefined]>([
+    ['我要投放', 'page/redEnvelopePool?smsId=9', 'allow', ['Root'], '投放成功'],
+    ['精选企业', 'page/redEnvelopePool?smsId=9', 'allow', ['Root', 'WebViewCommonPage'], undefined],
+    ['支付', 'page/cashout?orderId=5', 'refuse', ['Root', 'CashInPage'], undefined],
+    ['我要投放', 'page/cashout?orderId=5', 'allow', ['Root', 'WebViewCommonPage'], undefined],
+    ['支付', 'page/pay/next', 'allow', ['Root', 'WebViewCommonPage'], undefined],
+    [
+      '支付',
+      'https://bank.example/page/cashout',
+      'allow',
+      ['Root', 'WebViewCommonPage'],
+      undefined,
+    ],
+    ['支付', 'x/page/cashout', 'allow', ['Root', 'WebViewCommonPage'], undefined],
+  ])('%s, %s → %s', async (title, path, decision, routes, toast) => {
+    const view = await open(service.origin + 'page/start', title);
+    view.finishPage();
+    const address = path.startsWith('https:') ? path : service.origin + path;
+    expect(view.requestNavigation(address)).toBe(decision);
+    await settle();
+    expect(stack().map(([name]) => name)).toEqual(routes);
+    expect(lastToast()).toBe(toast);
+  });
+
+  test('requests after the screen closed close nothing more', async () => {
+    render(<TestStack screens={{ WebViewCommonPage }} />);
+    await screen.findByTestId('stub-Root');
+    await act(async () => push('CashOutPage'));
+    await act(async () => push('WebViewCommonPage', { url: 'yellowPage', title: '我要投放' }));
+    const view = fakeWebViews.last();
+    expect(view.requestNavigation(service.origin + 'page/redEnvelopePool?a')).toBe('allow');
+    expect(view.requestNavigation(service.origin + 'page/redEnvelopePool?b')).toBe('allow');
+    await settle();
+    expect(stack().map(([name]) => name)).toEqual(['Root', 'CashOutPage']);
+  });
+});
+
+describe('WebViewCommonPage: loading and scripts', () => {
+  test.each(['我要投放', '个人详情', '精选企业', '支付', '关于'])(
+    'title %s runs its script after each finished page',
+    async (title) => {
+      const view = await open(service.origin + 'page/start', title);
+      expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+      view.finishPage();
+      expect(screen.queryByTestId('progress-overlay')).toBeNull();
+      view.requestNavigation(service.origin + 'page/next');
+      expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+      view.finishPage();
+      const script = SCRIPTS_BY_TITLE.get(title);
+      expect(view.scripts).toEqual(script ? [script, script] : []);
+    },
+  );
+
+  test('the scripts are the fixed opening joined with each body', () => {
+    expect(SCRIPTS_BY_TITLE.get('个人详情')).toBe(
+      "javascript:(function() { document.getElementsByClassName('content')[0].style.display='none'; })()",
+    );
+  });
+});
