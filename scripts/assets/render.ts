@@ -37,7 +37,14 @@ export function rasterize(svg: string, width: number): { pixels: Uint8Array; wid
     textRendering: 1,
   });
   const image = resvg.render();
-  return { pixels: new Uint8Array(image.pixels), width: image.width, height: image.height };
+  // resvg hands out premultiplied pixels; PNG and GIF want straight alpha, or every soft edge darkens.
+  const pixels = new Uint8Array(image.pixels);
+  for (let i = 0; i < pixels.length; i += 4) {
+    const a = pixels[i + 3];
+    if (a === 0 || a === 255) continue;
+    for (let c = 0; c < 3; c++) pixels[i + c] = Math.min(255, Math.round((pixels[i + c] * 255) / a));
+  }
+  return { pixels, width: image.width, height: image.height };
 }
 
 /** The SVG of each frame of an animated picture (one frame for a still one). */
