@@ -1,8 +1,8 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createReadStream, existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
 
 import { failure, registerApi } from './api';
 import { registerControl } from './control';
@@ -35,6 +35,41 @@ export const DEFAULT_CORS_ORIGINS = [
 ];
 
 const OWN_PREFIXES = ['/show/', '/page/', '/sandbox/'];
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** A file of the web build for a request path; never one outside the build's directory. */
+async function webFile(root: string, urlPath: string): Promise<string | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const file = resolve(root, '.' + (decoded.endsWith('/') ? decoded + 'index.html' : decoded));
+  if (!file.startsWith(root + sep)) return undefined;
+  const info = await stat(file).catch(() => undefined);
+  return info?.isFile() ? file : undefined;
+}
 
 export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const store = options.store ?? new Store(options.storeOptions);
@@ -77,20 +112,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerControl(app, store, faults);
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
-  const indexFile = webDir ? join(webDir, 'index.html') : undefined;
-  if (webDir && indexFile && existsSync(indexFile)) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      wildcard: true,
-      index: ['index.html'],
-      setHeaders: (res, path) => {
-        res.header(
-          'cache-control',
-          path.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  } else {
+  if (!webDir || !existsSync(join(webDir, 'index.html'))) {
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
@@ -101,19 +123,27 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     );
   }
 
-  // App routes such as /WalletPage/CashOutPage load the app; everything else is not found.
+  // Files of the web build; app routes such as /WalletPage/CashOutPage load the app.
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     const own = OWN_PREFIXES.some((p) => path.startsWith(p));
-    const looksLikeFile = /\.[A-Za-z0-9]{1,8}$/.test(path);
-    if (
-      !own &&
-      !looksLikeFile &&
-      webDir &&
-      (request.method === 'GET' || request.method === 'HEAD')
-    ) {
-      if (indexFile && existsSync(indexFile)) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    if (!own && webDir && (request.method === 'GET' || request.method === 'HEAD')) {
+      const file = await webFile(webDir, path);
+      if (file) {
+        const immutable = file.includes(`${sep}_expo${sep}static${sep}`);
+        return reply
+          .type(MIME[extname(file).toLowerCase()] ?? 'application/octet-stream')
+          .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+          .send(createReadStream(file));
+      }
+      if (!/\.[A-Za-z0-9]{1,8}$/.test(path)) {
+        const index = join(webDir, 'index.html');
+        if (existsSync(index)) {
+          return reply
+            .type('text/html; charset=utf-8')
+            .header('cache-control', 'no-cache')
+            .send(createReadStream(index));
+        }
       }
     }
     return reply.code(404).send(failure('both', 404, '地址不存在'));

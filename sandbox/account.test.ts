@@ -1,0 +1,121 @@
+/** @jest-environment node */
+import { CODE_TTL } from './state';
+import { testSandbox, type TestClient } from './testing';
+import { idCheckChar } from './util';
+
+const PHONE = '13712345678';
+const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+let sb: TestClient;
+
+beforeEach(async () => {
+  sb = await testSandbox();
+});
+afterEach(() => sb.close());
+
+describe('login by SMS code', () => {
+  test('a first login creates the user; the code is six digits and works once', async () => {
+    expect((await sb.post('show/sendValidateCode', { phone: PHONE })).json.status).toBe(0);
+    const code = sb.code(PHONE);
+    expect(code).toMatch(/^\d{6}$/);
+
+    const first = await sb.post('show/getValidateCode', { phone: PHONE, code });
+    expect(first.json).toMatchObject({
+      status: 0,
+      body: { userId: expect.any(String), smsId: expect.any(String) },
+    });
+    const again = await sb.post('show/getValidateCode', { phone: PHONE, code });
+    expect(again.json.status).not.toBe(0);
+
+    const { userId } = await sb.login(PHONE);
+    expect(userId).toBe(first.json.body.userId);
+  });
+
+  test.each([
+    ['a wrong code', otherCode, 0],
+    ['an expired code', (code: string) => code, CODE_TTL + 1],
+  ])('%s fails', async (_name, pick, wait) => {
+    await sb.post('show/sendValidateCode', { phone: PHONE });
+    const code = pick(sb.code(PHONE));
+    sb.clock.now += wait;
+    const res = await sb.post('show/getValidateCode', { phone: PHONE, code });
+    expect(res.json.status).not.toBe(0);
+    expect(sb.store.userByPhone(PHONE)).toBeUndefined();
+  });
+
+  test('codes are rate-limited per phone', async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i++)
+      answers.push((await sb.post('show/sendValidateCode', { phone: PHONE })).json.status);
+    expect(answers).toEqual([0, 0, 0, 0, 0, 1]);
+    expect((await sb.post('show/sendValidateCode', { phone: '13712345679' })).json.status).toBe(0);
+    expect(sb.store.data.outbox.filter((m) => m.phone === PHONE)).toHaveLength(5);
+  });
+});
+
+test('sign answers a JSON text with the device id, a token and the link type', async () => {
+  const { smsId } = await sb.login(PHONE);
+  const res = await sb.post('show/prov/sign.do', { smsId, linkType: '1', localDeviceId: '123456' });
+  expect(res.json.status).toBe(0);
+  const inner = JSON.parse(res.json.body.responseMsg);
+  expect(inner.body).toEqual({
+    localDeviceId: '123456',
+    token: expect.stringMatching(/^[0-9a-f]{32}$/),
+    shortLinkType: '1',
+  });
+  expect(sb.store.userByToken(inner.body.token)?.phone).toBe(PHONE);
+
+  const unknown = await sb.post('show/prov/sign.do', {
+    smsId: 'nope',
+    linkType: '1',
+    localDeviceId: '123456',
+  });
+  expect(unknown.status).toBe(404);
+  expect(unknown.json.status).not.toBe(0);
+});
+
+describe('real-name certification', () => {
+  const first17 = '44030619880512301';
+  const idNumber = first17 + idCheckChar(first17);
+
+  async function certify(userId: string, cardNumber: string, validateCode: string) {
+    return sb.post('show/tlmember/certification', {
+      cardNumber,
+      name: '王小红',
+      telephone: PHONE,
+      userId,
+      validateCode,
+    });
+  }
+
+  test('a valid name, ID number and code certify the user', async () => {
+    const { userId } = await sb.login(PHONE);
+    expect(
+      (await sb.get(`show/tlmember/getUserInfoByUserId?userId=${userId}`)).json.data,
+    ).toMatchObject({ checkStatus: '0', pwdStatus: 0 });
+    const sent = await sb.post('show/sendValidateCodeForCertification', { phone: PHONE });
+    expect(sent.json).toMatchObject({ status: 0, body: { isSend: true } });
+
+    expect((await certify(userId, idNumber, sb.code(PHONE))).json.code).toBe(0);
+
+    const info = await sb.get(`show/userInfo/getUserInfoById?id=${userId}`);
+    expect(info.json).toMatchObject({
+      code: 0,
+      data: { telephone: PHONE, name: '王小红', checkStatus: '1' },
+    });
+    // Only the ends of the ID number leave the service.
+    expect(info.json.data.cardNumber).toBe(idNumber.slice(0, 6) + '********' + idNumber.slice(14));
+  });
+
+  test.each([
+    ['a wrong check character', first17 + (idCheckChar(first17) === '1' ? '2' : '1'), true],
+    ['17 characters', first17, true],
+    ['a wrong code', idNumber, false],
+  ])('%s fails and leaves the user uncertified', async (_name, cardNumber, rightCode) => {
+    const { userId } = await sb.login(PHONE);
+    await sb.post('show/sendValidateCodeForCertification', { phone: PHONE });
+    const real = sb.code(PHONE);
+    const res = await certify(userId, cardNumber, rightCode ? real : otherCode(real));
+    expect(res.json.code).not.toBe(0);
+    expect(sb.store.certified(sb.store.userById(userId))).toBe(false);
+  });
+});
