@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import { PICTURES, scaledFile } from './manifest';
-import { crc32 } from './png';
-import { renderPicture } from './render';
+import { crc32, quantizeExact } from './png';
+import { rasterize, renderPicture } from './render';
 
 const ROOT = join(__dirname, '..', '..');
 const ASSETS = join(ROOT, 'assets');
@@ -163,5 +163,40 @@ describe('the user agreement', () => {
     const anchors = [...html.matchAll(/href="#([^"]*)"/g)].map((m) => m[1]);
     expect(anchors.length).toBeGreaterThan(2);
     expect(anchors.filter((a) => !ids.has(a))).toEqual([]);
+  });
+});
+
+describe('the picture encoder', () => {
+  test('keeps soft edges at their colour (resvg hands out premultiplied pixels)', () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4">' +
+      '<rect width="4" height="4" fill="#FFFFFF" fill-opacity="0.5"/></svg>';
+    const { pixels } = rasterize(svg, 4);
+    expect(Array.from(pixels.subarray(0, 4))).toEqual([255, 255, 255, 128]);
+  });
+
+  /** A left-to-right ramp between two colours, `steps` pixels wide. */
+  function ramp(steps: number, from: number[], to: number[]): Uint8Array {
+    const rgba = new Uint8Array(steps * 4);
+    for (let i = 0; i < steps; i++) {
+      for (let c = 0; c < 4; c++) {
+        rgba[i * 4 + c] = Math.round(from[c] + ((to[c] - from[c]) * i) / (steps - 1));
+      }
+    }
+    return rgba;
+  }
+
+  test.each([
+    ['a red gradient', ramp(60, [224, 72, 60, 255], [194, 44, 36, 255]), 0],
+    ['an edge fading out', ramp(200, [5, 140, 255, 255], [5, 140, 255, 0]), 0],
+    ['a long two-tone ramp', ramp(2000, [255, 230, 150, 255], [200, 40, 30, 255]), 2],
+  ])('gives %s a palette without visible steps', (_, rgba, tolerance) => {
+    const { palette, index } = quantizeExact(rgba);
+    expect(palette.length).toBeLessThanOrEqual(256);
+    let worst = 0;
+    index.forEach((p, i) => {
+      for (let c = 0; c < 4; c++) worst = Math.max(worst, Math.abs(palette[p][c] - rgba[i * 4 + c]));
+    });
+    expect(worst).toBeLessThanOrEqual(tolerance);
   });
 });

@@ -8,7 +8,7 @@ export interface Picture {
   width: number;
   height: number;
   scales: number[];
-  /** Keep all colours: large soft gradients band in 256 colours. Otherwise a palette keeps it small. */
+  /** Keep all colours (a large radial glow shows rings in 256); otherwise a palette keeps it small. */
   truecolor?: boolean;
   animation?: Animation;
   /** The colour the app draws it on, when that is not white (for the contact sheet). */
@@ -84,7 +84,7 @@ export const PICTURES: Picture[] = [
   image('my_icon_set', 45, 45),
   image('my_icon_password', 45, 45),
   image('my_icon_company', 45, 45),
-  image('my_pic_banner', 390, 130, { truecolor: true }),
+  image('my_pic_banner', 390, 130),
   // Certification and cash-out.
   image('icon_safe', 16, 16, { ground: '#347CFF' }),
   image('icon_suc_line', 60, 60),
@@ -101,7 +101,7 @@ export const PICTURES: Picture[] = [
   image('icon_record', 24, 24, { ground: '#D23F35' }),
   image('icon_input', 24, 24, { ground: '#D23F35' }),
   image('icon_notice', 20, 20),
-  image('pic_banner_01', 390, 160, { truecolor: true }),
+  image('pic_banner_01', 390, 160),
   image('pic_invite', 390, 88),
   image('pic_title', 345, 48),
   image('pic_title_red', 345, 48),
@@ -112,11 +112,11 @@ export const PICTURES: Picture[] = [
   image('pic_button', 68, 68),
   image('pic_gold', 40, 40),
   image('pic_gold_small', 20, 20),
-  image('pic_background', 320, 360, { truecolor: true }),
+  image('pic_background', 320, 360),
   image('pic_button_more', 260, 54),
   // Records and invitation.
   image('record_pic_def', 40, 40),
-  image('pic_invited', 390, 220, { truecolor: true }),
+  image('pic_invited', 390, 220),
   // The shell's red button.
   {
     file: 'images/red_button.gif',
