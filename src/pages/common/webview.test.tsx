@@ -14,7 +14,7 @@ beforeEach(() => fakeWebViews.reset());
 const ABOUT = 'https://svc.example/page/aboutUs';
 
 async function open() {
-  render(<TestStack screens={{ WebViewPage }} />);
+  render(<TestStack screens={{ WebViewPage: WebViewPage as React.ComponentType }} />);
   await screen.findByTestId('stub-Root');
   await act(async () => push('WebViewPage', { url: ABOUT, title: '关于我们' }));
   await screen.findByTestId('WebViewPage');

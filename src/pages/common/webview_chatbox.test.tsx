@@ -32,7 +32,7 @@ afterEach(async () => {
 });
 
 async function open() {
-  render(<TestStack screens={{ WebViewChatBoxPage }} />);
+  render(<TestStack screens={{ WebViewChatBoxPage: WebViewChatBoxPage as React.ComponentType }} />);
   await screen.findByTestId('stub-Root');
   const params = { id: 'b7', chatbotCode: 'cb-1', businessShortName: '某某银行' };
   await act(async () => push('WebViewChatBoxPage', params));

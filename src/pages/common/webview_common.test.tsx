@@ -33,7 +33,7 @@ afterEach(async () => {
 });
 
 async function open(url: string, title: string) {
-  render(<TestStack screens={{ WebViewCommonPage }} />);
+  render(<TestStack screens={{ WebViewCommonPage: WebViewCommonPage as React.ComponentType }} />);
   await screen.findByTestId('stub-Root');
   await act(async () => push('WebViewCommonPage', { url, title }));
   await screen.findByTestId('WebViewCommonPage');
@@ -137,7 +137,7 @@ describe('WebViewCommonPage: decisions by address and title', () => {
   });
 
   test('requests after the screen closed close nothing more', async () => {
-    render(<TestStack screens={{ WebViewCommonPage }} />);
+    render(<TestStack screens={{ WebViewCommonPage: WebViewCommonPage as React.ComponentType }} />);
     await screen.findByTestId('stub-Root');
     await act(async () => push('CashOutPage'));
     await act(async () => push('WebViewCommonPage', { url: 'yellowPage', title: '我要投放' }));
