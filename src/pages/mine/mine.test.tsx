@@ -9,6 +9,7 @@ import { DioClient } from '../../http/dio_client';
 import { pop } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { SpUtils } from '../../utils/sp_utils';
+import { BottomNavigationWidget } from '../../widgets/bottom_navigation_widget';
 import { Mine } from './mine';
 import { stack, TestStack } from './mine_testing';
 
@@ -307,5 +308,23 @@ describe('taps', () => {
         ['top', 1],
       ]);
     });
+  });
+
+  test('"我的收藏" in the shell ends on the Messages tab with "收藏" selected', async () => {
+    await login();
+    await SpUtils.writeFlag();
+    render(<TestStack screens={{ Root: BottomNavigationWidget }} />);
+    await screen.findByTestId('BottomNavigationWidget');
+    await tap('我的');
+    await tap('我的收藏');
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: '收藏' })).toHaveProperty(
+        'props.accessibilityState.selected',
+        true,
+      ),
+    );
+    expect(screen.getByRole('tab', { name: '消息' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByLabelText('我的收藏')).toBeNull(); // the centre is hidden now
+    expect(stack()).toHaveLength(1);
   });
 });
