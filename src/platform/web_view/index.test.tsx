@@ -120,6 +120,19 @@ describe('native web view: which navigations reach the screen', () => {
       [true],
     ],
     [
+      'iOS: a jump to an anchor of the shown page is not asked; the same page elsewhere is',
+      undefined,
+      [
+        ['load', DATA],
+        ['ask', 'about:blank', true],
+        ['end', 'about:blank'],
+        ['ask', 'about:blank#terms', true],
+        ['ask', A + '#terms', true],
+      ],
+      [A + '#terms'],
+      [true, true, false],
+    ],
+    [
       'Android: first load not asked; a link is',
       A,
       [

@@ -15,6 +15,8 @@ export class NativeNavigationFilter {
   private own: string | undefined;
   private finished: string | undefined;
   private shownHtml: string | undefined;
+  /** The engine's address of the page shown, for telling a jump within it from a navigation. */
+  private shown: string | undefined;
 
   constructor(
     private readonly ask: (url: string) => boolean,
@@ -30,6 +32,8 @@ export class NativeNavigationFilter {
 
   shouldStart(request: NativeRequest): boolean {
     if (request.isTopFrame === false) return true;
+    // A jump to an anchor of the shown page loads nothing; Android does not even ask for it.
+    if (this.shown !== undefined && isJumpWithin(this.shown, request.url)) return true;
     if (this.own !== undefined && sameAddress(request.url, this.own)) {
       this.own = undefined;
       return true;
@@ -44,6 +48,7 @@ export class NativeNavigationFilter {
 
   loadEnded(url: string): void {
     this.own = undefined;
+    this.shown = url;
     let shown = url;
     if (url === 'about:blank') {
       // The empty page stands for "no address yet" and is never reported.
@@ -56,4 +61,10 @@ export class NativeNavigationFilter {
     this.finished = shown;
     this.report(shown);
   }
+}
+
+const withoutFragment = (url: string) => url.split('#')[0];
+
+function isJumpWithin(shown: string, url: string): boolean {
+  return url.includes('#') && withoutFragment(url) === withoutFragment(shown);
 }
