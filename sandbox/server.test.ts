@@ -1,0 +1,251 @@
+/** @jest-environment node */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { isLoopback } from './control';
+import { parseFlag } from './faults';
+import { testSandbox, type TestClient } from './testing';
+
+let sb: TestClient;
+let web: string;
+
+beforeAll(() => {
+  web = mkdtempSync(join(tmpdir(), 'sandbox-web-'));
+  writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  mkdirSync(join(web, '_expo'));
+  writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+});
+afterAll(() => rmSync(web, { recursive: true, force: true }));
+beforeEach(async () => {
+  sb = await testSandbox(web);
+});
+afterEach(() => sb.close());
+
+describe('bad input gets a failing envelope and changes nothing', () => {
+  test.each([
+    ['malformed JSON', 'show/wallet/getAccountBalance', '{"userId":', 400],
+    ['an empty body', 'show/wallet/getAccountBalance', '', 400],
+    ['a body that is a list', 'show/wallet/getAccountBalance', '[]', 400],
+    ['a missing key', 'show/getValidateCode', { phone: '13800138000' }, 400],
+    [
+      'a wrongly typed key',
+      'show/userShare/userGetWelfare',
+      { phone: '13800138000', taskId: { id: 1 } },
+      400,
+    ],
+    ['a null key', 'show/wallet/getAccountBalance', { userId: null }, 400],
+    ['a phone that is no phone', 'show/sendValidateCode', { phone: '1380013800' }, 400],
+    ['an unknown user', 'show/wallet/getAccountBalance', { userId: '999' }, 404],
+    [
+      'an unknown red packet',
+      'show/userShare/userGetWelfare',
+      { phone: '13800138000', taskId: 4242 },
+      404,
+    ],
+    ['an unknown path', 'show/nothing/here', {}, 404],
+  ])('%s', async (_name, path, body, status) => {
+    const before = sb.store.toJson();
+    const res = await sb.post(path, body);
+    expect(res.status).toBe(status);
+    expect(res.json.status === 0 || res.json.code === 0).toBe(false);
+    expect(typeof res.json.msg).toBe('string');
+    expect(sb.store.toJson()).toBe(before);
+  });
+
+  test.each([
+    'show/userInfo/getUserInfoById?id=null',
+    'show/hongbao/getWelfareHongbaoList?phone=null&pageNum=1&pageSize=4',
+    'show/hongbao/getReceiveList?phone=13800138000&pageNum=x&pageSize=9',
+    'show/hongbao/openCurrent?smsId=nope',
+  ])('GET %s fails', async (path) => {
+    const res = await sb.get(path);
+    expect([400, 404]).toContain(res.status);
+    expect(res.json.status === 0 || res.json.code === 0).toBe(false);
+  });
+});
+
+describe('fault switch', () => {
+  const balance = () => sb.post('show/wallet/getAccountBalance', { userId: '100001' });
+  const setFault = (rule: object) => sb.post('sandbox/fault', rule);
+
+  test.each([
+    [
+      'error',
+      200,
+      (r: { json: Record<string, unknown> }) =>
+        expect(r.json).toMatchObject({ status: 1, code: 1 }),
+    ],
+    ['http500', 500, (r: { json: Record<string, unknown> }) => expect(r.json.code).toBe(500)],
+    [
+      'html',
+      200,
+      (r: { raw: string; type: string }) =>
+        expect([r.type, r.raw]).toEqual([
+          'text/html; charset=utf-8',
+          expect.stringContaining('<html>'),
+        ]),
+    ],
+    ['malformed', 200, (r: { raw: string }) => expect(() => JSON.parse(r.raw)).toThrow()],
+  ])('%s answers as told, for the given number of requests', async (fault, status, check) => {
+    await setFault({ path: 'show/wallet/getAccountBalance', fault, times: 1 });
+    const hit = await balance();
+    expect(hit.status).toBe(status);
+    check(hit as never);
+    expect((await balance()).json.code).toBe(0);
+  });
+
+  test('drop closes the connection without an answer; latency delays', async () => {
+    await setFault({ path: 'show/*', fault: 'drop', times: 1 });
+    await expect(balance()).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await setFault({ path: '*', latencyMs: 150 });
+    const started = Date.now();
+    expect((await balance()).json.code).toBe(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    await new Promise<void>((resolve) => {
+      const req = request(
+        { host: '127.0.0.1', port: sb.port, method: 'DELETE', path: '/sandbox/fault' },
+        (res) => {
+          res.resume();
+          res.on('end', resolve);
+        },
+      );
+      req.end();
+    });
+    expect((await sb.get('sandbox/fault')).json.rules).toEqual([]);
+  });
+
+  test.each([
+    ['show/x=http500', { path: 'show/x', fault: 'http500' }],
+    ['*=latency:800', { path: '*', latencyMs: 800 }],
+    [
+      'show/hongbao/*=error,latency:20,times:2',
+      { path: 'show/hongbao/*', fault: 'error', latencyMs: 20, times: 2 },
+    ],
+  ])('the flag %s', (flag, rule) => {
+    expect(parseFlag(flag)).toEqual(rule);
+  });
+
+  test('a bad rule is refused', async () => {
+    expect((await setFault({ fault: 'explode' })).status).toBe(400);
+    expect(() => parseFlag('nothing')).toThrow();
+  });
+
+  test.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    [undefined, false],
+  ])('control and outbox answer %s: %s', (address, allowed) => {
+    expect(isLoopback(address)).toBe(allowed);
+  });
+});
+
+test('reset brings back the seeded state', async () => {
+  await sb.login('13300001111');
+  expect(sb.store.userByPhone('13300001111')).toBeDefined();
+  expect((await sb.post('sandbox/reset', {})).json.code).toBe(0);
+  expect(sb.store.userByPhone('13300001111')).toBeUndefined();
+  expect(sb.store.userByPhone('13800138000')).toBeDefined();
+});
+
+test('the outbox lists every SMS newest first, as a page and as JSON', async () => {
+  await sb.post('show/sendValidateCode', { phone: '13300001111' });
+  await sb.post('show/sendValidateCode', { phone: '13300002222' });
+  const json = await sb.get('sandbox/outbox.json');
+  expect(json.json.messages.map((m: { phone: string }) => m.phone)).toEqual([
+    '13300002222',
+    '13300001111',
+  ]);
+  const html = await sb.get('sandbox/outbox');
+  expect(html.raw).toContain(sb.code('13300001111'));
+});
+
+describe('web build and pages', () => {
+  test.each([
+    ['/', 200, 'text/html', '<title>app</title>'],
+    ['/WalletPage/CashOutPage', 200, 'text/html', '<title>app</title>'],
+    ['/_expo/app.js', 200, 'application/javascript', 'console.log'],
+    ['/_expo/missing.js', 404, 'application/json', '地址不存在'],
+    ['/%2e%2e/%2e%2e/etc/passwd', 200, 'text/html', '<title>app</title>'], // the app, never the file
+    ['/page/nothing', 404, 'application/json', '地址不存在'],
+  ])('GET %s', async (path, status, type, content) => {
+    const res = await sb.get(path.slice(1));
+    expect([res.status, res.type.split(';')[0], res.raw.includes(content)]).toEqual([
+      status,
+      type,
+      true,
+    ]);
+  });
+
+  // The app hides these elements with its scripts: they must be there to be hidden.
+  test.each([
+    ['page/aboutUs', 'class="iconfont iconcom_icon_arrow_return icon"'],
+    ['page/qirraBusiness', 'class="iconfont iconcom_icon_arrow_return icon"'],
+    ['page/launch?smsId=x', 'class="head"'],
+    ['page/userInfo', 'class="content"'],
+    ['page/yellowPage', 'class="van-hairline--top-bottom van-tabbar van-tabbar--fixed"'],
+    ['page/yellowPage', 'class="van-tabbar-item van-tabbar-item--active"'],
+    ['page/appstorage?smsId=1&redirecturl=userDetail', 'redirecturl='],
+    ['page/redEnvelopePool?from=task&smsId=1', '红包已放入红包池'],
+  ])('%s carries %s', async (path, marker) => {
+    const res = await sb.get(path);
+    expect(res.status).toBe(200);
+    expect(res.raw).toContain(marker);
+  });
+
+  test('the chat page of an opened chatbot has its exit icon; an empty chatbot code is refused', async () => {
+    await sb.login('13300001111');
+    const open = (id: number, chatbotCode?: string) =>
+      sb.post('show/yellow/openChatbot', { id, phone: '13300001111', chatbotCode });
+    const res = await open(10001, 'cmcc_service');
+    expect(res.json.status).toBe(0);
+    expect((await sb.get(`page/five?smsId=${res.json.body.smsId}`)).raw).toContain(
+      'class="icon_exit"',
+    );
+    expect((await open(10005, '')).json.status).not.toBe(0);
+  });
+});
+
+describe('business services', () => {
+  test('the directory pages by limit and has entries without a short name or chatbot code', async () => {
+    const page = async (n: number) =>
+      (
+        await sb.post('show/yellow/getDistinctBusinessServeList', {
+          querySearch: '',
+          limit: 9,
+          page: n,
+        })
+      ).json.body;
+    const all = [...(await page(1)), ...(await page(2)), ...(await page(3))];
+    expect(all.length).toBeGreaterThanOrEqual(20);
+    expect(await page(4)).toEqual([]);
+    expect(all.some((e) => e.chatbotCode === '')).toBe(true);
+    expect(all.some((e) => !('businessShortName' in e))).toBe(true);
+    expect(all[0]).toMatchObject({
+      id: expect.any(String),
+      serveName: expect.any(String),
+      serveDescribe: expect.any(String),
+      businessLogo: expect.stringMatching(/^http:\/\//),
+    });
+  });
+
+  test('favourites by message id and the commonly used list by phone', async () => {
+    const { smsId } = await sb.login('13300001111');
+    const fav = await sb.post('show/rcsCollectionList', { smsId, limit: 9, page: 1 });
+    expect(fav.json.body).toHaveLength(9);
+    expect(fav.json.body[0]).toEqual({
+      serve: expect.objectContaining({
+        id: expect.any(Number),
+        businesslogo: expect.stringMatching(/^\/\//),
+      }),
+      template: {
+        templateCard: { title: expect.any(String), abstractContext: expect.any(String) },
+      },
+    });
+    const used = await sb.get('show/yellow/getCommonlyUsedBusinessServeList?phone=13300001111');
+    expect(used.json.body.length).toBeGreaterThan(0);
+  });
+});
