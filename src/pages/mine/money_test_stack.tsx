@@ -2,7 +2,7 @@
 // test and a stand-in for every other route, driven through the app's own navigator helpers.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -53,15 +53,15 @@ type Screens = Partial<Record<RouteName, React.ComponentType<never>>>;
 type Options = Partial<Record<RouteName, object>>;
 
 /**
- * Renders a stack whose first route is "Root" (a stand-in) with `first` pushed over it, so that
- * a screen's back arrow has somewhere to go.
+ * Renders a stack that starts with these routes, bottom first (screens without a component in
+ * `screens` are stand-ins), e.g. ['Root', 'WalletPage', 'BindingBankPage'].
  */
-export function renderStack(first: RouteName, screens: Screens, options: Options = {}) {
+export function renderStack(routes: RouteName[], screens: Screens, options: Options = {}) {
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <NavigationContainer
         ref={navigationRef}
-        initialState={{ index: 1, routes: [{ name: 'Root' }, { name: first }] }}
+        initialState={{ index: routes.length - 1, routes: routes.map((name) => ({ name })) }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           {ALL_ROUTES.map((name) => (
@@ -84,4 +84,11 @@ export function stackRoutes(): { name: string; params: unknown }[] {
     name: r.name,
     params: r.params,
   }));
+}
+
+/** Lets the loopback answers that are already on their way arrive and be drawn. */
+export async function settle(ms = 40) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
 }

@@ -1,7 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HttpClient } from '../../http/http_client';
 import { push } from '../../navigation/navigator';
@@ -137,6 +137,8 @@ export function WalletPage() {
       </LinearGradient>
       <View style={styles.flow}>
         <Tabs.Navigator
+          // A known width from the start keeps every visited page mounted (kept alive).
+          initialLayout={{ width: Dimensions.get('window').width }}
           screenOptions={{
             lazy: true,
             tabBarScrollEnabled: true,
