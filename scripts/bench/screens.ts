@@ -4,10 +4,18 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Store } from '../../sandbox/state';
 import { freshContext, median } from './browser';
-import { type Conditions, type ScrollResult, conditionProbe, scrollScript, storageScript } from './page_probe';
+import {
+  type Conditions,
+  type ScrollResult,
+  conditionProbe,
+  scrollScript,
+  storageScript,
+} from './page_probe';
 
 export const LATENCY_MS = 100;
 export const LONG_LIST = 500;
+/** A steady scroll, about a brisk swipe a second. */
+export const SCROLL_PX_PER_S = 1500;
 
 export interface RunningSandbox {
   origin: string;
@@ -54,7 +62,12 @@ export function seedLongLists(store: Store, count: number): void {
   const maxHongbao = Math.max(...d.hongbao.map((h) => h.id));
   for (let i = 0; welfare.length < count; i++) {
     const h = welfare[i % 11];
-    const copy = { ...h, id: maxHongbao + 1 + i, remaining: 500, hongbaoName: `${h.hongbaoName} ${i + 2}` };
+    const copy = {
+      ...h,
+      id: maxHongbao + 1 + i,
+      remaining: 500,
+      hongbaoName: `${h.hongbaoName} ${i + 2}`,
+    };
     d.hongbao.push(copy);
     welfare.push(copy);
   }
@@ -90,7 +103,12 @@ async function openApp(browser: Browser, sandbox: RunningSandbox) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript({
-    content: storageScript({ userId: login.userId, phone: login.phone, smsId: login.smsId, flag: 'true' }),
+    content: storageScript({
+      userId: login.userId,
+      phone: login.phone,
+      smsId: login.smsId,
+      flag: 'true',
+    }),
   });
   await page.addInitScript({ content: conditionProbe(screenConditions(login.phone)) });
   await page.goto(sandbox.origin, { waitUntil: 'commit', timeout: 15_000 });
@@ -146,7 +164,10 @@ export async function measureDataOnScreen(
   runs: number,
 ): Promise<Record<'redPacket' | 'mine' | 'wallet', Outcome<DataOnScreen>>> {
   sandbox.setLatency(LATENCY_MS);
-  const samples: Record<'redPacket' | 'mine' | 'wallet', { since: number[]; nav: number[]; failed?: string }> = {
+  const samples: Record<
+    'redPacket' | 'mine' | 'wallet',
+    { since: number[]; nav: number[]; failed?: string }
+  > = {
     redPacket: { since: [], nav: [] },
     mine: { since: [], nav: [] },
     wallet: { since: [], nav: [] },
@@ -199,7 +220,11 @@ export async function measureDataOnScreen(
       },
     };
   };
-  return { redPacket: result('redPacket', 2), mine: result('mine', 1), wallet: result('wallet', 1) };
+  return {
+    redPacket: result('redPacket', 2),
+    mine: result('mine', 1),
+    wallet: result('wallet', 1),
+  };
 }
 
 export interface ScrollMeasure extends ScrollResult {
@@ -227,12 +252,15 @@ export async function measureWelfareScroll(
       const first = await waitMark(page, 'welfareFirstPage', 10_000);
       const done = `!!Array.from(document.querySelectorAll('[data-testid="red-packet-list"] *')).find((e) => e.childElementCount === 0 && e.textContent === '没有更多数据了')`;
       const scroll = (await page.evaluate(
-        scrollScript('[data-testid="red-packet-list"]', 1200, maxMs, 1500, done),
+        scrollScript('[data-testid="red-packet-list"]', SCROLL_PX_PER_S, maxMs, 1500, done),
       )) as ScrollResult;
       return {
         ...scroll,
         firstScreenMs: (first.frame ?? first.at) - root.at,
-        entries: Math.min(pages * 4, sandbox.store.data.hongbao.filter((h) => h.kind === 'welfare').length),
+        entries: Math.min(
+          pages * 4,
+          sandbox.store.data.hongbao.filter((h) => h.kind === 'welfare').length,
+        ),
       };
     } finally {
       await context.close();
@@ -268,11 +296,12 @@ export async function measureDirectoryScroll(
       // The directory never reports its end (an empty page keeps paging): stop once every entry was asked for.
       const done = `window.__benchDirectoryDone === true`;
       const poll = setInterval(() => {
-        if (maxPage * 9 >= count + 9) void page.evaluate('window.__benchDirectoryDone = true').catch(() => {});
+        if (maxPage * 9 >= count + 9)
+          void page.evaluate('window.__benchDirectoryDone = true').catch(() => {});
       }, 200);
       try {
         const scroll = (await page.evaluate(
-          scrollScript('[data-testid="MessageList-1"]', 1200, maxMs, 800, done),
+          scrollScript('[data-testid="MessageList-1"]', SCROLL_PX_PER_S, maxMs, 800, done),
         )) as ScrollResult;
         return {
           ...scroll,

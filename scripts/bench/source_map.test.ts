@@ -39,6 +39,19 @@ describe('bytesPerSource', () => {
     expect([...totals.values()].reduce((a, b) => a + b, 0)).toBe(Buffer.byteLength(code));
   });
 
+  test('folding gives wrapper code to its module: after a body to it, at a line start to the next', () => {
+    // "__d(" before the first segment, "x" from source 0, ",[1]);" unmapped after it; line 2 from source 1
+    const totals = bytesPerSource(
+      '__d(x,[1]);\ny',
+      { sources: ['a', 'b'], mappings: 'IAAA,C;ACAA' },
+      { fold: true },
+    );
+    expect([...totals].sort((x, y) => x[0] - y[0])).toEqual([
+      [0, 12],
+      [1, 1],
+    ]);
+  });
+
   test('a malformed mappings field is refused, not silently miscounted', () => {
     expect(() => bytesPerSource('abc', { sources: ['a'], mappings: 'AA!A' })).toThrow(/mappings/);
   });
@@ -61,15 +74,17 @@ test.each([
 });
 
 test('attribute groups by owner and lists the own files, largest first', () => {
-  const result = attribute('abc;de\nfgh', {
+  const result = attribute('abc;de\nfgh\nzz', {
     sources: ['/src/a.ts', '/node_modules/lib/x.js'],
-    mappings: 'AAAA,G,CCAA;ADAA',
+    mappings: 'AAAA,G,CCAA;ADAA;',
   });
-  expect(result.total).toBe(10);
+  expect(result.total).toBe(13);
+  // the unmapped ";" is folded into the module before it; a line without mappings stays unmapped
   expect(result.owners).toEqual([
-    { name: OWN, bytes: 6 },
+    { name: OWN, bytes: 8 },
     { name: 'lib', bytes: 3 },
-    { name: UNMAPPED, bytes: 1 },
+    { name: UNMAPPED, bytes: 2 },
   ]);
-  expect(result.ownFiles).toEqual([{ file: 'src/a.ts', bytes: 6 }]);
+  expect(result.ownFiles).toEqual([{ file: 'src/a.ts', bytes: 8 }]);
+  expect(result.ownMappedBytes).toBe(7);
 });

@@ -59,29 +59,42 @@ export function decodeMappings(mappings: string): Segment[] {
   return out;
 }
 
-/** UTF-8 bytes of the generated code per source index; key -1 holds the unmapped bytes. */
-export function bytesPerSource(code: string, map: RawSourceMap): Map<number, number> {
+/**
+ * UTF-8 bytes of the generated code per source index; key -1 holds the unmapped bytes. With
+ * `fold`, unmapped stretches go to the module they sit in — the bundler's wrapper code (a module's
+ * id and dependency list after its body, interop helpers inside it) — that is, to the mapped
+ * segment before them on the line, or at a line's start to the first one after.
+ */
+export function bytesPerSource(
+  code: string,
+  map: RawSourceMap,
+  { fold = false }: { fold?: boolean } = {},
+): Map<number, number> {
   const lines = code.split('\n');
   const segments = decodeMappings(map.mappings);
   const totals = new Map<number, number>();
-  const add = (source: number, text: string) => {
-    if (text.length === 0) return;
-    totals.set(source, (totals.get(source) ?? 0) + Buffer.byteLength(text, 'utf8'));
+  const add = (source: number, bytes: number) => {
+    if (bytes > 0) totals.set(source, (totals.get(source) ?? 0) + bytes);
   };
   let s = 0;
   lines.forEach((text, line) => {
-    let col = 0;
-    let owner = -1;
-    while (s < segments.length && segments[s].line === line) {
-      const seg = segments[s++];
-      add(owner, text.slice(col, seg.start));
-      col = seg.start;
-      owner = seg.source;
-    }
     // The newline belongs to whatever ends the line.
-    add(owner, text.slice(col) + (line < lines.length - 1 ? '\n' : ''));
-    // Segments past the last line of the code (a stale map) are skipped.
-    while (s < segments.length && segments[s].line === line) s++;
+    const newline = line < lines.length - 1 ? 1 : 0;
+    const here: Segment[] = [];
+    while (s < segments.length && segments[s].line === line) here.push(segments[s++]);
+    if (here.length === 0) {
+      add(-1, Buffer.byteLength(text, 'utf8') + newline);
+      return;
+    }
+    const firstMapped = here.find((seg) => seg.source >= 0)?.source ?? -1;
+    let owner = fold ? firstMapped : -1;
+    let col = 0;
+    for (const seg of here) {
+      add(owner, Buffer.byteLength(text.slice(col, seg.start), 'utf8'));
+      col = seg.start;
+      if (seg.source >= 0 || !fold) owner = seg.source;
+    }
+    add(owner, Buffer.byteLength(text.slice(col), 'utf8') + newline);
   });
   return totals;
 }
@@ -113,10 +126,12 @@ export interface Attribution {
   owners: { name: string; bytes: number }[];
   /** the app's own files, largest first */
   ownFiles: { file: string; bytes: number }[];
+  /** the app's own bytes without the bundler's wrapper code around and inside its modules */
+  ownMappedBytes: number;
 }
 
 export function attribute(code: string, map: RawSourceMap): Attribution {
-  const perSource = bytesPerSource(code, map);
+  const perSource = bytesPerSource(code, map, { fold: true });
   const owners = new Map<string, number>();
   const ownFiles: { file: string; bytes: number }[] = [];
   let total = 0;
@@ -128,8 +143,13 @@ export function attribute(code: string, map: RawSourceMap): Attribution {
     if (name === OWN && source !== undefined)
       ownFiles.push({ file: source.replace(/^\//, ''), bytes });
   }
+  let ownMappedBytes = 0;
+  for (const [index, bytes] of bytesPerSource(code, map)) {
+    if (index >= 0 && ownerOf(map.sources[index]) === OWN) ownMappedBytes += bytes;
+  }
   return {
     total,
+    ownMappedBytes,
     owners: [...owners].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes),
     ownFiles: ownFiles.sort((a, b) => b.bytes - a.bytes),
   };

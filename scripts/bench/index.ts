@@ -1,0 +1,517 @@
+/**
+ * `npm run bench`: the app beside a blank Expo app built in the same run with the same toolchain —
+ * bundle sizes, cold start in Chromium, data on screen against a slow sandbox, long lists scrolled —
+ * as one table, also written to scripts/bench/last-run.json and last-run.md.
+ *
+ *   npx tsx scripts/bench/index.ts [--keep]     (--keep leaves the builds in the temp folder)
+ *
+ * Every stage is bounded in time; a stage that cannot measure (a screen not there yet) gives "n/a"
+ * with its reason instead of failing the run. All traffic stays on 127.0.0.1.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { coldStart, launchBrowser, median } from './browser';
+import {
+  BLANK_ROOT_TESTID,
+  type BundleSize,
+  type Platform,
+  attributeWebBundle,
+  createBlankApp,
+  exportBundle,
+  measureBundle,
+} from './bundles';
+import { type Row, kb, markdownTable, ms, textTable, times, verdict } from './report';
+import {
+  type DataOnScreen,
+  LATENCY_MS,
+  LONG_LIST,
+  SCROLL_PX_PER_S,
+  type Outcome,
+  type ScrollMeasure,
+  measureDataOnScreen,
+  measureDirectoryScroll,
+  measureWelfareScroll,
+  seedLongLists,
+  startSandbox,
+} from './screens';
+import { serveStatic } from './static_server';
+import type { Attribution } from './source_map';
+
+const ROOT = resolve(__dirname, '..', '..');
+const OUT_JSON = join(__dirname, 'last-run.json');
+const OUT_MD = join(__dirname, 'last-run.md');
+
+const TARGET = {
+  webGzipRatio: 2.6,
+  ownModulesBytes: 150 * 1024,
+  hermesRatio: 1.6,
+  firstPaintRatio: 1.5,
+  dataMarginMs: 150,
+};
+const COLD_RUNS = 10;
+const DATA_RUNS = 5;
+const SCROLL_MAX_MS = 45_000;
+const EXPORT_TIMEOUT_MS = 240_000;
+const WHOLE_RUN_MS = 10 * 60_000;
+
+const log = (s: string) => process.stderr.write(s + '\n');
+
+function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    p.finally(() => clearTimeout(timer)),
+    new Promise<T>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms);
+    }),
+  ]);
+}
+
+const settle = async <T>(p: Promise<T>): Promise<Outcome<T>> => {
+  try {
+    return { ok: true, value: await p };
+  } catch (e) {
+    return { ok: false, reason: (e as Error).message.split('\n')[0] };
+  }
+};
+
+const flat = <T>(o: Outcome<Outcome<T>>): Outcome<T> => (o.ok ? o.value : o);
+
+function gitDescribe(): string {
+  try {
+    const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT })
+      .toString()
+      .trim();
+    const dirty = execFileSync(
+      'git',
+      ['status', '--porcelain', '--', 'src', 'index.ts', 'app.json'],
+      {
+        cwd: ROOT,
+      },
+    ).toString();
+    return head + (dirty.trim() ? ' (with uncommitted app changes)' : '');
+  } catch {
+    return 'unknown';
+  }
+}
+
+interface Builds {
+  appWeb: Outcome<BundleSize>;
+  blankWeb: Outcome<BundleSize>;
+  appAndroid: Outcome<BundleSize>;
+  blankAndroid: Outcome<BundleSize>;
+  attribution: Outcome<Attribution>;
+  dirs: Record<'appWeb' | 'blankWeb', string>;
+}
+
+async function build(work: string): Promise<Builds> {
+  const blankDir = join(work, 'blank');
+  createBlankApp(blankDir, ROOT);
+  const one = (project: string, platform: Platform, out: string) =>
+    settle(
+      exportBundle(project, platform, out, EXPORT_TIMEOUT_MS).then(() =>
+        measureBundle(out, platform),
+      ),
+    );
+  const dirs = {
+    appWeb: join(work, 'app-web'),
+    blankWeb: join(work, 'blank-web'),
+    appAndroid: join(work, 'app-android'),
+    blankAndroid: join(work, 'blank-android'),
+  };
+  log('building the app and the blank app for web and Android (in parallel)…');
+  const t = Date.now();
+  const [appWeb, blankWeb, appAndroid, blankAndroid] = await Promise.all([
+    one(ROOT, 'web', dirs.appWeb),
+    one(blankDir, 'web', dirs.blankWeb),
+    one(ROOT, 'android', dirs.appAndroid),
+    one(blankDir, 'android', dirs.blankAndroid),
+  ]);
+  log(`  built in ${((Date.now() - t) / 1000).toFixed(0)} s`);
+  const attribution = appWeb.ok
+    ? await settle(Promise.resolve().then(() => attributeWebBundle(dirs.appWeb)))
+    : { ok: false as const, reason: 'no web build' };
+  return { appWeb, blankWeb, appAndroid, blankAndroid, attribution, dirs };
+}
+
+interface ColdStart {
+  app: number;
+  blank: number;
+  appRuns: number[];
+  blankRuns: number[];
+}
+
+async function measureColdStart(
+  browser: Browser,
+  appDir: string,
+  blankDir: string,
+): Promise<ColdStart> {
+  const app = await serveStatic(appDir);
+  const blank = await serveStatic(blankDir);
+  try {
+    const appLoad = () =>
+      coldStart(browser, app.origin + '/', '[data-testid="BottomNavigationWidget"]');
+    const blankLoad = () =>
+      coldStart(browser, blank.origin + '/', `[data-testid="${BLANK_ROOT_TESTID}"]`);
+    // One load of each first, not counted: the browser's own first-use costs.
+    await appLoad();
+    await blankLoad();
+    const appRuns: number[] = [];
+    const blankRuns: number[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      // Interleaved, so a slow moment of the machine hits both.
+      appRuns.push((await appLoad()).painted);
+      blankRuns.push((await blankLoad()).painted);
+    }
+    return { app: median(appRuns), blank: median(blankRuns), appRuns, blankRuns };
+  } finally {
+    await app.close();
+    await blank.close();
+  }
+}
+
+function sizeRows(b: Builds): Row[] {
+  const rows: Row[] = [];
+  const pair = (
+    measure: string,
+    app: Outcome<BundleSize>,
+    blank: Outcome<BundleSize>,
+    pick: (s: BundleSize) => number,
+    target?: number,
+  ) => {
+    if (!app.ok || !blank.ok) {
+      rows.push({
+        measure,
+        app: app.ok ? kb(pick(app.value)) : '—',
+        reference: blank.ok ? kb(pick(blank.value)) : '—',
+        ratio: '—',
+        target: target ? `≤ ${target}×` : '',
+        result: 'n/a',
+        note: !app.ok ? app.reason : !blank.ok ? 'blank: ' + blank.reason : '',
+      });
+      return;
+    }
+    const ratio = pick(app.value) / pick(blank.value);
+    rows.push({
+      measure,
+      app: kb(pick(app.value)),
+      reference: kb(pick(blank.value)) + ' blank',
+      ratio: times(ratio),
+      target: target ? `≤ ${target}×` : '',
+      result: target ? verdict(ratio <= target) : 'info',
+    });
+  };
+  pair('Web bundle, minified', b.appWeb, b.blankWeb, (s) => s.bytes);
+  pair('Web bundle, gzip', b.appWeb, b.blankWeb, (s) => s.gzip, TARGET.webGzipRatio);
+  if (b.attribution.ok) {
+    const a = b.attribution.value;
+    const own = a.owners.find((o) => o.name.startsWith('src/'))?.bytes ?? 0;
+    rows.push({
+      measure: "App's own modules (src/), minified",
+      app: kb(own),
+      reference: `${kb(a.ownMappedBytes)} without wrappers, of ${kb(a.total)}`,
+      ratio: ((own / a.total) * 100).toFixed(1) + '% of it',
+      target: '≤ 150 KB',
+      result: verdict(own <= TARGET.ownModulesBytes),
+    });
+  } else {
+    rows.push({
+      measure: "App's own modules (src/), minified",
+      app: '—',
+      reference: '—',
+      ratio: '—',
+      target: '≤ 150 KB',
+      result: 'n/a',
+      note: b.attribution.reason,
+    });
+  }
+  const hermes =
+    b.appAndroid.ok &&
+    b.appAndroid.value.hermes &&
+    b.blankAndroid.ok &&
+    b.blankAndroid.value.hermes;
+  pair(
+    hermes ? 'Android bundle, Hermes bytecode' : 'Android bundle (plain JS, no Hermes)',
+    b.appAndroid,
+    b.blankAndroid,
+    (s) => s.bytes,
+    TARGET.hermesRatio,
+  );
+  return rows;
+}
+
+function coldRow(c: Outcome<ColdStart>): Row {
+  const measure = `Cold start to tab shell painted (median of ${COLD_RUNS})`;
+  if (!c.ok)
+    return {
+      measure,
+      app: '—',
+      reference: '—',
+      ratio: '—',
+      target: '≤ 1.5×',
+      result: 'n/a',
+      note: c.reason,
+    };
+  const ratio = c.value.app / c.value.blank;
+  return {
+    measure,
+    app: ms(c.value.app),
+    reference: ms(c.value.blank) + ' blank',
+    ratio: times(ratio),
+    target: `≤ ${TARGET.firstPaintRatio}×`,
+    result: verdict(ratio <= TARGET.firstPaintRatio),
+  };
+}
+
+function dataRow(label: string, d: Outcome<DataOnScreen>): Row {
+  const measure = `Data on screen, ${label} (+${LATENCY_MS} ms an answer)`;
+  if (!d.ok)
+    return {
+      measure,
+      app: '—',
+      reference: '—',
+      ratio: '—',
+      target: 'limit + 150 ms',
+      result: 'n/a',
+      note: d.reason,
+    };
+  const v = d.value;
+  const margin = v.sinceStart - v.limit;
+  return {
+    measure,
+    app: ms(v.sinceStart) + ' from start',
+    reference: `${ms(v.limit)} limit (${v.chain} answer${v.chain > 1 ? 's' : ''})`,
+    ratio: (margin >= 0 ? '+' : '') + ms(margin),
+    target: '≤ +150 ms',
+    result: verdict(margin <= TARGET.dataMarginMs),
+  };
+}
+
+function scrollRows(label: string, s: Outcome<ScrollMeasure>): Row[] {
+  if (!s.ok) {
+    return [
+      {
+        measure: `Scroll ${label}: dropped frames`,
+        app: '—',
+        reference: '—',
+        ratio: '—',
+        target: '0',
+        result: 'n/a',
+        note: s.reason,
+      },
+    ];
+  }
+  const v = s.value;
+  return [
+    {
+      measure: `Scroll ${label}: dropped frames`,
+      app: `${v.dropped} of ${v.frames + v.dropped}`,
+      reference: `${v.entries} entries, ${Math.round(v.scrolledPx / 1000)}k px in ${(v.durationMs / 1000).toFixed(1)} s${v.reachedEnd ? '' : ' (time cap)'}`,
+      ratio: `worst frame ${ms(v.worst)}`,
+      target: '0',
+      result: verdict(v.dropped === 0),
+    },
+    {
+      measure: `Scroll ${label}: first screenful`,
+      app: ms(v.firstScreenMs) + ' from start',
+      reference: '',
+      ratio: '',
+      target: '',
+      result: 'info',
+    },
+  ];
+}
+
+async function main(): Promise<void> {
+  const keep = process.argv.includes('--keep');
+  const started = Date.now();
+  const watchdog = setTimeout(() => {
+    log(`the bench went over ${WHOLE_RUN_MS / 60000} minutes: stopping`);
+    process.exit(2);
+  }, WHOLE_RUN_MS + 60_000);
+  watchdog.unref();
+
+  const work = mkdtempSync(join(tmpdir(), 'qirra-bench-'));
+  const left = () => WHOLE_RUN_MS - (Date.now() - started);
+  let browser: Browser | undefined;
+  try {
+    const builds = await build(work);
+
+    let cold: Outcome<ColdStart> = { ok: false, reason: 'no web builds' };
+    let data: Awaited<ReturnType<typeof measureDataOnScreen>> | undefined;
+    let welfare: Outcome<ScrollMeasure> = { ok: false, reason: 'no web build' };
+    let directory: Outcome<ScrollMeasure> = { ok: false, reason: 'no web build' };
+    let browserNote = '';
+
+    const launched = await settle(launchBrowser());
+    if (!launched.ok) browserNote = launched.reason;
+    else browser = launched.value;
+
+    if (browser && builds.appWeb.ok && builds.blankWeb.ok) {
+      log(`cold start: ${COLD_RUNS} loads each, interleaved…`);
+      cold = await settle(
+        withTimeout(
+          measureColdStart(browser, builds.dirs.appWeb, builds.dirs.blankWeb),
+          150_000,
+          'cold start',
+        ),
+      );
+    } else if (!browser) cold = { ok: false, reason: browserNote };
+
+    if (browser && builds.appWeb.ok) {
+      const sandbox = await settle(startSandbox(builds.dirs.appWeb));
+      if (!sandbox.ok) {
+        const reason = 'sandbox: ' + sandbox.reason;
+        data = {
+          redPacket: { ok: false, reason },
+          mine: { ok: false, reason },
+          wallet: { ok: false, reason },
+        };
+        welfare = directory = { ok: false, reason };
+      } else {
+        const sb = sandbox.value;
+        try {
+          seedLongLists(sb.store, LONG_LIST);
+          log(`data on screen: ${DATA_RUNS} runs with ${LATENCY_MS} ms an answer…`);
+          const d = await settle(
+            withTimeout(measureDataOnScreen(browser, sb, DATA_RUNS), 120_000, 'data on screen'),
+          );
+          data = d.ok
+            ? d.value
+            : {
+                redPacket: { ok: false, reason: d.reason },
+                mine: { ok: false, reason: d.reason },
+                wallet: { ok: false, reason: d.reason },
+              };
+          const scrollCap = Math.max(5_000, Math.min(SCROLL_MAX_MS, (left() - 30_000) / 2));
+          log(`scrolling: ${LONG_LIST} welfare red packets, then ${LONG_LIST} directory entries…`);
+          welfare = flat(
+            await settle(
+              withTimeout(
+                measureWelfareScroll(browser, sb, scrollCap),
+                scrollCap + 40_000,
+                'welfare scroll',
+              ),
+            ),
+          );
+          directory = flat(
+            await settle(
+              withTimeout(
+                measureDirectoryScroll(browser, sb, scrollCap, LONG_LIST),
+                scrollCap + 40_000,
+                'directory scroll',
+              ),
+            ),
+          );
+        } finally {
+          await sb.close();
+        }
+      }
+    }
+
+    const na = (reason: string) => ({ ok: false as const, reason });
+    const noData = browser ? 'no web build' : browserNote;
+    const rows: Row[] = [
+      ...sizeRows(builds),
+      coldRow(cold),
+      dataRow('red packet home', data?.redPacket ?? na(noData)),
+      dataRow('personal centre', data?.mine ?? na(noData)),
+      dataRow('wallet', data?.wallet ?? na(noData)),
+      ...scrollRows(`${LONG_LIST} welfare red packets`, welfare),
+      ...scrollRows(`${LONG_LIST} directory entries`, directory),
+    ];
+
+    const attribution = builds.attribution.ok ? builds.attribution.value : undefined;
+    const heading = [
+      `Qirra消息 bench — ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, app at ${gitDescribe()}`,
+      `Chromium ${browser?.version() ?? '—'}, Node ${process.version}, ${builds.appAndroid.ok && builds.appAndroid.value.hermes ? 'Hermes' : 'JS'} Android bundle`,
+    ];
+    const biggest = attribution
+      ? [
+          'Web bundle by package (minified): ' +
+            attribution.owners
+              .slice(0, 12)
+              .map((o) => `${o.name} ${kb(o.bytes)}`)
+              .join(', '),
+          'Largest own modules: ' +
+            attribution.ownFiles
+              .slice(0, 8)
+              .map((f) => `${f.file} ${kb(f.bytes)}`)
+              .join(', '),
+        ]
+      : [];
+    const notes = [
+      'Start of a screen = its root entering the page; limit = answers in the longest chain × latency.',
+      `Scrolling at ${SCROLL_PX_PER_S} px/s; a dropped frame = a missed display refresh (rAF deltas).`,
+    ];
+
+    const text = [...heading, '', textTable(rows), '', ...biggest, ...notes].join('\n');
+    const md = [
+      ...heading.map((h) => h + '  '),
+      '',
+      markdownTable(rows),
+      '',
+      ...biggest.map((b) => '- ' + b),
+      ...notes.map((n) => '- ' + n),
+      '',
+    ].join('\n');
+    writeFileSync(OUT_MD, md);
+    writeFileSync(
+      OUT_JSON,
+      JSON.stringify(
+        {
+          at: new Date().toISOString(),
+          app: gitDescribe(),
+          chromium: browser?.version(),
+          node: process.version,
+          durationS: Math.round((Date.now() - started) / 1000),
+          targets: TARGET,
+          rows,
+          bundles: {
+            appWeb: builds.appWeb,
+            blankWeb: builds.blankWeb,
+            appAndroid: builds.appAndroid,
+            blankAndroid: builds.blankAndroid,
+          },
+          attribution: attribution && {
+            total: attribution.total,
+            owners: attribution.owners,
+            ownMappedBytes: attribution.ownMappedBytes,
+            ownFiles: attribution.ownFiles,
+          },
+          coldStart: cold,
+          dataOnScreen: data,
+          scroll: { welfare, directory },
+        },
+        (key, value: unknown) =>
+          key === 'file' && typeof value === 'string' && value.startsWith(work)
+            ? value.slice(work.length + 1)
+            : value,
+        2,
+      ) + '\n',
+    );
+    console.log(text);
+    log(`\n(${Math.round((Date.now() - started) / 1000)} s; written to ${OUT_JSON} and ${OUT_MD})`);
+  } finally {
+    await browser?.close().catch(() => {});
+    if (keep) log('builds kept in ' + work);
+    else {
+      try {
+        unlinkSync(join(work, 'blank', 'node_modules'));
+      } catch {
+        // no link to remove
+      }
+      rmSync(work, { recursive: true, force: true });
+    }
+    clearTimeout(watchdog);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
