@@ -90,9 +90,15 @@ export function webDir(): Promise<string> {
   return webDirPromise;
 }
 
-/** A sandbox serving the web build on a free loopback port. */
-export async function startSandbox(): Promise<TestSandbox> {
-  const { app, store } = await buildSandbox({ webDir: await webDir() });
+/**
+ * A sandbox serving the web build on a free loopback port. SMS codes are limited to 50 per phone
+ * in 10 minutes here (10 in the real sandbox), so that tests may log the same phone in often.
+ */
+export async function startSandbox(opts: { smsLimit?: number } = {}): Promise<TestSandbox> {
+  const { app, store } = await buildSandbox({
+    webDir: await webDir(),
+    storeOptions: { smsLimit: opts.smsLimit ?? 50 },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('sandbox did not listen');

@@ -254,7 +254,7 @@ export class Store {
     this.seed = opts.seed ?? 20210511;
     this.random = seededRandom(this.seed);
     this.onSms = opts.onSms ?? (() => {});
-    this.smsLimit = opts.smsLimit ?? 5;
+    this.smsLimit = opts.smsLimit ?? 10;
     this.smsWindowMs = opts.smsWindowMs ?? 10 * MINUTE;
     this.data = data ?? freshData(this.now());
   }

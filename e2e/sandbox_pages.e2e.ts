@@ -1,0 +1,124 @@
+/**
+ * The sandbox's own web pages, opened directly in the browser: each one works and navigates
+ * where the app watches for it.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { e2eSuite } from './harness';
+
+const e2e = e2eSuite(__filename);
+const DEMO = '13800138000';
+
+async function login(phone: string) {
+  const sb = e2e.sandbox;
+  await sb.api('show/sendValidateCode', { phone });
+  const answer = await sb.api('show/getValidateCode', {
+    phone,
+    code: await sb.readOutboxCode(phone),
+  });
+  return answer.body as { userId: string; smsId: string };
+}
+
+test('the storage page keeps the values and forwards to the user details', async () => {
+  const { userId, smsId } = await login(DEMO);
+  const sign = await e2e.sandbox.api('show/prov/sign.do', {
+    smsId,
+    linkType: '1',
+    localDeviceId: '123456',
+  });
+  const inner = JSON.parse((sign.body as { responseMsg: string }).responseMsg).body;
+  const page = await e2e.newPhonePage();
+  await page.goto(
+    e2e.sandbox.url(
+      `page/appstorage?smsId=${smsId}&userId=${userId}&localDeviceId=123456&token=${inner.token}` +
+        `&shortLinkType=1&userPhone=${DEMO}&redirecturl=userDetail`,
+    ),
+  );
+  await page.waitForURL(/\/page\/userInfo$/);
+  await page.getByText('138****8000').waitFor();
+  assert.equal(await page.locator('.content').count(), 1);
+  await e2e.screenshot(page, 'user-info');
+});
+
+test('a task page completes its task and lands on the pool page with the message id second', async () => {
+  await login(DEMO);
+  const smsId = (
+    await e2e.sandbox.api('show/userShare/userGetWelfare', { phone: DEMO, taskId: 1002 })
+  ).body as string;
+  const task = (await e2e.sandbox.api(`show/hongbao/openCurrent?smsId=${smsId}`)).body as {
+    taskUrl: string;
+    taskReceiveType: number;
+    templateId: string;
+  };
+  const page = await e2e.newPhonePage();
+  await page.goto(
+    `${task.taskUrl}&smsId=${smsId}&taskReceiveType=${task.taskReceiveType}&templateId=${task.templateId}`,
+  );
+  await e2e.screenshot(page, 'task');
+  await page.getByRole('button', { name: '关注并领取红包' }).click();
+  await page.waitForURL(/\/page\/redEnvelopePool\?/);
+  const url = page.url();
+  assert.equal(url.split('&')[1].split('=')[1], smsId);
+  const opened = await e2e.sandbox.api(`show/hongbao/openFront?smsId=${smsId}&dates=${Date.now()}`);
+  assert.equal(opened.status, 0);
+  await e2e.screenshot(page, 'pool');
+});
+
+test('the payment page confirms a cash-out and goes to the cash-out result', async () => {
+  const { userId } = await login(DEMO);
+  const cards = (await e2e.sandbox.api('show/userBank/getByUserId', { userId, limit: 99, page: 1 }))
+    .data as { rows: { bankCardCode: string; bankName: string; bankCardUId: string }[] };
+  const card = cards.rows[0];
+  const apply = await e2e.sandbox.api('show/api/qirrafund/applyFetch', {
+    bankCard: card.bankCardCode,
+    bankCardName: card.bankName,
+    bankCardUid: card.bankCardUId,
+    fetchAmtFen: 1000,
+    userUid: userId,
+  });
+  const page = await e2e.newPhonePage();
+  await page.goto(apply.data as string);
+  await e2e.screenshot(page, 'pay');
+  await page.getByRole('button', { name: '确认提现' }).click();
+  await page.waitForURL(/\/page\/cashout\?/);
+  await page.getByText('提现申请已提交').waitFor();
+  await e2e.screenshot(page, 'cashout');
+});
+
+test('the password page sets a 6-digit password and returns to the given address', async () => {
+  const { userId } = await login(DEMO);
+  const host = new URL(e2e.sandbox.origin).host;
+  const answer = await e2e.sandbox.api('show/tlmember/setTradePwd', {
+    userId,
+    returnUrl: `//${host}/page/userInfo`,
+  });
+  const page = await e2e.newPhonePage();
+  await page.goto((answer.data as { redirectUrl: string }).redirectUrl);
+  assert.equal(await page.locator('header').count(), 1);
+  await page.locator('#p1').fill('123579');
+  await page.locator('#p2').fill('123570');
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByText('两次输入的密码不一致').waitFor();
+  await e2e.screenshot(page, 'password');
+  await page.locator('#p2').fill('123579');
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.waitForURL(/\/page\/userInfo$/);
+  const info = await e2e.sandbox.api(`show/tlmember/getUserInfoByUserId?userId=${userId}`);
+  assert.equal((info.data as { pwdStatus: number }).pwdStatus, 1);
+});
+
+test('the chat page answers and shows its exit icon', async () => {
+  await login(DEMO);
+  const open = await e2e.sandbox.api('show/yellow/openChatbot', {
+    id: '10003',
+    phone: DEMO,
+    chatbotCode: 'luckin_cafe',
+  });
+  const page = await e2e.newPhonePage();
+  await page.goto(e2e.sandbox.url(`page/five?smsId=${(open.body as { smsId: string }).smsId}`));
+  assert.ok(await page.locator('.icon_exit').isVisible());
+  await page.getByText('最新活动', { exact: true }).click();
+  await page.getByText(/本月活动/).waitFor();
+  await e2e.screenshot(page, 'chat');
+});
