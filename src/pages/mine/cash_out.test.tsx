@@ -1,0 +1,253 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
+import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { SpUtils } from '../../utils/sp_utils';
+import { CashOutPage, toFen } from './cash_out';
+import { renderStack, settle, stackRoutes } from './money_test_stack';
+
+const BALANCE = 'show/wallet/getAccountBalance';
+const CARDS = 'show/userBank/getByUserId';
+const APPLY = 'show/api/qirrafund/applyFetch';
+const PAY_URL = 'http://127.0.0.1:1/page/pay?order=9';
+
+const CARD_1 = { bankName: '工商银行', bankCardCode: '6222020200001234', bankCardUId: 'uid-1' };
+const CARD_2 = { bankName: '建设银行', bankCardCode: '6217000000005678', bankCardUId: 'uid-2' };
+const CARD_3 = { bankName: '农业银行', bankCardCode: '6228480000009012', bankCardUId: 'uid-3' };
+
+let service: FakeService;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  SpUtils._resetForTests();
+  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  service = await startFakeService({
+    [BALANCE]: ok({ data: { availableBalance: 1234 } }),
+    [CARDS]: ok({ data: { rows: [CARD_1, CARD_2] } }),
+    [APPLY]: ok({ data: PAY_URL }),
+  });
+});
+
+afterEach(() => service.close());
+
+async function openCashOut() {
+  renderStack(['Root', 'WalletPage', 'CashOutPage'], { CashOutPage });
+  await screen.findByTestId('CashOutPage');
+  await waitFor(() => expect(service.calls(CARDS)).toHaveLength(1));
+  await waitFor(() => expect(service.calls(BALANCE)).toHaveLength(1));
+  await settle();
+}
+
+const field = () => screen.getByLabelText('提现金额');
+const button = () => screen.getByRole('button', { name: '提现' });
+
+/** Types each character at the end of the field, as a keyboard would. */
+function type(keys: string) {
+  for (const key of keys) fireEvent.changeText(field(), field().props.value + key);
+}
+
+describe('the amount field with 12.34 available', () => {
+  test.each([
+    ['.', '0.', false, false],
+    ['0', '0', false, false],
+    ['0.00', '0.00', false, false],
+    ['12.34', '12.34', true, false],
+    ['12.35', '12.35', false, true],
+    ['12.345', '12.34', true, false],
+    ['1.2.', '1.2', true, false],
+    ['1a2-', '12', true, false],
+    ['1234567890', '123456789', false, true],
+  ])('typing %j holds %j (enabled %s, warning %s)', async (keys, text, enabled, warning) => {
+    await openCashOut();
+    expect(screen.getByText('可提现金额 12.34元')).toBeTruthy();
+    type(keys);
+    expect(field().props.value).toBe(text);
+    expect(button().props.accessibilityState.disabled).toBe(!enabled);
+    expect(screen.queryByText('超出可提现金额') !== null).toBe(warning);
+  });
+
+  test('a pasted text is filtered, then held to nine characters', async () => {
+    await openCashOut();
+    fireEvent.changeText(field(), '￥1,0.5');
+    expect(field().props.value).toBe('10.5');
+    fireEvent.changeText(field(), '');
+    fireEvent.changeText(field(), '12345678901');
+    expect(field().props.value).toBe('123456789');
+  });
+
+  test('emptying the field clears the warning and disables the button', async () => {
+    await openCashOut();
+    type('99');
+    expect(screen.getByText('超出可提现金额')).toBeTruthy();
+    fireEvent.changeText(field(), '');
+    expect(screen.queryByText('超出可提现金额')).toBeNull();
+    expect(button().props.accessibilityState.disabled).toBe(true);
+  });
+});
+
+test('without a balance answer 0.0 is available and any amount is over it', async () => {
+  service.on(BALANCE, { raw: '<html>' });
+  await openCashOut();
+  expect(screen.getByText('可提现金额 0.0元')).toBeTruthy();
+  type('1');
+  expect(screen.getByText('超出可提现金额')).toBeTruthy();
+});
+
+test.each([
+  [12.5, 1250],
+  [3, 300],
+  [0.29, 29],
+  [1.1, 110],
+  [4.35, 435],
+])('%d yuan is %d fen', (yuan, fen) => {
+  expect(toFen(yuan)).toBe(fen);
+});
+
+describe('提现', () => {
+  beforeEach(() => service.on(BALANCE, ok({ data: { availableBalance: 100000 } })));
+
+  test.each([
+    ['12.5', 1250],
+    ['3', 300],
+    ['0.29', 29],
+  ])('%s is sent as %d fen to the first card', async (typed, fen) => {
+    await openCashOut();
+    type(typed);
+    fireEvent.press(button());
+    await waitFor(() => expect(service.calls(APPLY)).toHaveLength(1));
+    const raw = JSON.parse(service.calls(APPLY)[0].rawBody);
+    expect(Object.keys(raw)).toEqual([
+      'bankCard',
+      'bankCardName',
+      'bankCardUid',
+      'fetchAmtFen',
+      'userUid',
+    ]);
+    expect(raw).toEqual({
+      bankCard: CARD_1.bankCardCode,
+      bankCardName: CARD_1.bankName,
+      bankCardUid: CARD_1.bankCardUId,
+      fetchAmtFen: fen,
+      userUid: 'u1',
+    });
+  });
+
+  test('a double tap opens one order; success fires LoginEvent and opens the payment page', async () => {
+    const events: LoginEvent[] = [];
+    const sub = EventBusUtil.listen(LoginEvent, (e) => events.push(e));
+    service.on(APPLY, { json: ok({ data: PAY_URL }), delayMs: 150 });
+    await openCashOut();
+    type('5');
+    fireEvent.press(button());
+    fireEvent.press(button());
+    await waitFor(() =>
+      expect(stackRoutes().at(-1)).toEqual({
+        name: 'WebViewCommonPage',
+        params: { url: PAY_URL, title: '支付' },
+      }),
+    );
+    sub.cancel();
+    expect(service.calls(APPLY)).toHaveLength(1);
+    expect(events).toHaveLength(1);
+    expect(stackRoutes().map((r) => r.name)).toEqual([
+      'Root',
+      'WalletPage',
+      'CashOutPage',
+      'WebViewCommonPage',
+    ]);
+  });
+
+  test.each([
+    ['a failing envelope', fail],
+    ['a dropped body', { raw: '{"status":0' }],
+  ])('after %s nothing opens and the next press sends again', async (_what, answer) => {
+    service.on(APPLY, answer);
+    await openCashOut();
+    type('5');
+    fireEvent.press(button());
+    await waitFor(() => expect(service.calls(APPLY)).toHaveLength(1));
+    await settle();
+    expect(stackRoutes().at(-1)?.name).toBe('CashOutPage');
+    fireEvent.press(button());
+    await waitFor(() => expect(service.calls(APPLY)).toHaveLength(2));
+  });
+
+  test('an answer whose address is no web page opens nothing', async () => {
+    service.on(APPLY, ok({ data: 'javascript:alert(1)' }));
+    await openCashOut();
+    type('5');
+    fireEvent.press(button());
+    await waitFor(() => expect(service.calls(APPLY)).toHaveLength(1));
+    await settle();
+    expect(stackRoutes().at(-1)?.name).toBe('CashOutPage');
+  });
+
+  test('without cards an enabled button sends nothing', async () => {
+    service.on(CARDS, fail);
+    await openCashOut();
+    type('5');
+    expect(button().props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(button());
+    await settle();
+    expect(service.calls(APPLY)).toHaveLength(0);
+  });
+});
+
+describe('the card chooser', () => {
+  const sheetHeight = () =>
+    StyleSheet.flatten(screen.getByTestId('BottomSheetWidget').props.style).height;
+
+  test.each([
+    ['one card', 144, [CARD_1]],
+    ['two cards', 144, [CARD_1, CARD_2]],
+    ['three cards', 192, [CARD_1, CARD_2, CARD_3]],
+  ])('with %s the sheet is %d high', async (_what, height, rows) => {
+    service.on(CARDS, ok({ data: { rows } }));
+    await openCashOut();
+    fireEvent.press(screen.getByText('工商银行(1234)'));
+    expect(sheetHeight()).toBe(height);
+    expect(screen.getByText('使用新卡提现')).toBeTruthy();
+  });
+
+  test('choosing the second card changes the label and the next order', async () => {
+    service.on(BALANCE, ok({ data: { availableBalance: 100000 } }));
+    await openCashOut();
+    fireEvent.press(screen.getByText('工商银行(1234)'));
+    fireEvent.press(screen.getByRole('button', { name: '建设银行(5678)' }));
+    expect(screen.queryByTestId('BottomSheetWidget')).toBeNull();
+    expect(screen.getByText('建设银行(5678)')).toBeTruthy();
+    type('1');
+    fireEvent.press(button());
+    await waitFor(() => expect(service.calls(APPLY)).toHaveLength(1));
+    expect(service.calls(APPLY)[0].body).toMatchObject({
+      bankCard: CARD_2.bankCardCode,
+      bankCardName: CARD_2.bankName,
+      bankCardUid: CARD_2.bankCardUId,
+    });
+  });
+
+  test('"使用新卡提现" closes the sheet and opens the bind screen over the cash-out', async () => {
+    await openCashOut();
+    fireEvent.press(screen.getByText('工商银行(1234)'));
+    fireEvent.press(screen.getByRole('button', { name: '使用新卡提现' }));
+    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('BindingBankPage'));
+    expect(stackRoutes().map((r) => r.name)).toEqual([
+      'Root',
+      'WalletPage',
+      'CashOutPage',
+      'BindingBankPage',
+    ]);
+    expect(screen.queryByTestId('BottomSheetWidget')).toBeNull();
+  });
+
+  test('a tap outside closes it without choosing', async () => {
+    await openCashOut();
+    fireEvent.press(screen.getByText('工商银行(1234)'));
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    expect(screen.queryByTestId('BottomSheetWidget')).toBeNull();
+    expect(screen.getByText('工商银行(1234)')).toBeTruthy();
+  });
+});
