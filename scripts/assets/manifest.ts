@@ -136,6 +136,7 @@ export const PICTURES: Picture[] = [
     scales: [1],
   },
   { file: 'splash.png', source: 'splash.svg', width: 1242, height: 2436, scales: [1] },
+  { file: 'splash_icon.png', source: 'splash_icon.svg', width: 512, height: 512, scales: [1] },
   { file: 'favicon.png', source: 'favicon.svg', width: 48, height: 48, scales: [1], truecolor: true },
 ];
 
