@@ -126,6 +126,7 @@ export function BottomNavigationWidget() {
               accessibilityRole="tab"
               accessibilityLabel={item.label || '红包'}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={'tab-' + i}
             >
               <Image

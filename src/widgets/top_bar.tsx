@@ -1,9 +1,7 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Images } from '../images';
 import { pop } from '../navigation/navigator';
 
 export const TOP_BAR_HEIGHT = 48;
@@ -44,12 +42,7 @@ export function TopBar({
             accessibilityLabel="返回"
             hitSlop={8}
           >
-            <Image
-              source={Images.icon_back}
-              style={styles.backIcon}
-              tintColor={color}
-              contentFit="contain"
-            />
+            <View style={[styles.chevron, { borderColor: color }]} />
           </Pressable>
         ) : null}
         {right ? <View style={styles.right}>{right}</View> : null}
@@ -71,6 +64,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  backIcon: { width: 22, height: 22 },
+  // A drawn chevron: crisp at every density and coloured like the title.
+  chevron: {
+    width: 12,
+    height: 12,
+    marginLeft: 4,
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    transform: [{ rotate: '45deg' }],
+  },
   right: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
 });
