@@ -1,0 +1,109 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { SpUtils } from '../../utils/sp_utils';
+import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import { BankCardPage } from './bank_card';
+import { renderStack, settle, stackRoutes } from './money_test_stack';
+
+const CARDS = 'show/userBank/getByUserId';
+const UNBIND = 'show/userBank/unBind';
+
+const CARD_1 = {
+  bankName: '工商银行',
+  bankCardCode: '6222020200001234567',
+  bankCardUId: 'uid-1',
+  telephone: '13812345678',
+};
+const CARD_2 = { bankName: '短号银行', bankCardCode: '1234', bankCardUId: 'uid-2', telephone: '1' };
+
+let service: FakeService;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  SpUtils._resetForTests();
+  _resetToastForTests();
+  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  service = await startFakeService({
+    [CARDS]: ok({ data: { rows: [CARD_1, CARD_2] } }),
+    [UNBIND]: ok(),
+  });
+});
+
+afterEach(() => service.close());
+
+async function openList() {
+  renderStack(['Root', 'BankCardPage'], { BankCardPage });
+  await screen.findByText('工商银行');
+}
+
+const dialogTitle = '确定解除绑定的银行卡吗？';
+
+test('lists the cards with only the last four digits of a long number', async () => {
+  await openList();
+  expect(service.calls(CARDS)[0].body).toEqual({ userId: 'u1', limit: 99, page: 1 });
+  expect(screen.getByText('**** **** **** **** 4567')).toBeTruthy();
+  // A number of four characters or fewer has nothing to hide.
+  expect(screen.getByText('1234')).toBeTruthy();
+  expect(screen.queryByText(CARD_1.bankCardCode)).toBeNull();
+});
+
+test('"+ 绑定银行卡" opens the bind screen over the list', async () => {
+  await openList();
+  fireEvent.press(screen.getByRole('button', { name: '+ 绑定银行卡' }));
+  await waitFor(() =>
+    expect(stackRoutes().map((r) => r.name)).toEqual(['Root', 'BankCardPage', 'BindingBankPage']),
+  );
+});
+
+describe('unbinding', () => {
+  test('"再想想" closes the dialog and sends nothing', async () => {
+    await openList();
+    fireEvent.press(screen.getByText('工商银行'));
+    expect(screen.getByText(dialogTitle)).toBeTruthy();
+    // The dialog is not closed by a tap outside it.
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(screen.getByText(dialogTitle)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '再想想' }));
+    expect(screen.queryByText(dialogTitle)).toBeNull();
+    await settle();
+    expect(service.calls(UNBIND)).toHaveLength(0);
+  });
+
+  test('a failure leaves the dialog open and the list unchanged', async () => {
+    service.on(UNBIND, { json: fail, delayMs: 100 });
+    await openList();
+    fireEvent.press(screen.getByText('工商银行'));
+    fireEvent.press(screen.getByRole('button', { name: '确认解除' }));
+    // Still open while the request runs, and a second tap then sends nothing more.
+    expect(screen.getByText(dialogTitle)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '确认解除' }));
+    await waitFor(() => expect(service.calls(UNBIND)).toHaveLength(1));
+    await settle(200);
+    expect(service.calls(UNBIND)).toHaveLength(1);
+    expect(screen.getByText(dialogTitle)).toBeTruthy();
+    expect(service.calls(CARDS)).toHaveLength(1);
+    expect(lastToast()).toBeUndefined();
+  });
+
+  test('a success unbinds the tapped card, closes the dialog and reloads the list', async () => {
+    await openList();
+    service.on(CARDS, ok({ data: { rows: [CARD_1] } }));
+    fireEvent.press(screen.getByText('短号银行'));
+    fireEvent.press(screen.getByRole('button', { name: '确认解除' }));
+    await waitFor(() => expect(lastToast()).toBe('解绑成功'));
+    const raw = JSON.parse(service.calls(UNBIND)[0].rawBody);
+    expect(Object.keys(raw)).toEqual(['userId', 'bankCardCode', 'bankCardUid', 'telephone']);
+    expect(raw).toEqual({
+      userId: 'u1',
+      bankCardCode: '1234',
+      bankCardUid: 'uid-2',
+      telephone: '1',
+    });
+    expect(screen.queryByText(dialogTitle)).toBeNull();
+    await waitFor(() => expect(screen.queryByText('短号银行')).toBeNull());
+    expect(service.calls(CARDS)).toHaveLength(2);
+  });
+});
