@@ -1,0 +1,161 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { _resetServiceOriginForTests } from '../../config';
+import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { SpUtils } from '../../utils/sp_utils';
+import { CollectionList, readFavourite } from './collection_list';
+import { calledTimes, MessageStack, openedChatBox, rowNames, settle } from './message_testing';
+
+const FAVOURITES = 'show/rcsCollectionList';
+
+const favourite = (name: string, serve: Record<string, unknown> = {}, title = name + '卡片') => ({
+  serve: {
+    id: 100,
+    businessShortName: name,
+    businesslogo: '//img.example/' + name + '.png',
+    chatbotCode: 'code-' + name,
+    ...serve,
+  },
+  template: { templateCard: { title, abstractContext: name + '的简介' } },
+});
+
+let service: FakeService;
+let pages: Record<number, unknown>;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  SpUtils._resetForTests();
+  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  pages = {
+    1: ok({ body: [favourite('甲'), favourite('乙')] }),
+    2: ok({ body: [favourite('丙')] }),
+  };
+  service = await startFakeService({
+    [FAVOURITES]: (req) => pages[(req.body as { page: number }).page] ?? ok({ body: [] }),
+  });
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+async function show() {
+  render(<MessageStack root={CollectionList} />);
+  await calledTimes(service, FAVOURITES, 1);
+}
+
+const pullDown = () => fireEvent(screen.getByTestId('CollectionList'), 'refresh');
+const pullUp = () => fireEvent.press(screen.getByText('上拉加载更多'));
+const sent = () => service.calls(FAVOURITES).map((r) => r.body);
+
+describe('favourites paging', () => {
+  test('a pull-up shows the next page in place of the current one; a pull-down brings back page 1', async () => {
+    await show();
+    expect(rowNames()).toEqual(['甲', '乙']);
+    expect(screen.getByText('甲的简介')).toBeTruthy();
+
+    pullUp();
+    await calledTimes(service, FAVOURITES, 2);
+    expect(rowNames()).toEqual(['丙']);
+
+    pullDown();
+    await calledTimes(service, FAVOURITES, 3);
+    expect(rowNames()).toEqual(['甲', '乙']);
+    expect(sent()).toEqual([
+      { smsId: 's1', limit: 9, page: 1 },
+      { smsId: 's1', limit: 9, page: 2 },
+      { smsId: 's1', limit: 9, page: 1 },
+    ]);
+  });
+
+  test.each([
+    ['a failure', fail],
+    ['HTML instead of JSON', { raw: '<html>' }],
+    ['an answer without body', ok({})],
+  ])('%s on a pull-up empties the list and shows 暂无数据', async (_name, answer) => {
+    pages[2] = answer;
+    await show();
+    pullUp();
+    await calledTimes(service, FAVOURITES, 2);
+    expect(rowNames()).toEqual([]);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    // The refresh indicator was ended: a pull-down still goes out and refills the list.
+    pullDown();
+    await calledTimes(service, FAVOURITES, 3);
+    expect(rowNames()).toEqual(['甲', '乙']);
+  });
+
+  test('an answer to an older load that comes back last does not replace the newer one', async () => {
+    await show();
+    pages[2] = { json: ok({ body: [favourite('迟')] }), delayMs: 150 };
+    pullUp();
+    await settle(20);
+    pullDown();
+    await calledTimes(service, FAVOURITES, 3);
+    await settle(250);
+    expect(rowNames()).toEqual(['甲', '乙']);
+  });
+});
+
+describe('tapping a favourite', () => {
+  test.each([
+    [
+      'opens its chatbot page with the text form of the id',
+      {},
+      { id: '100', chatbotCode: 'code-甲', businessShortName: '甲' },
+    ],
+    [
+      'opens it even with an empty chatbot code',
+      { chatbotCode: '' },
+      { id: '100', chatbotCode: '', businessShortName: '甲' },
+    ],
+  ])('%s', async (_name, serve, params) => {
+    pages[1] = ok({ body: [favourite('甲', serve)] });
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: '甲' }));
+    await settle();
+    expect(openedChatBox()).toEqual(params);
+  });
+});
+
+describe('reading a favourite', () => {
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://svc.example/';
+    _resetServiceOriginForTests();
+  });
+
+  test.each([
+    ['a scheme-relative logo takes https:', '//img.example/a.png', 'https://img.example/a.png'],
+    ['an absolute logo is kept', 'https://img.example/a.png', 'https://img.example/a.png'],
+    ['no logo', undefined, ''],
+  ])('%s', (_name, businesslogo, logo) => {
+    expect(readFavourite(favourite('甲', { businesslogo }))?.logo).toBe(logo);
+  });
+
+  test.each([
+    ['short name', favourite('甲'), '甲'],
+    [
+      'no short name: a space and the card title',
+      favourite('甲', { businessShortName: undefined }, '卡'),
+      ' 卡',
+    ],
+    ['no serve and no template', {}, ''],
+  ])('name line: %s', (_name, value, name) => {
+    expect(readFavourite(value)?.name).toBe(name);
+  });
+
+  test('wrongly typed members read as missing, never as a crash', () => {
+    expect(readFavourite({ serve: 'x', template: { templateCard: 3 } })).toEqual({
+      logo: '',
+      name: '',
+      description: '',
+      id: '',
+      chatbotCode: undefined,
+      businessShortName: '',
+    });
+    expect(readFavourite(null)).toBeUndefined();
+  });
+});

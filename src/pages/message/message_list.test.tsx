@@ -1,0 +1,222 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { SpUtils } from '../../utils/sp_utils';
+import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import { MessageList, readDirectoryEntry, type MessageKind } from './message_list';
+import { calledTimes, MessageStack, openedChatBox, rowNames, settle } from './message_testing';
+
+const DIRECTORY = 'show/yellow/getDistinctBusinessServeList';
+const OFTEN_USED = 'show/yellow/getCommonlyUsedBusinessServeList';
+
+const entry = (name: string, extra: Record<string, unknown> = {}) => ({
+  id: 'id-' + name,
+  businessShortName: name,
+  serveDescribe: name + '的服务',
+  businessLogo: 'https://img.example/' + name + '.png',
+  chatbotCode: 'code-' + name,
+  ...extra,
+});
+
+let service: FakeService;
+/** Directory pages by number; a page not listed answers an empty array. */
+let pages: Record<number, unknown>;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  SpUtils._resetForTests();
+  _resetToastForTests();
+  pages = { 1: ok({ body: [entry('甲'), entry('乙')] }) };
+  service = await startFakeService({
+    [DIRECTORY]: (req) => pages[(req.body as { page: number }).page] ?? ok({ body: [] }),
+    [OFTEN_USED]: ok({ body: [entry('常一'), entry('常二')] }),
+  });
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+const Recommended = () => <MessageList kind={1} />;
+const OftenUsed = () => <MessageList kind={3} />;
+
+async function show(kind: MessageKind) {
+  render(<MessageStack root={kind === 1 ? Recommended : OftenUsed} />);
+  await calledTimes(service, kind === 1 ? DIRECTORY : OFTEN_USED, 1);
+}
+
+const pullDown = (kind: MessageKind) =>
+  fireEvent(screen.getByTestId('MessageList-' + kind), 'refresh');
+const pullUp = () => fireEvent.press(screen.getByText('上拉加载更多'));
+const sentPages = () => service.calls(DIRECTORY).map((r) => (r.body as { page: number }).page);
+
+describe('recommended list paging', () => {
+  test('the first page asks for page 1 of 9 with an empty search and shows its entries', async () => {
+    await show(1);
+    expect(service.calls(DIRECTORY)[0].body).toEqual({ querySearch: '', limit: 9, page: 1 });
+    expect(rowNames()).toEqual(['甲', '乙']);
+    expect(screen.getByText('甲的服务')).toBeTruthy();
+  });
+
+  test.each([
+    ['a next page is appended', ok({ body: [entry('丙')] }), ['甲', '乙', '丙'], '上拉加载更多', 3],
+    ['an empty page keeps paging open', ok({ body: [] }), ['甲', '乙'], '上拉加载更多', 3],
+    ['an answer without body ends the paging', ok({}), ['甲', '乙'], '没有更多数据了', undefined],
+    [
+      'a body that is not a list ends the paging',
+      ok({ body: 'x' }),
+      ['甲', '乙'],
+      '没有更多数据了',
+      undefined,
+    ],
+    // A failed page is asked for again rather than skipped.
+    ['a failure keeps the entries and the page', fail, ['甲', '乙'], '上拉加载更多', 2],
+    ['HTML instead of JSON is a failure', { raw: '<html>' }, ['甲', '乙'], '上拉加载更多', 2],
+  ])('%s', async (_name, answer, rows, footer, nextPage) => {
+    pages[2] = answer;
+    await show(1);
+    pullUp();
+    await calledTimes(service, DIRECTORY, 2);
+    expect(rowNames()).toEqual(rows);
+    expect(screen.getByText(footer)).toBeTruthy();
+    if (nextPage === undefined) return;
+    pullUp();
+    await calledTimes(service, DIRECTORY, 3);
+    expect(sentPages()).toEqual([1, 2, nextPage]);
+  });
+
+  test('a pull-down goes back to page 1, replaces the entries and reopens paging', async () => {
+    pages[2] = ok({});
+    await show(1);
+    pullUp();
+    await calledTimes(service, DIRECTORY, 2);
+    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+
+    pages[1] = ok({ body: [entry('丁')] });
+    pullDown(1);
+    await calledTimes(service, DIRECTORY, 3);
+    expect(sentPages()).toEqual([1, 2, 1]);
+    expect(rowNames()).toEqual(['丁']);
+    expect(screen.getByText('上拉加载更多')).toBeTruthy();
+  });
+
+  test('a failed first page shows 暂无数据 and a failed pull-down lets the user pull again', async () => {
+    pages[1] = fail;
+    await show(1);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    pullDown(1);
+    await calledTimes(service, DIRECTORY, 2);
+    pullDown(1);
+    await calledTimes(service, DIRECTORY, 3);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+
+  test('a next page that comes back after a pull-down is not appended to the new first page', async () => {
+    await show(1);
+    pages[2] = { json: ok({ body: [entry('迟')] }), delayMs: 150 };
+    pages[1] = ok({ body: [entry('新')] });
+    pullUp();
+    pullDown(1);
+    await calledTimes(service, DIRECTORY, 3);
+    await settle(250);
+    expect(rowNames()).toEqual(['新']);
+    pullUp();
+    await calledTimes(service, DIRECTORY, 4);
+    expect(sentPages()).toEqual([1, 2, 1, 2]);
+  });
+
+  test('entries that are not objects are skipped', async () => {
+    pages[1] = ok({ body: [null, 3, 'x', entry('甲')] });
+    await show(1);
+    expect(rowNames()).toEqual(['甲']);
+  });
+});
+
+describe('often-used list', () => {
+  test('asks with the stored phone, offers no pull-up, and a pull-down replaces the list', async () => {
+    await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+    await show(3);
+    expect(service.calls(OFTEN_USED)[0].query.get('phone')).toBe('13812345678');
+    expect(rowNames()).toEqual(['常一', '常二']);
+    expect(screen.queryByText('上拉加载更多')).toBeNull();
+
+    service.on(OFTEN_USED, ok({ body: [entry('常三')] }));
+    pullDown(3);
+    await calledTimes(service, OFTEN_USED, 2);
+    expect(rowNames()).toEqual(['常三']);
+    expect(service.calls(DIRECTORY)).toHaveLength(0);
+  });
+
+  test('a failed pull-down keeps the entries', async () => {
+    await show(3);
+    service.on(OFTEN_USED, fail);
+    pullDown(3);
+    await calledTimes(service, OFTEN_USED, 2);
+    expect(rowNames()).toEqual(['常一', '常二']);
+  });
+});
+
+describe('tapping a service', () => {
+  test.each([
+    [
+      'opens its chatbot page',
+      entry('甲', { id: 7 }),
+      { id: '7', chatbotCode: 'code-甲', businessShortName: '甲' },
+    ],
+    [
+      'opens the page when the code is absent',
+      entry('甲', { chatbotCode: undefined }),
+      { id: 'id-甲', chatbotCode: '', businessShortName: '甲' },
+    ],
+    [
+      'passes an empty title when the short name is absent',
+      entry('甲', { businessShortName: undefined, serveName: '银行' }),
+      { id: 'id-甲', chatbotCode: 'code-甲', businessShortName: '' },
+    ],
+  ])('%s', async (_name, item, params) => {
+    pages[1] = ok({ body: [item] });
+    await show(1);
+    fireEvent.press(screen.getAllByRole('button')[0]);
+    await settle();
+    expect(openedChatBox()).toEqual(params);
+    expect(lastToast()).toBeUndefined();
+  });
+
+  test('an empty chatbot code shows 未绑定模板 and opens nothing', async () => {
+    pages[1] = ok({ body: [entry('甲', { chatbotCode: '' })] });
+    await show(1);
+    fireEvent.press(screen.getByRole('button', { name: '甲' }));
+    await settle();
+    expect(lastToast()).toBe('未绑定模板');
+    expect(openedChatBox()).toBeUndefined();
+  });
+});
+
+describe('reading a directory entry', () => {
+  test.each([
+    ['short name', { businessShortName: '甲', serveName: '银行' }, '甲'],
+    ['no short name: a space and the serve name', { serveName: '银行' }, ' 银行'],
+    ['neither', {}, ''],
+    [
+      'a short name of the wrong type counts as missing',
+      { businessShortName: 5, serveName: '银行' },
+      ' 银行',
+    ],
+  ])('name line: %s', (_name, value, name) => {
+    expect(readDirectoryEntry(value)?.name).toBe(name);
+  });
+
+  test('missing members read as empty texts; the logo is used as given', () => {
+    expect(readDirectoryEntry({ businessLogo: '//img/x.png' })).toEqual({
+      logo: '//img/x.png',
+      name: '',
+      description: '',
+      id: '',
+      chatbotCode: undefined,
+      businessShortName: '',
+    });
+  });
+});
