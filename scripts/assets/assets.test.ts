@@ -134,6 +134,7 @@ describe('app config images', () => {
     ['icon', expo.icon],
     ['splash', expo.splash?.image],
     ['adaptive icon', expo.android?.adaptiveIcon?.foregroundImage],
+    ['themed icon', expo.android?.adaptiveIcon?.monochromeImage],
     ['favicon', expo.web?.favicon],
   ])('the %s exists and is a valid PNG', (_, path: string | undefined) => {
     expect(path).toMatch(/^\.\/assets\/.+\.png$/);

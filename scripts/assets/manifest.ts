@@ -135,6 +135,13 @@ export const PICTURES: Picture[] = [
     height: 1024,
     scales: [1],
   },
+  {
+    file: 'adaptive_icon_monochrome.png',
+    source: 'adaptive_icon_monochrome.svg',
+    width: 1024,
+    height: 1024,
+    scales: [1],
+  },
   { file: 'splash.png', source: 'splash.svg', width: 1242, height: 2436, scales: [1] },
   { file: 'splash_icon.png', source: 'splash_icon.svg', width: 512, height: 512, scales: [1] },
   { file: 'favicon.png', source: 'favicon.svg', width: 48, height: 48, scales: [1], truecolor: true },
