@@ -3,8 +3,10 @@ import { dataAddressHtml, isLoadableAddress, sameAddress } from './types';
 // The parts of the Navigation API this layer uses (not yet in TypeScript's DOM library).
 interface NavigateEventLike extends Event {
   readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
   readonly hashChange: boolean;
   readonly cancelable: boolean;
+  readonly formData: FormData | null;
 }
 interface NavigationLike {
   addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
@@ -21,15 +23,22 @@ export interface FrameCallbacks {
 }
 
 /**
- * Drives one iframe. Same-origin documents are watched through their Navigation API: each new
+ * Drives the iframe of one web view. Same-origin documents are watched through their Navigation API: each new
  * document is hooked as soon as it appears (a short poll, so before its load event), and every
  * navigation it starts is put to `ask`; a refusal cancels it. A document that appears without a
  * decision (a server redirect, or a page that moved before it could be hooked) is asked for
  * after the fact; a refusal then stops it and keeps its finish unreported. Documents of
  * another origin cannot be watched and are shown as they are.
+ *
+ * The frame adds nothing to the browser's history, so its back button keeps closing screens:
+ * each load of the app gets a fresh iframe, and an allowed link or script navigation of the page
+ * is redone as a replacement of the current entry.
  */
 export class FrameSession {
+  private container: HTMLElement | undefined;
   private frame: HTMLIFrameElement | undefined;
+  /** An address this session is itself moving the frame to, in place of the page's own move. */
+  private replacing: string | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private seen: Document | undefined;
   private unhook: (() => void) | undefined;
@@ -43,12 +52,11 @@ export class FrameSession {
 
   constructor(private readonly callbacks: FrameCallbacks) {}
 
-  attach(frame: HTMLIFrameElement, initialUrl: string | undefined): void {
-    this.frame = frame;
-    frame.addEventListener('load', this.onLoad);
+  attach(container: HTMLElement, initialUrl: string | undefined): void {
+    this.container = container;
     this.timer = setInterval(this.poll, POLL_MS);
-    this.seen = this.readDocument()?.doc;
     if (isLoadableAddress(initialUrl)) this.load(initialUrl);
+    else this.mount(newFrame());
   }
 
   detach(): void {
@@ -58,29 +66,38 @@ export class FrameSession {
     this.unhook = undefined;
     this.frame?.removeEventListener('load', this.onLoad);
     this.frame = undefined;
+    this.container = undefined;
   }
 
   load(url: string): void {
-    const frame = this.frame;
-    if (!frame || !isLoadableAddress(url)) return;
-    // The app's own load is no navigation of the page: stop listening before it starts.
-    this.unhook?.();
-    this.unhook = undefined;
+    if (!this.container || !isLoadableAddress(url)) return;
+    const frame = newFrame();
     const html = dataAddressHtml(url);
     if (html !== undefined) {
       this.expected = 'about:srcdoc';
       this.target = url;
       this.shownData = url;
       frame.srcdoc = html;
-      return;
+    } else {
+      const absolute = new URL(url, window.location.href).href;
+      this.expected = absolute;
+      this.target = absolute;
+      this.shownData = undefined;
+      frame.src = absolute;
     }
-    const absolute = new URL(url, window.location.href).href;
-    this.expected = absolute;
-    this.target = absolute;
-    this.shownData = undefined;
-    // srcdoc outranks src, so it has to go first.
-    if (frame.hasAttribute('srcdoc')) frame.removeAttribute('srcdoc');
-    frame.src = url;
+    this.mount(frame);
+  }
+
+  private mount(frame: HTMLIFrameElement): void {
+    // The app's own load is no navigation of the page: the old document is let go unasked.
+    this.unhook?.();
+    this.unhook = undefined;
+    this.frame?.removeEventListener('load', this.onLoad);
+    this.frame = frame;
+    this.seen = undefined;
+    this.refused = undefined;
+    frame.addEventListener('load', this.onLoad);
+    this.container?.replaceChildren(frame);
   }
 
   runScript(js: string): void {
@@ -141,12 +158,28 @@ export class FrameSession {
     const listener = (event: NavigateEventLike) => {
       if (event.hashChange || event.destination.sameDocument) return;
       const url = event.destination.url;
+      if (this.replacing === url) {
+        this.replacing = undefined;
+        return;
+      }
       if (!this.callbacks.ask(url)) {
         if (event.cancelable) event.preventDefault();
         return;
       }
       this.expected = url;
       this.target = url;
+      if (event.navigationType === 'push' && event.cancelable && !event.formData) {
+        event.preventDefault();
+        this.replacing = url;
+        setTimeout(() => {
+          try {
+            // Run inside the page, so that the page stays the referrer of its own navigation.
+            win.eval('location.replace(' + JSON.stringify(url) + ')');
+          } catch {
+            this.replacing = undefined;
+          }
+        }, 0);
+      }
     };
     navigation.addEventListener('navigate', listener);
     this.unhook = () => navigation.removeEventListener('navigate', listener);
@@ -161,4 +194,12 @@ export class FrameSession {
     if (url === 'about:srcdoc') url = this.shownData ?? url;
     this.callbacks.finished(url);
   };
+}
+
+function newFrame(): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.title = '网页';
+  frame.style.cssText =
+    'border:0;width:100%;flex:1;min-height:0;display:block;background-color:#FFFFFF';
+  return frame;
 }

@@ -15,7 +15,7 @@ export function AppWebView(props: AppWebViewProps) {
   const { style, testID } = props;
   const latest = useRef(props);
   latest.current = props;
-  const frame = useRef<HTMLIFrameElement>(null);
+  const container = useRef<HTMLDivElement>(null);
 
   const [session] = useState(
     () =>
@@ -33,26 +33,20 @@ export function AppWebView(props: AppWebViewProps) {
   );
 
   useEffect(() => {
-    if (!frame.current) return undefined;
-    session.attach(frame.current, latest.current.initialUrl);
+    if (!container.current) return undefined;
+    session.attach(container.current, latest.current.initialUrl);
     latest.current.onCreated?.(handle);
     return () => session.detach();
   }, [session, handle]);
 
   return (
     <View style={[styles.fill, style]} testID={testID}>
-      <iframe ref={frame} title="网页" style={frameStyle} />
+      <div ref={container} style={frameBox} />
     </View>
   );
 }
 
-const frameStyle: React.CSSProperties = {
-  border: 0,
-  width: '100%',
-  height: '100%',
-  display: 'block',
-  backgroundColor: '#FFFFFF',
-};
+const frameBox: React.CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column' };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
