@@ -242,6 +242,10 @@ test('agreement: shows the bundled agreement and keeps it on a link tap', async 
   await frame.getByText('服务内容').first().waitFor();
   await spinner(page, 'UserAgreementPage').waitFor({ state: 'detached' });
   await e2e.screenshot(page, 'agreement');
+  // its table of contents jumps within the page: no navigation, no spinner
+  await frame.locator('a[href="#wallet"]').click();
+  await frame.waitForFunction(() => location.hash === '#wallet');
+  assert.equal(await spinner(page, 'UserAgreementPage').count(), 0);
   // a link that leaves the agreement
   await frame.evaluate(() => {
     const a = document.createElement('a');
