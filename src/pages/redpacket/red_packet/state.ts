@@ -91,7 +91,7 @@ export function useRedPacket(): RedPacketModel {
   const pageNum = useRef(1);
   const pageSize = useRef(PAGE_SIZE);
   const alive = useRef(true);
-  const openTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const openTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const animation = useRef<Animated.CompositeAnimation | undefined>(undefined);
 
   const patch = useCallback((fields: Partial<RedPacket>) => {
@@ -199,47 +199,48 @@ export function useRedPacket(): RedPacketModel {
   }, [load]);
 
   const stopOpening = useCallback(() => {
-    if (openTimer.current !== undefined) clearTimeout(openTimer.current);
-    openTimer.current = undefined;
+    for (const timer of openTimers.current) clearTimeout(timer);
+    openTimers.current = [];
     animation.current?.stop();
     animation.current = undefined;
   }, []);
 
-  const runCoins = useCallback(() => {
-    coinController.setValue(0);
-    const coins = Animated.timing(coinController, {
+  /** Runs `then` after `ms` unless the opening is stopped or started over first. */
+  const after = useCallback((ms: number, then: () => void) => {
+    const timer = setTimeout(() => {
+      openTimers.current = openTimers.current.filter((t) => t !== timer);
+      if (alive.current) then();
+    }, ms);
+    openTimers.current.push(timer);
+  }, []);
+
+  const run = useCallback((value: Animated.Value, duration: number) => {
+    value.setValue(0);
+    const next = Animated.timing(value, {
       toValue: 1,
-      duration: COIN_MS,
+      duration,
       easing: Easing.linear,
       useNativeDriver: true,
     });
-    animation.current = coins;
-    coins.start(({ finished }) => {
-      if (finished) patch({ amountShown: true });
-    });
-  }, [coinController, patch]);
+    animation.current = next;
+    next.start();
+  }, []);
 
+  // The stages follow the animations on timers of the same length: native-driven animations
+  // report their end late or, with animations switched off, at once.
   const startOpening = useCallback(() => {
     // A new opening in any stage starts the whole sequence over.
     stopOpening();
     patch({ overlayVisible: true, resultStage: false });
-    openTimer.current = setTimeout(() => {
-      openTimer.current = undefined;
-      flipController.setValue(0);
-      const flip = Animated.timing(flipController, {
-        toValue: 1,
-        duration: FLIP_MS,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      });
-      animation.current = flip;
-      flip.start(({ finished }) => {
-        if (!finished || !alive.current) return;
+    after(OPEN_PAUSE_MS, () => {
+      run(flipController, FLIP_MS);
+      after(FLIP_MS, () => {
         patch({ resultStage: true });
-        runCoins();
+        run(coinController, COIN_MS);
+        after(COIN_MS, () => patch({ amountShown: true }));
       });
-    }, OPEN_PAUSE_MS);
-  }, [flipController, patch, runCoins, stopOpening]);
+    });
+  }, [after, coinController, flipController, patch, run, stopOpening]);
 
   const closeOverlay = useCallback(() => {
     stopOpening();
