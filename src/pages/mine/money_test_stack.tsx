@@ -86,9 +86,23 @@ export function stackRoutes(): { name: string; params: unknown }[] {
   }));
 }
 
-/** Lets the loopback answers that are already on their way arrive and be drawn. */
+/**
+ * Lets the loopback answers that are already on their way arrive and be drawn. Counts real
+ * time without timers, so it works under jest's fake clock too.
+ */
 export async function settle(ms = 40) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+  const start = process.hrtime.bigint();
+  const end = start + BigInt(ms) * 1_000_000n;
+  while (process.hrtime.bigint() < end) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+/** Waits in real time, also under jest's fake clock, until the condition holds. */
+export async function until(condition: () => boolean, timeoutMs = 4000) {
+  const end = process.hrtime.bigint() + BigInt(timeoutMs) * 1_000_000n;
+  while (!condition()) {
+    if (process.hrtime.bigint() > end) throw new Error('condition not met in time');
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
 }

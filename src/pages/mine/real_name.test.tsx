@@ -1,0 +1,188 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
+import { navigationRef } from '../../navigation/navigator';
+import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { SpUtils } from '../../utils/sp_utils';
+import { RealDialog } from '../../widgets/real_dialog_page';
+import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import { renderStack, settle, stackRoutes, until } from './money_test_stack';
+import { RealNamePage } from './real_name';
+
+const SEND = 'show/sendValidateCodeForCertification';
+const CERTIFY = 'show/tlmember/certification';
+
+const PHONE = '13812345678';
+const ID_NUMBER = '110101199001011234';
+const CODE = '654321';
+
+let service: FakeService;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  SpUtils._resetForTests();
+  _resetToastForTests();
+  service = await startFakeService({
+    [SEND]: ok({ body: { isSend: true } }),
+    [CERTIFY]: ok(),
+  });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await service.close();
+});
+
+async function openForm(phone: string | null = PHONE) {
+  if (phone !== null) await SpUtils.writeLoginInfo(phone, 'u1', 's1');
+  renderStack(['Root', 'RealNamePage'], { RealNamePage, RealDialog });
+  await screen.findByTestId('RealNamePage');
+  await act(async () => {});
+}
+
+const edit = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const submitButton = () => screen.getByRole('button', { name: '确认提交' });
+const routeNames = () => stackRoutes().map((r) => r.name);
+
+test.each([
+  ['18 and 6', true, ID_NUMBER, CODE],
+  ['17 and 6', false, ID_NUMBER.slice(1), CODE],
+  ['19 and 6', false, ID_NUMBER + 'X', CODE],
+  ['18 and 5', false, ID_NUMBER, '12345'],
+  ['18 and 7', false, ID_NUMBER, '1234567'],
+])('ID number and code of %s characters: enabled %s', async (_what, enabled, idNumber, code) => {
+  await openForm();
+  // The name takes no part: it stays empty here.
+  edit('身份证号', idNumber);
+  edit('验证码', code);
+  expect(submitButton().props.accessibilityState.disabled).toBe(!enabled);
+  fireEvent.press(submitButton());
+  await settle();
+  expect(routeNames().at(-1)).toBe(enabled ? 'RealDialog' : 'RealNamePage');
+});
+
+describe('the code button', () => {
+  test.each([
+    ['missing', null, ''],
+    ['10 characters', '1381234567', '1381234567'],
+  ])('a stored phone %s blocks it and is shown unmasked', async (_what, phone, shown) => {
+    await openForm(phone);
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '发送验证码' }));
+    expect(lastToast()).toBe('请输入正确的手机号码');
+    expect(screen.getByText('发送验证码')).toBeTruthy();
+    await settle();
+    expect(service.calls(SEND)).toHaveLength(0);
+  });
+
+  test.each([
+    ['isSend true', ok({ body: { isSend: true } }), '验证码已发送，请查收'],
+    ['isSend false', ok({ body: { isSend: false } }), '验证码发送失败，请重试'],
+    ['no isSend', ok({ body: {} }), '验证码发送失败，请重试'],
+    ['isSend as text', ok({ body: { isSend: 'true' } }), '验证码发送失败，请重试'],
+    ['a failure', fail, undefined],
+  ])('an answer with %s', async (_what, answer, toast) => {
+    service.on(SEND, answer);
+    await openForm();
+    expect(screen.getByText('138****5678')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '发送验证码' }));
+    await waitFor(() => expect(service.calls(SEND)).toHaveLength(1));
+    expect(service.calls(SEND)[0].body).toEqual({ phone: PHONE });
+    await settle();
+    expect(lastToast()).toBe(toast);
+  });
+
+  test('a second tap during the countdown sends again and starts over at 60s on one timer', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openForm();
+    fireEvent.press(screen.getByRole('button', { name: '发送验证码' }));
+    expect(screen.getByText('60s')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(10000));
+    expect(screen.getByText('50s')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '50s' }));
+    expect(screen.getByText('60s')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('59s')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(58000));
+    expect(screen.getByText('1s')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('发送验证码')).toBeTruthy();
+    await until(() => service.calls(SEND).length === 2);
+  });
+});
+
+describe('the result dialog', () => {
+  let events: LoginEvent[];
+  let cancel: () => void;
+  beforeEach(() => {
+    events = [];
+    cancel = EventBusUtil.listen(LoginEvent, (e) => events.push(e)).cancel;
+  });
+  afterEach(() => cancel());
+
+  async function submit() {
+    edit('真实姓名', '张三');
+    edit('身份证号', ID_NUMBER);
+    edit('验证码', CODE);
+    fireEvent.press(submitButton());
+    await until(() => screen.queryByText('正在验证，请稍等...') !== null);
+  }
+
+  test('after a success it shows "实名认证成功" for one second, then the bind screen opens', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openForm();
+    await submit();
+    expect(routeNames()).toEqual(['Root', 'RealNamePage', 'RealDialog']);
+    await until(() => screen.queryByText('实名认证成功') !== null);
+    const raw = JSON.parse(service.calls(CERTIFY)[0].rawBody);
+    expect(Object.keys(raw)).toEqual(['cardNumber', 'name', 'telephone', 'userId', 'validateCode']);
+    expect(raw).toEqual({
+      cardNumber: ID_NUMBER,
+      name: '张三',
+      telephone: PHONE,
+      userId: 'u1',
+      validateCode: CODE,
+    });
+    // The ID number and code are not carried in the navigation state.
+    expect(JSON.stringify(navigationRef.getRootState())).not.toContain(ID_NUMBER);
+
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.getByText('实名认证成功')).toBeTruthy();
+    expect(events).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(1));
+    await until(() => routeNames().at(-1) === 'BindingBankPage');
+    expect(routeNames()).toEqual(['Root', 'RealNamePage', 'BindingBankPage']);
+    expect(events).toHaveLength(1);
+  });
+
+  test.each([
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('real-dialog-backdrop'))],
+    ['the system back', () => act(() => navigationRef.goBack())],
+  ])('after a failure it stays open until %s, which still leads on', async (_what, close) => {
+    service.on(CERTIFY, fail);
+    await openForm();
+    await submit();
+    await waitFor(() => expect(lastToast()).toBe('实名验证失败'));
+    await settle(1200);
+    expect(screen.getByText('正在验证，请稍等...')).toBeTruthy();
+    expect(events).toHaveLength(0);
+    close();
+    await waitFor(() => expect(routeNames()).toEqual(['Root', 'RealNamePage', 'BindingBankPage']));
+    expect(events).toHaveLength(1);
+  });
+
+  test('a second tap on "确认提交" while the dialog is up opens no second dialog', async () => {
+    service.on(CERTIFY, { json: ok(), delayMs: 200 });
+    await openForm();
+    await submit();
+    // The form lies under the dialog, hidden from the accessibility tree but still there.
+    fireEvent.press(screen.getByText('确认提交', { includeHiddenElements: true }));
+    await settle();
+    expect(routeNames()).toEqual(['Root', 'RealNamePage', 'RealDialog']);
+    await until(() => screen.queryByText('实名认证成功') !== null);
+    expect(service.calls(CERTIFY)).toHaveLength(1);
+  });
+});
