@@ -1,0 +1,95 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { pop, push } from '../../navigation/navigator';
+import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { SpUtils } from '../../utils/sp_utils';
+import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import { answered, flush, RedTestStack, stack } from './red_packet_testing';
+import { SharePage } from './share';
+
+const SEND = 'show/sms/poolInsertAndSend';
+
+let service: FakeService;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await AsyncStorage.clear();
+  SpUtils._resetForTests();
+  _resetToastForTests();
+  service = await startFakeService({ [SEND]: ok() });
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+async function openShare() {
+  render(<RedTestStack screens={{ SharePage }} />);
+  act(() => push('SharePage'));
+  await screen.findByTestId('SharePage');
+}
+
+const type = (text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), text);
+const invite = () => fireEvent.press(screen.getByText('立即邀请'));
+const routeNames = () => stack().map(([name]) => name);
+
+test.each([
+  ['empty', undefined],
+  ['10 characters', '1381234567'],
+  ['12 characters', '138123456789'],
+])('a number that is %s is refused and nothing is sent', async (_name, text) => {
+  await openShare();
+  if (text !== undefined) type(text);
+  invite();
+  expect(lastToast()).toBe('请填写正确的手机号');
+  await flush();
+  expect(service.calls(SEND)).toHaveLength(0);
+});
+
+test('any 11 characters are sent with the stored phone; success toasts and closes', async () => {
+  await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+  await openShare();
+  type('1390000abcd');
+  invite();
+  await answered(service, SEND);
+  expect(service.calls(SEND)[0].body).toEqual({
+    fromUser: '13812345678',
+    phones: '1390000abcd',
+    source: '1',
+    type: 1,
+  });
+  expect(lastToast()).toBe('邀请成功');
+  expect(routeNames()).toEqual(['Root']);
+});
+
+test('without a stored phone fromUser is null; a failure keeps the screen and the number', async () => {
+  service.on(SEND, fail);
+  await openShare();
+  type('13900001111');
+  invite();
+  invite();
+  await answered(service, SEND, 2);
+  expect(service.calls(SEND)[0].body).toMatchObject({ fromUser: null });
+  expect(lastToast()).toBeUndefined();
+  expect(routeNames()).toEqual(['Root', 'SharePage']);
+  expect(screen.getByDisplayValue('13900001111')).toBeTruthy();
+});
+
+test('a success that arrives after leaving closes nothing else', async () => {
+  service.on(SEND, { json: ok(), delayMs: 150 });
+  render(<RedTestStack screens={{ SharePage }} />);
+  act(() => push('WalletPage'));
+  act(() => push('SharePage'));
+  await screen.findByTestId('SharePage');
+  type('13900001111');
+  invite();
+  await flush();
+  act(() => pop());
+  await answered(service, SEND);
+  await flush(200);
+  expect(routeNames()).toEqual(['Root', 'WalletPage']);
+});

@@ -1,0 +1,102 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { MyApp } from '../main';
+import { pop, push } from '../navigation/navigator';
+import { answered, flush, RedTestStack, stack } from '../pages/redpacket/red_packet_testing';
+import { startFakeService, type FakeService } from '../testing/fake_service';
+import { SpUtils } from '../utils/sp_utils';
+import { BaseDialog } from './base_dialog';
+
+// The whole app is started once here; its web page screens get the fake web view.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../platform/web_view', () => require('../platform/web_view/testing'));
+
+let service: FakeService;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await AsyncStorage.clear();
+  SpUtils._resetForTests();
+  service = await startFakeService();
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+const routeNames = () => stack().map(([name]) => name);
+const exactly = { normalizer: (text: string) => text };
+
+async function openDialog() {
+  render(<RedTestStack screens={{ BaseDialog }} />);
+  act(() => push('BaseDialog'));
+  await screen.findByTestId('BaseDialog');
+}
+
+test('a first start shows the dialog above the login screen, so it is answered first', async () => {
+  render(<MyApp />);
+  await answered(service, 'show/wallet/getAccountBalance');
+  await flush(50);
+  expect(routeNames()).toEqual(['Root', 'LoginPage', 'BaseDialog']);
+});
+
+test('texts, with the three leading spaces', async () => {
+  await openDialog();
+  expect(screen.getByText('个人隐私保护')).toBeTruthy();
+  expect(screen.getByText('欢迎您使用Qirra消息APP服务。')).toBeTruthy();
+  expect(
+    screen.getByText(
+      /^ {3}请您仔细阅读《用户协议》、《隐私政策》、详细了解NorvikApp所提供的服务形式/,
+      exactly,
+    ),
+  ).toBeTruthy();
+  expect(
+    screen.getByText(
+      '   如您已阅读、理解并同意上述协议的全部内容，请点击下方按钮开始接受我们服务。',
+      exactly,
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('拒接')).toBeTruthy();
+  expect(screen.getByText('接受')).toBeTruthy();
+});
+
+test('"接受" stores the flag and closes the dialog', async () => {
+  await openDialog();
+  fireEvent.press(screen.getByText('接受'));
+  expect(routeNames()).toEqual(['Root']);
+  await flush();
+  expect(await SpUtils.readFlag()).toBe(true);
+});
+
+test.each([
+  ['the system back closes it', () => act(() => pop()), ['Root']],
+  [
+    '"拒接" where the app cannot close itself keeps it',
+    () => fireEvent.press(screen.getByText('拒接')),
+    ['Root', 'BaseDialog'],
+  ],
+  [
+    'a tap on the backdrop keeps it',
+    () => fireEvent.press(screen.getByTestId('BaseDialog')),
+    ['Root', 'BaseDialog'],
+  ],
+])('%s, storing nothing', async (_name, action, routes) => {
+  await openDialog();
+  action();
+  await flush();
+  expect(routeNames()).toEqual(routes);
+  expect(await SpUtils.readFlag()).toBeUndefined();
+});
+
+test.each([
+  ['《用户协议》', 'UserAgreementPage', undefined],
+  ['《隐私政策》', 'WebViewPage', { url: 'page/qirraBusiness', title: '隐私协议' }],
+])('%s opens %s on top of the dialog', async (link, route, params) => {
+  await openDialog();
+  fireEvent.press(screen.getByText(link));
+  expect(routeNames()).toEqual(['Root', 'BaseDialog', route]);
+  if (params) expect(stack()[2][1]).toEqual({ ...params, url: service.origin + params.url });
+});
