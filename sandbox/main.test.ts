@@ -1,0 +1,90 @@
+/** @jest-environment node */
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { readSettings, runSandbox } from './main';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'sandbox-data-'));
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function call(origin: string, path: string, body?: unknown): Promise<Record<string, any>> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      origin + path,
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        let raw = '';
+        res.on('data', (chunk) => (raw += chunk));
+        res.on('end', () => resolve(JSON.parse(raw)));
+      },
+    );
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+test('settings come from flags, then the environment, then defaults', () => {
+  expect(readSettings([], {})).toMatchObject({
+    port: 8787,
+    host: '127.0.0.1',
+    faults: [],
+    quiet: false,
+  });
+  expect(
+    readSettings(['--port', '9001'], { SANDBOX_PORT: '9000', SANDBOX_HOST: '0.0.0.0' }),
+  ).toMatchObject({ port: 9001, host: '0.0.0.0' });
+  expect(
+    readSettings(['--fault', '*=error'], { SANDBOX_FAULT: 'show/a=drop; show/b=html' }).faults,
+  ).toEqual(['show/a=drop', 'show/b=html', '*=error']);
+  expect(() => readSettings(['--port', 'x'], {})).toThrow();
+});
+
+test('with --data the state survives a restart', async () => {
+  const file = join(dir, 'state.json');
+  const settings = { ...readSettings(['--port', '0', '--quiet', '--data', file], {}) };
+  const first = await runSandbox(settings);
+  let login: Record<string, any>;
+  try {
+    await call(first.origin, 'show/sendValidateCode', { phone: '13300009999' });
+    const { messages } = await call(first.origin, 'sandbox/outbox.json');
+    login = await call(first.origin, 'show/getValidateCode', {
+      phone: '13300009999',
+      code: messages[0].code,
+    });
+    expect(login.status).toBe(0);
+  } finally {
+    await first.close();
+  }
+  const second = await runSandbox(settings);
+  try {
+    const balance = await call(second.origin, 'show/wallet/getAccountBalance', {
+      userId: login.body.userId,
+    });
+    expect(balance.code).toBe(0);
+  } finally {
+    await second.close();
+  }
+  expect(readdirSync(dir)).toEqual(['state.json']); // no temporary file left behind
+});
+
+test('a data file that is not ours stops the start and is left as it was', async () => {
+  const file = join(dir, 'state.json');
+  writeFileSync(file, '{"something":"else"}');
+  await expect(
+    runSandbox(readSettings(['--port', '0', '--quiet', '--data', file], {})),
+  ).rejects.toThrow('数据文件格式不正确');
+  expect(readFileSync(file, 'utf8')).toBe('{"something":"else"}');
+  expect(existsSync(file)).toBe(true);
+});
