@@ -23,7 +23,7 @@ export interface CliSettings {
   quiet: boolean;
 }
 
-export function readSettings(argv: string[], env: NodeJS.ProcessEnv): CliSettings {
+export function readSettings(argv: string[], env: Record<string, string | undefined>): CliSettings {
   const { values } = parseArgs({
     args: argv,
     options: {
