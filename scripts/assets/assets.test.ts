@@ -5,7 +5,7 @@ import { inflateSync } from 'node:zlib';
 
 import { PICTURES, scaledFile } from './manifest';
 import { crc32, quantizeExact } from './png';
-import { rasterize, renderPicture } from './render';
+import { rasterize, readStamp, renderPicture, sourceDigest } from './render';
 
 const ROOT = join(__dirname, '..', '..');
 const ASSETS = join(ROOT, 'assets');
@@ -115,16 +115,21 @@ describe('the images the app requires', () => {
     for (const file of gifs) expect(readImage(file).frames).toBeGreaterThan(1);
   });
 
-  // Catches a source edited without running `npm run assets`.
-  test('match what the sources render today', () => {
-    const stale = PICTURES.filter((p) => p.file.startsWith('images/'))
-      .filter((p) => {
-        const [base] = renderPicture({ ...p, scales: [1] });
-        return !Buffer.from(base.bytes).equals(readFileSync(join(ASSETS, base.file)));
-      })
-      .map((p) => p.file);
+  // Catches a source, its entry or the script changed without running `npm run assets`.
+  test('are rendered from their sources as they are now', () => {
+    const stale = PICTURES.filter(
+      (p) => readStamp(readFileSync(join(ASSETS, p.file))) !== sourceDigest(p),
+    ).map((p) => p.file);
     expect(stale).toEqual([]);
-  }, 60_000);
+  });
+
+  test('render the same bytes again (a base file and its largest variant)', () => {
+    const picture = pictureOf.get('images/pic_title.png')!;
+    const files = renderPicture(picture).filter((_, i, all) => i === 0 || i === all.length - 1);
+    for (const { file, bytes } of files) {
+      expect(Buffer.from(bytes).equals(readFileSync(join(ASSETS, file)))).toBe(true);
+    }
+  });
 });
 
 describe('app config images', () => {

@@ -28,6 +28,11 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
+/** A tEXt chunk: Latin-1 keyword, a zero byte, Latin-1 text. */
+export function pngTextChunk(keyword: string, text: Buffer): Buffer {
+  return chunk('tEXt', Buffer.concat([Buffer.from(keyword, 'latin1'), Buffer.from([0]), text]));
+}
+
 function header(width: number, height: number, colorType: number): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);

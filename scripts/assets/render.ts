@@ -1,4 +1,5 @@
 // Renders every picture of assets/ from its SVG source: `npm run assets`.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
@@ -6,7 +7,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { GIFEncoder, applyPalette, quantize } from 'gifenc';
 
 import { PICTURES, scaledFile, type Picture } from './manifest';
-import { encodePalette, encodeTruecolor } from './png';
+import { encodePalette, encodeTruecolor, pngTextChunk } from './png';
 
 const ROOT = resolve(__dirname, '..', '..');
 export const ASSETS = join(ROOT, 'assets');
@@ -73,28 +74,71 @@ function encodeGif(frames: Uint8Array[], width: number, height: number, delay: n
   return gif.bytes();
 }
 
+function renderScale(picture: Picture, scale: number): Uint8Array {
+  const width = picture.width * scale;
+  if (picture.animation) {
+    const frames = frameSources(picture).map((svg) => rasterize(svg, width));
+    return encodeGif(
+      frames.map((f) => f.pixels),
+      width,
+      frames[0].height,
+      picture.animation.delay,
+    );
+  }
+  const image = rasterize(readSource(picture), width);
+  return picture.truecolor
+    ? encodeTruecolor(image.pixels, image.width, image.height)
+    : encodePalette(image.pixels, image.width, image.height);
+}
+
+/**
+ * A digest of everything a picture is made from: its source, the manifest and the script itself.
+ * It is written into the base file, for two reasons: a test can tell that a file is older than its
+ * source, and the base file changes whenever a variant does (Metro caches an image module by its
+ * base file alone, so a change to name@2x.png only would keep the old asset hash in the bundle,
+ * which then asks for a file that is gone).
+ */
+export function sourceDigest(picture: Picture): string {
+  const hash = createHash('sha1');
+  hash.update(readSource(picture));
+  hash.update(JSON.stringify({ ...picture, animation: undefined }));
+  // The animations are code in the manifest, so the manifest counts as a whole.
+  for (const code of ['manifest.ts', 'render.ts', 'png.ts']) {
+    hash.update(readFileSync(join(__dirname, code)));
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+const STAMP = 'source ';
+
+function stamp(bytes: Uint8Array, digest: string, gif: boolean): Uint8Array {
+  const text = Buffer.from(STAMP + digest, 'latin1');
+  const b = Buffer.from(bytes);
+  if (gif) {
+    // A comment extension just before the trailer byte.
+    const comment = Buffer.concat([Buffer.from([0x21, 0xfe, text.length]), text, Buffer.from([0])]);
+    return Buffer.concat([b.subarray(0, b.length - 1), comment, b.subarray(b.length - 1)]);
+  }
+  // A tEXt chunk just before IEND (the last 12 bytes).
+  const end = b.length - 12;
+  return Buffer.concat([b.subarray(0, end), pngTextChunk('Comment', text), b.subarray(end)]);
+}
+
+/** The digest written into a rendered file, or none. */
+export function readStamp(bytes: Uint8Array): string | undefined {
+  const text = Buffer.from(bytes).toString('latin1');
+  const at = text.lastIndexOf(STAMP);
+  return at < 0 ? undefined : text.slice(at + STAMP.length, at + STAMP.length + 16);
+}
+
 export function renderPicture(picture: Picture): { file: string; bytes: Uint8Array }[] {
+  const digest = sourceDigest(picture);
   return picture.scales.map((scale) => {
-    const width = picture.width * scale;
-    const file = scaledFile(picture.file, scale);
-    if (picture.animation) {
-      const frames = frameSources(picture).map((svg) => rasterize(svg, width));
-      const { height } = frames[0];
-      return {
-        file,
-        bytes: encodeGif(
-          frames.map((f) => f.pixels),
-          width,
-          height,
-          picture.animation.delay,
-        ),
-      };
-    }
-    const image = rasterize(readSource(picture), width);
-    const bytes = picture.truecolor
-      ? encodeTruecolor(image.pixels, image.width, image.height)
-      : encodePalette(image.pixels, image.width, image.height);
-    return { file, bytes };
+    const bytes = renderScale(picture, scale);
+    return {
+      file: scaledFile(picture.file, scale),
+      bytes: scale === 1 ? stamp(bytes, digest, !!picture.animation) : bytes,
+    };
   });
 }
 
