@@ -11,7 +11,7 @@ import {
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { type Attribution, attribute } from './source_map';
+import { type Attribution, OWN, attribute, withoutOwners } from './source_map';
 
 export type Platform = 'web' | 'android';
 
@@ -86,10 +86,18 @@ export function measureBundle(outDir: string, platform: Platform): BundleSize {
   return size;
 }
 
-export function attributeWebBundle(outDir: string): Attribution {
+export interface WebAttribution extends Attribution {
+  /** gzip size of the bundle with the app's own modules left out: what the libraries cost */
+  librariesGzip: number;
+}
+
+export function attributeWebBundle(outDir: string): WebAttribution {
   const { path, map } = findBundle(outDir, 'web');
   if (!map) throw new Error('the web export has no source map');
-  return attribute(readFileSync(path, 'utf8'), JSON.parse(readFileSync(map, 'utf8')));
+  const code = readFileSync(path, 'utf8');
+  const raw = JSON.parse(readFileSync(map, 'utf8'));
+  const libraries = withoutOwners(code, raw, (owner) => owner === OWN);
+  return { ...attribute(code, raw), librariesGzip: gzipSync(libraries).length };
 }
 
 /** The testID the blank app's root carries, so the browser can tell when it is on screen. */

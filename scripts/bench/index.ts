@@ -10,7 +10,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -20,6 +20,7 @@ import {
   BLANK_ROOT_TESTID,
   type BundleSize,
   type Platform,
+  type WebAttribution,
   attributeWebBundle,
   createBlankApp,
   exportBundle,
@@ -40,7 +41,6 @@ import {
   startSandbox,
 } from './screens';
 import { serveStatic } from './static_server';
-import type { Attribution } from './source_map';
 
 const ROOT = resolve(__dirname, '..', '..');
 const OUT_JSON = join(__dirname, 'last-run.json');
@@ -104,7 +104,8 @@ interface Builds {
   blankWeb: Outcome<BundleSize>;
   appAndroid: Outcome<BundleSize>;
   blankAndroid: Outcome<BundleSize>;
-  attribution: Outcome<Attribution>;
+  attribution: Outcome<WebAttribution>;
+  blankAttribution: Outcome<WebAttribution>;
   dirs: Record<'appWeb' | 'blankWeb', string>;
 }
 
@@ -132,10 +133,13 @@ async function build(work: string): Promise<Builds> {
     one(blankDir, 'android', dirs.blankAndroid),
   ]);
   log(`  built in ${((Date.now() - t) / 1000).toFixed(0)} s`);
-  const attribution = appWeb.ok
-    ? await settle(Promise.resolve().then(() => attributeWebBundle(dirs.appWeb)))
-    : { ok: false as const, reason: 'no web build' };
-  return { appWeb, blankWeb, appAndroid, blankAndroid, attribution, dirs };
+  const attributed = (ok: boolean, dir: string) =>
+    ok
+      ? settle(Promise.resolve().then(() => attributeWebBundle(dir)))
+      : Promise.resolve({ ok: false as const, reason: 'no web build' });
+  const attribution = await attributed(appWeb.ok, dirs.appWeb);
+  const blankAttribution = await attributed(blankWeb.ok, dirs.blankWeb);
+  return { appWeb, blankWeb, appAndroid, blankAndroid, attribution, blankAttribution, dirs };
 }
 
 interface ColdStart {
@@ -207,6 +211,17 @@ function sizeRows(b: Builds): Row[] {
   };
   pair('Web bundle, minified', b.appWeb, b.blankWeb, (s) => s.bytes);
   pair('Web bundle, gzip', b.appWeb, b.blankWeb, (s) => s.gzip, TARGET.webGzipRatio);
+  if (b.attribution.ok && b.blankWeb.ok) {
+    const libs = b.attribution.value.librariesGzip;
+    rows.push({
+      measure: "Web bundle, gzip, without the app's own modules",
+      app: kb(libs),
+      reference: kb(b.blankWeb.value.gzip) + ' blank',
+      ratio: times(libs / b.blankWeb.value.gzip),
+      target: '',
+      result: 'info',
+    });
+  }
   if (b.attribution.ok) {
     const a = b.attribution.value;
     const own = a.owners.find((o) => o.name.startsWith('src/'))?.bytes ?? 0;
@@ -309,7 +324,7 @@ function scrollRows(label: string, s: Outcome<ScrollMeasure>): Row[] {
   return [
     {
       measure: `Scroll ${label}: dropped frames`,
-      app: `${v.dropped} of ${v.frames + v.dropped}`,
+      app: `${v.dropped} of ${v.frames + v.dropped} (${v.droppedNearLoad} as a page arrived)`,
       reference: `${v.entries} entries, ${Math.round(v.scrolledPx / 1000)}k px in ${(v.durationMs / 1000).toFixed(1)} s${v.reachedEnd ? '' : ' (time cap)'}`,
       ratio: `worst frame ${ms(v.worst)}`,
       target: '0',
@@ -370,6 +385,7 @@ async function main(): Promise<void> {
           redPacket: { ok: false, reason },
           mine: { ok: false, reason },
           wallet: { ok: false, reason },
+          startCalls: [],
         };
         welfare = directory = { ok: false, reason };
       } else {
@@ -383,6 +399,7 @@ async function main(): Promise<void> {
           data = d.ok
             ? d.value
             : {
+                startCalls: [],
                 redPacket: { ok: false, reason: d.reason },
                 mine: { ok: false, reason: d.reason },
                 wallet: { ok: false, reason: d.reason },
@@ -426,9 +443,22 @@ async function main(): Promise<void> {
     ];
 
     const attribution = builds.attribution.ok ? builds.attribution.value : undefined;
+    const blankOwners = new Map(
+      (builds.blankAttribution.ok ? builds.blankAttribution.value.owners : []).map((o) => [
+        o.name,
+        o.bytes,
+      ]),
+    );
+    // What the app adds over the blank app, package by package: where a heavy dependency shows.
+    const added = (attribution?.owners ?? [])
+      .map((o) => ({ name: o.name, bytes: o.bytes - (blankOwners.get(o.name) ?? 0) }))
+      .filter((o) => o.bytes > 0)
+      .sort((a, b) => b.bytes - a.bytes);
     const heading = [
       `Qirra消息 bench — ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, app at ${gitDescribe()}`,
-      `Chromium ${browser?.version() ?? '—'}, Node ${process.version}, ${builds.appAndroid.ok && builds.appAndroid.value.hermes ? 'Hermes' : 'JS'} Android bundle`,
+      `Chromium ${browser?.version() ?? '—'}, Node ${process.version}, ${builds.appAndroid.ok && builds.appAndroid.value.hermes ? 'Hermes' : 'JS'} Android bundle, ` +
+        // Timings move with the machine's load; the ratios much less.
+        `load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
     ];
     const biggest = attribution
       ? [
@@ -437,6 +467,15 @@ async function main(): Promise<void> {
               .slice(0, 12)
               .map((o) => `${o.name} ${kb(o.bytes)}`)
               .join(', '),
+          ...(blankOwners.size
+            ? [
+                'Added over the blank app (minified): ' +
+                  added
+                    .slice(0, 12)
+                    .map((o) => `${o.name} +${kb(o.bytes)}`)
+                    .join(', '),
+              ]
+            : []),
           'Largest own modules: ' +
             attribution.ownFiles
               .slice(0, 8)
@@ -444,8 +483,16 @@ async function main(): Promise<void> {
               .join(', '),
         ]
       : [];
+    const calls = data?.startCalls ?? [];
     const notes = [
       'Start of a screen = its root entering the page; limit = answers in the longest chain × latency.',
+      ...(calls.length
+        ? [
+            `At start the app makes ${median(calls.map((c) => c.callsAtStart))} service calls at once, ` +
+              `${median(calls.map((c) => c.queued))} of them queued for a connection (${calls[0].protocol}: 6 per host); ` +
+              `the first leaves ${ms(median(calls.map((c) => c.firstCallMs)))} after the screens mount.`,
+          ]
+        : []),
       `Scrolling at ${SCROLL_PX_PER_S} px/s; a dropped frame = a missed display refresh (rAF deltas).`,
     ];
 
@@ -482,6 +529,8 @@ async function main(): Promise<void> {
             owners: attribution.owners,
             ownMappedBytes: attribution.ownMappedBytes,
             ownFiles: attribution.ownFiles,
+            addedOverBlank: added,
+            librariesGzip: attribution.librariesGzip,
           },
           coldStart: cold,
           dataOnScreen: data,

@@ -72,6 +72,10 @@ export interface ScrollResult {
   scrolledPx: number;
   durationMs: number;
   reachedEnd: boolean;
+  /** dropped frames within 300 ms after a page of the list arrived */
+  droppedNearLoad: number;
+  /** pages of the list that arrived while scrolling */
+  loads: number;
 }
 
 /**
@@ -85,9 +89,16 @@ export function scrollScript(
   maxMs: number,
   settleMs: number,
   doneExpr: string,
+  loadUrlPart: string,
 ): string {
   return `(async () => {
     ${HELPERS}
+    const arrivals = [];
+    const watch = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name.includes(${JSON.stringify(loadUrlPart)})) arrivals.push(e.responseEnd);
+    });
+    watch.observe({ type: 'resource' });
+    const drops = [];
     const el = scroller(q(${JSON.stringify(rootSelector)}));
     if (!el) throw new Error('no scrolling list under ${rootSelector.replace(/'/g, '')}');
     const frame = () => new Promise((r) => requestAnimationFrame(r));
@@ -105,7 +116,9 @@ export function scrollScript(
       last = t;
       frames++;
       worst = Math.max(worst, dt);
-      dropped += Math.max(0, Math.round(dt / interval) - 1);
+      const missed = Math.max(0, Math.round(dt / interval) - 1);
+      if (missed) drops.push([t, missed]);
+      dropped += missed;
       const before = el.scrollTop;
       el.scrollTop = before + (${pxPerSecond} * dt) / 1000;
       scrolled += el.scrollTop - before;
@@ -116,6 +129,10 @@ export function scrollScript(
       } else atBottomSince = -1;
       if (t - start >= ${maxMs}) break;
     }
-    return { interval, frames, dropped, worst, scrolledPx: Math.round(scrolled), durationMs: Math.round(last - start), reachedEnd };
+    watch.disconnect();
+    const loadsDuring = arrivals.filter((a) => a >= start);
+    let droppedNearLoad = 0;
+    for (const [t, n] of drops) if (loadsDuring.some((a) => a <= t && t - a <= 300)) droppedNearLoad += n;
+    return { interval, frames, dropped, worst, scrolledPx: Math.round(scrolled), durationMs: Math.round(last - start), reachedEnd, droppedNearLoad, loads: loadsDuring.length };
   })()`;
 }

@@ -143,6 +143,30 @@ export interface DataOnScreen {
   runs: number;
 }
 
+/** How the service calls at start went: the first call after the screens mounted, and queueing. */
+export interface StartCalls {
+  firstCallMs: number;
+  /** calls begun within 100 ms of the first */
+  callsAtStart: number;
+  /** of those, calls that waited over 50 ms for a connection */
+  queued: number;
+  protocol: string;
+}
+
+const START_CALLS = `(() => {
+  const root = window.__benchSeen && window.__benchSeen.redPacketRoot;
+  const es = performance.getEntriesByType('resource').filter((e) => e.name.includes('/show/'));
+  if (!root || es.length === 0) return null;
+  const first = Math.min(...es.map((e) => e.startTime));
+  const early = es.filter((e) => e.startTime < first + 100);
+  return {
+    firstCallMs: first - root.at,
+    callsAtStart: early.length,
+    queued: early.filter((e) => e.requestStart - e.startTime > 50).length,
+    protocol: early[0].nextHopProtocol,
+  };
+})()`;
+
 export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 const settle = async <T>(fn: () => Promise<T>): Promise<Outcome<T>> => {
@@ -162,7 +186,10 @@ export async function measureDataOnScreen(
   browser: Browser,
   sandbox: RunningSandbox,
   runs: number,
-): Promise<Record<'redPacket' | 'mine' | 'wallet', Outcome<DataOnScreen>>> {
+): Promise<
+  Record<'redPacket' | 'mine' | 'wallet', Outcome<DataOnScreen>> & { startCalls: StartCalls[] }
+> {
+  const startCalls: StartCalls[] = [];
   sandbox.setLatency(LATENCY_MS);
   const samples: Record<
     'redPacket' | 'mine' | 'wallet',
@@ -186,12 +213,19 @@ export async function measureDataOnScreen(
   };
   try {
     for (let i = 0; i < runs; i++) {
+      if (samples.redPacket.failed && samples.mine.failed && samples.wallet.failed) break;
       const { context, page } = await openApp(browser, sandbox);
       try {
         await settle(() => take('redPacket', page, 'redPacketRoot', 'welfareCards'));
-        const mineTab = await settle(() => page.click('[data-testid="tab-2"]', { timeout: 5_000 }));
-        if (!mineTab.ok) samples.mine.failed ??= 'no tab "tab-2" to open the personal centre';
+        if (!samples.mine.failed) {
+          const mineTab = await settle(() =>
+            page.click('[data-testid="tab-2"]', { timeout: 5_000 }),
+          );
+          if (!mineTab.ok) samples.mine.failed = 'no tab "tab-2" to open the personal centre';
+        }
         await settle(() => take('mine', page, 'mineRoot', 'mineData'));
+        const calls = await settle(() => page.evaluate(START_CALLS) as Promise<StartCalls | null>);
+        if (calls.ok && calls.value) startCalls.push(calls.value);
         if (!samples.mine.failed) {
           const open = await settle(() =>
             page.click('[data-testid="Mine"] [aria-label="钱包余额"]', { timeout: 5_000 }),
@@ -224,6 +258,7 @@ export async function measureDataOnScreen(
     redPacket: result('redPacket', 2),
     mine: result('mine', 1),
     wallet: result('wallet', 1),
+    startCalls,
   };
 }
 
@@ -252,7 +287,14 @@ export async function measureWelfareScroll(
       const first = await waitMark(page, 'welfareFirstPage', 10_000);
       const done = `!!Array.from(document.querySelectorAll('[data-testid="red-packet-list"] *')).find((e) => e.childElementCount === 0 && e.textContent === '没有更多数据了')`;
       const scroll = (await page.evaluate(
-        scrollScript('[data-testid="red-packet-list"]', SCROLL_PX_PER_S, maxMs, 1500, done),
+        scrollScript(
+          '[data-testid="red-packet-list"]',
+          SCROLL_PX_PER_S,
+          maxMs,
+          1500,
+          done,
+          'getWelfareHongbaoList',
+        ),
       )) as ScrollResult;
       return {
         ...scroll,
@@ -301,7 +343,14 @@ export async function measureDirectoryScroll(
       }, 200);
       try {
         const scroll = (await page.evaluate(
-          scrollScript('[data-testid="MessageList-1"]', SCROLL_PX_PER_S, maxMs, 800, done),
+          scrollScript(
+            '[data-testid="MessageList-1"]',
+            SCROLL_PX_PER_S,
+            maxMs,
+            800,
+            done,
+            'getDistinctBusinessServeList',
+          ),
         )) as ScrollResult;
         return {
           ...scroll,

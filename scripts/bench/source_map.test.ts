@@ -1,4 +1,12 @@
-import { OWN, RUNTIME, UNMAPPED, attribute, bytesPerSource, ownerOf } from './source_map';
+import {
+  OWN,
+  RUNTIME,
+  UNMAPPED,
+  attribute,
+  bytesPerSource,
+  ownerOf,
+  withoutOwners,
+} from './source_map';
 
 describe('bytesPerSource', () => {
   test.each([
@@ -87,4 +95,9 @@ test('attribute groups by owner and lists the own files, largest first', () => {
   ]);
   expect(result.ownFiles).toEqual([{ file: 'src/a.ts', bytes: 8 }]);
   expect(result.ownMappedBytes).toBe(7);
+});
+
+test('withoutOwners leaves out the named owners with their wrapper code', () => {
+  const map = { sources: ['/src/a.ts', '/node_modules/lib/x.js'], mappings: 'AAAA,G,CCAA;ADAA;' };
+  expect(withoutOwners('abc;de\nfgh\nzz', map, (o) => o === OWN)).toBe('de\nzz');
 });

@@ -60,43 +60,66 @@ export function decodeMappings(mappings: string): Segment[] {
 }
 
 /**
- * UTF-8 bytes of the generated code per source index; key -1 holds the unmapped bytes. With
+ * Hands each stretch of the generated code to `visit` with its source index (-1: unmapped). With
  * `fold`, unmapped stretches go to the module they sit in — the bundler's wrapper code (a module's
  * id and dependency list after its body, interop helpers inside it) — that is, to the mapped
  * segment before them on the line, or at a line's start to the first one after.
  */
+function walk(
+  code: string,
+  map: RawSourceMap,
+  fold: boolean,
+  visit: (source: number, text: string) => void,
+): void {
+  const lines = code.split('\n');
+  const segments = decodeMappings(map.mappings);
+  let s = 0;
+  lines.forEach((text, line) => {
+    // The newline belongs to whatever ends the line.
+    const newline = line < lines.length - 1 ? '\n' : '';
+    const here: Segment[] = [];
+    while (s < segments.length && segments[s].line === line) here.push(segments[s++]);
+    if (here.length === 0) {
+      visit(-1, text + newline);
+      return;
+    }
+    let owner = fold ? (here.find((seg) => seg.source >= 0)?.source ?? -1) : -1;
+    let col = 0;
+    for (const seg of here) {
+      if (seg.start > col) visit(owner, text.slice(col, seg.start));
+      col = Math.max(col, seg.start);
+      if (seg.source >= 0 || !fold) owner = seg.source;
+    }
+    visit(owner, text.slice(col) + newline);
+  });
+}
+
+/** UTF-8 bytes of the generated code per source index; key -1 holds the unmapped bytes. */
 export function bytesPerSource(
   code: string,
   map: RawSourceMap,
   { fold = false }: { fold?: boolean } = {},
 ): Map<number, number> {
-  const lines = code.split('\n');
-  const segments = decodeMappings(map.mappings);
   const totals = new Map<number, number>();
-  const add = (source: number, bytes: number) => {
+  walk(code, map, fold, (source, text) => {
+    const bytes = Buffer.byteLength(text, 'utf8');
     if (bytes > 0) totals.set(source, (totals.get(source) ?? 0) + bytes);
-  };
-  let s = 0;
-  lines.forEach((text, line) => {
-    // The newline belongs to whatever ends the line.
-    const newline = line < lines.length - 1 ? 1 : 0;
-    const here: Segment[] = [];
-    while (s < segments.length && segments[s].line === line) here.push(segments[s++]);
-    if (here.length === 0) {
-      add(-1, Buffer.byteLength(text, 'utf8') + newline);
-      return;
-    }
-    const firstMapped = here.find((seg) => seg.source >= 0)?.source ?? -1;
-    let owner = fold ? firstMapped : -1;
-    let col = 0;
-    for (const seg of here) {
-      add(owner, Buffer.byteLength(text.slice(col, seg.start), 'utf8'));
-      col = seg.start;
-      if (seg.source >= 0 || !fold) owner = seg.source;
-    }
-    add(owner, Buffer.byteLength(text.slice(col), 'utf8') + newline);
   });
   return totals;
+}
+
+/** The generated code without the stretches whose owner `drop` names (wrapper code folded in). */
+export function withoutOwners(
+  code: string,
+  map: RawSourceMap,
+  drop: (owner: string) => boolean,
+): string {
+  const kept: string[] = [];
+  walk(code, map, true, (source, text) => {
+    const owner = source >= 0 ? ownerOf(map.sources[source]) : UNMAPPED;
+    if (!drop(owner)) kept.push(text);
+  });
+  return kept.join('');
 }
 
 export const OWN = 'src/ (app)';
