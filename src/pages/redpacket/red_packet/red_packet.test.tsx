@@ -374,6 +374,9 @@ describe('opening a red packet', () => {
     expect(screen.getByText('0.1元')).toBeTruthy();
     expect(screen.getByText('已存入钱包，可提现')).toBeTruthy();
 
+    // The opening credits the wallet: the balance is asked again after it.
+    await answered(service, BALANCE, 2);
+
     fireEvent.press(screen.getByTestId('pic-button-more'));
     expect(top()).toEqual([
       'WebViewRedOpenPage',

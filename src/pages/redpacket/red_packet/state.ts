@@ -266,6 +266,9 @@ export function useRedPacket(): RedPacketModel {
           fields.openedAmountText = amountText(opened.hongbaoMoney) + '元';
         }
         patch(fields);
+        // The opening is what credits the wallet; the reload that follows the taking may have
+        // been answered before it.
+        getData();
       });
     },
     [getData, patch, refresh, startOpening],
