@@ -238,7 +238,7 @@ test('password page: header hidden, and it closes when the page returns to retur
 test('agreement: shows the bundled agreement and keeps it on a link tap', async () => {
   const { page } = await startApp('13911110040');
   await openScreen(page, 'UserAgreementPage');
-  const frame = await frameOf(page, 'UserAgreementPage', (f) => f.url() === 'about:srcdoc');
+  const frame = await frameOf(page, 'UserAgreementPage', (f) => f.url().startsWith('blob:'));
   await frame.getByText('服务内容').first().waitFor();
   await spinner(page, 'UserAgreementPage').waitFor({ state: 'detached' });
   await e2e.screenshot(page, 'agreement');
@@ -257,7 +257,60 @@ test('agreement: shows the bundled agreement and keeps it on a link tap', async 
   await frame.locator('#away').click();
   await spinner(page, 'UserAgreementPage').waitFor({ state: 'attached' });
   await page.waitForTimeout(300);
-  assert.equal(frame.url(), 'about:srcdoc');
+  assert.match(frame.url(), /^blob:/);
   await frame.getByText('服务内容').first().waitFor();
   await e2e.screenshot(page, 'agreement-link-refused');
+});
+
+test('chatbot page: opens the conversation, hides the exit icon, follows the chat page', async () => {
+  const { page } = await startApp('13911110050');
+  const list = await e2e.sandbox.api('show/yellow/getDistinctBusinessServeList', {
+    page: 1,
+    limit: 10,
+  });
+  const rows = (list.body ?? list.data) as {
+    id: string;
+    chatbotCode?: string;
+    businessShortName?: string;
+  }[];
+  const business = rows.find((r) => r.chatbotCode && r.businessShortName);
+  assert.ok(business, 'a business with a chatbot: ' + JSON.stringify(list).slice(0, 200));
+  await openScreen(page, 'WebViewChatBoxPage', {
+    id: business.id,
+    chatbotCode: business.chatbotCode,
+    businessShortName: business.businessShortName,
+  });
+  await page.getByTestId('WebViewChatBoxPage').getByText(business.businessShortName!).waitFor();
+  const frame = await frameOf(page, 'WebViewChatBoxPage', (f) =>
+    /page\/five\?smsId=/.test(f.url()),
+  );
+  await frame.waitForFunction(
+    () => getComputedStyle(document.getElementsByClassName('icon_exit')[0]).display === 'none',
+  );
+  await spinner(page, 'WebViewChatBoxPage').waitFor({ state: 'detached' });
+  await e2e.screenshot(page, 'chatbot');
+});
+
+test('task page given whole: reaching the pool page gives "领取红包成功" and closes', async () => {
+  const phone = '13911110060';
+  const { page } = await startApp(phone);
+  const list = await e2e.sandbox.api(
+    `show/hongbao/getWelfareHongbaoList?phone=${phone}&pageNum=1&pageSize=20`,
+  );
+  const items = (list.data ?? list.body) as { id: number; taskReceiveType?: number }[];
+  const item = items.find((i) => i.taskReceiveType === 2) ?? items[0];
+  const welfare = await e2e.sandbox.api('show/userShare/userGetWelfare', {
+    phone,
+    taskId: item.id,
+  });
+  const smsId = String(welfare.body);
+  const current = await e2e.sandbox.api(`show/hongbao/openCurrent?smsId=${smsId}`);
+  const task = current.body as { taskUrl: string; taskReceiveType: number; templateId: string };
+  const url = `${task.taskUrl}&smsId=${smsId}&taskReceiveType=${task.taskReceiveType}&templateId=${task.templateId}`;
+  await openScreen(page, 'WebViewRedOpenPage', { url });
+  assert.equal(await spinner(page, 'WebViewRedOpenPage').count(), 0);
+  const frame = await frameOf(page, 'WebViewRedOpenPage', (f) => /page\/task/.test(f.url()));
+  await frame.locator('#take:not([disabled])').click();
+  await page.getByText('领取红包成功').waitFor();
+  await page.getByTestId('WebViewRedOpenPage').waitFor({ state: 'detached' });
 });

@@ -47,8 +47,9 @@ export class FrameSession {
   private expected: string | undefined;
   /** The last address shown or going to be, for frames whose address cannot be read. */
   private target: string | undefined;
-  /** The data address behind the srcdoc document currently shown. */
+  /** The data address behind the document currently shown, and the blob address showing it. */
   private shownData: string | undefined;
+  private blobUrl: string | undefined;
 
   constructor(private readonly callbacks: FrameCallbacks) {}
 
@@ -67,17 +68,27 @@ export class FrameSession {
     this.frame?.removeEventListener('load', this.onLoad);
     this.frame = undefined;
     this.container = undefined;
+    this.releaseBlob();
+  }
+
+  private releaseBlob(): void {
+    if (this.blobUrl !== undefined) URL.revokeObjectURL(this.blobUrl);
+    this.blobUrl = undefined;
   }
 
   load(url: string): void {
     if (!this.container || !isLoadableAddress(url)) return;
     const frame = newFrame();
     const html = dataAddressHtml(url);
+    this.releaseBlob();
     if (html !== undefined) {
-      this.expected = 'about:srcdoc';
+      // A blob of the app's origin rather than srcdoc: a srcdoc page resolves "#part" against
+      // the app's address, so its anchors would leave the page instead of scrolling within it.
+      this.blobUrl = URL.createObjectURL(new Blob([html], { type: 'text/html;charset=utf-8' }));
+      this.expected = this.blobUrl;
       this.target = url;
       this.shownData = url;
-      frame.srcdoc = html;
+      frame.src = this.blobUrl;
     } else {
       const absolute = new URL(url, window.location.href).href;
       this.expected = absolute;
@@ -137,7 +148,6 @@ export class FrameSession {
     const expected = this.expected;
     this.expected = undefined;
     if (expected !== undefined && sameAddress(href, expected)) return;
-    if (href === 'about:srcdoc') return;
     this.target = href;
     this.shownData = undefined;
     if (!this.callbacks.ask(href)) {
@@ -191,7 +201,7 @@ export class FrameSession {
     let url = read ? read.href : this.target;
     if (read && read.doc === this.refused) return;
     if (url === 'about:blank' || url === undefined) return;
-    if (url === 'about:srcdoc') url = this.shownData ?? url;
+    if (this.blobUrl !== undefined && url === this.blobUrl) url = this.shownData ?? url;
     this.callbacks.finished(url);
   };
 }
