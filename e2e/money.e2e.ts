@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+
+import { idCheckChar } from '../sandbox/util';
+import { e2eSuite, seedLogin, type TestSandbox } from './harness';
+
+const e2e = e2eSuite(__filename);
+
+const PHONE = '13912347701';
+const NAME = '张三丰';
+const ID_FIRST17 = '11010119900307123';
+const ID_NUMBER = ID_FIRST17 + idCheckChar(ID_FIRST17);
+const CARD_1 = '6222021234567890123';
+const CARD_2 = '6217001234567890456';
+const PAY_PASSWORD = '135790';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Takes one welfare red packet through the service, as the red packet pages do: task, open. */
+async function takeRedPacket(sandbox: TestSandbox, phone: string): Promise<number> {
+  const list = await sandbox.api(
+    `show/hongbao/getWelfareHongbaoList?phone=${phone}&pageNum=1&pageSize=4`,
+  );
+  const first = (list.data as { id: number }[])[0];
+  const handed = await sandbox.api('show/userShare/userGetWelfare', { phone, taskId: first.id });
+  const smsId = handed.body as string;
+  const done = await sandbox.api('page/api/task', { smsId });
+  assert.equal(done.code, 0, JSON.stringify(done));
+  const opened = await sandbox.api(`show/hongbao/openFront?smsId=${smsId}&dates=0`);
+  assert.equal(opened.status, 0, JSON.stringify(opened));
+  return (opened.body as { hongbaoMoney: number }).hongbaoMoney;
+}
+
+const userOf = (sandbox: TestSandbox) => sandbox.store.data.users.find((u) => u.phone === PHONE)!;
+
+/** The amount text of a fen value: shortest form, at least one decimal. */
+const amountText = (fen: number) => {
+  const text = String(fen / 100);
+  return text.includes('.') ? text : text + '.0';
+};
+
+async function frameAt(page: Page, path: string): Promise<Frame> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const frame = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === path);
+    if (frame) return frame;
+    if (Date.now() > deadline) throw new Error('no frame at ' + path);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function openWallet(page: Page) {
+  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'attached' });
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByTestId('Mine').waitFor({ state: 'visible' });
+  await button(page, '钱包余额').click();
+  await page.waitForURL(/\/WalletPage$/);
+  await page.getByTestId('WalletPage').waitFor({ state: 'visible' });
+}
+
+/** Fills the bind form, gets the code from the outbox and confirms. */
+async function bindCard(page: Page, sandbox: TestSandbox, cardNumber: string) {
+  const form = page.getByTestId('BindingBankPage');
+  await form.getByPlaceholder('请输入银行卡号').fill(cardNumber);
+  await form.getByPlaceholder('请填写真实姓名').fill(NAME);
+  await form.getByPlaceholder('银行预留手机号').fill(PHONE);
+  const before = (await sandbox.outbox()).filter((m) => m.purpose === 'bindCard').length;
+  await form.getByRole('button', { name: '发送验证码', exact: true }).click();
+  await page.getByText('验证码已发送，请查收', { exact: true }).waitFor();
+  const deadline = Date.now() + 5000;
+  while ((await sandbox.outbox()).filter((m) => m.purpose === 'bindCard').length === before) {
+    if (Date.now() > deadline) throw new Error('no bind card code');
+    await page.waitForTimeout(100);
+  }
+  await form.getByPlaceholder('请输入验证码').fill(await sandbox.readOutboxCode(PHONE, 'bindCard'));
+  await form.getByRole('button', { name: '确认绑定', exact: true }).click();
+  await page.getByText('绑卡成功', { exact: true }).waitFor();
+}
+
+test('the money road: certify, bind a card, set the password, cash out, unbind', async () => {
+  const { sandbox } = e2e;
+  const page = await e2e.newPhonePage();
+  await seedLogin(page, sandbox, PHONE);
+  const taken = await takeRedPacket(sandbox, PHONE);
+  assert.ok(taken > 0);
+  await page.goto(sandbox.origin);
+
+  // The wallet shows the money of the red packet; an uncertified user is led to certification.
+  await openWallet(page);
+  const wallet = page.getByTestId('WalletPage');
+  await wallet.getByText('红包', { exact: true }).waitFor();
+  // The balance and the amount that may be cashed out.
+  assert.equal(await wallet.getByText(amountText(taken), { exact: true }).count(), 2);
+  await e2e.screenshot(page, 'wallet-before');
+  await button(page, '提现').click();
+  await page.waitForURL(/\/RealNamePage$/);
+  await page.getByTestId('RealNamePage').getByText('139****7701', { exact: true }).waitFor();
+  await page.getByPlaceholder('请输入真实姓名').fill(NAME);
+  await page.getByPlaceholder('请输入身份证号').fill(ID_NUMBER);
+  await button(page, '发送验证码').click();
+  await page.getByText('验证码已发送，请查收', { exact: true }).waitFor();
+  await page
+    .getByPlaceholder('请输入验证码')
+    .fill(await sandbox.readOutboxCode(PHONE, 'certification'));
+  await e2e.screenshot(page, 'real-name');
+  await button(page, '确认提交').click();
+  await page.getByText('实名认证成功', { exact: true }).waitFor();
+  await e2e.screenshot(page, 'real-dialog-success');
+  assert.equal(userOf(sandbox).name, NAME);
+
+  // A second later the dialog closes and the bind screen opens over the form.
+  await page.waitForURL(/\/RealNamePage\/BindingBankPage$/);
+  await e2e.screenshot(page, 'binding-bank');
+  await bindCard(page, sandbox, CARD_1);
+
+  // No payment password yet: the password page takes the bind screen's place.
+  await page.waitForURL(/\/WalletPage\/RealNamePage\/WebViewPwdPage$/);
+  await page.getByText('设置密码', { exact: true }).waitFor();
+  const pwdFrame = await frameAt(page, '/page/tradePwd');
+  await pwdFrame.locator('#p1').waitFor();
+  await e2e.screenshot(page, 'pay-password');
+  await pwdFrame.locator('#p1').fill(PAY_PASSWORD);
+  await pwdFrame.locator('#p2').fill(PAY_PASSWORD);
+  await pwdFrame.locator('#ok').click();
+  // The page's return to the user page ends the password screen.
+  await page.waitForURL(/\/WalletPage\/RealNamePage$/);
+  assert.ok(userOf(sandbox).pwdHash);
+
+  // Back to the centre and into a freshly loaded wallet: now "提现" opens the cash-out screen.
+  await page.goBack();
+  await page.waitForURL(/\/WalletPage$/);
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/');
+  await openWallet(page);
+  const available = userOf(sandbox).available;
+  await page
+    .getByTestId('WalletPage')
+    .getByText(amountText(available), { exact: true })
+    .first()
+    .waitFor();
+  await button(page, '提现').click();
+  await page.waitForURL(/\/WalletPage\/CashOutPage$/);
+  const bankName = sandbox.store.data.cards.find((c) => c.bankCardCode === CARD_1)!.bankName;
+  await page.getByText(bankName + '(' + CARD_1.slice(-4) + ')', { exact: true }).waitFor();
+  await page.getByText('可提现金额 ' + amountText(available) + '元', { exact: true }).waitFor();
+
+  // Half of what may be cashed out, in whole fen.
+  const fen = Math.max(1, Math.floor(available / 2));
+  const field = page.getByLabel('提现金额', { exact: true });
+  await field.click();
+  await field.pressSequentially(amountText(fen).replace(/\.0$/, ''));
+  await e2e.screenshot(page, 'cash-out');
+  await button(page, '提现').click();
+
+  // The payment page of the service, under the title "支付".
+  await page.waitForURL(/\/CashOutPage\/WebViewCommonPage$/);
+  await page.getByText('支付', { exact: true }).waitFor();
+  const payFrame = await frameAt(page, '/page/pay');
+  await payFrame.locator('#pwd').waitFor();
+  await e2e.screenshot(page, 'payment-page');
+  await payFrame.locator('#pwd').fill(PAY_PASSWORD);
+  await payFrame.locator('#ok').click();
+
+  // The result address closes the payment page: "提现处理中" over the cash-out screen.
+  await page.waitForURL(/\/CashOutPage\/CashInPage$/);
+  await page.getByText('提现处理中', { exact: true }).waitFor();
+  await e2e.screenshot(page, 'cash-in');
+  assert.equal(userOf(sandbox).audit, fen);
+
+  // Back starts over at a fresh root.
+  await button(page, '返回').click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'visible' });
+
+  // The wallet shows the amount in processing and the cash-out row.
+  await openWallet(page);
+  const after = page.getByTestId('WalletPage');
+  await after.getByText('余额提现', { exact: true }).first().waitFor();
+  await after.getByText('处理中', { exact: true }).first().waitFor();
+  // "提现处理中(元)" reads the amount sent.
+  await after.getByText(amountText(fen), { exact: true }).first().waitFor();
+  await e2e.screenshot(page, 'wallet-after');
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/');
+
+  // The card list: the card with a cash-out in processing cannot be unbound; a second can.
+  await button(page, '银行卡').click();
+  await page.waitForURL(/\/BankCardPage$/);
+  await page.getByText('**** **** **** **** ' + CARD_1.slice(-4), { exact: true }).waitFor();
+  await e2e.screenshot(page, 'bank-cards');
+  await page.getByText('**** **** **** **** ' + CARD_1.slice(-4), { exact: true }).click();
+  await page.getByText('确定解除绑定的银行卡吗？', { exact: true }).waitFor();
+  await e2e.screenshot(page, 'unbind-dialog');
+  await button(page, '确认解除').click();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('确定解除绑定的银行卡吗？', { exact: true }).count(), 1);
+  assert.equal(
+    sandbox.store.data.cards.filter((c) => c.userId === userOf(sandbox).userId).length,
+    1,
+  );
+  await button(page, '再想想').click();
+  await page.getByText('确定解除绑定的银行卡吗？', { exact: true }).waitFor({ state: 'detached' });
+
+  await button(page, '+ 绑定银行卡').click();
+  await page.waitForURL(/\/BankCardPage\/BindingBankPage$/);
+  await bindCard(page, sandbox, CARD_2);
+  // With a password set, a new card list replaces the bind screen.
+  await page.waitForURL(/\/BankCardPage\/BankCardPage$/);
+  const second = page.getByText('**** **** **** **** ' + CARD_2.slice(-4), { exact: true });
+  await second.waitFor();
+  await second.click();
+  await button(page, '确认解除').click();
+  await page.getByText('解绑成功', { exact: true }).waitFor();
+  await second.waitFor({ state: 'detached' });
+  const left = sandbox.store.data.cards.filter((c) => c.userId === userOf(sandbox).userId);
+  assert.deepEqual(
+    left.map((c) => c.bankCardCode),
+    [CARD_1],
+  );
+  await e2e.screenshot(page, 'after-unbind');
+});
