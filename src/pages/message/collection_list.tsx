@@ -58,52 +58,74 @@ function useCollectionItem() {
   const stamp = useRef(0);
   const alive = useRef(true);
 
-  const load = useCallback(() => {
-    const mine = ++stamp.current;
-    const current = () => alive.current && mine === stamp.current;
-    const params = { limit: limit.current, page: page.current };
-    void SpUtils.readSmsId().then((smsId) => {
-      if (!current()) return;
-      HttpClient.rcsCollectionList(
-        { smsId: smsId ?? null, ...params },
-        () => {
-          if (!current()) return;
-          setBody([]);
-          controller.finishRefresh();
-          // A failed pull-up must not leave its indicator running either.
-          controller.finishLoad(false);
-        },
-        (envelope) => {
-          if (!current()) return;
-          setBody(withKeys([], readEntries(asList(member(envelope, 'body')) ?? [])));
-          controller.finishRefresh();
-          controller.finishLoad(false);
-        },
-      );
-    });
-  }, [controller]);
+  // A pull-up shows another page as a new list, from its top. The replaced list may still report
+  // its end (a browser delivers the end of a scroll late), which is not a pull-up of the new one.
+  const [generation, setGeneration] = useState(0);
+  const shownGeneration = useRef(0);
+  const nextGeneration = useCallback(() => {
+    shownGeneration.current += 1;
+    setGeneration(shownGeneration.current);
+  }, []);
+
+  const load = useCallback(
+    (pullUp: boolean) => {
+      const mine = ++stamp.current;
+      const current = () => alive.current && mine === stamp.current;
+      const params = { limit: limit.current, page: page.current };
+      void SpUtils.readSmsId().then((smsId) => {
+        if (!current()) return;
+        HttpClient.rcsCollectionList(
+          { smsId: smsId ?? null, ...params },
+          () => {
+            if (!current()) return;
+            if (pullUp) nextGeneration();
+            setBody([]);
+            controller.finishRefresh();
+            // A failed pull-up must not leave its indicator running either.
+            controller.finishLoad(false);
+          },
+          (envelope) => {
+            if (!current()) return;
+            if (pullUp) nextGeneration();
+            setBody(withKeys([], readEntries(asList(member(envelope, 'body')) ?? [])));
+            controller.finishRefresh();
+            controller.finishLoad(false);
+          },
+        );
+      });
+    },
+    [controller, nextGeneration],
+  );
 
   const refresh = useCallback(() => {
     page.current = 1;
     limit.current = PAGE_LIMIT;
-    load();
+    load(false);
   }, [load]);
 
-  const nextPage = useCallback(() => {
-    page.current += 1;
-    load();
-  }, [load]);
+  const nextPageOf = useCallback(
+    (listGeneration: number) => {
+      if (listGeneration !== shownGeneration.current) {
+        controller.finishLoad(false);
+        return;
+      }
+      page.current += 1;
+      load(true);
+    },
+    [controller, load],
+  );
+  const nextPage = useCallback(() => nextPageOf(generation), [generation, nextPageOf]);
 
   useEffect(() => {
     alive.current = true;
-    load();
+    load(false);
     return () => {
       alive.current = false;
     };
   }, [load]);
 
   const item: CollectionItem = { body, controller, page: page.current, limit: limit.current };
-  return { item, refresh, nextPage };
+  return { item, generation, refresh, nextPage };
 }
 
 function readEntries(list: unknown[]): EntryFields[] {
@@ -117,9 +139,10 @@ const renderItem: ListRenderItem<ServiceEntry> = ({ item }) => (
 
 /** The user's favourite services; a pull-up shows the next page in place of the current one. */
 export function CollectionList() {
-  const { item, refresh, nextPage } = useCollectionItem();
+  const { item, generation, refresh, nextPage } = useCollectionItem();
   return (
     <RefreshList
+      key={generation}
       testID="CollectionList"
       style={listStyles.list}
       contentContainerStyle={listStyles.content}

@@ -157,6 +157,7 @@ function TabBar({ labels, index, position, onPress }: TabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             hitSlop={{ top: 6, bottom: 6, left: 10, right: 10 }}
           >
             <Text style={styles.label}>{label}</Text>
