@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { e2eSuite, seedLogin } from './harness';
+import { acceptConsentIfShown, e2eSuite, loginViaUi, seedLogin } from './harness';
 
 const e2e = e2eSuite(__filename);
 
@@ -34,4 +34,14 @@ test('a logged-in user sees the tab shell with the red packet tab and the bottom
     assert.ok(await page.getByRole('tab', { name, exact: true }).isVisible(), name);
   }
   await e2e.screenshot(page, 'shell');
+});
+
+test('logging in through the login screen restarts on the red packet tab', async () => {
+  const page = await e2e.newPhonePage();
+  await page.goto(e2e.sandbox.origin);
+  await acceptConsentIfShown(page);
+  await loginViaUi(page, e2e.sandbox, '13912340002');
+  await acceptConsentIfShown(page, 1000);
+  assert.deepEqual(await shownTabPages(page), [false, true, false]);
+  await e2e.screenshot(page, 'after-login');
 });

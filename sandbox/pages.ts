@@ -101,6 +101,17 @@ go(url.href);
     }),
   );
 
+  // The app may show a page keyword as the web view's first address before the storage page
+  // address is ready: a blank page, not the app itself.
+  for (const keyword of ['userDetail', 'yellowPage']) {
+    app.get('/' + keyword, async (_request, reply) =>
+      page(reply, {
+        title: '加载中',
+        body: '<p class="center muted" style="margin-top:80px">加载中…</p>',
+      }),
+    );
+  }
+
   // ---- red packet task pages ----
 
   app.get('/page/task', async (request, reply) => {
@@ -178,6 +189,7 @@ if(r.code===0){go('/page/redEnvelopePool?type='+encodeURIComponent(PAGE.type)+'&
       const hongbaoId = body.hongbaoId === undefined ? m.hongbaoId : int(body, 'hongbaoId');
       // A task page opened for another red packet ("more red packets") hands that one out first.
       const target = hongbaoId === m.hongbaoId ? m : store.getWelfare(m.phone, hongbaoId);
+      if (target.status === 'credited') throw new ApiError(200, '您已领取过该红包');
       return { smsId: store.completeTask(target.smsId).smsId };
     }),
   );
