@@ -115,7 +115,8 @@ const LOGO = 58;
 
 export const listStyles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { flexGrow: 1 },
+  // Room under the last row for the shell's red button, which stands above the tab bar.
+  content: { flexGrow: 1, paddingBottom: 32 },
 });
 
 const styles = StyleSheet.create({
