@@ -314,3 +314,25 @@ test('task page given whole: reaching the pool page gives "领取红包成功" a
   await page.getByText('领取红包成功').waitFor();
   await page.getByTestId('WebViewRedOpenPage').waitFor({ state: 'detached' });
 });
+
+test('"我要投放": its head hidden; reaching the pool page closes it with "投放成功"', async () => {
+  await e2e.sandbox.reset();
+  const { page } = await startApp('13800138000');
+  const smsId = 'a3f1c2d4e5b60718293a4b5c';
+  await openScreen(page, 'WebViewCommonPage', {
+    url: e2e.sandbox.url('page/launch?smsId=' + smsId),
+    title: '我要投放',
+  });
+  const frame = await frameOf(page, 'WebViewCommonPage', forwarded(/page\/launch\?smsId=/));
+  await frame.waitForFunction(
+    () => getComputedStyle(document.getElementsByClassName('head')[0]).display === 'none',
+  );
+  await frame.locator('#avail').filter({ hasText: /\d/ }).waitFor();
+  await e2e.screenshot(page, 'launch');
+  await frame.locator('#name').fill('开业大吉红包');
+  await frame.locator('#total').fill('1.00');
+  await frame.locator('#count').fill('2');
+  await frame.locator('#go').click();
+  await page.getByText('投放成功').waitFor();
+  await page.getByTestId('WebViewCommonPage').waitFor({ state: 'detached' });
+});

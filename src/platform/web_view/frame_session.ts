@@ -7,6 +7,7 @@ interface NavigateEventLike extends Event {
   readonly hashChange: boolean;
   readonly cancelable: boolean;
   readonly formData: FormData | null;
+  readonly downloadRequest: string | null;
 }
 interface NavigationLike {
   addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
@@ -178,7 +179,13 @@ export class FrameSession {
       }
       this.expected = url;
       this.target = url;
-      if (event.navigationType === 'push' && event.cancelable && !event.formData) {
+      // A form post or a download cannot be redone as a plain replacement; those keep their way.
+      if (
+        event.navigationType === 'push' &&
+        event.cancelable &&
+        !event.formData &&
+        event.downloadRequest === null
+      ) {
         event.preventDefault();
         this.replacing = url;
         setTimeout(() => {
