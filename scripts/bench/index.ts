@@ -26,6 +26,7 @@ import {
   exportBundle,
   measureBundle,
 } from './bundles';
+import type { ScrollResult } from './page_probe';
 import { type Row, kb, markdownTable, ms, textTable, times, verdict } from './report';
 import {
   type DataOnScreen,
@@ -34,6 +35,7 @@ import {
   SCROLL_PX_PER_S,
   type Outcome,
   type ScrollMeasure,
+  measureBaselineScroll,
   measureDataOnScreen,
   measureDirectoryScroll,
   measureWelfareScroll,
@@ -341,6 +343,28 @@ function scrollRows(label: string, s: Outcome<ScrollMeasure>): Row[] {
   ];
 }
 
+function baselineRow(b: Outcome<ScrollResult>): Row {
+  const measure = 'Scroll baseline: plain HTML list, same harness';
+  if (!b.ok)
+    return {
+      measure,
+      app: '—',
+      reference: '—',
+      ratio: '—',
+      target: '',
+      result: 'n/a',
+      note: b.reason,
+    };
+  return {
+    measure,
+    app: `${b.value.dropped} of ${b.value.frames + b.value.dropped} dropped`,
+    reference: `${Math.round(b.value.scrolledPx / 1000)}k px in ${(b.value.durationMs / 1000).toFixed(1)} s`,
+    ratio: `worst frame ${ms(b.value.worst)}`,
+    target: '',
+    result: 'info',
+  };
+}
+
 async function main(): Promise<void> {
   const keep = process.argv.includes('--keep');
   const started = Date.now();
@@ -360,6 +384,7 @@ async function main(): Promise<void> {
     let data: Awaited<ReturnType<typeof measureDataOnScreen>> | undefined;
     let welfare: Outcome<ScrollMeasure> = { ok: false, reason: 'no web build' };
     let directory: Outcome<ScrollMeasure> = { ok: false, reason: 'no web build' };
+    let baseline: Outcome<ScrollResult> = { ok: false, reason: 'no browser' };
     let browserNote = '';
 
     const launched = await settle(launchBrowser());
@@ -377,6 +402,10 @@ async function main(): Promise<void> {
       );
     } else if (!browser) cold = { ok: false, reason: browserNote };
 
+    if (browser)
+      baseline = await settle(
+        withTimeout(measureBaselineScroll(browser, LONG_LIST, 8_000), 30_000, 'baseline scroll'),
+      ).then(flat);
     if (browser && builds.appWeb.ok) {
       const sandbox = await settle(startSandbox(builds.dirs.appWeb));
       if (!sandbox.ok) {
@@ -440,6 +469,7 @@ async function main(): Promise<void> {
       dataRow('wallet', data?.wallet ?? na(noData)),
       ...scrollRows(`${LONG_LIST} welfare red packets`, welfare),
       ...scrollRows(`${LONG_LIST} directory entries`, directory),
+      baselineRow(baseline),
     ];
 
     const attribution = builds.attribution.ok ? builds.attribution.value : undefined;
@@ -534,7 +564,7 @@ async function main(): Promise<void> {
           },
           coldStart: cold,
           dataOnScreen: data,
-          scroll: { welfare, directory },
+          scroll: { welfare, directory, baseline },
         },
         (key, value: unknown) =>
           key === 'file' && typeof value === 'string' && value.startsWith(work)

@@ -365,3 +365,29 @@ export async function measureDirectoryScroll(
     }
   });
 }
+
+/** The same scroll over a plain HTML list of as many rows: what the harness gives with no app work. */
+export async function measureBaselineScroll(
+  browser: Browser,
+  rows: number,
+  maxMs: number,
+): Promise<Outcome<ScrollResult>> {
+  return settle(async () => {
+    const context = await freshContext(browser);
+    try {
+      const page = await context.newPage();
+      const list = Array.from(
+        { length: rows },
+        (_, i) => `<div style="height:120px;border-bottom:1px solid #ddd">${i + 1}</div>`,
+      ).join('');
+      await page.setContent(
+        `<div data-testid="plain" style="height:100vh;overflow-y:auto">${list}</div>`,
+      );
+      return (await page.evaluate(
+        scrollScript('[data-testid="plain"]', SCROLL_PX_PER_S, maxMs, 300, 'true', '/none/'),
+      )) as ScrollResult;
+    } finally {
+      await context.close();
+    }
+  });
+}
