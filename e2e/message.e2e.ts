@@ -158,13 +158,26 @@ test('pull-up appends the next page of the directory and replaces the favourites
   const directory = (n: number) =>
     body('show/yellow/getDistinctBusinessServeList', { querySearch: '', limit: 9, page: n });
   const first = directoryLabels(await directory(1));
-  const second = directoryLabels(await directory(2));
+  const secondEntries = await directory(2);
+  const second = directoryLabels(secondEntries);
   assert.ok(second.length > 0, 'the sandbox directory has a second page');
 
   await waitRows(page, 0, first);
   await pullUp(page, 0);
   await waitRows(page, 0, [...first, ...second]);
   await e2e.screenshot(page, 'recommended-page-2');
+
+  // An entry without any chatbot code opens its chat page; back, the appended list is still there.
+  const codeless = secondEntries.findIndex((e) => !('chatbotCode' in e));
+  assert.ok(codeless >= 0, 'the second page has an entry without a chatbot code');
+  await page
+    .getByTestId(LISTS[0])
+    .getByRole('button', { name: second[codeless], exact: true })
+    .click();
+  await frameAt(page, '/page/five');
+  await page.goBack();
+  await page.getByTestId('Message').waitFor({ state: 'visible' });
+  await waitRows(page, 0, [...first, ...second]);
 
   const favourites = (n: number) => body('show/rcsCollectionList', { smsId, limit: 9, page: n });
   const page2 = favouriteLabels(await favourites(2));
