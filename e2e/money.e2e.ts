@@ -40,11 +40,25 @@ const amountText = (fen: number) => {
   return text.includes('.') ? text : text + '.0';
 };
 
-async function frameAt(page: Page, path: string): Promise<Frame> {
+/**
+ * The frame showing the service page at this path, once it is there to stay: the payment page
+ * is shown first at its own address, then again when the storage page forwards to it.
+ */
+async function frameAt(page: Page, path: string, viaStorage = false): Promise<Frame> {
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const frame = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === path);
-    if (frame) return frame;
+    for (const frame of page.frames()) {
+      if (new URL(frame.url(), 'http://x').pathname !== path) continue;
+      const ready = await frame
+        .evaluate(
+          (via) =>
+            document.readyState === 'complete' &&
+            (!via || document.referrer.includes('page/appstorage')),
+          viaStorage,
+        )
+        .catch(() => false);
+      if (ready) return frame;
+    }
     if (Date.now() > deadline) throw new Error('no frame at ' + path);
     await page.waitForTimeout(100);
   }
@@ -142,7 +156,18 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   await button(page, '提现').click();
   await page.waitForURL(/\/WalletPage\/CashOutPage$/);
   const bankName = sandbox.store.data.cards.find((c) => c.bankCardCode === CARD_1)!.bankName;
-  await page.getByText(bankName + '(' + CARD_1.slice(-4) + ')', { exact: true }).waitFor();
+  const label = bankName + '(' + CARD_1.slice(-4) + ')';
+  await page.getByText(label, { exact: true }).waitFor();
+  // The card chooser: the one card and "使用新卡提现"; a tap outside closes it.
+  await page.getByText(label, { exact: true }).click();
+  await page.getByTestId('BottomSheetWidget').waitFor();
+  await page.getByText('使用新卡提现', { exact: true }).waitFor();
+  const sheet = await page.getByTestId('BottomSheetWidget').boundingBox();
+  assert.equal(Math.round(sheet!.height), 144);
+  await page.waitForTimeout(500); // the sheet slides up
+  await e2e.screenshot(page, 'card-chooser');
+  await page.mouse.click(195, 200);
+  await page.getByTestId('BottomSheetWidget').waitFor({ state: 'detached' });
   await page.getByText('可提现金额 ' + amountText(available) + '元', { exact: true }).waitFor();
 
   // Half of what may be cashed out, in whole fen.
@@ -156,7 +181,7 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   // The payment page of the service, under the title "支付".
   await page.waitForURL(/\/CashOutPage\/WebViewCommonPage$/);
   await page.getByText('支付', { exact: true }).waitFor();
-  const payFrame = await frameAt(page, '/page/pay');
+  const payFrame = await frameAt(page, '/page/pay', true);
   await payFrame.locator('#pwd').waitFor();
   await e2e.screenshot(page, 'payment-page');
   await payFrame.locator('#pwd').fill(PAY_PASSWORD);
@@ -213,6 +238,7 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   await button(page, '确认解除').click();
   await page.getByText('解绑成功', { exact: true }).waitFor();
   await second.waitFor({ state: 'detached' });
+  await page.getByText('确定解除绑定的银行卡吗？', { exact: true }).waitFor({ state: 'detached' });
   const left = sandbox.store.data.cards.filter((c) => c.userId === userOf(sandbox).userId);
   assert.deepEqual(
     left.map((c) => c.bankCardCode),

@@ -228,8 +228,8 @@ const styles = StyleSheet.create({
   },
   form: { backgroundColor: '#FFFFFF' },
   row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
-  label: { fontSize: 16, color: '#333333', width: 90 },
-  input: { flex: 1, fontSize: 16, color: '#333333', paddingVertical: 0 },
+  label: { fontSize: 16, color: '#333333', width: 90, flexShrink: 0 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, color: '#333333', paddingVertical: 0 },
   codeLabel: { fontSize: 15, color: BLUE, marginLeft: 10 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginLeft: 15 },
   submit: {

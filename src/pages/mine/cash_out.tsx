@@ -14,6 +14,7 @@ import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
 import { Images } from '../../images';
 import { push } from '../../navigation/navigator';
+import { IS_WEB } from '../../platform/platform';
 import { amountText } from '../../utils/amount';
 import { NumberTextInputFormatter, type EditValue } from '../../utils/number_text_input_formatter';
 import { asNumber, asText, member } from '../../utils/readers';
@@ -126,8 +127,17 @@ export function CashOutPage() {
   const fieldRef = useRef(field);
   fieldRef.current = field;
   const mounted = useRef(true);
+  const amountInput = useRef<TextInput>(null);
   // One cash-out order at a time: a tap while one is being opened sends nothing.
   const submitting = useRef(false);
+
+  useEffect(() => {
+    // A browser scrolls a focused field into view, and the screen is still sliding in from the
+    // right: it would stay shifted. Focus there without scrolling.
+    if (!IS_WEB) return;
+    const node = amountInput.current as unknown as HTMLElement | null;
+    node?.focus?.({ preventScroll: true });
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -237,12 +247,13 @@ export function CashOutPage() {
         <View style={styles.amountLine}>
           <Text style={styles.yuan}>￥</Text>
           <TextInput
+            ref={amountInput}
             style={styles.amountInput}
             value={field.text}
             selection={{ start: field.caret, end: field.caret }}
             onChangeText={onChangeText}
             onSelectionChange={onSelectionChange}
-            autoFocus
+            autoFocus={!IS_WEB}
             keyboardType="decimal-pad"
             inputMode="decimal"
             maxLength={MAX_LENGTH}
@@ -299,7 +310,15 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E5E5E5',
   },
   yuan: { fontSize: 30, fontWeight: 'bold', color: '#333333' },
-  amountInput: { flex: 1, fontSize: 34, color: '#333333', marginLeft: 6, paddingVertical: 0 },
+  // minWidth 0: a browser's input keeps its intrinsic width otherwise and pushes the screen sideways.
+  amountInput: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 34,
+    color: '#333333',
+    marginLeft: 6,
+    paddingVertical: 0,
+  },
   availableLine: {
     flexDirection: 'row',
     justifyContent: 'space-between',
