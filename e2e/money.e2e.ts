@@ -209,6 +209,16 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   await page.goBack();
   await page.waitForURL((url) => url.pathname === '/');
 
+  // The identity details: the masked name and ID number.
+  await button(page, '实名认证').click();
+  await page.waitForURL(/\/IdPage$/);
+  const id = page.getByTestId('IdPage');
+  await id.getByText('张**', { exact: true }).waitFor();
+  await id.getByText('**** **** **** **** ' + ID_NUMBER.slice(-4), { exact: true }).waitFor();
+  await e2e.screenshot(page, 'id-page');
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/');
+
   // The card list: the card with a cash-out in processing cannot be unbound; a second can.
   await button(page, '银行卡').click();
   await page.waitForURL(/\/BankCardPage$/);
