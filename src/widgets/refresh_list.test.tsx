@@ -73,6 +73,26 @@ describe('RefreshList', () => {
     expect(onLoad).toHaveBeenCalledTimes(1);
   });
 
+  test('a scroll to the end loads even when the list reported its end too early', () => {
+    const onLoad = jest.fn();
+    render(<List onLoad={onLoad} />);
+    fireEvent(screen.getByTestId('list'), 'endReached');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('list'), {
+        nativeEvent: {
+          contentOffset: { y },
+          layoutMeasurement: { height: 600 },
+          contentSize: { height: 1000 },
+        },
+      });
+    scrollTo(100);
+    expect(onLoad).not.toHaveBeenCalled();
+    scrollTo(390);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    scrollTo(395);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
   test('no footer on an empty list or without a load handler', () => {
     const { rerender } = render(<List onLoad={jest.fn()} items={[]} />);
     expect(screen.queryByText('上拉加载更多')).toBeNull();

@@ -150,9 +150,19 @@ export function RefreshList<T>({
       if (layoutMeasurement) metrics.current.height = layoutMeasurement.height;
       if (contentSize) metrics.current.content = contentSize.height;
       if (contentOffset.y > 0) metrics.current.userScrolled = true;
+      // The list reports its end once per content size, possibly before the user ever scrolled;
+      // a user's scroll that reaches the end loads as well.
+      const m = metrics.current;
+      if (
+        m.userScrolled &&
+        m.content > m.height &&
+        m.offset + m.height >= m.content - m.height * 0.2
+      ) {
+        startLoad();
+      }
       onScroll?.(event);
     },
-    [onScroll],
+    [onScroll, startLoad],
   );
 
   const handleLayout = useCallback(
