@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
   },
   codeField: { marginTop: 25 },
-  input: { flex: 1, height: '100%', fontSize: 16, color: '#333333', padding: 0 },
+  input: { flex: 1, height: '100%', fontSize: 16, color: '#333333', padding: 0, outlineWidth: 0 },
   sendCode: { paddingLeft: 12, justifyContent: 'center', height: '100%' },
   sendCodeText: { fontSize: 14, color: LINK_COLOR },
   button: {

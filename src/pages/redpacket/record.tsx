@@ -31,6 +31,7 @@ const renderTabBar = (props: React.ComponentProps<typeof TabBar<RecordRoute>>) =
     inactiveColor="#000000"
     indicatorStyle={styles.indicator}
     contentContainerStyle={styles.tabs}
+    gap={24}
   />
 );
 
@@ -56,7 +57,8 @@ export function RecordPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   tabBar: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0 },
-  tabs: { paddingHorizontal: 8 },
-  tab: { width: 'auto', minWidth: 72, paddingHorizontal: 16 },
+  tabs: { paddingHorizontal: 20 },
+  // No padding: the indicator is as wide as the label.
+  tab: { width: 'auto', paddingHorizontal: 0 },
   indicator: { backgroundColor: '#D23F35', height: 2 },
 });

@@ -100,6 +100,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#333333',
     borderWidth: 0,
+    // no focus ring either (the web draws one)
+    outlineWidth: 0,
   },
   message: {
     borderWidth: 1,

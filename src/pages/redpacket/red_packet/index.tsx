@@ -78,6 +78,7 @@ export function RedPacketPage() {
         onRefresh={refresh}
         onLoad={loadMore}
         style={styles.list}
+        contentContainerStyle={styles.listContent}
       />
       {state.overlayVisible ? (
         <ResultOverlay
@@ -200,6 +201,8 @@ const styles = StyleSheet.create({
   shortcutIcon: { width: 24, height: 24 },
   shortcutLabel: { marginTop: 2, fontSize: 11, color: '#FFFFFF' },
   list: { flex: 1 },
+  // The shell's red button rises above its bar: the list's end must clear it.
+  listContent: { paddingBottom: 36 },
   banner: { width: '100%', height: 160 },
   tickerRow: {
     height: 50,

@@ -54,15 +54,15 @@ function PacketStage({ flipController }: { flipController: Animated.Value }) {
   return (
     <View style={styles.packet} testID="packet-stage">
       <Image source={Images.pic_redbag} style={StyleSheet.absoluteFill} contentFit="fill" />
-      <View style={styles.packetText}>
-        <Text style={styles.congrats}>恭喜你</Text>
-        <Text style={styles.packetLine}>获得一个现金红包</Text>
-      </View>
       <Animated.View
         style={[styles.openButton, { transform: [{ perspective: 800 }, { rotateY }] }]}
       >
         <Image source={Images.pic_button} style={styles.openButtonImage} contentFit="contain" />
       </Animated.View>
+      <View style={styles.packetText}>
+        <Text style={styles.congrats}>恭喜你</Text>
+        <Text style={styles.packetLine}>获得一个现金红包</Text>
+      </View>
     </View>
   );
 }
@@ -150,10 +150,11 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   packet: { width: 280, height: 380, alignItems: 'center' },
-  packetText: { marginTop: 70, alignItems: 'center' },
+  packetText: { position: 'absolute', top: 196, left: 0, right: 0, alignItems: 'center' },
   congrats: { fontSize: 30, fontWeight: 'bold', color: '#FFE6A8' },
   packetLine: { marginTop: 10, fontSize: 16, color: '#FFE6A8' },
-  openButton: { position: 'absolute', top: 230, width: 68, height: 68 },
+  // On the flap's seal, with the two lines below it.
+  openButton: { position: 'absolute', top: 106, width: 68, height: 68 },
   openButtonImage: { width: 68, height: 68 },
   result: { width: 300, alignItems: 'center' },
   balanceBar: {
