@@ -50,6 +50,15 @@ test('lists the cards with only the last four digits of a long number', async ()
   expect(screen.queryByText(CARD_1.bankCardCode)).toBeNull();
 });
 
+test('rows that are no records are left out; members of the wrong type read as absent', async () => {
+  service.on(CARDS, ok({ data: { rows: [null, 'x', CARD_1, { bankName: 7, bankCardCode: 62 }] } }));
+  await openList();
+  // Two cards, the back arrow and "+ 绑定银行卡".
+  expect(screen.getAllByRole('button')).toHaveLength(4);
+  expect(screen.getByText('**** **** **** **** 4567')).toBeTruthy();
+  expect(screen.getByText('62')).toBeTruthy();
+});
+
 test('"+ 绑定银行卡" opens the bind screen over the list', async () => {
   await openList();
   fireEvent.press(screen.getByRole('button', { name: '+ 绑定银行卡' }));

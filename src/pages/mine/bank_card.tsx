@@ -21,15 +21,19 @@ export interface BankCard {
 export function readCards(rows: unknown): BankCard[] | undefined {
   const list = asList(rows);
   if (!list) return undefined;
-  return list.map((item) => {
+  const cards: BankCard[] = [];
+  for (const item of list) {
+    // A row that is no record is no card.
     const row = asMap(item);
-    return {
-      bankName: asText(row?.bankName),
-      bankCardCode: asIdText(row?.bankCardCode),
-      bankCardUId: asIdText(row?.bankCardUId),
-      telephone: asIdText(row?.telephone),
-    };
-  });
+    if (!row) continue;
+    cards.push({
+      bankName: asText(row.bankName),
+      bankCardCode: asIdText(row.bankCardCode),
+      bankCardUId: asIdText(row.bankCardUId),
+      telephone: asIdText(row.telephone),
+    });
+  }
+  return cards;
 }
 
 /** The card's label: bank name and the last four characters of its number. */
