@@ -196,3 +196,20 @@ describe('after a successful binding', () => {
     expect(stackRoutes().at(-1)?.name).toBe('BindingBankPage');
   });
 });
+
+test('neither the card number, the code nor the binding token reaches the log', async () => {
+  const log = jest.spyOn(console, 'log');
+  try {
+    await openBind();
+    edit('手机号码', PHONE);
+    fireEvent.press(screen.getByRole('button', { name: '发送验证码' }));
+    await waitFor(() => expect(lastToast()).toBe('验证码已发送，请查收'));
+    await bindCard();
+    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('BankCardPage'));
+    const lines = log.mock.calls.map((call) => call.join(' ')).join('\n');
+    expect(lines).toContain('show/userBank/bindBankCard');
+    for (const secret of [CARD, CODE, 'bind-token']) expect(lines).not.toContain(secret);
+  } finally {
+    log.mockRestore();
+  }
+});

@@ -174,6 +174,20 @@ describe('the result dialog', () => {
     expect(events).toHaveLength(1);
   });
 
+  test('neither the ID number nor the code reaches the log', async () => {
+    const log = jest.spyOn(console, 'log');
+    try {
+      await openForm();
+      await submit();
+      await waitFor(() => expect(routeNames().at(-1)).toBe('BindingBankPage'), { timeout: 3000 });
+      const lines = log.mock.calls.map((call) => call.join(' ')).join('\n');
+      expect(lines).toContain('show/tlmember/certification');
+      for (const secret of [ID_NUMBER, CODE]) expect(lines).not.toContain(secret);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   test('a second tap on "确认提交" while the dialog is up opens no second dialog', async () => {
     service.on(CERTIFY, { json: ok(), delayMs: 200 });
     await openForm();
