@@ -176,3 +176,26 @@ test('invite a friend: the checks, then the SMS in the outbox', async () => {
   assert.equal(sent.length, 1);
   assert.equal(sent[0].text, '您的好友邀请您加入红包活动，请您留意查看');
 });
+
+test('consent: "拒接" keeps it in a browser tab, its links open over it, back stores nothing', async () => {
+  const page = await e2e.newPhonePage();
+  await page.goto(e2e.sandbox.origin);
+  const dialog = page.getByTestId('BaseDialog');
+  await dialog.waitFor();
+  await page.getByRole('button', { name: '拒接' }).click();
+  await page.waitForTimeout(300);
+  assert.ok(await dialog.isVisible());
+
+  await dialog.getByText('《隐私政策》', { exact: true }).click();
+  await page.getByTestId('WebViewPage').waitFor();
+  await e2e.screenshot(page, 'consent-privacy');
+  await page.goBack();
+  await page.getByTestId('WebViewPage').waitFor({ state: 'detached' });
+  assert.ok(await dialog.isVisible());
+
+  await page.goBack();
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('flag')), null);
+  await page.reload();
+  await page.getByTestId('BaseDialog').waitFor();
+});
