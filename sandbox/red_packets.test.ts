@@ -166,3 +166,27 @@ test('an invitation goes to the outbox', async () => {
     ).json.status,
   ).not.toBe(0);
 });
+
+test('"我要投放" puts out red packets paid from the wallet of the signed-in user', async () => {
+  const { userId, smsId } = await sb.login('13800138000');
+  const sign = await sb.post('show/prov/sign.do', {
+    smsId,
+    linkType: '1',
+    localDeviceId: '123456',
+  });
+  const { token } = JSON.parse(sign.json.body.responseMsg).body;
+  const launch = (totalFen: number) =>
+    sb.post('page/api/launch', { token, name: '开业大吉红包', totalFen, count: 5 });
+
+  expect((await launch(12_681)).json.code).not.toBe(0); // more than the wallet holds
+  expect(
+    (await sb.post('page/api/launch', { token: 'x', name: 'x', totalFen: 100, count: 1 })).status,
+  ).toBe(401);
+  const res = await launch(1_000);
+  expect(res.json.code).toBe(0);
+  expect((await balance(userId)).availableBalance).toBe(11_680);
+  const names = (await welfare(PHONE, 3)).json.data.map(
+    (h: { hongbaoName: string }) => h.hongbaoName,
+  );
+  expect(names).toContain('开业大吉红包');
+});

@@ -228,6 +228,10 @@ export function freshData(now: number): Data {
     counters: { userId: 100002, hongbaoId: 3001, serial: 1, outbox: 1 },
   };
   seedDemo(data, now);
+  const demo = data.users[0];
+  const assigned = assignedFor(businesses, demo.phone, data.counters.hongbaoId, now);
+  data.counters.hongbaoId += assigned.length;
+  data.hongbao.push(...assigned);
   return data;
 }
 
@@ -599,7 +603,7 @@ export class Store {
     const h: Hongbao = {
       id: d.counters.hongbaoId++,
       kind: 'launched',
-      businessId: 10001,
+      businessId: 0, // the plain logo
       businessName: '个人投放',
       businessShortName: '个人投放',
       hongbaoName: name,
