@@ -6,7 +6,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
-  default: { fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })) },
+  default: {
+    fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
+    configure: jest.fn(),
+  },
   fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
 }));
 

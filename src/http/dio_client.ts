@@ -30,7 +30,15 @@ const WITHOUT_BODY = new Set([Method.GET, Method.HEAD]);
 /** Answers whether a network is present; replaceable for tests. */
 export type NetworkCheck = () => Promise<boolean>;
 
+let netInfoConfigured = false;
+
 const netInfoCheck: NetworkCheck = async () => {
+  if (!netInfoConfigured) {
+    netInfoConfigured = true;
+    // Only "is there a network" matters here. NetInfo's own reachability probe would send an
+    // extra request at start (to the page's origin on web, to a public host elsewhere).
+    NetInfo.configure({ reachabilityShouldRun: () => false });
+  }
   const state = await NetInfo.fetch();
   // "Unknown" (null) is not "none": only a definite no stops the request.
   return state.isConnected !== false;
