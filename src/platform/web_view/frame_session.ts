@@ -26,11 +26,10 @@ export interface FrameCallbacks {
 /**
  * Drives the iframe of one web view. Same-origin documents are watched through their Navigation
  * API: each new document is hooked as soon as it appears (a short poll, so before its load
- * event), and every
- * navigation it starts is put to `ask`; a refusal cancels it. A document that appears without a
- * decision (a server redirect, or a page that moved before it could be hooked) is asked for
- * after the fact; a refusal then stops it and keeps its finish unreported. Documents of
- * another origin cannot be watched and are shown as they are.
+ * event), and every navigation it starts is put to `ask`; a refusal cancels it. A document that
+ * appears without a decision (a server redirect, or a page that moved before it could be hooked)
+ * is asked for after the fact; a refusal then stops it and keeps its finish unreported.
+ * Documents of another origin cannot be watched and are shown as they are.
  *
  * The frame adds nothing to the browser's history, so its back button keeps closing screens:
  * each load of the app gets a fresh iframe, and an allowed link or script navigation of the page
