@@ -127,13 +127,13 @@ test('"继续领红包" in the opening leads to the next task page', async () =>
   await e2e.screenshot(page, 'next-task');
 });
 
-/** Pulls up (taps the list's footer, or scrolls to its end) until `name` has been loaded. */
+/** Pulls up (taps the list's footer, or scrolls to its end) until `text` is shown. */
 async function pageUntil(page: Page, name: string): Promise<void> {
   const home = page.getByTestId('RedPacketPage');
   const target = home.getByText(name, { exact: true });
   const more = home.getByText('上拉加载更多', { exact: true });
   const deadline = Date.now() + 15_000;
-  while ((await target.count()) === 0) {
+  while (!(await target.isVisible())) {
     if (Date.now() > deadline) throw new Error(name + ' never loaded');
     if (await more.isVisible()) await more.click({ timeout: 2000 }).catch(() => undefined);
     else await page.mouse.wheel(0, 2000);
@@ -150,10 +150,7 @@ test('paging down to an exhausted red packet gives "手慢了，红包已抢完�
   await page.getByText('手慢了，红包已抢完！').waitFor();
   await page.getByTestId('WebViewRedPage').waitFor({ state: 'detached' });
   // The fourth page is empty: the list says so.
-  const home = page.getByTestId('RedPacketPage');
-  const more = home.getByText('上拉加载更多', { exact: true });
-  if (await more.isVisible()) await more.click();
-  await home.getByText('没有更多数据了', { exact: true }).waitFor();
+  await pageUntil(page, '没有更多数据了');
 });
 
 test('invite a friend: the checks, then the SMS in the outbox', async () => {
