@@ -2,13 +2,17 @@
 // test and a stand-in for every other route, driven through the app's own navigator helpers.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, configure, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../../navigation/navigator';
 import type { RootStackParamList, RouteName } from '../../navigation/routes';
+
+// Answers come over loopback HTTP; with every suite running at once they can take longer than
+// the library's one-second default.
+configure({ asyncUtilTimeout: 4000 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
