@@ -122,3 +122,13 @@ test('the chat page answers and shows its exit icon', async () => {
   await page.getByText(/本月活动/).waitFor();
   await e2e.screenshot(page, 'chat');
 });
+
+test('the outbox page shows the codes sent, newest first', async () => {
+  await e2e.sandbox.api('show/sendValidateCode', { phone: '13700001111' });
+  const code = await e2e.sandbox.readOutboxCode('13700001111', 'login');
+  const page = await e2e.newPhonePage();
+  await page.goto(e2e.sandbox.outboxUrl);
+  const first = page.locator('li').first();
+  assert.match(await first.innerText(), new RegExp(`13700001111[\\s\\S]*${code}`));
+  await e2e.screenshot(page, 'outbox');
+});

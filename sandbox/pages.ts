@@ -35,6 +35,41 @@ function api(path,body){return fetch(path,{method:'POST',headers:{'Content-Type'
 function session(){try{return JSON.parse(sessionStorage.getItem('qirra.web')||'null')}catch(e){return null}}
 function $(id){return document.getElementById(id)}`;
 
+/** Small drawings of our own (the phone may have no emoji font). */
+const svg = (size: number, body: string) =>
+  `<svg width="${size}" height="${size}" viewBox="0 0 48 48" aria-hidden="true">${body}</svg>`;
+const ICON = {
+  warning: svg(
+    48,
+    '<path d="M24 5 L45 42 H3 Z" fill="#FFB300"/><rect x="22" y="17" width="4" height="14" rx="2" fill="#fff"/><circle cx="24" cy="36" r="2.5" fill="#fff"/>',
+  ),
+  redPacket: svg(
+    56,
+    '<rect x="9" y="4" width="30" height="40" rx="4" fill="#FFD76A"/><rect x="11" y="6" width="26" height="36" rx="3" fill="#E8453C"/><path d="M11 16 Q24 24 37 16" stroke="#B8322A" stroke-width="2" fill="none"/><circle cx="24" cy="20" r="6" fill="#FFD76A"/>',
+  ),
+  waiting: svg(
+    56,
+    '<circle cx="24" cy="24" r="20" fill="#E3F1FF"/><circle cx="24" cy="24" r="14" fill="none" stroke="#058CFF" stroke-width="3"/><path d="M24 15 V24 L31 28" stroke="#058CFF" stroke-width="3" stroke-linecap="round" fill="none"/>',
+  ),
+  person: svg(
+    34,
+    '<circle cx="24" cy="17" r="9" fill="#7FB3F5"/><path d="M8 44 Q8 29 24 29 Q40 29 40 44 Z" fill="#7FB3F5"/>',
+  ),
+  home: svg(20, '<path d="M6 22 L24 7 L42 22 V42 H30 V30 H18 V42 H6 Z" fill="currentColor"/>'),
+  building: svg(
+    20,
+    '<rect x="9" y="6" width="30" height="36" rx="2" fill="currentColor"/><rect x="15" y="12" width="6" height="5" fill="#fff"/><rect x="27" y="12" width="6" height="5" fill="#fff"/><rect x="15" y="22" width="6" height="5" fill="#fff"/><rect x="27" y="22" width="6" height="5" fill="#fff"/><rect x="21" y="33" width="6" height="9" fill="#fff"/>',
+  ),
+  me: svg(
+    20,
+    '<circle cx="24" cy="16" r="9" fill="currentColor"/><path d="M7 44 Q7 28 24 28 Q41 28 41 44 Z" fill="currentColor"/>',
+  ),
+  chat: svg(
+    56,
+    '<path d="M6 10 Q6 5 11 5 H37 Q42 5 42 10 V30 Q42 35 37 35 H20 L11 43 V35 Q6 35 6 30 Z" fill="#058CFF"/><circle cx="16" cy="20" r="3" fill="#fff"/><circle cx="24" cy="20" r="3" fill="#fff"/><circle cx="32" cy="20" r="3" fill="#fff"/>',
+  ),
+};
+
 interface PageSpec {
   title: string;
   body: string;
@@ -63,7 +98,7 @@ function errorPage(reply: FastifyReply, message: string, status = 404) {
     title: '页面已失效',
     status,
     body: `<div class="bar">提示</div><div class="card center" style="padding:40px 16px">
-<div style="font-size:44px">⚠️</div><p>${h(message)}</p><p class="muted">请返回App重试</p></div>`,
+${ICON.warning}<p>${h(message)}</p><p class="muted">请返回App重试</p></div>`,
   });
 }
 
@@ -176,7 +211,7 @@ if(r.code===0){go('/page/redEnvelopePool?type='+encodeURIComponent(PAGE.type)+'&
     page(reply, {
       title: '红包池',
       css: `.hero{background:linear-gradient(160deg,#FF5B45,#D23F35);color:#fff;text-align:center;padding:40px 16px 32px}.hero b{font-size:22px}`,
-      body: `<div class="hero"><div style="font-size:48px">🧧</div><b>红包已放入红包池</b><p>领取成功的红包金额已存入Qirra钱包</p></div>
+      body: `<div class="hero">${ICON.redPacket}<br><b>红包已放入红包池</b><p>领取成功的红包金额已存入Qirra钱包</p></div>
 <div class="card"><b>更多福利</b><p class="muted">返回App首页，查看更多商家红包。</p></div>`,
     }),
   );
@@ -305,7 +340,7 @@ if(r.code===0){go('/page/cashout?orderId='+encodeURIComponent(PAGE.orderId))}els
     }
     return page(reply, {
       title: '提现结果',
-      body: `<div class="card center" style="padding:36px 16px"><div style="font-size:48px">⏳</div>
+      body: `<div class="card center" style="padding:36px 16px">${ICON.waiting}<br>
 <b style="font-size:19px">提现申请已提交</b><p class="muted">预计1个工作日内到账</p>
 ${order ? `<div class="row"><span>提现金额</span><span>￥${h(yuan(order.amount))}</span></div><div class="row"><span>到账银行卡</span><span>${h(order.bankName)}(${h(order.bankCardCode.slice(-4))})</span></div>` : ''}</div>`,
     });
@@ -361,7 +396,7 @@ if(r.code===0){$('err').style.color='#2e7d32';$('err').textContent='设置成功
 .content i{position:absolute;left:12px;font-style:normal;font-size:22px}
 .avatar{width:64px;height:64px;border-radius:50%;background:#dbe9fb;margin:0 auto 8px;display:flex;align-items:center;justify-content:center;font-size:30px}`,
       body: `<div class="content"><i>‹</i>个人详情</div>
-<div class="card center"><div class="avatar">👤</div><b id="phone">--</b></div>
+<div class="card center"><div class="avatar">${ICON.person}</div><b id="phone">--</b></div>
 <div class="card" id="rows"><div class="row"><span>实名认证</span><span id="cert">--</span></div>
 <div class="row"><span>真实姓名</span><span id="name">--</span></div>
 <div class="row"><span>支付密码</span><span id="pwd">--</span></div>
@@ -390,8 +425,8 @@ $('pwd').textContent=d.pwdSet?'已设置':'未设置';$('cards').textContent=d.c
 .van-tabbar-item{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:12px;color:#666}
 .van-tabbar-item--active{color:#058CFF}.van-tabbar-item i{font-style:normal;font-size:18px}`,
       body: `<div class="bar">精选企业</div><div class="list">${rows}</div>
-<div class="van-hairline--top-bottom van-tabbar van-tabbar--fixed"><div class="van-tabbar-item van-tabbar-item--active"><i>🏠</i>首页</div>
-<div class="van-tabbar-item"><i>🏢</i>企业</div><div class="van-tabbar-item"><i>👤</i>我的</div></div>`,
+<div class="van-hairline--top-bottom van-tabbar van-tabbar--fixed"><div class="van-tabbar-item van-tabbar-item--active"><i>${ICON.home}</i>首页</div>
+<div class="van-tabbar-item"><i>${ICON.building}</i>企业</div><div class="van-tabbar-item"><i>${ICON.me}</i>我的</div></div>`,
     });
   });
 
@@ -461,7 +496,7 @@ Array.prototype.forEach.call(document.querySelectorAll('.chip'),function(c){c.on
     '/page/aboutUs',
     staticPage(
       '关于我们',
-      `<div class="center" style="margin:16px 0"><div style="font-size:44px">💬</div><b style="font-size:18px">Qirra消息</b><div class="muted">版本 1.0.0</div></div>
+      `<div class="center" style="margin:16px 0">${ICON.chat}<br><b style="font-size:18px">Qirra消息</b><div class="muted">版本 1.0.0</div></div>
 <p>Qirra消息是一款连接用户与企业消息服务的应用。您可以在这里查看企业的官方消息号、与企业的智能客服对话，领取企业发放的现金红包，并将红包余额提现至本人银行卡。</p>
 <h2>联系我们</h2><p>客服邮箱：service@qirra.example<br>工作时间：周一至周五 9:00-18:00</p>
 <p class="muted">本页面由开发用沙盒服务提供。</p>`,
