@@ -24,6 +24,11 @@ export function registerControl(app: FastifyInstance, store: Store, faults: Faul
     if (!isLoopback(request.socket.remoteAddress)) {
       return reply.code(403).send(failure('both', 403, '仅限本机访问'));
     }
+    // A JSON body needs a preflight, so a web page in the same browser cannot post here.
+    const type = request.headers['content-type'] ?? '';
+    if (request.method === 'POST' && !type.startsWith('application/json')) {
+      return reply.code(415).send(failure('both', 415, '请使用 application/json'));
+    }
   };
 
   const outbox = () =>

@@ -143,6 +143,13 @@ describe('fault switch', () => {
   });
 });
 
+test('control posts need a JSON body type (a cross-site form cannot reset the sandbox)', async () => {
+  await sb.login('13300001111');
+  const res = await sb.post('sandbox/reset', 'x', { 'content-type': 'text/plain' });
+  expect(res.status).toBe(415);
+  expect(sb.store.userByPhone('13300001111')).toBeDefined();
+});
+
 test('reset brings back the seeded state', async () => {
   await sb.login('13300001111');
   expect(sb.store.userByPhone('13300001111')).toBeDefined();
