@@ -103,7 +103,8 @@ test('the road of one red packet: take, open, balance, records', async () => {
   );
   await e2e.screenshot(page, 'records');
   await page.getByRole('tab', { name: '已失效' }).click();
-  await page.getByTestId('RecordListPage-2').waitFor();
+  await page.getByTestId('RecordListPage-2').getByText('暂无数据').waitFor();
+  await page.waitForTimeout(400);
   await e2e.screenshot(page, 'records-expired');
 });
 

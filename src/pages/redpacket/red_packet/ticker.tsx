@@ -19,6 +19,9 @@ export function tickerLine(record: TickerRecord): string {
 /** A vertical carousel of winners: one line in view, advancing by itself and wrapping. */
 export function Ticker({ records }: { records: TickerRecord[] }) {
   const [offset] = useState(() => new Animated.Value(0));
+  // The line in view; screen readers read only that one.
+  const [position, setPosition] = useState({ records, index: 0 });
+  const shown = position.records === records ? position.index : 0;
 
   useEffect(() => {
     offset.setValue(0);
@@ -27,6 +30,7 @@ export function Ticker({ records }: { records: TickerRecord[] }) {
     let transition: Animated.CompositeAnimation | undefined;
     const timer = setInterval(() => {
       index += 1;
+      setPosition({ records, index: index % records.length });
       transition = Animated.timing(offset, {
         toValue: -index * LINE_HEIGHT,
         duration: TICKER_TRANSITION_MS,
@@ -56,8 +60,8 @@ export function Ticker({ records }: { records: TickerRecord[] }) {
           <View
             key={i}
             style={styles.line}
-            accessibilityElementsHidden={i === records.length}
-            importantForAccessibility={i === records.length ? 'no-hide-descendants' : 'auto'}
+            accessibilityElementsHidden={i !== shown}
+            importantForAccessibility={i === shown ? 'auto' : 'no-hide-descendants'}
           >
             <Text style={styles.text} numberOfLines={1}>
               {tickerLine(record)}
