@@ -13,6 +13,7 @@ import type { RootStackParamList, RouteName } from '../../navigation/routes';
 // Answers come over loopback HTTP; with every suite running at once they can take longer than
 // the library's one-second default.
 configure({ asyncUtilTimeout: 4000 });
+jest.setTimeout(15_000);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
