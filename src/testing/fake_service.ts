@@ -25,13 +25,7 @@ export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAns
 
 /** A route's handler, or the answer it always gives. */
 export type FakeRoute =
-  | FakeHandler
-  | Record<string, unknown>
-  | unknown[]
-  | string
-  | number
-  | boolean
-  | null;
+  FakeHandler | Record<string, unknown> | unknown[] | string | number | boolean | null;
 
 export interface FakeService {
   origin: string;
