@@ -5,6 +5,7 @@ import { EventBusUtil, RedEvent } from '../../../helper/event_bus';
 import { DioClient } from '../../../http/dio_client';
 import { HttpClient } from '../../../http/http_client';
 import { push } from '../../../navigation/navigator';
+import { IS_WEB } from '../../../platform/platform';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
 import { asIdText, asNumber, asText, member } from '../../../utils/readers';
 import { SpUtils } from '../../../utils/sp_utils';
@@ -220,7 +221,8 @@ export function useRedPacket(): RedPacketModel {
       toValue: 1,
       duration,
       easing: Easing.linear,
-      useNativeDriver: true,
+      // The web has no native driver (and says so on every start).
+      useNativeDriver: !IS_WEB,
     });
     animation.current = next;
     next.start();

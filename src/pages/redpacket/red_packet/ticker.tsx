@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { IS_WEB } from '../../../platform/platform';
 import { amountText } from '../../../utils/amount';
 import { StringUtils } from '../../../utils/string_utils';
 import type { TickerRecord } from './items';
@@ -35,7 +36,8 @@ export function Ticker({ records }: { records: TickerRecord[] }) {
         toValue: -index * LINE_HEIGHT,
         duration: TICKER_TRANSITION_MS,
         easing: Easing.ease,
-        useNativeDriver: true,
+        // The web has no native driver (and says so on every start).
+        useNativeDriver: !IS_WEB,
       });
       transition.start(({ finished }) => {
         // The copy of the first line has slid in: jump back to the real first line.
