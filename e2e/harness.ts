@@ -17,6 +17,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildSandbox } from '../sandbox/server';
 import type { Store } from '../sandbox/state';
 import { ensureWebBuild } from '../scripts/build_web';
+import { assertNoSecretsLogged, watchSecrets } from './secrets_scan';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const CHROMIUM_FLAGS = [
@@ -167,6 +168,8 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   page.on('pageerror', (error) => console.error('[page error]', error.message));
+  // Every console line of every browser test is checked for secrets at the end of its file.
+  watchSecrets(page);
   return page;
 }
 
@@ -265,6 +268,7 @@ export function e2eSuite(testFile: string): E2ESuite {
   });
   after(async () => {
     await Promise.allSettled([browser?.close(), sandbox?.close()]);
+    if (sandbox) assertNoSecretsLogged([sandbox.store]);
   });
   const need = <T>(value: T | undefined, what: string): T => {
     if (!value) throw new Error(what + ' is not ready (used outside a test?)');

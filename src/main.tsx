@@ -13,6 +13,7 @@ import { navigationRef } from './navigation/navigator';
 import { RootStack } from './navigation/root_stack';
 import type { RootStackParamList } from './navigation/routes';
 import { IS_ANDROID, IS_WEB } from './platform/platform';
+import { installTestHooks } from './platform/test_hooks';
 import { ToastHost } from './widgets/toast';
 
 export const APP_TITLE = 'Qirra消息';
@@ -37,6 +38,7 @@ const linking: LinkingOptions<RootStackParamList> | undefined = IS_WEB
 
 /** Start-up: the status bar on Android only, then the root frame. */
 export function startUp(): void {
+  installTestHooks();
   if (IS_ANDROID) {
     try {
       StatusBar.setBackgroundColor('transparent');

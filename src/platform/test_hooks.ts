@@ -1,0 +1,2 @@
+/** Native builds carry no test hooks. */
+export function installTestHooks(): void {}
