@@ -78,7 +78,8 @@ describe('提现 goes where the account still lacks something', () => {
     ],
     ['certified, card call failed', 'BindingBankPage', ok({ data: { checkStatus: '1' } }), fail],
     ['not certified', 'RealNamePage', ok({ data: { checkStatus: '0' } }), undefined],
-    ['status as a number', 'RealNamePage', ok({ data: { checkStatus: 1 } }), undefined],
+    ['status as the number 1', 'CashOutPage', ok({ data: { checkStatus: 1 } }), undefined],
+    ['status of a wrong type', 'RealNamePage', ok({ data: { checkStatus: [1] } }), undefined],
     ['user info failed', 'RealNamePage', fail, undefined],
   ])('%s → %s', async (_what, expected, userInfo, cards) => {
     service.on(USER_INFO, userInfo);

@@ -6,7 +6,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HttpClient } from '../../http/http_client';
 import { push } from '../../navigation/navigator';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
-import { asList, asNumber, asText, member, type JsonMap } from '../../utils/readers';
+import { asIdText, asList, asNumber, member, type JsonMap } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { TopBar } from '../../widgets/top_bar';
 import { WalletListPage } from './wallet_list';
@@ -82,8 +82,9 @@ export function WalletPage() {
         userId,
         {},
         () => {},
+        // Read as the personal centre reads it: the number 1 is the status "1" too.
         (envelope: JsonMap) =>
-          update({ checkStatus: asText(member(envelope, 'data', 'checkStatus')) }),
+          update({ checkStatus: asIdText(member(envelope, 'data', 'checkStatus')) }),
       );
       HttpClient.getByUserId(
         { userId, limit: 99, page: 1 },
