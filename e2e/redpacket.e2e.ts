@@ -152,6 +152,21 @@ test('paging down to an exhausted red packet gives "手慢了，红包已抢完�
   await page.getByTestId('WebViewRedPage').waitFor({ state: 'detached' });
   // The fourth page is empty: the list says so.
   await pageUntil(page, '没有更多数据了');
+
+  // "喜茶新品红包" has two left: two other users take them, then this one is too late.
+  for (const other of ['13922220014', '13922220024']) {
+    await e2e.sandbox.api('show/sendValidateCode', { phone: other });
+    const code = await e2e.sandbox.readOutboxCode(other, 'login');
+    await e2e.sandbox.api('show/getValidateCode', { phone: other, code });
+    const handed = await e2e.sandbox.api('show/userShare/userGetWelfare', {
+      phone: other,
+      taskId: 1011,
+    });
+    assert.equal(handed.status, 0, JSON.stringify(handed));
+  }
+  await takeButton(page, '喜茶新品红包').click();
+  await page.getByText('手慢了，红包已抢完！').waitFor();
+  await page.getByTestId('WebViewRedPage').waitFor({ state: 'detached' });
 });
 
 test('invite a friend: the checks, then the SMS in the outbox', async () => {
