@@ -328,6 +328,7 @@ const SCREENS: ScreenUnderFault[] = [
     paths: ['show/api/qirrafund/applyFetch'],
     // The answer's one member, the payment address, is text either way.
     skip: ['wrongTypes'],
+    armAfterOpen: true,
     open: async (c) => {
       await openFromCentre(c, '钱包余额', 'WalletPage');
       await c.calls.settle();
@@ -424,6 +425,8 @@ const SCREENS: ScreenUnderFault[] = [
   {
     name: 'SharePage "立即邀请"',
     paths: ['show/sms/poolInsertAndSend'],
+    // The screen reads nothing of the answer: any passing answer is a sent invitation.
+    skip: ['missingMembers', 'wrongTypes'],
     open: async ({ page }) => {
       await showTab(page, 1);
       await button(page, '邀请好友').click();
