@@ -13,6 +13,7 @@ import { nextTaskAddress } from './items';
 import { CELL_RATIO, getItemContainer, GRID_GAP, type CardContext } from './packet_card';
 import { ResultOverlay } from './result_overlay';
 import { useRedPacket, type RedPacket } from './state';
+import { useOpenGuard } from './open_guard';
 import { Ticker } from './ticker';
 
 const RED = '#D23F35';
@@ -34,11 +35,10 @@ function openLaunch() {
   });
 }
 
-const openPacket = (id: number) => push('WebViewRedPage', { id });
-
 /** The red packet home: balance, shortcuts, ticker, and the assigned and welfare red packets. */
 export function RedPacketPage() {
   const model = useRedPacket();
+  const guard = useOpenGuard();
   const { state, refreshController, refresh, loadMore, closeOverlay } = model;
   const insets = useSafeAreaInsets();
   const { width: screenWidth } = useWindowDimensions();
@@ -46,25 +46,26 @@ export function RedPacketPage() {
   const context = useMemo<CardContext>(() => {
     const gridWidth = screenWidth - 2 * SIDE_MARGIN - 2 * CARD_PADDING;
     const cellWidth = Math.floor((gridWidth - GRID_GAP) / 2);
+    const openPacket = (id: number) => guard(() => push('WebViewRedPage', { id }));
     return { screenWidth, cellWidth, cellHeight: cellWidth / CELL_RATIO, openPacket };
-  }, [screenWidth]);
+  }, [screenWidth, guard]);
 
   const renderItem = useCallback(
     ({ item }: { item: RedPacketItem }) => getItemContainer(item, context),
     [context],
   );
 
-  const header = <Header state={state} context={context} />;
+  const header = <Header state={state} context={context} guard={guard} />;
 
   const onMore = () => {
     const address = nextTaskAddress(state.openedPacket);
     // Nothing to open before the amount has arrived.
-    if (address) push('WebViewRedOpenPage', { url: address });
+    if (address) guard(() => push('WebViewRedOpenPage', { url: address }));
   };
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="RedPacketPage">
-      <TitleBar balanceText={state.balanceText} />
+      <TitleBar balanceText={state.balanceText} guard={guard} />
       <RefreshList
         testID="red-packet-list"
         controller={refreshController}
@@ -85,7 +86,7 @@ export function RedPacketPage() {
           state={state}
           flipController={model.flipController}
           coinController={model.coinController}
-          onCashOut={openWallet}
+          onCashOut={() => guard(openWallet)}
           onMore={onMore}
           onLater={closeOverlay}
         />
@@ -96,7 +97,13 @@ export function RedPacketPage() {
 
 const welfareKey = (item: RedPacketItem, index: number) => index + ':' + (item.id ?? '');
 
-function TitleBar({ balanceText }: { balanceText: string }) {
+function TitleBar({
+  balanceText,
+  guard,
+}: {
+  balanceText: string;
+  guard: (open: () => void) => void;
+}) {
   return (
     <View style={styles.titleBar}>
       <View style={styles.balanceField}>
@@ -105,15 +112,19 @@ function TitleBar({ balanceText }: { balanceText: string }) {
         </Text>
         <Pressable
           style={styles.cashOut}
-          onPress={openWallet}
+          onPress={() => guard(openWallet)}
           accessibilityRole="button"
           accessibilityLabel="提现"
         >
           <Text style={styles.cashOutText}>提现</Text>
         </Pressable>
       </View>
-      <Shortcut icon={Images.icon_record} label="红包记录" onPress={() => push('RecordPage')} />
-      <Shortcut icon={Images.icon_input} label="我要投放" onPress={openLaunch} />
+      <Shortcut
+        icon={Images.icon_record}
+        label="红包记录"
+        onPress={() => guard(() => push('RecordPage'))}
+      />
+      <Shortcut icon={Images.icon_input} label="我要投放" onPress={() => guard(openLaunch)} />
     </View>
   );
 }
@@ -133,7 +144,15 @@ function Shortcut({ icon, label, onPress }: { icon: number; label: string; onPre
 }
 
 /** Everything above the welfare grid's cells. */
-function Header({ state, context }: { state: RedPacket; context: CardContext }) {
+function Header({
+  state,
+  context,
+  guard,
+}: {
+  state: RedPacket;
+  context: CardContext;
+  guard: (open: () => void) => void;
+}) {
   return (
     <View>
       <Image source={Images.pic_banner_01} style={styles.banner} contentFit="cover" />
@@ -142,7 +161,7 @@ function Header({ state, context }: { state: RedPacket; context: CardContext }) 
         <Ticker records={state.tickerRecords} />
       </View>
       <Pressable
-        onPress={() => push('SharePage')}
+        onPress={() => guard(() => push('SharePage'))}
         accessibilityRole="button"
         accessibilityLabel="邀请好友"
       >

@@ -238,6 +238,18 @@ describe('red packet card', () => {
     expect(top()).toEqual(['WebViewRedPage', { id: 11 }]);
   });
 
+  test('a double tap opens one task page; back on the home, a tap opens again', async () => {
+    service.on(ASSIGN, ok({ data: [] }));
+    await loggedIn();
+    await showHome();
+    fireEvent.press(screen.getAllByText('领红包')[0]);
+    fireEvent.press(screen.getAllByText('领红包', { includeHiddenElements: true })[0]);
+    expect(routeNames()).toEqual(['Root', 'WebViewRedPage']);
+    act(() => pop());
+    fireEvent.press(screen.getAllByText('领红包')[1]);
+    expect(top()).toEqual(['WebViewRedPage', { id: 11 }]);
+  });
+
   test('items with missing or wrong members still render', async () => {
     service.on(WELFARE, ok({ data: [{ id: 'x', hongbaoName: 5 }, null, 'junk', { id: 3 }] }));
     await loggedIn();
