@@ -14,7 +14,6 @@ import { consoleLineCount, secretLines } from './secrets_scan';
 
 const e2e = e2eSuite(__filename);
 
-
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).first();
 
@@ -26,11 +25,14 @@ async function hooked(page: Page) {
 
 /** Everything the browser keeps for the page: storage of both kinds and cookies. */
 async function browserStorage(page: Page): Promise<string> {
-  const kept = await page.evaluate(() => {
-    const dump = (s: Storage) =>
-      Array.from({ length: s.length }, (_, i) => s.key(i)!).map((k) => k + '=' + s.getItem(k));
-    return [...dump(window.localStorage), ...dump(window.sessionStorage), document.cookie];
-  });
+  // No named functions inside: the page has no helpers of the test's compiler.
+  const kept = await page.evaluate(() =>
+    [window.localStorage, window.sessionStorage]
+      .flatMap((s) =>
+        Array.from({ length: s.length }, (_, i) => s.key(i) + '=' + s.getItem(s.key(i)!)),
+      )
+      .concat(document.cookie),
+  );
   const cookies = await page.context().cookies();
   return [...kept, ...cookies.map((c) => c.name + '=' + c.value)].join('\n');
 }
@@ -114,22 +116,25 @@ test('certification and binding a card: codes, ID and card numbers never reach t
   await button(page, '去认证').click();
   await page.getByTestId('RealNamePage').waitFor();
   await page.getByPlaceholder('请输入真实姓名').fill('韩梅梅');
-  await page.getByPlaceholder('请输入身份证号').fill(idNumber('11010519900307123'));
+  await page.getByPlaceholder('请输入身份证号').fill(idNumber('32010219950512345'));
   await button(page, '发送验证码').click();
   const certCode = await e2e.sandbox.readOutboxCode(phone, 'certification');
   await page.getByPlaceholder('请输入验证码').fill(certCode);
   await button(page, '确认提交').click();
   await page.getByTestId('RealDialog').waitFor();
   await calls.settle();
+  await e2e.screenshot(page, 'certification');
   await page.getByTestId('BindingBankPage').waitFor({ timeout: 15_000 });
 
-  await page.getByLabel('银行卡号').fill('6222020200112233445');
-  await page.getByLabel('真实姓名').fill('韩梅梅');
-  await page.getByLabel('手机号码').fill(phone);
-  await button(page, '发送验证码').click();
+  // The bind screen lies over the certification form, whose fields have the same names.
+  const bind = page.getByTestId('BindingBankPage');
+  await bind.getByLabel('银行卡号').fill('6222020200112233445');
+  await bind.getByLabel('真实姓名').fill('韩梅梅');
+  await bind.getByLabel('手机号码').fill(phone);
+  await bind.getByRole('button', { name: '发送验证码', exact: true }).click();
   const cardCode = await e2e.sandbox.readOutboxCode(phone, 'bindCard');
-  await page.getByLabel('验证码').fill(cardCode);
-  await button(page, '确认绑定').click();
+  await bind.getByLabel('验证码').fill(cardCode);
+  await bind.getByRole('button', { name: '确认绑定', exact: true }).click();
   await page.getByText('绑卡成功', { exact: true }).waitFor();
   await calls.settle();
   await e2e.screenshot(page, 'card-bound');
