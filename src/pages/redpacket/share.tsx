@@ -62,7 +62,12 @@ export function SharePage() {
     <View style={styles.page} testID="SharePage">
       <TopBar title="邀请好友" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={Images.pic_invited} style={styles.picture} contentFit="fill" />
+        <Image
+          source={Images.pic_invited}
+          style={styles.picture}
+          contentFit="fill"
+          accessibilityLabel="邀请好友 一起领现金红包"
+        />
         <View style={styles.form}>
           <Text style={styles.label}>接收人</Text>
           <TextInput

@@ -54,6 +54,7 @@ const PacketCard = React.memo(function PacketCard({
             source={Images.pic_cover}
             style={StyleSheet.absoluteFill}
             contentFit="fill"
+            accessibilityLabel="待领取"
             testID="pic-cover"
           />
         ) : null}
