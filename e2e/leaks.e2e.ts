@@ -15,7 +15,6 @@ const e2e = e2eSuite(__filename);
 const ROUNDS = 20;
 const TAB_SWITCHES = 50;
 
-
 /** Marks the page for the app's probes and counts the top window's live timers. */
 function probes() {
   if (window !== window.top) return;
@@ -123,10 +122,38 @@ async function toShell(page: Page) {
   await page.waitForURL((url) => url.pathname === '/');
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
+/**
+ * The JS heap after forced collections, from a heap snapshot: the objects of the page, without
+ * V8's compiled code (which grows as the engine optimises hot functions) and without the
+ * browser's own records of the run (resource and paint timings, the inspector's copies of
+ * network answers), which are bounded buffers of the browser rather than the app's memory.
+ */
+const BROWSER_RECORDS =
+  /^(Performance\w*|LargestContentfulPaint|InteractionContentfulPaint|blink::(NetworkResourcesData|XHRReplayData|SoftNavigationContext|TextRecord|ImageRecord|LargestContentfulPaintCalculator|ScriptTimingInfo)\b)/;
+
+async function heapAfterGc(cdp: CDPSession): Promise<{ used: number; objects: number }> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (types[snapshot.nodes[i + type]] === 'code') continue;
+    if (BROWSER_RECORDS.test(snapshot.strings[snapshot.nodes[i + name]])) continue;
+    objects += snapshot.nodes[i + size];
+  }
+  return { used: usedSize, objects };
 }
 
 interface Probe {
@@ -164,7 +191,7 @@ test(`each pushed screen opened and closed ${ROUNDS} times, the tabs switched ${
   assert.deepEqual(start.stack, ['Root']);
   assert.ok(start.listeners > 0, 'the probes see the event bus');
 
-  const heaps: number[] = [];
+  const heaps: { used: number; objects: number }[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
     for (const screen of SCREENS) {
       await screen.open(page);
@@ -181,16 +208,23 @@ test(`each pushed screen opened and closed ${ROUNDS} times, the tabs switched ${
 
   const end = await rest(page, calls);
   const heapEnd = await heapAfterGc(cdp);
-  const [heapFirst, heapLast] = heaps;
+  const [first, last] = heaps;
+  const mb = (n: number) => (n / 1e6).toFixed(2) + ' MB';
   console.log(
     `泄漏检查：${SCREENS.length} 个屏幕 × ${ROUNDS} 次，标签切换 ${TAB_SWITCHES} 次；` +
       `订阅 ${start.listeners} → ${end.listeners}，计时器 ${start.timers} → ${end.timers}，` +
-      `堆 ${(heapFirst / 1e6).toFixed(2)} MB → ${(heapLast / 1e6).toFixed(2)} MB（切换后 ${(heapEnd / 1e6).toFixed(2)} MB）`,
+      `堆对象 ${mb(first.objects)} → ${mb(last.objects)}（切换后 ${mb(heapEnd.objects)}），` +
+      `含编译代码 ${mb(first.used)} → ${mb(last.used)}`,
   );
+  const heapFirst = first.objects;
+  const heapLast = last.objects;
   assert.deepEqual(end.stack, ['Root']);
   assert.equal(end.listeners, start.listeners, 'event bus subscriptions');
   assert.equal(end.timers, start.timers, 'live timers');
   assert.ok(heapLast <= heapFirst * 1.1, `heap grew from ${heapFirst} to ${heapLast}`);
-  assert.ok(heapEnd <= heapFirst * 1.1, `heap grew from ${heapFirst} to ${heapEnd}`);
+  assert.ok(
+    heapEnd.objects <= heapFirst * 1.1,
+    `heap grew from ${heapFirst} to ${heapEnd.objects}`,
+  );
   assert.deepEqual(errors.take(), []);
 });
