@@ -1,6 +1,13 @@
 import { Image } from 'expo-image';
-import React, { useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serviceUrl } from '../../../config';
@@ -55,7 +62,35 @@ export function RedPacketPage() {
     [context],
   );
 
-  const header = <Header state={state} context={context} guard={guard} />;
+  // The rows are all of one height: the list places them without measuring each one.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const getItemLayout = useMemo(() => {
+    const rowHeight = context.cellHeight + GRID_GAP;
+    return (_data: unknown, index: number) => ({
+      length: rowHeight,
+      offset: headerHeight + rowHeight * index,
+      index,
+    });
+  }, [context.cellHeight, headerHeight]);
+
+  // The header is redrawn only when what it shows changes, not when a welfare page arrives.
+  const { tickerRecords, hasAssigned, assignedPackets } = state;
+  const header = useMemo(
+    () => (
+      <View onLayout={onHeaderLayout}>
+        <Header
+          state={{ tickerRecords, hasAssigned, assignedPackets }}
+          context={context}
+          guard={guard}
+        />
+      </View>
+    ),
+    [onHeaderLayout, tickerRecords, hasAssigned, assignedPackets, context, guard],
+  );
 
   const onMore = () => {
     const address = nextTaskAddress(state.openedPacket);
@@ -74,10 +109,13 @@ export function RedPacketPage() {
         renderItem={renderItem}
         numColumns={2}
         columnWrapperStyle={styles.row}
+        getItemLayout={getItemLayout}
+        windowSize={WINDOW_SIZE}
         ListHeaderComponent={header}
-        ListFooterComponent={<View style={styles.welfareEnd} />}
+        ListFooterComponent={WELFARE_END}
         onRefresh={refresh}
         onLoad={loadMore}
+        footerTextColor="#FFFFFF"
         style={styles.list}
         contentContainerStyle={styles.listContent}
       />
@@ -97,7 +135,11 @@ export function RedPacketPage() {
 
 const welfareKey = (item: RedPacketItem, index: number) => index + ':' + (item.id ?? '');
 
-function TitleBar({
+// Screens of rows kept drawn around the visible one: enough ahead for a steady scroll, few
+// enough that a new page does not redraw hundreds of cards.
+const WINDOW_SIZE = 7;
+
+const TitleBar = React.memo(function TitleBar({
   balanceText,
   guard,
 }: {
@@ -127,7 +169,7 @@ function TitleBar({
       <Shortcut icon={Images.icon_input} label="我要投放" onPress={() => guard(openLaunch)} />
     </View>
   );
-}
+});
 
 function Shortcut({ icon, label, onPress }: { icon: number; label: string; onPress: () => void }) {
   return (
@@ -149,13 +191,18 @@ function Header({
   context,
   guard,
 }: {
-  state: RedPacket;
+  state: Pick<RedPacket, 'tickerRecords' | 'hasAssigned' | 'assignedPackets'>;
   context: CardContext;
   guard: (open: () => void) => void;
 }) {
   return (
     <View>
-      <Image source={Images.pic_banner_01} style={styles.banner} contentFit="cover" />
+      <Image
+        source={Images.pic_banner_01}
+        style={styles.banner}
+        contentFit="cover"
+        accessibilityLabel="Qirra红包 现金红包 天天领 领取即存入钱包 随时可提现"
+      />
       <View style={styles.tickerRow}>
         <Image source={Images.icon_notice} style={styles.noticeIcon} contentFit="contain" />
         <Ticker records={state.tickerRecords} />
@@ -169,7 +216,12 @@ function Header({
       </Pressable>
       {state.hasAssigned ? (
         <View style={[styles.section, styles.assigned]} testID="assigned-section">
-          <Image source={Images.pic_title} style={styles.sectionTitle} contentFit="contain" />
+          <Image
+            source={Images.pic_title}
+            style={styles.sectionTitle}
+            contentFit="contain"
+            accessibilityLabel="专属红包"
+          />
           <View style={styles.grid}>
             {state.assignedPackets.map((item, i) => (
               <React.Fragment key={i + ':' + (item.id ?? '')}>
@@ -181,7 +233,12 @@ function Header({
         </View>
       ) : null}
       <View style={[styles.section, styles.welfareTop]} testID="welfare-section">
-        <Image source={Images.pic_title_red} style={styles.sectionTitle} contentFit="contain" />
+        <Image
+          source={Images.pic_title_red}
+          style={styles.sectionTitle}
+          contentFit="contain"
+          accessibilityLabel="福利红包"
+        />
       </View>
     </View>
   );
@@ -262,3 +319,5 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 8,
   },
 });
+
+const WELFARE_END = <View style={styles.welfareEnd} />;
