@@ -228,9 +228,20 @@ const styles = StyleSheet.create({
   },
   form: { backgroundColor: '#FFFFFF' },
   row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
-  label: { fontSize: 16, color: '#333333', width: 90, flexShrink: 0 },
-  input: { flex: 1, minWidth: 0, fontSize: 16, color: '#333333', paddingVertical: 0 },
-  codeLabel: { fontSize: 15, color: BLUE, marginLeft: 10 },
+  // A set line height keeps Chinese and Latin text on one baseline with the fields' text.
+  label: { fontSize: 16, lineHeight: 22, color: '#333333', width: 90, flexShrink: 0 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    color: '#333333',
+    lineHeight: 22,
+    paddingVertical: 0,
+    // borderless, also when focused (a browser draws its ring unless the style is set too)
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  codeLabel: { fontSize: 15, lineHeight: 22, color: BLUE, marginLeft: 10 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginLeft: 15 },
   submit: {
     marginHorizontal: 15,

@@ -311,6 +311,7 @@ const styles = StyleSheet.create({
   },
   yuan: { fontSize: 30, fontWeight: 'bold', color: '#333333' },
   // minWidth 0: a browser's input keeps its intrinsic width otherwise and pushes the screen sideways.
+  // No focus ring either: the amount line has its own underline.
   amountInput: {
     flex: 1,
     minWidth: 0,
@@ -318,6 +319,8 @@ const styles = StyleSheet.create({
     color: '#333333',
     marginLeft: 6,
     paddingVertical: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   availableLine: {
     flexDirection: 'row',

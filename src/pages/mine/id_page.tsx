@@ -80,7 +80,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  text: { fontSize: 16, color: '#FFFFFF' },
+  // A set line height keeps the Chinese label and the Latin value on one baseline.
+  text: { fontSize: 16, lineHeight: 22, color: '#FFFFFF' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.4)' },
   safe: { flexDirection: 'row', alignItems: 'center' },
   safeIcon: { width: 14, height: 14 },

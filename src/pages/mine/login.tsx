@@ -237,9 +237,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
   },
   codeField: { marginTop: 25 },
-  input: { flex: 1, height: '100%', fontSize: 16, color: '#333333', padding: 0, outlineWidth: 0 },
+  // The set line height keeps hint and digits on one baseline; a browser draws its focus ring
+  // unless the outline style is set as well.
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: 16,
+    lineHeight: 22,
+    color: '#333333',
+    padding: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   sendCode: { paddingLeft: 12, justifyContent: 'center', height: '100%' },
-  sendCodeText: { fontSize: 14, color: LINK_COLOR },
+  // A set line height puts the link on the field text's baseline.
+  sendCodeText: { fontSize: 14, lineHeight: 20, color: LINK_COLOR },
   button: {
     marginTop: 30,
     height: 49,

@@ -185,17 +185,24 @@ export function RealNamePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
-  label: { fontSize: 16, color: '#333333', minWidth: 80 },
+  // One width for every label (the phone label's spaces make it the widest), so the fields and
+  // the phone number start at one edge. A set line height keeps Chinese and Latin text on one
+  // baseline: fallback fonts would otherwise make each line box a different height.
+  label: { fontSize: 16, lineHeight: 22, color: '#333333', width: 90 },
   input: {
     flex: 1,
     minWidth: 0,
     fontSize: 16,
     color: '#333333',
     paddingVertical: 0,
+    lineHeight: 22,
     marginLeft: 10,
+    // borderless, also when focused (a browser draws its ring unless the style is set too)
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
-  value: { flex: 1, fontSize: 16, color: '#333333', marginLeft: 10 },
-  codeButton: { fontSize: 15, color: '#058CFF', marginLeft: 10 },
+  value: { flex: 1, fontSize: 16, lineHeight: 22, color: '#333333', marginLeft: 10 },
+  codeButton: { fontSize: 15, lineHeight: 22, color: '#058CFF', marginLeft: 10 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginLeft: 15 },
   band: { height: 10, backgroundColor: '#F5F5F5' },
   submit: {

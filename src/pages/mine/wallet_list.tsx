@@ -142,7 +142,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 6,
   },
-  title: { fontSize: 16, fontWeight: '600', color: '#333333' },
-  amount: { fontSize: 16, fontWeight: '600', color: '#333333' },
+  // A set line height keeps the Chinese title and the Latin amount on one baseline.
+  title: { fontSize: 16, lineHeight: 22, fontWeight: '600', color: '#333333' },
+  amount: { fontSize: 16, lineHeight: 22, fontWeight: '600', color: '#333333' },
   line: { fontSize: 13, color: '#666666', marginTop: 4 },
 });

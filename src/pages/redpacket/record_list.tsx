@@ -180,9 +180,10 @@ const styles = StyleSheet.create({
   lines: { flex: 1, marginLeft: 12 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   second: { marginTop: 6 },
-  title: { flex: 1, fontSize: 16, color: '#222222' },
-  amount: { fontSize: 16, color: '#E53935', marginLeft: 8 },
-  small: { fontSize: 12, color: '#999999' },
+  // Set line heights keep Chinese and Latin text of one line on one baseline.
+  title: { flex: 1, fontSize: 16, lineHeight: 22, color: '#222222' },
+  amount: { fontSize: 16, lineHeight: 22, color: '#E53935', marginLeft: 8 },
+  small: { fontSize: 12, lineHeight: 17, color: '#999999' },
   empty: { fontSize: 14, color: '#999999', textAlign: 'center' },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
 });

@@ -112,7 +112,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#333333',
     borderWidth: 0,
-    // no focus ring either (the web draws one)
+    // no focus ring either (the web draws one unless the style is set too)
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   message: {
