@@ -23,7 +23,6 @@ export function SharePage() {
   const current = useRef(state);
   current.current = state;
   const alive = useRef(true);
-  const sending = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -38,17 +37,12 @@ export function SharePage() {
       showToast('请填写正确的手机号');
       return;
     }
-    // A second tap while the first invitation is on its way would text the friend twice.
-    if (sending.current) return;
-    sending.current = true;
+    // Each tap sends: the service judges repeats (a failed call may simply be tried again).
     void SpUtils.readPhone().then((fromUser) => {
       HttpClient.poolInsertAndSend(
         { fromUser: fromUser ?? null, phones, source: '1', type: 1 },
+        () => {},
         () => {
-          sending.current = false;
-        },
-        () => {
-          sending.current = false;
           // Closing must not take down whatever screen the user went on to.
           if (!alive.current) return;
           showToast('邀请成功');
