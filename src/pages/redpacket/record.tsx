@@ -12,6 +12,11 @@ const ROUTES = [
 
 type RecordRoute = (typeof ROUTES)[number];
 
+// The label's own margin would make the indicator wider than the label.
+const LABEL_OPTIONS = Object.fromEntries(
+  ROUTES.map((route) => [route.key, { labelStyle: { marginHorizontal: 0 } }]),
+);
+
 /** The records screen's state: the selected tab. */
 export interface Record {
   index: number;
@@ -31,7 +36,8 @@ const renderTabBar = (props: React.ComponentProps<typeof TabBar<RecordRoute>>) =
     inactiveColor="#000000"
     indicatorStyle={styles.indicator}
     contentContainerStyle={styles.tabs}
-    gap={24}
+    options={LABEL_OPTIONS}
+    gap={32}
   />
 );
 
