@@ -191,7 +191,8 @@ export function LoginPage() {
             onPress={toggleAgreement}
             accessibilityRole="checkbox"
             accessibilityLabel="我已阅读并同意"
-            accessibilityState={{ checked: state.agreementAccepted }}
+            // aria-checked, not accessibilityState: the web build reads only the former
+            aria-checked={state.agreementAccepted}
             hitSlop={10}
             style={[styles.check, state.agreementAccepted && styles.checked]}
           >
