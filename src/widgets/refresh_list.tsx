@@ -11,6 +11,8 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type TextStyle,
 } from 'react-native';
 
 import { IS_WEB } from '../platform/platform';
@@ -75,6 +77,8 @@ type RefreshListProps<T> = Omit<FlatListProps<T>, 'refreshing' | 'onRefresh' | '
   onRefresh?: () => void;
   /** Pull-up; omit to offer none. */
   onLoad?: () => void;
+  /** Colour of the indicator texts, for lists on a dark ground; grey by default. */
+  footerTextColor?: string;
 };
 
 const PULL_THRESHOLD = 64;
@@ -85,10 +89,11 @@ const END_SLACK = 2;
  * control pulls down; on the web (no such control) a drag with mouse or touch at the top pulls
  * down and one at the bottom pulls up. The tappable footer loads more on every target.
  */
-export function RefreshList<T>({
+function RefreshListImpl<T>({
   controller,
   onRefresh,
   onLoad,
+  footerTextColor,
   ListFooterComponent,
   ListHeaderComponent,
   onScroll,
@@ -96,7 +101,12 @@ export function RefreshList<T>({
   onContentSizeChange,
   ...listProps
 }: RefreshListProps<T>) {
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  // Only the pull-down state is needed here; the footer follows the load state by itself, so
+  // that starting and ending a load redraws the footer and not every row of the list.
+  const refreshing = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.getState().refreshing,
+  );
   const metrics = useRef({ offset: 0, height: 0, content: 0, userScrolled: false });
   const handlers = useRef({ onRefresh, onLoad });
   handlers.current = { onRefresh, onLoad };
@@ -186,32 +196,48 @@ export function RefreshList<T>({
     if (metrics.current.userScrolled) startLoad();
   }, [startLoad]);
 
-  const hasItems = (listProps.data?.length ?? 0) > 0;
+  const onScrollBeginDrag = useCallback(() => {
+    metrics.current.userScrolled = true;
+  }, []);
 
-  const footer = (
-    <>
-      {renderSlot(ListFooterComponent)}
-      {onLoad && hasItems ? (
-        <Footer
-          loading={state.loading}
-          noMore={state.noMore}
-          armed={armed === 'up'}
-          onPress={startLoad}
-        />
-      ) : null}
-    </>
+  const hasItems = (listProps.data?.length ?? 0) > 0;
+  const hasLoad = !!onLoad;
+  const textStyle = useMemo(
+    () => (footerTextColor ? [styles.statusText, { color: footerTextColor }] : styles.statusText),
+    [footerTextColor],
   );
 
-  const header = (
-    <>
-      {IS_WEB && (state.refreshing || armed === 'down') ? (
-        <View style={styles.status}>
-          {state.refreshing ? <Spinner size={18} strokeWidth={2} /> : null}
-          <Text style={styles.statusText}>{state.refreshing ? '正在刷新...' : '释放立即刷新'}</Text>
-        </View>
-      ) : null}
-      {renderSlot(ListHeaderComponent)}
-    </>
+  // Kept the same between renders so the list does not redraw its rows for them.
+  const footer = useMemo(
+    () => (
+      <>
+        {renderSlot(ListFooterComponent)}
+        {hasLoad && hasItems ? (
+          <Footer
+            controller={controller}
+            armed={armed === 'up'}
+            onPress={startLoad}
+            textStyle={textStyle}
+          />
+        ) : null}
+      </>
+    ),
+    [ListFooterComponent, hasLoad, hasItems, controller, armed, startLoad, textStyle],
+  );
+
+  const header = useMemo(
+    () => (
+      <>
+        {IS_WEB && (refreshing || armed === 'down') ? (
+          <View style={styles.status}>
+            {refreshing ? <Spinner size={18} strokeWidth={2} /> : null}
+            <Text style={textStyle}>{refreshing ? '正在刷新...' : '释放立即刷新'}</Text>
+          </View>
+        ) : null}
+        {renderSlot(ListHeaderComponent)}
+      </>
+    ),
+    [ListHeaderComponent, refreshing, armed, textStyle],
   );
 
   return (
@@ -223,14 +249,12 @@ export function RefreshList<T>({
         {...listProps}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
-        refreshing={onRefresh ? state.refreshing : false}
+        refreshing={onRefresh ? refreshing : false}
         onRefresh={onRefresh ? startRefresh : undefined}
         onEndReached={onLoad ? handleEndReached : undefined}
         onEndReachedThreshold={0.2}
         onScroll={handleScroll}
-        onScrollBeginDrag={() => {
-          metrics.current.userScrolled = true;
-        }}
+        onScrollBeginDrag={onScrollBeginDrag}
         scrollEventThrottle={32}
         onLayout={handleLayout}
         onContentSizeChange={handleContentSize}
@@ -238,6 +262,9 @@ export function RefreshList<T>({
     </Animated.View>
   );
 }
+
+/** The list; it redraws only when its own props change, not when its parent does. */
+export const RefreshList = React.memo(RefreshListImpl) as typeof RefreshListImpl;
 
 function renderSlot(slot: FlatListProps<unknown>['ListFooterComponent']): React.ReactNode {
   if (!slot) return null;
@@ -247,28 +274,30 @@ function renderSlot(slot: FlatListProps<unknown>['ListFooterComponent']): React.
 }
 
 const Footer = React.memo(function Footer({
-  loading,
-  noMore,
+  controller,
   armed,
   onPress,
+  textStyle,
 }: {
-  loading: boolean;
-  noMore: boolean;
+  controller: RefreshController;
   armed: boolean;
   onPress: () => void;
+  textStyle: StyleProp<TextStyle>;
 }) {
+  const loading = useSyncExternalStore(controller.subscribe, () => controller.getState().loading);
+  const noMore = useSyncExternalStore(controller.subscribe, () => controller.getState().noMore);
   if (loading) {
     return (
       <View style={styles.status}>
         <Spinner size={18} strokeWidth={2} />
-        <Text style={styles.statusText}>正在加载...</Text>
+        <Text style={textStyle}>正在加载...</Text>
       </View>
     );
   }
   if (noMore) {
     return (
       <View style={styles.status}>
-        <Text style={styles.statusText}>没有更多数据了</Text>
+        <Text style={textStyle}>没有更多数据了</Text>
       </View>
     );
   }
@@ -279,7 +308,7 @@ const Footer = React.memo(function Footer({
       accessibilityRole="button"
       accessibilityLabel="上拉加载更多"
     >
-      <Text style={styles.statusText}>{armed ? '释放立即加载' : '上拉加载更多'}</Text>
+      <Text style={textStyle}>{armed ? '释放立即加载' : '上拉加载更多'}</Text>
     </Pressable>
   );
 });

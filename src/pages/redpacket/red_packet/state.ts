@@ -69,6 +69,30 @@ const initialState: RedPacket = {
 
 const ignore = () => {};
 
+const sameItem = (a: RedPacketItem, b: RedPacketItem) =>
+  a.id === b.id &&
+  a.coverUrl === b.coverUrl &&
+  a.logo === b.logo &&
+  a.businessName === b.businessName &&
+  a.hongbaoName === b.hongbaoName &&
+  a.hongbaoDesc === b.hongbaoDesc &&
+  a.taskReceiveType === b.taskReceiveType;
+
+/**
+ * The new list, keeping the shown item objects where an item is unchanged at its place (and the
+ * shown list when nothing changed), so that a reload redraws only the cards that changed.
+ */
+export function keepShown(shown: RedPacketItem[], next: RedPacketItem[]): RedPacketItem[] {
+  let same = shown.length === next.length;
+  const merged = next.map((item, i) => {
+    const old = shown[i];
+    if (old !== undefined && sameItem(old, item)) return old;
+    same = false;
+    return item;
+  });
+  return same ? shown : merged;
+}
+
 /** The token inside a sign answer: `body.responseMsg` is JSON text holding `body.token`. */
 export function readSignToken(envelope: unknown): string | undefined {
   const responseMsg = asText(member(envelope, 'body', 'responseMsg'));
@@ -95,8 +119,13 @@ export function useRedPacket(): RedPacketModel {
   const openTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const animation = useRef<Animated.CompositeAnimation | undefined>(undefined);
 
+  // An answer that changes nothing shown (the same balance again) does not redraw the page.
   const patch = useCallback((fields: Partial<RedPacket>) => {
-    if (alive.current) setState((s) => ({ ...s, ...fields }));
+    if (!alive.current) return;
+    setState((s) => {
+      const changed = (Object.keys(fields) as (keyof RedPacket)[]).some((k) => s[k] !== fields[k]);
+      return changed ? { ...s, ...fields } : s;
+    });
   }, []);
 
   const setBalance = useCallback(
@@ -135,7 +164,14 @@ export function useRedPacket(): RedPacketModel {
             const phone = asIdText(member(envelope, 'data', 'telephone')) ?? null;
             HttpClient.getAssignHongbaoList(phone, {}, ignore, (answer) => {
               const list = readRedPacketList(member(answer, 'data')) ?? [];
-              patch({ assignedPackets: list, hasAssigned: list.length > 0 });
+              if (!alive.current) return;
+              setState((s) => {
+                const assignedPackets = keepShown(s.assignedPackets, list);
+                const hasAssigned = list.length > 0;
+                return assignedPackets === s.assignedPackets && hasAssigned === s.hasAssigned
+                  ? s
+                  : { ...s, assignedPackets, hasAssigned };
+              });
             });
             HttpClient.getWelfareHongbaoList(
               phone,
@@ -150,7 +186,10 @@ export function useRedPacket(): RedPacketModel {
                   return;
                 }
                 if (mode === 1) {
-                  setState((s) => ({ ...s, welfarePackets: list }));
+                  setState((s) => {
+                    const welfarePackets = keepShown(s.welfarePackets, list);
+                    return welfarePackets === s.welfarePackets ? s : { ...s, welfarePackets };
+                  });
                   refreshController.finishRefresh();
                   refreshController.finishLoad(false);
                 } else {
@@ -178,7 +217,7 @@ export function useRedPacket(): RedPacketModel {
         );
       });
     },
-    [patch, refreshController, setBalance, welfareFailed],
+    [refreshController, setBalance, welfareFailed],
   );
 
   const getData = useCallback(() => {
