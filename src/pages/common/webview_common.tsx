@@ -3,10 +3,11 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { serviceUrl } from '../../config';
 import { HttpClient } from '../../http/http_client';
+import { decodeSignAnswer, signParams } from '../../http/sign';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import type { NavigationDecision } from '../../platform/web_view/types';
-import { asMap, asText, member } from '../../utils/readers';
+import { member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { showToast } from '../../widgets/toast';
 import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
@@ -56,16 +57,6 @@ export function storagePageAddress(
   );
 }
 
-function decodeResponseMsg(envelope: unknown): unknown {
-  const text = asText(member(envelope, 'body', 'responseMsg'));
-  if (text === undefined) return undefined;
-  try {
-    return asMap(JSON.parse(text));
-  } catch {
-    return undefined;
-  }
-}
-
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewCommonPage'>;
 
 /** The general page: signs the user in to the web side, then shows the target through it. */
@@ -80,10 +71,10 @@ export function WebViewCommonPage({ route, navigation }: Props) {
     void SpUtils.readLoginInfo().then((info) => {
       if (!alive) return;
       HttpClient.sign(
-        { smsId: info.smsId ?? null, linkType: '1', localDeviceId: '123456' },
+        signParams(info.smsId),
         () => {},
         (envelope) => {
-          const signed = decodeResponseMsg(envelope);
+          const signed = decodeSignAnswer(envelope);
           // Without the web side's values there is nothing to sign in with: keep the first page.
           if (!alive || signed === undefined) return;
           controller.loadUrl(storagePageAddress(info, signed, url));

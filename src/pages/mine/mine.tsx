@@ -5,12 +5,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EventBusUtil, LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
-import { DioClient } from '../../http/dio_client';
 import { HttpClient } from '../../http/http_client';
+import { refreshToken, signParams } from '../../http/sign';
 import { Images } from '../../images';
 import { push } from '../../navigation/navigator';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
-import { asIdText, asMap, asNumber, asText, member } from '../../utils/readers';
+import { asIdText, asNumber, asText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { StringUtils } from '../../utils/string_utils';
 
@@ -32,19 +32,6 @@ const INITIAL_STATE: MineState = {
 export const TOP_TAB_DELAY_MS = 500;
 
 const ignore = () => {};
-
-/** The service token inside a sign answer's `body.responseMsg` JSON text, if there is one. */
-function tokenOfSignAnswer(envelope: unknown): string | undefined {
-  const responseMsg = asText(member(envelope, 'body', 'responseMsg'));
-  if (responseMsg === undefined) return undefined;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(responseMsg);
-  } catch {
-    return undefined;
-  }
-  return asText(member(asMap(decoded), 'body', 'token'));
-}
 
 function switchTab(index: number, topTab?: number) {
   EventBusUtil.fire(new TabEvent(index));
@@ -84,19 +71,11 @@ export function Mine() {
     });
     void SpUtils.readLoginInfo().then(({ smsId, phone }) => {
       if (!mounted.current) return;
-      HttpClient.sign(
-        { smsId: smsId ?? null, linkType: '1', localDeviceId: '123456' },
-        ignore,
-        (envelope) => {
-          // An answer for a centre that is gone (a logout restarted the root) must not bring
-          // the previous user's token back.
-          if (!mounted.current) return;
-          const token = tokenOfSignAnswer(envelope);
-          if (token === undefined) return;
-          void SpUtils.writeToken(token);
-          DioClient.token = token + ';' + String(phone ?? null);
-        },
-      );
+      HttpClient.sign(signParams(smsId), ignore, (envelope) => {
+        // An answer for a centre that is gone (a logout restarted the root) must not bring
+        // the previous user's token back.
+        if (mounted.current) refreshToken(envelope, phone);
+      });
     });
   }, []);
 

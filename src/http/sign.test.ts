@@ -1,0 +1,45 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { DioClient } from './dio_client';
+import { decodeSignAnswer, refreshToken } from './sign';
+
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const answer = (responseMsg: unknown) => ({ status: 0, body: { responseMsg } });
+
+beforeEach(() => {
+  DioClient.token = 'old';
+  secure.clear();
+});
+
+describe('sign answers', () => {
+  test('a token is stored alone and sent with the phone number', async () => {
+    const msg = JSON.stringify({
+      body: { token: 'tk', localDeviceId: '123456', shortLinkType: 1 },
+    });
+    expect(refreshToken(answer(msg), '13812345678')).toBe(true);
+    expect(DioClient.token).toBe('tk;13812345678');
+    await Promise.resolve();
+    expect(secure.get('token')).toBe('tk');
+    expect(decodeSignAnswer(answer(msg))).toEqual({
+      body: { token: 'tk', localDeviceId: '123456', shortLinkType: 1 },
+    });
+  });
+
+  test.each([
+    ['no responseMsg', { status: 0, body: {} }],
+    ['responseMsg not JSON', answer('<html>')],
+    ['responseMsg not a text', answer({ body: { token: 'tk' } })],
+    ['JSON without a token', answer(JSON.stringify({ body: {} }))],
+    ['a token that is not a text', answer(JSON.stringify({ body: { token: 7 } }))],
+    ['JSON that is a list', answer('[1]')],
+  ])('%s leaves the token as it was', (_name, envelope) => {
+    expect(refreshToken(envelope, '13812345678')).toBe(false);
+    expect(DioClient.token).toBe('old');
+    expect(secure.size).toBe(0);
+  });
+
+  test('a missing phone is written "null"', () => {
+    refreshToken(answer(JSON.stringify({ body: { token: 'tk' } })), undefined);
+    expect(DioClient.token).toBe('tk;null');
+  });
+});
