@@ -17,7 +17,9 @@ import {
   nameLine,
   openChatBox,
   PAGE_LIMIT,
+  rowLayout,
   ServiceRow,
+  WINDOW_SIZE,
   withKeys,
   type EntryFields,
   type ServiceEntry,
@@ -150,6 +152,8 @@ export function CollectionList() {
       data={item.body}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      getItemLayout={rowLayout}
+      windowSize={WINDOW_SIZE}
       ListEmptyComponent={EmptyView}
       onRefresh={refresh}
       onLoad={nextPage}

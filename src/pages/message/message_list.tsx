@@ -17,7 +17,9 @@ import {
   nameLine,
   openChatBox,
   PAGE_LIMIT,
+  rowLayout,
   ServiceRow,
+  WINDOW_SIZE,
   withKeys,
   type EntryFields,
   type ServiceEntry,
@@ -183,6 +185,8 @@ export function MessageList({ kind }: { kind: MessageKind }) {
       data={item.body}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      getItemLayout={rowLayout}
+      windowSize={WINDOW_SIZE}
       ListEmptyComponent={EmptyView}
       onRefresh={refresh}
       // The often-used list has no pages: a pull-up would only repeat the same entries.

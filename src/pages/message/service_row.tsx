@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { push } from '../../navigation/navigator';
 
@@ -112,6 +112,21 @@ export function EmptyView() {
 }
 
 const LOGO = 58;
+const ROW_PADDING = 10;
+// The three text lines (22 + 14 + 18) grow with the system font scale; the logo does not.
+const TEXT_BLOCK = Math.ceil((22 + 14 + 18) * PixelRatio.getFontScale());
+
+/** Every row has this height, so the lists place rows without measuring each one. */
+export const ROW_HEIGHT = 2 * ROW_PADDING + Math.max(LOGO, TEXT_BLOCK);
+
+/** Screens of rows kept drawn around the visible one: enough for a steady scroll, few enough that a new page is cheap. */
+export const WINDOW_SIZE = 7;
+
+export const rowLayout = (_data: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
 
 export const listStyles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#FFFFFF' },
@@ -125,7 +140,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 16,
-    paddingVertical: 10,
+    height: ROW_HEIGHT,
   },
   pressed: { backgroundColor: '#F2F2F2' },
   // The grey disc is the placeholder until the logo has faded in.
