@@ -33,3 +33,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The app's own log lines would drown the test output; tests that read them spy on console.log.
+const printLog = console.log.bind(console);
+console.log = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('I -> app: ')) return;
+  printLog(...args);
+};
