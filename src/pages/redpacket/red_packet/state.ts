@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { EventBusUtil, RedEvent } from '../../../helper/event_bus';
@@ -315,8 +315,9 @@ export function useRedPacket(): RedPacketModel {
     [getData, patch, refresh, startOpening],
   );
 
-  // Start: the first page, the event receiver, the ticker, and the consent check.
-  useEffect(() => {
+  // Start: the first page, the event receiver and the ticker. Started as the screen is laid out
+  // rather than after the first paint, so the first requests leave at once.
+  useLayoutEffect(() => {
     alive.current = true;
     load(1);
     const redEventSubscription = EventBusUtil.listen(RedEvent, onRedEvent);
@@ -324,21 +325,25 @@ export function useRedPacket(): RedPacketModel {
       const records = readTickerRecords(member(envelope, 'body'));
       if (records) patch({ tickerRecords: records });
     });
-    // Asked one turn later than the shell's own login check, so that on a first start the
-    // consent dialog lands above the login screen and is answered first.
-    const consentTimer = setTimeout(() => {
-      void SpUtils.readFlag().then((flag) => {
-        if (alive.current && flag === undefined) push('BaseDialog');
-      });
-    }, 0);
     return () => {
       alive.current = false;
-      clearTimeout(consentTimer);
       redEventSubscription.cancel();
       stopOpening();
     };
     // All stable: runs once for the life of the tab.
   }, [load, onRedEvent, patch, stopOpening]);
+
+  // The consent check, asked one turn later than the shell's own login check (an effect of the
+  // same pass), so that on a first start the consent dialog lands above the login screen and is
+  // answered first.
+  useEffect(() => {
+    const consentTimer = setTimeout(() => {
+      void SpUtils.readFlag().then((flag) => {
+        if (alive.current && flag === undefined) push('BaseDialog');
+      });
+    }, 0);
+    return () => clearTimeout(consentTimer);
+  }, []);
 
   return {
     state,
