@@ -2,12 +2,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Animated, Easing } from 'react-native';
 
 import { EventBusUtil, RedEvent } from '../../../helper/event_bus';
-import { DioClient } from '../../../http/dio_client';
 import { HttpClient } from '../../../http/http_client';
+import { refreshToken, signParams } from '../../../http/sign';
 import { push } from '../../../navigation/navigator';
 import { IS_WEB } from '../../../platform/platform';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
-import { asIdText, asNumber, asText, member } from '../../../utils/readers';
+import { asIdText, asNumber, member } from '../../../utils/readers';
 import { SpUtils } from '../../../utils/sp_utils';
 import { useRefreshController, type RefreshController } from '../../../widgets/refresh_list';
 import {
@@ -91,19 +91,6 @@ export function keepShown(shown: RedPacketItem[], next: RedPacketItem[]): RedPac
     return item;
   });
   return same ? shown : merged;
-}
-
-/** The token inside a sign answer: `body.responseMsg` is JSON text holding `body.token`. */
-export function readSignToken(envelope: unknown): string | undefined {
-  const responseMsg = asText(member(envelope, 'body', 'responseMsg'));
-  if (responseMsg === undefined) return undefined;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(responseMsg);
-  } catch {
-    return undefined;
-  }
-  return asIdText(member(decoded, 'body', 'token'));
 }
 
 /** The state, data flow, events and opening of the red packet home. */
@@ -204,17 +191,9 @@ export function useRedPacket(): RedPacketModel {
       });
       void SpUtils.readLoginInfo().then((info) => {
         if (!alive.current) return;
-        HttpClient.sign(
-          { smsId: info.smsId ?? null, linkType: '1', localDeviceId: '123456' },
-          ignore,
-          (envelope) => {
-            if (!alive.current) return;
-            const token = readSignToken(envelope);
-            if (token === undefined) return;
-            void SpUtils.writeToken(token);
-            DioClient.token = token + ';' + (info.phone ?? 'null');
-          },
-        );
+        HttpClient.sign(signParams(info.smsId), ignore, (envelope) => {
+          if (alive.current) refreshToken(envelope, info.phone);
+        });
       });
     },
     [refreshController, setBalance, welfareFailed],
