@@ -53,6 +53,12 @@ export function Mine() {
       if (!mounted.current) return;
       // Before the first login the id is missing: the calls still go out and simply fail.
       const id = userId ?? null;
+      // The three go out at once; the balance first, as the figure users look for.
+      HttpClient.getAccountBalance({ userId: id }, ignore, (envelope) => {
+        const fen = asNumber(member(envelope, 'data', 'accountBalance'));
+        if (!mounted.current || fen === undefined) return;
+        setState((s) => ({ ...s, balanceText: amountText(fen) }));
+      });
       HttpClient.getUserInfoById(id, {}, ignore, (envelope) => {
         const telephone = asText(member(envelope, 'data', 'telephone'));
         if (!mounted.current || telephone === undefined) return;
@@ -62,11 +68,6 @@ export function Mine() {
         if (!mounted.current) return;
         const certified = asIdText(member(envelope, 'data', 'checkStatus')) === '1';
         setState((s) => ({ ...s, needCertification: !certified }));
-      });
-      HttpClient.getAccountBalance({ userId: id }, ignore, (envelope) => {
-        const fen = asNumber(member(envelope, 'data', 'accountBalance'));
-        if (!mounted.current || fen === undefined) return;
-        setState((s) => ({ ...s, balanceText: amountText(fen) }));
       });
     });
     void SpUtils.readLoginInfo().then(({ smsId, phone }) => {
