@@ -1,8 +1,10 @@
 module.exports = {
   preset: 'jest-expo',
+  // A fresh clone transforms React Native cold: the first screen suites need more than 5 s.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // Fails a suite whose app log carries a secret.
-  setupFilesAfterEnv: ['<rootDir>/src/testing/log_scan_setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts', '<rootDir>/src/testing/log_scan_setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-tab-view|react-native-pager-view|react-native-toast-message|react-native-webview))',
