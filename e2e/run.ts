@@ -41,15 +41,7 @@ async function main(): Promise<number> {
   console.error(`浏览器测试：${files.length} 个文件，Chromium ${browser}`);
   const child = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-reporter=spec',
-      `--test-concurrency=${concurrency}`,
-      ...passThrough,
-      ...files,
-    ],
+    ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...passThrough, ...files],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_WEB_DIR: webDir } },
   );
   return new Promise((resolve) => {

@@ -70,7 +70,7 @@ const ICON = {
   ),
 };
 
-interface PageSpec {
+interface PageLayout {
   title: string;
   body: string;
   css?: string;
@@ -79,15 +79,15 @@ interface PageSpec {
   status?: number;
 }
 
-function page(reply: FastifyReply, spec: PageSpec) {
+function page(reply: FastifyReply, layout: PageLayout) {
   const html = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
-<title>${h(spec.title)}</title><style>${BASE_CSS}${spec.css ?? ''}</style></head><body>
-${spec.body}
-<script>var PAGE=${scriptJson(spec.data ?? {})};${BASE_JS}
-${spec.script ?? ''}</script></body></html>`;
+<title>${h(layout.title)}</title><style>${BASE_CSS}${layout.css ?? ''}</style></head><body>
+${layout.body}
+<script>var PAGE=${scriptJson(layout.data ?? {})};${BASE_JS}
+${layout.script ?? ''}</script></body></html>`;
   return reply
-    .code(spec.status ?? 200)
+    .code(layout.status ?? 200)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .send(html);

@@ -51,6 +51,19 @@ export class RefreshController {
     this.set({ loading: false, noMore });
   }
 
+  /**
+   * Ends the indicator of a failed page. A failed next page is put back, so the next pull asks
+   * for it again (unless a later request has moved the page on already).
+   */
+  failPage(refresh: boolean, pageNum: { current: number }, page: number): void {
+    if (refresh) {
+      this.finishRefresh();
+      return;
+    }
+    if (pageNum.current === page) pageNum.current = page - 1;
+    this.finishLoad(false);
+  }
+
   /** @internal the list starts a refresh; false when one is already running. */
   beginRefresh(): boolean {
     if (this.state.refreshing) return false;

@@ -86,13 +86,7 @@ export function RecordListPage({ recordType }: { recordType: number }) {
   // A failed page ends its indicator and is asked for again by the next pull.
   const failed = useCallback(
     (mode: Mode, page: number) => {
-      if (!alive.current) return;
-      if (mode === 1) {
-        refreshController.finishRefresh();
-        return;
-      }
-      if (pageNum.current === page) pageNum.current = page - 1;
-      refreshController.finishLoad(false);
+      if (alive.current) refreshController.failPage(mode === 1, pageNum, page);
     },
     [refreshController],
   );

@@ -126,13 +126,7 @@ export function useRedPacket(): RedPacketModel {
   // A failed page ends its indicator and is asked for again by the next pull.
   const welfareFailed = useCallback(
     (mode: LoadMode, page: number) => {
-      if (!alive.current) return;
-      if (mode === 1) {
-        refreshController.finishRefresh();
-        return;
-      }
-      if (pageNum.current === page) pageNum.current = page - 1;
-      refreshController.finishLoad(false);
+      if (alive.current) refreshController.failPage(mode === 1, pageNum, page);
     },
     [refreshController],
   );
