@@ -155,7 +155,10 @@ describe('after a successful binding', () => {
     ['WalletPage', 1, 'BankCardPage', undefined],
     ['CashOutPage', 0, 'WebViewPwdPage', { initialAddress: '' }],
     ['BankCardPage', undefined, 'WebViewPwdPage', { initialAddress: '' }],
-    ['RealNamePage', '1', 'WebViewPwdPage', { initialAddress: '' }],
+    // The flag as text means the same as the number.
+    ['RealNamePage', '1', 'BankCardPage', undefined],
+    ['WalletPage', '0', 'WebViewPwdPage', { initialAddress: '' }],
+    ['WalletPage', true, 'WebViewPwdPage', { initialAddress: '' }],
   ])(
     'opened over %s with pwdStatus %j: %s replaces the bind screen',
     async (below, pwdStatus, next, params) => {

@@ -11,8 +11,9 @@ import {
 
 import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
-import { asIdText, asInt, member } from '../../utils/readers';
+import { asIdText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
+import { isYes } from '../../utils/yes_flag';
 import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
@@ -157,7 +158,7 @@ export function BindingBankPage({ navigation }: Props) {
             (envelope) => {
               binding.current = false;
               if (!mounted.current) return;
-              if (asInt(member(envelope, 'data', 'pwdStatus')) === 1) {
+              if (isYes(member(envelope, 'data', 'pwdStatus'))) {
                 navigation.replace('BankCardPage');
               } else {
                 navigation.replace('WebViewPwdPage', { initialAddress: '' });

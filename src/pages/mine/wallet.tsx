@@ -8,6 +8,7 @@ import { push } from '../../navigation/navigator';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
 import { asIdText, asList, asNumber, member, type JsonMap } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
+import { isYes } from '../../utils/yes_flag';
 import { TopBar } from '../../widgets/top_bar';
 import { WalletListPage } from './wallet_list';
 
@@ -33,7 +34,7 @@ export function cashOutTarget(
   checkStatus: string | undefined,
   bankCards: unknown[] | undefined,
 ): 'RealNamePage' | 'BindingBankPage' | 'CashOutPage' {
-  if (checkStatus !== '1') return 'RealNamePage';
+  if (!isYes(checkStatus)) return 'RealNamePage';
   return bankCards && bankCards.length > 0 ? 'CashOutPage' : 'BindingBankPage';
 }
 
@@ -82,7 +83,6 @@ export function WalletPage() {
         userId,
         {},
         () => {},
-        // Read as the personal centre reads it: the number 1 is the status "1" too.
         (envelope: JsonMap) =>
           update({ checkStatus: asIdText(member(envelope, 'data', 'checkStatus')) }),
       );
