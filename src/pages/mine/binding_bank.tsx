@@ -11,6 +11,7 @@ import {
 
 import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
+import { digitsOnly } from '../../utils/digits';
 import { asIdText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { isYes } from '../../utils/yes_flag';
@@ -88,8 +89,9 @@ export function BindingBankPage({ navigation }: Props) {
     };
   }, [stopTicker]);
 
-  const onEdit = (field: Field, text: string) =>
+  const onEdit = (field: Field, typed: string) =>
     setState((s) => {
+      const text = field === 'name' ? typed : digitsOnly(typed);
       const next = { ...s, [field]: text };
       return { ...next, canSubmit: canBind(next) };
     });

@@ -64,6 +64,30 @@ test.each([
   expect(routeNames().at(-1)).toBe(enabled ? 'RealDialog' : 'RealNamePage');
 });
 
+test.each([
+  ['身份证号', '11010519491231002x', '11010519491231002x'],
+  ['身份证号', '1101 0519 4912 3100 2X', '11010519491231002X'],
+  ['身份证号', '110105X19491231002', '11010519491231002'],
+  ['身份证号', 'abcdefghijklmnopqr', ''],
+  ['验证码', '65a43b21', CODE],
+  ['真实姓名', '张三 Li', '张三 Li'],
+])('%s typed as %j holds %j', async (label, typed, held) => {
+  await openForm();
+  edit(label, typed);
+  expect(screen.getByLabelText(label).props.value).toBe(held);
+});
+
+test('an ID number ending in X with a six-digit code can be submitted; letters cannot', async () => {
+  await openForm();
+  edit('身份证号', '11010519491231002X');
+  edit('验证码', '65432a');
+  expect(submitButton().props.accessibilityState.disabled).toBe(true);
+  edit('验证码', CODE);
+  expect(submitButton().props.accessibilityState.disabled).toBe(false);
+  edit('身份证号', 'A'.repeat(18));
+  expect(submitButton().props.accessibilityState.disabled).toBe(true);
+});
+
 describe('the code button', () => {
   test.each([
     ['missing', null, ''],
