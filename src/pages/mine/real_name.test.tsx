@@ -183,19 +183,47 @@ describe('the result dialog', () => {
   });
 
   test.each([
+    ['its button', () => fireEvent.press(screen.getByRole('button', { name: '返回修改' }))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('real-dialog-backdrop'))],
     ['the system back', () => act(() => navigationRef.goBack())],
-  ])('after a failure it stays open until %s, which still leads on', async (_what, close) => {
-    service.on(CERTIFY, fail);
+  ])(
+    'a failure is shown until %s closes it; the form is back as it was, nothing leads on',
+    async (_what, close) => {
+      service.on(CERTIFY, fail);
+      await openForm();
+      await submit();
+      await waitFor(() => expect(lastToast()).toBe('实名验证失败'));
+      await until(() => screen.queryByTestId('real-dialog-failed') !== null);
+      expect(screen.getByText('实名验证失败')).toBeTruthy();
+      expect(screen.queryByText('正在验证，请稍等...')).toBeNull();
+      await settle(1200);
+      expect(routeNames()).toEqual(['Root', 'RealNamePage', 'RealDialog']);
+      close();
+      await until(() => routeNames().at(-1) === 'RealNamePage');
+      await settle(100);
+      expect(routeNames()).toEqual(['Root', 'RealNamePage']);
+      expect(events).toHaveLength(0);
+      expect(screen.getByLabelText('真实姓名').props.value).toBe('张三');
+      expect(screen.getByLabelText('身份证号').props.value).toBe(ID_NUMBER);
+      expect(screen.getByLabelText('验证码').props.value).toBe(CODE);
+      // The user may correct the form and try again.
+      service.on(CERTIFY, ok());
+      fireEvent.press(submitButton());
+      await until(() => routeNames().at(-1) === 'BindingBankPage');
+      expect(service.calls(CERTIFY)).toHaveLength(2);
+      expect(events).toHaveLength(1);
+    },
+  );
+
+  test('closing the dialog before any answer returns to the form and leads nowhere', async () => {
+    service.on(CERTIFY, { json: ok(), delayMs: 300 });
     await openForm();
     await submit();
-    await waitFor(() => expect(lastToast()).toBe('实名验证失败'));
-    await settle(1200);
-    expect(screen.getByText('正在验证，请稍等...')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('real-dialog-backdrop'));
+    await until(() => routeNames().at(-1) === 'RealNamePage');
+    await settle(400);
+    expect(routeNames()).toEqual(['Root', 'RealNamePage']);
     expect(events).toHaveLength(0);
-    close();
-    await waitFor(() => expect(routeNames()).toEqual(['Root', 'RealNamePage', 'BindingBankPage']));
-    expect(events).toHaveLength(1);
   });
 
   test('neither the ID number nor the code reaches the log', async () => {

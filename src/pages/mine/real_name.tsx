@@ -107,9 +107,15 @@ export function RealNamePage() {
     const s = current.current;
     if (!s.canSubmit || dialogOpen.current) return;
     dialogOpen.current = true;
-    await showRealDialog({ name: s.realName, idNumber: s.idNumber, phone: s.phone, code: s.code });
+    const outcome = await showRealDialog({
+      name: s.realName,
+      idNumber: s.idNumber,
+      phone: s.phone,
+      code: s.code,
+    });
     dialogOpen.current = false;
-    if (!mounted.current) return;
+    // Only a certified user goes on to bind a card; otherwise the form is back as it was.
+    if (!mounted.current || outcome !== 'succeeded') return;
     EventBusUtil.fire(new LoginEvent());
     push('BindingBankPage');
   };
