@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { hostOf } from './api';
+import { answerDurably, hostOf } from './api';
 import type { Store } from './state';
 import {
   ApiError,
@@ -8,6 +8,7 @@ import {
   escapeHtml as h,
   int,
   type Json,
+  maskName,
   maskPhone,
   scriptJson,
   text,
@@ -152,7 +153,7 @@ go(url.href);
   app.get('/page/task', async (request, reply) => {
     let hongbao;
     try {
-      hongbao = store.hongbaoById(int(q(request), 'hongbaoId'));
+      hongbao = store.redPackets.hongbaoById(int(q(request), 'hongbaoId'));
     } catch {
       return errorPage(reply, '红包活动不存在或已结束');
     }
@@ -184,7 +185,7 @@ if(r.code===0){go('/page/redEnvelopePool?from=task&smsId='+encodeURIComponent(r.
     const smsId = qText(request, 'smsId');
     let hongbao;
     try {
-      hongbao = store.hongbaoOf(store.message(smsId));
+      hongbao = store.redPackets.hongbaoOf(store.redPackets.message(smsId));
     } catch {
       return errorPage(reply, '授权链接无效或已过期');
     }
@@ -217,15 +218,16 @@ if(r.code===0){go('/page/redEnvelopePool?type='+encodeURIComponent(PAGE.type)+'&
   );
 
   app.post('/page/api/task', async (request, reply) =>
-    pageApi(reply, () => {
+    pageApi(store, reply, () => {
       const body = asObject(request.body);
       const smsId = text(body, 'smsId');
-      const m = store.message(smsId);
+      const m = store.redPackets.message(smsId);
       const hongbaoId = body.hongbaoId === undefined ? m.hongbaoId : int(body, 'hongbaoId');
       // A task page opened for another red packet ("more red packets") hands that one out first.
-      const target = hongbaoId === m.hongbaoId ? m : store.getWelfare(m.phone, hongbaoId);
+      const target =
+        hongbaoId === m.hongbaoId ? m : store.redPackets.getWelfare(m.phone, hongbaoId);
       if (target.status === 'credited') throw new ApiError(200, '您已领取过该红包');
-      return { smsId: store.completeTask(target.smsId).smsId };
+      return { smsId: store.redPackets.completeTask(target.smsId).smsId };
     }),
   );
 
@@ -256,32 +258,32 @@ if(r.code===0){go('/page/redEnvelopePool?from=launch&hongbaoId='+r.hongbaoId)}el
   );
 
   const userOf = (body: Json) => {
-    const user = store.userByToken(text(body, 'token'));
+    const user = store.accounts.userByToken(text(body, 'token'));
     if (!user) throw new ApiError(401, '登录已失效，请重新进入');
     return user;
   };
 
   app.post('/page/api/me', async (request, reply) =>
-    pageApi(reply, () => {
+    pageApi(store, reply, () => {
       const user = userOf(asObject(request.body));
       return {
         data: {
           phone: maskPhone(user.phone),
-          certified: store.certified(user),
-          name: user.name ? user.name.slice(0, 1) + '*'.repeat(user.name.length - 1) : '',
+          certified: store.accounts.certified(user),
+          name: maskName(user.name ?? ''),
           pwdSet: !!user.pwdHash,
           available: yuan(user.available),
-          cards: store.cardsOf(user.userId).length,
+          cards: store.wallet.cardsOf(user.userId).length,
         },
       };
     }),
   );
 
   app.post('/page/api/launch', async (request, reply) =>
-    pageApi(reply, () => {
+    pageApi(store, reply, () => {
       const body = asObject(request.body);
       const user = userOf(body);
-      const h2 = store.launch(user, {
+      const h2 = store.redPackets.launch(user, {
         name: typeof body.name === 'string' ? body.name : '',
         totalFen: int(body, 'totalFen'),
         count: int(body, 'count'),
@@ -296,11 +298,11 @@ if(r.code===0){go('/page/redEnvelopePool?from=launch&hongbaoId='+r.hongbaoId)}el
     const orderId = qText(request, 'orderId');
     let order;
     try {
-      order = store.order(orderId);
+      order = store.wallet.order(orderId);
     } catch {
       return errorPage(reply, '提现订单不存在');
     }
-    const user = store.userById(order.userId);
+    const user = store.accounts.userById(order.userId);
     return page(reply, {
       title: '支付',
       data: { orderId, needPwd: !!user.pwdHash },
@@ -321,9 +323,9 @@ if(r.code===0){go('/page/cashout?orderId='+encodeURIComponent(PAGE.orderId))}els
   });
 
   app.post('/page/api/pay', async (request, reply) =>
-    pageApi(reply, () => {
+    pageApi(store, reply, async () => {
       const body = asObject(request.body);
-      const order = store.confirmFetch(
+      const order = await store.wallet.confirmFetch(
         text(body, 'orderId'),
         typeof body.password === 'string' ? body.password : '',
       );
@@ -334,7 +336,7 @@ if(r.code===0){go('/page/cashout?orderId='+encodeURIComponent(PAGE.orderId))}els
   app.get('/page/cashout', async (request, reply) => {
     let order;
     try {
-      order = store.order(qText(request, 'orderId'));
+      order = store.wallet.order(qText(request, 'orderId'));
     } catch {
       order = undefined;
     }
@@ -349,7 +351,7 @@ ${order ? `<div class="row"><span>提现金额</span><span>￥${h(yuan(order.amo
   // ---- payment password ----
 
   app.get('/page/tradePwd', async (request, reply) => {
-    const ticket = store.pwdTicketInfo(qText(request, 'ticket'));
+    const ticket = store.accounts.pwdTicketInfo(qText(request, 'ticket'));
     if (!ticket) return errorPage(reply, '页面已失效，请返回重试');
     const update = ticket.mode === 'update';
     return page(reply, {
@@ -376,9 +378,9 @@ if(r.code===0){$('err').style.color='#2e7d32';$('err').textContent='设置成功
   });
 
   app.post('/page/api/tradePwd', async (request, reply) =>
-    pageApi(reply, () => {
+    pageApi(store, reply, async () => {
       const body = asObject(request.body);
-      const returnUrl = store.setPwd(
+      const returnUrl = await store.accounts.setPwd(
         text(body, 'ticket'),
         text(body, 'password'),
         typeof body.oldPassword === 'string' ? body.oldPassword : '',
@@ -435,11 +437,11 @@ $('pwd').textContent=d.pwdSet?'已设置':'未设置';$('cards').textContent=d.c
   app.get('/page/five', async (request, reply) => {
     let chat;
     try {
-      chat = store.chat(qText(request, 'smsId'));
+      chat = store.directory.chat(qText(request, 'smsId'));
     } catch {
       return errorPage(reply, '会话不存在或已过期');
     }
-    const b = store.business(chat.businessId);
+    const b = store.directory.business(chat.businessId);
     return page(reply, {
       title: chat.botName,
       data: { smsId: chat.smsId },
@@ -467,9 +469,9 @@ Array.prototype.forEach.call(document.querySelectorAll('.chip'),function(c){c.on
   });
 
   app.post('/page/api/chat', async (request, reply) =>
-    pageApi(reply, () => {
+    pageApi(store, reply, () => {
       const body = asObject(request.body);
-      const chat = store.chat(text(body, 'smsId'));
+      const chat = store.directory.chat(text(body, 'smsId'));
       const said = text(body, 'text');
       const reply = /活动/.test(said)
         ? `「${chat.botName}」本月活动：关注消息号领现金红包，新用户另享专属优惠。`
@@ -518,9 +520,9 @@ Array.prototype.forEach.call(document.querySelectorAll('.chip'),function(c){c.on
 }
 
 /** Page scripts get `code` 0 with the payload members, or a message. */
-function pageApi(reply: FastifyReply, fn: () => Json): Json {
+async function pageApi(store: Store, reply: FastifyReply, fn: () => Json | Promise<Json>) {
   try {
-    return { code: 0, ...fn() };
+    return { code: 0, ...(await answerDurably(store, fn)) };
   } catch (error) {
     if (error instanceof ApiError) {
       reply.code(error.httpStatus);

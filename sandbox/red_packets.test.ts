@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { MESSAGE_TTL } from './state';
+import { MESSAGE_TTL } from './red_packets';
 import { testSandbox, type TestClient } from './testing';
 
 const PHONE = '13612340000';
@@ -13,10 +13,10 @@ afterEach(() => sb.close());
 const welfare = (phone: string, page: number) =>
   sb.get(`show/hongbao/getWelfareHongbaoList?phone=${phone}&pageNum=${page}&pageSize=4`);
 const take = (phone: string, taskId: number) =>
-  sb.post('show/userShare/userGetWelfare', { phone, taskId });
+  sb.post('show/userShare/userGetWelfare', { phone, taskId }, sb.as(phone));
 const completeTask = (smsId: string) => sb.post('page/api/task', { smsId });
-const openFront = (smsId: string) =>
-  sb.get(`show/hongbao/openFront?smsId=${smsId}&dates=${sb.clock.now}`);
+const openFront = (smsId: string, phone = PHONE) =>
+  sb.get(`show/hongbao/openFront?smsId=${smsId}&dates=${sb.clock.now}`, sb.as(phone));
 const balance = async (userId: string) =>
   (await sb.post('show/wallet/getAccountBalance', { userId })).json.data;
 
@@ -143,12 +143,11 @@ test('the ticker lists recent winners', async () => {
 
 test('an invitation goes to the outbox', async () => {
   await sb.login(PHONE);
-  const res = await sb.post('show/sms/poolInsertAndSend', {
-    fromUser: PHONE,
-    phones: '13811112222',
-    source: '1',
-    type: 1,
-  });
+  const res = await sb.post(
+    'show/sms/poolInsertAndSend',
+    { fromUser: PHONE, phones: '13811112222', source: '1', type: 1 },
+    sb.as(PHONE),
+  );
   expect(res.json.status).toBe(0);
   expect(sb.store.data.outbox[0]).toMatchObject({
     phone: '13811112222',
@@ -157,12 +156,11 @@ test('an invitation goes to the outbox', async () => {
   });
   expect(
     (
-      await sb.post('show/sms/poolInsertAndSend', {
-        fromUser: PHONE,
-        phones: '1381111222x',
-        source: '1',
-        type: 1,
-      })
+      await sb.post(
+        'show/sms/poolInsertAndSend',
+        { fromUser: PHONE, phones: '1381111222x', source: '1', type: 1 },
+        sb.as(PHONE),
+      )
     ).json.status,
   ).not.toBe(0);
 });

@@ -46,8 +46,10 @@ describe('bad input gets a failing envelope and changes nothing', () => {
     ],
     ['an unknown path', 'show/nothing/here', {}, 404],
   ])('%s', async (_name, path, body, status) => {
+    // Signed in as the user the calls name, so that the input itself is what is refused.
+    const { auth } = await sb.login('13800138000');
     const before = sb.store.toJson();
-    const res = await sb.post(path, body);
+    const res = await sb.post(path, body, auth);
     expect(res.status).toBe(status);
     expect(res.json.status === 0 || res.json.code === 0).toBe(false);
     expect(typeof res.json.msg).toBe('string');
@@ -147,15 +149,15 @@ test('control posts need a JSON body type (a cross-site form cannot reset the sa
   await sb.login('13300001111');
   const res = await sb.post('sandbox/reset', 'x', { 'content-type': 'text/plain' });
   expect(res.status).toBe(415);
-  expect(sb.store.userByPhone('13300001111')).toBeDefined();
+  expect(sb.store.accounts.userByPhone('13300001111')).toBeDefined();
 });
 
 test('reset brings back the seeded state', async () => {
   await sb.login('13300001111');
-  expect(sb.store.userByPhone('13300001111')).toBeDefined();
+  expect(sb.store.accounts.userByPhone('13300001111')).toBeDefined();
   expect((await sb.post('sandbox/reset', {})).json.code).toBe(0);
-  expect(sb.store.userByPhone('13300001111')).toBeUndefined();
-  expect(sb.store.userByPhone('13800138000')).toBeDefined();
+  expect(sb.store.accounts.userByPhone('13300001111')).toBeUndefined();
+  expect(sb.store.accounts.userByPhone('13800138000')).toBeDefined();
 });
 
 test('the outbox lists every SMS newest first, as a page and as JSON', async () => {

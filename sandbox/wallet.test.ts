@@ -12,20 +12,25 @@ afterEach(() => sb.close());
 
 const balance = async (userId: string) =>
   (await sb.post('show/wallet/getAccountBalance', { userId })).json.data;
-const cards = async (userId: string) =>
-  (await sb.post('show/userBank/getByUserId', { userId, limit: 99, page: 1 })).json.data.rows;
+const cards = async (userId: string, phone: string) =>
+  (await sb.post('show/userBank/getByUserId', { userId, limit: 99, page: 1 }, sb.as(phone))).json
+    .data.rows;
 
 async function certifiedUser(phone: string, name = '赵敏') {
   const { userId } = await sb.login(phone);
-  await sb.post('show/sendValidateCodeForCertification', { phone });
+  await sb.post('show/sendValidateCodeForCertification', { phone }, sb.as(phone));
   const first17 = '32010219920817' + phone.slice(-3);
-  const res = await sb.post('show/tlmember/certification', {
-    cardNumber: first17 + idCheckChar(first17),
-    name,
-    telephone: phone,
-    userId,
-    validateCode: sb.code(phone),
-  });
+  const res = await sb.post(
+    'show/tlmember/certification',
+    {
+      cardNumber: first17 + idCheckChar(first17),
+      name,
+      telephone: phone,
+      userId,
+      validateCode: sb.code(phone),
+    },
+    sb.as(phone),
+  );
   expect(res.json.code).toBe(0);
   return userId;
 }
@@ -33,15 +38,19 @@ async function certifiedUser(phone: string, name = '赵敏') {
 describe('cash-out', () => {
   async function demo() {
     const { userId } = await sb.login(DEMO_PHONE);
-    const [card] = await cards(userId);
+    const [card] = await cards(userId, DEMO_PHONE);
     const apply = (fetchAmtFen: number) =>
-      sb.post('show/api/qirrafund/applyFetch', {
-        bankCard: card.bankCardCode,
-        bankCardName: card.bankName,
-        bankCardUid: card.bankCardUId,
-        fetchAmtFen,
-        userUid: userId,
-      });
+      sb.post(
+        'show/api/qirrafund/applyFetch',
+        {
+          bankCard: card.bankCardCode,
+          bankCardName: card.bankName,
+          bankCardUid: card.bankCardUId,
+          fetchAmtFen,
+          userUid: userId,
+        },
+        sb.as(DEMO_PHONE),
+      );
     return { userId, apply };
   }
 
@@ -103,40 +112,41 @@ describe('bank cards', () => {
 
   test('binding needs certification, the SMS code and the binding token; unbinding removes the card', async () => {
     const { userId: uncertified } = await sb.login('13512345999');
-    const refused = await sb.post('show/userBank/applyBindBankCard', {
-      bankCardCode: '6222020200112233445',
-      name: '赵敏',
-      telephone: '13512345999',
-      userId: uncertified,
-    });
+    const refused = await sb.post(
+      'show/userBank/applyBindBankCard',
+      {
+        bankCardCode: '6222020200112233445',
+        name: '赵敏',
+        telephone: '13512345999',
+        userId: uncertified,
+      },
+      sb.as('13512345999'),
+    );
     expect(refused.json.code).not.toBe(0);
 
     const userId = await certifiedUser(PHONE);
-    const apply = await sb.post('show/userBank/applyBindBankCard', {
-      bankCardCode: '6222020200112233445',
-      name: '赵敏',
-      telephone: PHONE,
-      userId,
-    });
+    const apply = await sb.post(
+      'show/userBank/applyBindBankCard',
+      { bankCardCode: '6222020200112233445', name: '赵敏', telephone: PHONE, userId },
+      sb.as(PHONE),
+    );
     expect(apply.json).toMatchObject({ code: 0, data: { token: expect.any(String) } });
     const { token } = apply.json.data;
     const code = sb.code(PHONE);
 
-    const wrongToken = await sb.post('show/userBank/bindBankCard', {
-      telephone: PHONE,
-      token: 'x',
-      userId,
-      validateCode: code,
-    });
+    const wrongToken = await sb.post(
+      'show/userBank/bindBankCard',
+      { telephone: PHONE, token: 'x', userId, validateCode: code },
+      sb.as(PHONE),
+    );
     expect(wrongToken.json.code).not.toBe(0);
-    const bound = await sb.post('show/userBank/bindBankCard', {
-      telephone: PHONE,
-      token,
-      userId,
-      validateCode: code,
-    });
+    const bound = await sb.post(
+      'show/userBank/bindBankCard',
+      { telephone: PHONE, token, userId, validateCode: code },
+      sb.as(PHONE),
+    );
     expect(bound.json.code).toBe(0);
-    const [card] = await cards(userId);
+    const [card] = await cards(userId, PHONE);
     expect(card).toEqual(
       expect.objectContaining({
         bankName: '中国工商银行',
@@ -147,25 +157,25 @@ describe('bank cards', () => {
     );
 
     const unbind = (bankCardUid: string) =>
-      sb.post('show/userBank/unBind', {
-        userId,
-        bankCardCode: card.bankCardCode,
-        bankCardUid,
-        telephone: PHONE,
-      });
+      sb.post(
+        'show/userBank/unBind',
+        { userId, bankCardCode: card.bankCardCode, bankCardUid, telephone: PHONE },
+        sb.as(PHONE),
+      );
     expect((await unbind('BCNOPE')).status).toBe(404);
     expect((await unbind(card.bankCardUId)).json.code).toBe(0);
-    expect(await cards(userId)).toEqual([]);
+    expect(await cards(userId, PHONE)).toEqual([]);
   });
 });
 
 describe('payment password', () => {
   test('set through the password page, which returns to our own user page; then changed', async () => {
-    const userId = await certifiedUser('13512340001');
+    const PHONE = '13512340001';
+    const userId = await certifiedUser(PHONE);
     const pwdStatus = async () =>
       (await sb.get(`show/tlmember/getUserInfoByUserId?userId=${userId}`)).json.data.pwdStatus;
     const open = async (path: string, returnUrl: string) => {
-      const res = await sb.post(path, { userId, returnUrl });
+      const res = await sb.post(path, { userId, returnUrl }, sb.as(PHONE));
       const ticket = new URL(res.json.data.redirectUrl).searchParams.get('ticket');
       return { res, ticket };
     };
@@ -178,7 +188,8 @@ describe('payment password', () => {
     expect(set.json).toEqual({ code: 0, returnUrl: `//127.0.0.1:${sb.port}/page/userInfo` });
     expect(await pwdStatus()).toBe(1);
     expect(
-      (await sb.post('show/tlmember/setTradePwd', { userId, returnUrl: '//x/' })).json.code,
+      (await sb.post('show/tlmember/setTradePwd', { userId, returnUrl: '//x/' }, sb.as(PHONE))).json
+        .code,
     ).not.toBe(0);
 
     const update = await open(
@@ -197,6 +208,6 @@ describe('payment password', () => {
       oldPassword: '135790',
     });
     expect(changed.json.code).toBe(0);
-    expect(sb.store.userById(userId).pwdHash).not.toContain('246801');
+    expect(sb.store.accounts.userById(userId).pwdHash).not.toContain('246801');
   });
 });
