@@ -42,6 +42,36 @@ describe('login by SMS code', () => {
     expect(sb.store.accounts.userByPhone(PHONE)).toBeUndefined();
   });
 
+  test('the limit per phone is kept apart from the outbox: codes to 600 others do not reset it', async () => {
+    await sb.close();
+    sb = await testSandbox(undefined, { smsAddressLimit: 10_000 });
+    for (let i = 0; i < 5; i++) await sb.post('show/sendValidateCode', { phone: PHONE });
+    for (let i = 0; i < 600; i++) {
+      const other = '139' + String(i).padStart(8, '0');
+      expect((await sb.post('show/sendValidateCode', { phone: other })).json.status).toBe(0);
+    }
+    expect(sb.store.data.outbox.some((m) => m.phone === PHONE)).toBe(false); // pushed out
+    const again = await sb.post('show/sendValidateCode', { phone: PHONE });
+    expect(again.json).toMatchObject({ status: 1, msg: '验证码发送过于频繁，请稍后再试' });
+  });
+
+  test('one sending address is limited across phones; another address and a later window are not', async () => {
+    await sb.close();
+    sb = await testSandbox(undefined, { smsAddressLimit: 8 });
+    const statuses = [];
+    for (let i = 0; i < 9; i++) {
+      const res = await sb.post('show/sendValidateCode', { phone: '1370000000' + i });
+      statuses.push(res.json.status);
+    }
+    expect(statuses).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 1]);
+    const elsewhere = await sb.postFrom('127.0.0.2', 'show/sendValidateCode', {
+      phone: '13700000009',
+    });
+    expect(elsewhere.json.status).toBe(0);
+    sb.clock.now += 10 * 60_000 + 1;
+    expect((await sb.post('show/sendValidateCode', { phone: '13700000010' })).json.status).toBe(0);
+  });
+
   test('codes are rate-limited per phone', async () => {
     const answers = [];
     for (let i = 0; i < 6; i++)

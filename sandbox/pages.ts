@@ -426,7 +426,7 @@ $('pwd').textContent=d.pwdSet?'已设置':'未设置';$('cards').textContent=d.c
 .list{padding-bottom:60px}.van-tabbar{position:fixed;left:0;right:0;bottom:0;height:52px;background:#fff;display:flex;border-top:1px solid #eee}
 .van-tabbar-item{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:12px;color:#666}
 .van-tabbar-item--active{color:#058CFF}.van-tabbar-item i{font-style:normal;font-size:18px}`,
-      body: `<div class="bar">精选企业</div><div class="list">${rows}</div>
+      body: `<div class="list">${rows}</div>
 <div class="van-hairline--top-bottom van-tabbar van-tabbar--fixed"><div class="van-tabbar-item van-tabbar-item--active"><i>${ICON.home}</i>首页</div>
 <div class="van-tabbar-item"><i>${ICON.building}</i>企业</div><div class="van-tabbar-item"><i>${ICON.me}</i>我的</div></div>`,
     });
@@ -445,14 +445,15 @@ $('pwd').textContent=d.pwdSet?'已设置':'未设置';$('cards').textContent=d.c
     return page(reply, {
       title: chat.botName,
       data: { smsId: chat.smsId },
-      css: `body{display:flex;flex-direction:column;height:100vh}.top{height:48px;display:flex;align-items:center;justify-content:center;position:relative;background:#fff;border-bottom:1px solid #eee;font-weight:600}
-.icon_exit{position:absolute;right:14px;font-size:20px;color:#999;cursor:pointer}
+      css: `body{display:flex;flex-direction:column;height:100vh}.top{position:absolute;top:0;right:0;height:40px;display:flex;align-items:center;z-index:1}
+.icon_exit{margin-right:14px;font-size:20px;color:#999;cursor:pointer}
 #log{flex:1;overflow-y:auto;padding:12px}.msg{display:flex;gap:8px;margin:10px 0;align-items:flex-start}.msg img{width:34px;height:34px;border-radius:50%}
 .bubble{background:#fff;border-radius:10px;padding:9px 12px;max-width:74%;line-height:1.5;font-size:14px}
 .me{flex-direction:row-reverse}.me .bubble{background:#058CFF;color:#fff}
 .chips{display:flex;gap:8px;flex-wrap:wrap;padding:0 12px 8px}.chip{background:#fff;border:1px solid #cfe3fb;color:#058CFF;border-radius:14px;padding:5px 12px;font-size:13px;cursor:pointer}
 .input{display:flex;gap:8px;padding:8px 12px;background:#fff;border-top:1px solid #eee}.input input{margin:0;flex:1}.input button{width:64px;border:0;border-radius:6px;background:#058CFF;color:#fff;font-size:15px}`,
-      body: `<div class="top">${h(chat.botName)}<span class="icon_exit" title="退出">✕</span></div>
+      // The app's own top bar shows the bot's name; the page does not repeat it.
+      body: `<div class="top"><span class="icon_exit" title="退出">✕</span></div>
 <div id="log"><div class="msg"><img src="${h(image(request, 'logo', b.id))}" alt=""><div class="bubble">您好，欢迎使用「${h(chat.botName)}」消息服务！${h(b.serveDescribe)}，请问有什么可以帮您？</div></div></div>
 <div class="chips"><span class="chip">最新活动</span><span class="chip">领取优惠</span><span class="chip">人工客服</span></div>
 <div class="input"><input id="text" placeholder="请输入消息" maxlength="200"><button id="send">发送</button></div>`,
@@ -490,8 +491,10 @@ Array.prototype.forEach.call(document.querySelectorAll('.chip'),function(c){c.on
     (title: string, content: string) => (_r: FastifyRequest, reply: FastifyReply) =>
       page(reply, {
         title,
-        css: `.doc{background:#fff;margin:0;padding:16px 18px 32px;line-height:1.75;font-size:14px}.doc h2{font-size:16px;margin:18px 0 6px}`,
-        body: `<div class="bar"><i class="iconfont iconcom_icon_arrow_return icon">‹</i>${h(title)}</div><div class="doc">${content}</div>`,
+        css: `.doc{background:#fff;margin:0;padding:16px 18px 32px;line-height:1.75;font-size:14px}.doc h2{font-size:16px;margin:18px 0 6px}
+.back{background:#fff}.back i{display:block;font-style:normal;font-size:22px;padding:8px 12px 0;color:#333;cursor:pointer}`,
+        // The title is the app's top bar's; only the back arrow (which the app hides) is ours.
+        body: `<div class="back"><i class="iconfont iconcom_icon_arrow_return icon">‹</i></div><div class="doc">${content}</div>`,
       });
 
   app.get(

@@ -188,3 +188,52 @@ test('"我要投放" puts out red packets paid from the wallet of the signed-in 
   );
   expect(names).toContain('开业大吉红包');
 });
+
+test('a launched red packet hands out every fen, the remainder one fen each to the first takers', async () => {
+  const { smsId } = await sb.login('13800138000');
+  const sign = await sb.post('show/prov/sign.do', { smsId });
+  const { token } = JSON.parse(sign.json.body.responseMsg).body;
+  const launched = await sb.post('page/api/launch', {
+    token,
+    name: '零头',
+    totalFen: 1_003,
+    count: 4,
+  });
+  const id = launched.json.hongbaoId as number;
+  const amounts = [];
+  for (let i = 0; i < 4; i++) {
+    const phone = `1361234100${i}`;
+    await sb.login(phone);
+    const handed = (await take(phone, id)).json.body as string;
+    await completeTask(handed);
+    amounts.push((await openFront(handed, phone)).json.body.hongbaoMoney);
+  }
+  expect(amounts).toEqual([251, 251, 251, 250]);
+  await sb.login('13612341009');
+  expect((await take('13612341009', id)).json.msg).toBe('手慢了，红包已抢完');
+});
+
+test('a launched fen that went back with an expired hand-out is handed out again', async () => {
+  const { smsId } = await sb.login('13800138000');
+  const sign = await sb.post('show/prov/sign.do', { smsId });
+  const { token } = JSON.parse(sign.json.body.responseMsg).body;
+  const launched = await sb.post('page/api/launch', {
+    token,
+    name: '零头',
+    totalFen: 21,
+    count: 2,
+  });
+  const id = launched.json.hongbaoId as number;
+  await sb.login('13612341000');
+  const first = (await take('13612341000', id)).json.body as string;
+  sb.clock.now += MESSAGE_TTL + 1;
+  expect((await completeTask(first)).json.code).not.toBe(0); // expired: its 11 fen go back
+  const amounts = [];
+  for (const phone of ['13612341001', '13612341002']) {
+    await sb.login(phone);
+    const handed = (await take(phone, id)).json.body as string;
+    await completeTask(handed);
+    amounts.push((await openFront(handed, phone)).json.body.hongbaoMoney);
+  }
+  expect(amounts.sort()).toEqual([10, 11]);
+});

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { request as httpRequest } from 'node:http';
 
 import { buildSandbox } from './server';
-import { Store } from './state';
+import { Store, type StoreOptions } from './state';
 
 export interface Answer {
   status: number;
@@ -26,6 +26,8 @@ export interface TestClient {
   port: number;
   /** POST with a JSON body (an object, or a text sent as it is). */
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** POST from another loopback address (127.0.0.2, …), as another sender would. */
+  postFrom(address: string, path: string, body: unknown): Promise<Answer>;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   /** The newest code the outbox holds for a phone. */
   code(phone: string): string;
@@ -44,9 +46,12 @@ export interface TestClient {
  * fastify.inject: inject loads an ESM-only package that jest cannot run, and dropped
  * connections only show on a real socket.)
  */
-export async function testSandbox(webDir?: string): Promise<TestClient> {
+export async function testSandbox(
+  webDir?: string,
+  options: StoreOptions = {},
+): Promise<TestClient> {
   const clock = { now: new Date(2026, 5, 1, 12, 0, 0).getTime() };
-  const store = new Store({ now: () => clock.now, seed: 7, smsLimit: 5 });
+  const store = new Store({ now: () => clock.now, seed: 7, smsLimit: 5, ...options });
   const { app } = await buildSandbox({ store, webDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -57,10 +62,11 @@ export async function testSandbox(webDir?: string): Promise<TestClient> {
     path: string,
     body?: string,
     headers: Record<string, string> = {},
+    localAddress?: string,
   ) =>
     new Promise<Answer>((resolve, reject) => {
       const req = httpRequest(
-        { host: '127.0.0.1', port, method, path: '/' + path, headers },
+        { host: '127.0.0.1', port, method, path: '/' + path, headers, localAddress },
         (res) => {
           let raw = '';
           res.setEncoding('utf8');
@@ -97,6 +103,8 @@ export async function testSandbox(webDir?: string): Promise<TestClient> {
         'content-type': 'application/json',
         ...headers,
       }),
+    postFrom: (address, path, body) =>
+      send('POST', path, JSON.stringify(body), { 'content-type': 'application/json' }, address),
     get: (path, headers) => send('GET', path, undefined, headers),
     code: (phone) => {
       const hit = store.data.outbox.find((m) => m.phone === phone && m.code);

@@ -1,7 +1,9 @@
 /** @jest-environment node */
+import { randomBytes, scryptSync } from 'node:crypto';
+
 import { DEMO_PHONE } from './seed';
 import { testSandbox, type TestClient } from './testing';
-import { idCheckChar } from './util';
+import { checkSecret, hashSecret, idCheckChar } from './util';
 
 let sb: TestClient;
 
@@ -35,25 +37,25 @@ async function certifiedUser(phone: string, name = '赵敏') {
   return userId;
 }
 
-describe('cash-out', () => {
-  async function demo() {
-    const { userId } = await sb.login(DEMO_PHONE);
-    const [card] = await cards(userId, DEMO_PHONE);
-    const apply = (fetchAmtFen: number) =>
-      sb.post(
-        'show/api/qirrafund/applyFetch',
-        {
-          bankCard: card.bankCardCode,
-          bankCardName: card.bankName,
-          bankCardUid: card.bankCardUId,
-          fetchAmtFen,
-          userUid: userId,
-        },
-        sb.as(DEMO_PHONE),
-      );
-    return { userId, apply };
-  }
+async function demo() {
+  const { userId } = await sb.login(DEMO_PHONE);
+  const [card] = await cards(userId, DEMO_PHONE);
+  const apply = (fetchAmtFen: number) =>
+    sb.post(
+      'show/api/qirrafund/applyFetch',
+      {
+        bankCard: card.bankCardCode,
+        bankCardName: card.bankName,
+        bankCardUid: card.bankCardUId,
+        fetchAmtFen,
+        userUid: userId,
+      },
+      sb.as(DEMO_PHONE),
+    );
+  return { userId, apply };
+}
 
+describe('cash-out', () => {
   test('more than the available amount fails and moves nothing', async () => {
     const { userId, apply } = await demo();
     const before = await balance(userId);
@@ -209,5 +211,82 @@ describe('payment password', () => {
     });
     expect(changed.json.code).toBe(0);
     expect(sb.store.accounts.userById(userId).pwdHash).not.toContain('246801');
+  });
+});
+
+describe('payment password tries', () => {
+  const RIGHT = '135790';
+  const orderOf = (res: { json: Record<string, any> }) =>
+    new URL(res.json.data).searchParams.get('orderId')!;
+  const pay = (orderId: string, password: string) => sb.post('page/api/pay', { orderId, password });
+
+  async function demoWithPassword() {
+    const d = await demo();
+    sb.store.accounts.userById(d.userId).pwdHash = await hashSecret(RIGHT);
+    return d;
+  }
+
+  test('3 wrong close the order; 5 wrong in all lock the user for 15 minutes, the right one too', async () => {
+    const { userId, apply } = await demoWithPassword();
+    const first = orderOf(await apply(1_000));
+    const msgs = [];
+    for (let i = 0; i < 4; i++) msgs.push((await pay(first, '000000')).json.msg);
+    expect(msgs).toEqual([
+      '支付密码错误，还可输入4次',
+      '支付密码错误，还可输入3次',
+      '支付密码错误，还可输入2次',
+      '密码错误次数过多，订单已关闭，请重新提现',
+    ]);
+    expect((await pay(first, RIGHT)).json.code).not.toBe(0); // closed for good
+
+    const second = orderOf(await apply(1_000));
+    expect((await pay(second, '111111')).json.msg).toBe('支付密码错误，还可输入1次');
+    expect((await pay(second, '222222')).json.msg).toBe('支付密码错误次数过多，请15分钟后再试');
+    const locked = await pay(second, RIGHT);
+    expect(locked.json).toMatchObject({ code: 1, msg: '支付密码错误次数过多，请15分钟后再试' });
+    expect((await balance(userId)).availableBalance).toBe(12_680);
+
+    sb.clock.now += 15 * 60_000;
+    const later = orderOf(await apply(1_000));
+    expect((await pay(later, RIGHT)).json.code).toBe(0);
+    expect((await balance(userId)).availableBalance).toBe(11_680);
+  });
+
+  test('tries sent at the same moment cannot pass the limit', async () => {
+    const { apply } = await demoWithPassword();
+    const orders = [];
+    for (let i = 0; i < 5; i++) orders.push(orderOf(await apply(100)));
+    const answers = await Promise.all(
+      orders.flatMap((o) => [1, 2, 3, 4].map((n) => pay(o, String(n).repeat(6)))),
+    );
+    expect(answers.every((a) => a.json.code !== 0)).toBe(true);
+    // At most five tries were compared; the rest were turned away by the lock.
+    expect(answers.filter((a) => /还可输入/.test(a.json.msg)).length).toBeLessThanOrEqual(4);
+    expect(sb.store.accounts.userById('100001').pwdLockedUntil).toBeGreaterThan(sb.clock.now);
+  });
+
+  test('a wrong old password on the change page counts towards the same lock', async () => {
+    const { userId } = await demoWithPassword();
+    const open = await sb.post(
+      'show/tlmember/updateTradePwd',
+      { userId, returnUrl: '//x/' },
+      sb.as(DEMO_PHONE),
+    );
+    const ticket = new URL(open.json.data.redirectUrl).searchParams.get('ticket');
+    const change = (oldPassword: string) =>
+      sb.post('page/api/tradePwd', { ticket, password: '246801', oldPassword });
+    for (let i = 0; i < 4; i++) await change('000000');
+    expect((await change('000000')).json.msg).toBe('支付密码错误次数过多，请15分钟后再试');
+    const order = orderOf(await demo().then((d) => d.apply(100)));
+    expect((await pay(order, RIGHT)).json.msg).toBe('支付密码错误次数过多，请15分钟后再试');
+  });
+
+  test('a hash stored before hashing was asynchronous still checks', async () => {
+    const salt = randomBytes(16);
+    const stored = salt.toString('hex') + ':' + scryptSync(RIGHT, salt, 32).toString('hex');
+    await expect(checkSecret(RIGHT, stored)).resolves.toBe(true);
+    await expect(checkSecret('000000', stored)).resolves.toBe(false);
+    await expect(checkSecret(RIGHT, 'broken')).resolves.toBe(false);
+    await expect(checkSecret(RIGHT, await hashSecret(RIGHT))).resolves.toBe(true);
   });
 });
