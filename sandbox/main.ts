@@ -121,6 +121,7 @@ async function main(): Promise<void> {
   console.log(`沙盒服务已启动: ${running.origin}`);
   if (settings.webDir) console.log(`打开 App: ${running.origin}`);
   console.log(`短信发件箱: ${running.origin}sandbox/outbox`);
+  console.log(`数据文件: ${settings.data}${settings.fresh ? '（从初始数据开始）' : ''}`);
   if (settings.faults.length) console.log(`故障规则: ${settings.faults.join('; ')}`);
   let closing = false;
   const stop = () => {
