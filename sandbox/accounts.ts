@@ -47,6 +47,7 @@ export class Accounts {
     private readonly core: Core,
     private readonly limits: SmsLimits,
     private readonly onSms: (entry: OutboxEntry) => void,
+    private readonly pwdTries = PWD_TRIES,
   ) {}
 
   private get data() {
@@ -255,7 +256,7 @@ export class Accounts {
       user.pwdLockedUntil = undefined;
       user.pwdFails = 0;
     }
-    if ((user.pwdFails ?? 0) >= PWD_TRIES) {
+    if ((user.pwdFails ?? 0) >= this.pwdTries) {
       user.pwdLockedUntil = now + PWD_LOCK_MS;
       this.core.changed();
       throw refused(pwdLockedText(PWD_LOCK_MS));
@@ -264,7 +265,7 @@ export class Accounts {
     this.core.changed();
     const right = await checkSecret(password, user.pwdHash);
     if (right) user.pwdFails = 0;
-    else if (user.pwdFails >= PWD_TRIES) user.pwdLockedUntil = this.core.now() + PWD_LOCK_MS;
+    else if (user.pwdFails >= this.pwdTries) user.pwdLockedUntil = this.core.now() + PWD_LOCK_MS;
     this.core.changed();
     return right;
   }
@@ -272,7 +273,7 @@ export class Accounts {
   /** The text of a wrong try: how many are left, or the lock. */
   wrongPasswordText(user: User, what: string): string {
     if (user.pwdLockedUntil !== undefined) return pwdLockedText(PWD_LOCK_MS);
-    return `${what}错误，还可输入${Math.max(0, PWD_TRIES - (user.pwdFails ?? 0))}次`;
+    return `${what}错误，还可输入${Math.max(0, this.pwdTries - (user.pwdFails ?? 0))}次`;
   }
 
   pwdTicket(userId: string, mode: 'set' | 'update', returnUrl: string): string {

@@ -203,6 +203,10 @@ export interface StoreOptions {
   /** SMS per asking address within the rate window. */
   smsAddressLimit?: number;
   smsWindowMs?: number;
+  /** Wrong payment passwords in a row before a 15-minute lock (5). */
+  pwdTries?: number;
+  /** Wrong payment passwords that close one cash-out order (3). */
+  orderTries?: number;
 }
 
 const MINUTE = 60_000;
@@ -264,10 +268,11 @@ export class Store implements Core {
         windowMs: opts.smsWindowMs ?? 10 * MINUTE,
       },
       opts.onSms ?? (() => {}),
+      opts.pwdTries,
     );
     const serial = (prefix: string) => this.serial(prefix);
     this.redPackets = new RedPackets(this, this.accounts, serial);
-    this.wallet = new Wallet(this, this.accounts, serial);
+    this.wallet = new Wallet(this, this.accounts, serial, opts.orderTries);
     this.directory = new Directory(this, this.accounts);
   }
 

@@ -17,6 +17,7 @@ export class Wallet {
     private readonly core: Core,
     private readonly accounts: Accounts,
     private readonly serial: (prefix: string) => string,
+    private readonly orderTries = ORDER_TRIES,
   ) {}
 
   private get data() {
@@ -162,7 +163,7 @@ export class Wallet {
     const user = this.accounts.userById(order.userId);
     if (user.pwdHash && !(await this.accounts.tryPassword(user, password))) {
       order.attempts = (order.attempts ?? 0) + 1;
-      if (order.attempts >= ORDER_TRIES) order.status = 'closed';
+      if (order.attempts >= this.orderTries) order.status = 'closed';
       this.core.changed();
       throw refused(this.accounts.wrongPasswordText(user, '支付密码'));
     }
