@@ -77,8 +77,15 @@ export interface TestSandbox {
   outbox(): Promise<OutboxMessage[]>;
   /** The newest code sent to a phone (optionally for one purpose), waiting up to 5 s for it. */
   readOutboxCode(phone: string, purpose?: OutboxMessage['purpose']): Promise<string>;
-  /** Calls the service's API like the app does (POST with a JSON body, or GET). */
-  api(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /**
+   * Calls the service's API like the app does (POST with a JSON body, or GET). `as` signs in as
+   * the user of that phone first and sends their token, as the app does after its sign.
+   */
+  api(
+    path: string,
+    body?: Record<string, unknown>,
+    opts?: { as?: string },
+  ): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
@@ -98,7 +105,7 @@ export function webDir(): Promise<string> {
 export async function startSandbox(opts: { smsLimit?: number } = {}): Promise<TestSandbox> {
   const { app, store } = await buildSandbox({
     webDir: await webDir(),
-    storeOptions: { smsLimit: opts.smsLimit ?? 50 },
+    storeOptions: { smsLimit: opts.smsLimit ?? 50, smsAddressLimit: 10_000 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -113,12 +120,20 @@ export async function startSandbox(opts: { smsLimit?: number } = {}): Promise<Te
     }
     return body;
   };
-  const post = (path: string, body: unknown) =>
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
     json(path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
     });
+  /** The `token` header of a phone's user, from a sign like the app's. */
+  const tokenOf = async (phone: string) => {
+    const user = store.accounts.userByPhone(phone);
+    if (!user) throw new Error('no user with the phone ' + phone);
+    const signed = await post('show/prov/sign.do', { smsId: user.smsId });
+    const inner = JSON.parse((signed.body as { responseMsg: string }).responseMsg);
+    return { token: `${inner.body.token};${phone}` };
+  };
 
   const sandbox: TestSandbox = {
     origin,
@@ -144,8 +159,11 @@ export async function startSandbox(opts: { smsLimit?: number } = {}): Promise<Te
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     },
-    api: (path, body) =>
-      body === undefined ? json(path.replace(/^\//, '')) : post(path.replace(/^\//, ''), body),
+    api: async (path, body, opts) => {
+      const headers = opts?.as ? await tokenOf(opts.as) : {};
+      const clean = path.replace(/^\//, '');
+      return body === undefined ? json(clean, { headers }) : post(clean, body, headers);
+    },
     close: () => app.close(),
   };
   return sandbox;

@@ -23,11 +23,17 @@ async function takeRedPacket(sandbox: TestSandbox, phone: string): Promise<numbe
     `show/hongbao/getWelfareHongbaoList?phone=${phone}&pageNum=1&pageSize=4`,
   );
   const first = (list.data as { id: number }[])[0];
-  const handed = await sandbox.api('show/userShare/userGetWelfare', { phone, taskId: first.id });
+  const handed = await sandbox.api(
+    'show/userShare/userGetWelfare',
+    { phone, taskId: first.id },
+    { as: phone },
+  );
   const smsId = handed.body as string;
   const done = await sandbox.api('page/api/task', { smsId });
   assert.equal(done.code, 0, JSON.stringify(done));
-  const opened = await sandbox.api(`show/hongbao/openFront?smsId=${smsId}&dates=0`);
+  const opened = await sandbox.api(`show/hongbao/openFront?smsId=${smsId}&dates=0`, undefined, {
+    as: phone,
+  });
   assert.equal(opened.status, 0, JSON.stringify(opened));
   return (opened.body as { hongbaoMoney: number }).hongbaoMoney;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { ACCESS, authorize } from './access';
 import type { Business, Hongbao, Message, Store } from './state';
 import {
   ApiError,
@@ -9,6 +10,7 @@ import {
   int,
   type Json,
   maskIdNumber,
+  maskName,
   pageOf,
   phone,
   text,
@@ -50,24 +52,48 @@ interface Ctx {
   query: Json;
   origin: string;
   host: string;
+  /** The asking address, for the limits per sender. */
+  address: string;
+  /** The caller's token belongs to the user the call names. */
+  own: boolean;
 }
 
 type Handler = (ctx: Ctx) => unknown;
 
+/**
+ * Runs one answer of the service: a change it made is on disk before the answer goes out,
+ * refusals included (a counted wrong try must survive a restart too).
+ */
+export async function answerDurably<T>(store: Store, fn: () => T | Promise<T>): Promise<T> {
+  const version = store.version;
+  try {
+    return await fn();
+  } finally {
+    await store.settled(version);
+  }
+}
+
 export function registerApi(app: FastifyInstance, store: Store): void {
   const route = (method: 'GET' | 'POST', path: string, style: Style, handler: Handler) => {
+    const access = ACCESS[path];
+    if (!access) throw new Error('no access rule for ' + path);
     app.route({
       method,
       url: '/show/' + path,
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         try {
+          const body = method === 'POST' ? asObject(request.body) : {};
+          const query = (request.query ?? {}) as Json;
+          const { own } = authorize(store, access, request.headers.token, body, query);
           const ctx: Ctx = {
-            body: method === 'POST' ? asObject(request.body) : {},
-            query: (request.query ?? {}) as Json,
+            body,
+            query,
             origin: originOf(request),
             host: hostOf(request),
+            address: request.socket.remoteAddress ?? '',
+            own,
           };
-          return success(style, handler(ctx));
+          return success(style, await answerDurably(store, () => handler(ctx)));
         } catch (error) {
           if (error instanceof ApiError) {
             return reply
@@ -99,7 +125,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   const taskUrlOf = (origin: string, h: Hongbao) => `${origin}page/task?hongbaoId=${h.id}`;
 
   const record = (m: Message) => {
-    const h = store.hongbaoOf(m);
+    const h = store.redPackets.hongbaoOf(m);
     const at = m.status === 'credited' ? m.creditedAt : m.expiredAt;
     return {
       smsId: m.smsId,
@@ -121,8 +147,8 @@ export function registerApi(app: FastifyInstance, store: Store): void {
 
   // ---- account ----
 
-  route('POST', 'sendValidateCode', 'status', ({ body }) => {
-    store.sendLoginCode(phone(body, 'phone'));
+  route('POST', 'sendValidateCode', 'status', ({ body, address }) => {
+    store.accounts.sendLoginCode(phone(body, 'phone'), address);
     return null;
   });
 
@@ -130,7 +156,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     const p = phone(body, 'phone');
     const code = text(body, 'code');
     if (!/^\d{6}$/.test(code)) throw badInput('code');
-    const user = store.login(p, code);
+    const user = store.accounts.login(p, code);
     return { userId: user.userId, smsId: user.smsId, phone: user.phone };
   });
 
@@ -138,7 +164,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     const smsId = text(body, 'smsId');
     const localDeviceId = text(body, 'localDeviceId', { optional: true }) || '123456';
     const linkType = text(body, 'linkType', { optional: true }) || '1';
-    const { token } = store.sign(smsId);
+    const { token } = store.accounts.sign(smsId);
     const inner = {
       code: 0,
       msg: 'success',
@@ -147,36 +173,38 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     return { responseMsg: JSON.stringify(inner) };
   });
 
-  route('GET', 'userInfo/getUserInfoById', 'code', ({ query }) => {
-    const user = store.userById(text(query, 'id'));
+  route('GET', 'userInfo/getUserInfoById', 'code', ({ query, own }) => {
+    const user = store.accounts.userById(text(query, 'id'));
+    // The full name only to the user's own token; the ID number never leaves whole.
+    const name = user.name ?? '';
     return {
       id: user.userId,
       telephone: user.phone,
-      name: user.name ?? '',
+      name: own ? name : maskName(name),
       cardNumber: user.idNumber ? maskIdNumber(user.idNumber) : '',
-      checkStatus: store.certified(user) ? '1' : '0',
+      checkStatus: store.accounts.certified(user) ? '1' : '0',
       createTime: dateTime(user.createdAt),
     };
   });
 
   route('GET', 'tlmember/getUserInfoByUserId', 'code', ({ query }) => {
-    const user = store.userById(text(query, 'userId'));
+    const user = store.accounts.userById(text(query, 'userId'));
     return {
       userId: user.userId,
       telephone: user.phone,
-      checkStatus: store.certified(user) ? '1' : '0',
+      checkStatus: store.accounts.certified(user) ? '1' : '0',
       pwdStatus: user.pwdHash ? 1 : 0,
     };
   });
 
-  route('POST', 'sendValidateCodeForCertification', 'status', ({ body }) => {
+  route('POST', 'sendValidateCodeForCertification', 'status', ({ body, address }) => {
     const p = phone(body, 'phone');
-    if (!store.userByPhone(p)) throw new ApiError(404, '用户不存在');
-    return { isSend: store.sendCertificationCode(p) };
+    if (!store.accounts.userByPhone(p)) throw new ApiError(404, '用户不存在');
+    return { isSend: store.accounts.sendCertificationCode(p, address) };
   });
 
   route('POST', 'tlmember/certification', 'code', ({ body }) => {
-    store.certify({
+    store.accounts.certify({
       userId: text(body, 'userId'),
       name: text(body, 'name'),
       cardNumber: text(body, 'cardNumber'),
@@ -192,18 +220,18 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     const p = phone(query, 'phone');
     const page = int(query, 'pageNum', { min: 1, fallback: 1 });
     const size = int(query, 'pageSize', { min: 1, max: 100, fallback: 4 });
-    return pageOf(store.assignedList(p), page, size).map((h) => hongbaoItem(host, h));
+    return pageOf(store.redPackets.assignedList(p), page, size).map((h) => hongbaoItem(host, h));
   });
 
   route('GET', 'hongbao/getWelfareHongbaoList', 'code', ({ query, host }) => {
     const p = phone(query, 'phone');
     const page = int(query, 'pageNum', { min: 1 });
     const size = int(query, 'pageSize', { min: 1, max: 100 });
-    return pageOf(store.welfareList(p), page, size).map((h) => hongbaoItem(host, h));
+    return pageOf(store.redPackets.welfareList(p), page, size).map((h) => hongbaoItem(host, h));
   });
 
   route('POST', 'userShare/getMaxMoneyRecord', 'status', () =>
-    store.ticker().map((t) => ({
+    store.redPackets.ticker().map((t) => ({
       telephone: t.telephone,
       hongbaoMoney: t.hongbaoMoney,
       receiveTime: dateTime(t.receiveAt),
@@ -211,13 +239,13 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   );
 
   route('POST', 'userShare/userGetWelfare', 'status', ({ body }) => {
-    const m = store.getWelfare(phone(body, 'phone'), int(body, 'taskId'));
+    const m = store.redPackets.getWelfare(phone(body, 'phone'), int(body, 'taskId'));
     return m.smsId;
   });
 
   route('GET', 'hongbao/openCurrent', 'status', ({ query, origin }) => {
-    const m = store.message(text(query, 'smsId'));
-    const h = store.hongbaoOf(m);
+    const m = store.redPackets.message(text(query, 'smsId'));
+    const h = store.redPackets.hongbaoOf(m);
     return {
       taskId: h.id,
       taskUrl: taskUrlOf(origin, h),
@@ -230,15 +258,15 @@ export function registerApi(app: FastifyInstance, store: Store): void {
 
   route('GET', 'hongbao/getTaskUrl', 'status', ({ query, origin }) => {
     int(query, 'dates', { min: 0 });
-    const m = store.message(text(query, 'smsId'));
-    return { taskUrl: taskUrlOf(origin, store.hongbaoOf(m)) };
+    const m = store.redPackets.message(text(query, 'smsId'));
+    return { taskUrl: taskUrlOf(origin, store.redPackets.hongbaoOf(m)) };
   });
 
   route('GET', 'hongbao/openFront', 'status', ({ query, origin }) => {
     int(query, 'dates', { min: 0 });
-    const { message, hongbao } = store.openFront(text(query, 'smsId'));
+    const { message, hongbao } = store.redPackets.openFront(text(query, 'smsId'));
     // "More red packets" leads to the next one the user can still take.
-    const next = store.nextFor(message.phone, hongbao.id) ?? hongbao;
+    const next = store.redPackets.nextFor(message.phone, hongbao.id) ?? hongbao;
     return {
       hongbaoMoney: message.amount ?? 0,
       smsId: message.smsId,
@@ -253,25 +281,25 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     const p = phone(query, 'phone');
     const page = int(query, 'pageNum', { min: 1 });
     const size = int(query, 'pageSize', { min: 1, max: 100 });
-    return pageOf(store.receivedFor(p), page, size).map(record);
+    return pageOf(store.redPackets.receivedFor(p), page, size).map(record);
   });
 
   route('GET', 'hongbao/getFailureList', 'code', ({ query }) => {
     const p = phone(query, 'phone');
     const page = int(query, 'pageNum', { min: 1 });
     const size = int(query, 'pageSize', { min: 1, max: 100 });
-    return pageOf(store.expiredFor(p), page, size).map(record);
+    return pageOf(store.redPackets.expiredFor(p), page, size).map(record);
   });
 
-  route('POST', 'sms/poolInsertAndSend', 'status', ({ body }) => {
-    store.invite(phone(body, 'fromUser'), text(body, 'phones'));
+  route('POST', 'sms/poolInsertAndSend', 'status', ({ body, address }) => {
+    store.accounts.invite(phone(body, 'fromUser'), text(body, 'phones'), address);
     return null;
   });
 
   // ---- wallet and cards ----
 
   route('POST', 'wallet/getAccountBalance', 'code', ({ body }) => {
-    const user = store.userById(text(body, 'userId'));
+    const user = store.accounts.userById(text(body, 'userId'));
     return {
       accountBalance: user.available + user.audit,
       auditBalance: user.audit,
@@ -286,7 +314,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
 
   route('POST', 'wallet/getBalanceFlow', 'code', ({ body }) => {
     const { page, limit } = paging(body);
-    const flows = store.flowsOf(text(body, 'userId'));
+    const flows = store.wallet.flowsOf(text(body, 'userId'));
     return {
       total: flows.length,
       rows: pageOf(flows, page, limit).map((f) => ({
@@ -305,7 +333,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
 
   route('POST', 'userBank/getByUserId', 'code', ({ body }) => {
     const { page, limit } = paging(body);
-    const cards = store.cardsOf(text(body, 'userId'));
+    const cards = store.wallet.cardsOf(text(body, 'userId'));
     return {
       total: cards.length,
       rows: pageOf(cards, page, limit).map((c) => ({
@@ -319,7 +347,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('POST', 'api/qirrafund/applyFetch', 'code', ({ body, origin }) => {
-    const order = store.applyFetch({
+    const order = store.wallet.applyFetch({
       userUid: text(body, 'userUid'),
       bankCard: text(body, 'bankCard'),
       bankCardName: text(body, 'bankCardName'),
@@ -329,18 +357,21 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     return `${origin}page/pay?orderId=${order.orderId}`;
   });
 
-  route('POST', 'userBank/applyBindBankCard', 'code', ({ body }) => {
-    const token = store.applyBindCard({
-      bankCardCode: text(body, 'bankCardCode'),
-      name: text(body, 'name'),
-      telephone: text(body, 'telephone'),
-      userId: text(body, 'userId'),
-    });
+  route('POST', 'userBank/applyBindBankCard', 'code', ({ body, address }) => {
+    const token = store.wallet.applyBindCard(
+      {
+        bankCardCode: text(body, 'bankCardCode'),
+        name: text(body, 'name'),
+        telephone: text(body, 'telephone'),
+        userId: text(body, 'userId'),
+      },
+      address,
+    );
     return { token };
   });
 
   route('POST', 'userBank/bindBankCard', 'code', ({ body }) => {
-    const card = store.bindCard({
+    const card = store.wallet.bindCard({
       telephone: text(body, 'telephone'),
       token: text(body, 'token'),
       userId: text(body, 'userId'),
@@ -350,7 +381,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('POST', 'userBank/unBind', 'code', ({ body }) => {
-    store.unbind({
+    store.wallet.unbind({
       userId: text(body, 'userId'),
       bankCardCode: text(body, 'bankCardCode'),
       bankCardUid: text(body, 'bankCardUid'),
@@ -365,7 +396,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
       // Only our own pages may be returned to: the page would otherwise be an open redirect.
       const own = `//${host}/`;
       const target = returnUrl.startsWith(own) ? returnUrl : `${own}page/userInfo`;
-      const ticket = store.pwdTicket(text(body, 'userId'), mode, target);
+      const ticket = store.accounts.pwdTicket(text(body, 'userId'), mode, target);
       return { redirectUrl: `${origin}page/tradePwd?ticket=${ticket}` };
     });
   pwdRoute('tlmember/setTradePwd', 'set');
@@ -377,16 +408,16 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     const { page, limit } = paging(body);
     const q =
       body.querySearch === undefined || body.querySearch === null ? '' : text(body, 'querySearch');
-    return pageOf(store.directory(q), page, limit).map((b) => serveEntry(host, b));
+    return pageOf(store.directory.search(q), page, limit).map((b) => serveEntry(host, b));
   });
 
   route('GET', 'yellow/getCommonlyUsedBusinessServeList', 'status', ({ query, host }) =>
-    store.commonlyUsed(phone(query, 'phone')).map((b) => serveEntry(host, b)),
+    store.directory.commonlyUsed(phone(query, 'phone')).map((b) => serveEntry(host, b)),
   );
 
   route('POST', 'rcsCollectionList', 'status', ({ body, host }) => {
     const { page, limit } = paging(body);
-    const all = store.favourites(text(body, 'smsId'));
+    const all = store.directory.favourites(text(body, 'smsId'));
     return pageOf(all, page, limit).map(({ favourite, business: b }) => ({
       serve: {
         id: b.id,
@@ -406,7 +437,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
       body.chatbotCode === undefined || body.chatbotCode === null
         ? undefined
         : text(body, 'chatbotCode');
-    const session = store.openChatbot(id, phone(body, 'phone'), code);
+    const session = store.directory.openChatbot(id, phone(body, 'phone'), code);
     return { smsId: session.smsId };
   });
 
