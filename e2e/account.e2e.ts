@@ -3,7 +3,14 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { idCheckChar } from '../sandbox/util';
-import { acceptConsentIfShown, e2eSuite, seedLogin, type TestSandbox } from './harness';
+import { amountText } from '../src/utils/amount';
+import {
+  acceptConsentIfShown,
+  e2eSuite,
+  seedLogin,
+  takeRedPacket,
+  type TestSandbox,
+} from './harness';
 
 const e2e = e2eSuite(__filename);
 
@@ -17,24 +24,6 @@ function idNumbers(first17: string) {
   const check = idCheckChar(first17);
   return { valid: first17 + check, wrong: first17 + (check === '0' ? '1' : '0') };
 }
-
-/** Takes one welfare red packet through the service, as the red packet pages do. */
-async function takeRedPacket(sandbox: TestSandbox, phone: string): Promise<number> {
-  const list = await sandbox.api(
-    `show/hongbao/getWelfareHongbaoList?phone=${phone}&pageNum=1&pageSize=4`,
-  );
-  const first = (list.data as { id: number }[])[0];
-  const handed = await sandbox.api('show/userShare/userGetWelfare', { phone, taskId: first.id });
-  const smsId = handed.body as string;
-  await sandbox.api('page/api/task', { smsId });
-  const opened = await sandbox.api(`show/hongbao/openFront?smsId=${smsId}&dates=0`);
-  return (opened.body as { hongbaoMoney: number }).hongbaoMoney;
-}
-
-const amountText = (fen: number) => {
-  const text = String(fen / 100);
-  return text.includes('.') ? text : text + '.0';
-};
 
 async function startApp(phone: string): Promise<Page> {
   const page = await e2e.newPhonePage();

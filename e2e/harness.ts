@@ -9,6 +9,7 @@
  *     await e2e.screenshot(page, 'shell');
  *   });
  */
+import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { after, before } from 'node:test';
@@ -303,4 +304,25 @@ export function e2eSuite(testFile: string): E2ESuite {
     screenshot: (page, name) => shots.screenshot(page, name),
     artefactDir: shots.dir,
   };
+}
+
+/** Takes one welfare red packet through the service, as the red packet pages do: task, open. */
+export async function takeRedPacket(sandbox: TestSandbox, phone: string): Promise<number> {
+  const list = await sandbox.api(
+    `show/hongbao/getWelfareHongbaoList?phone=${phone}&pageNum=1&pageSize=4`,
+  );
+  const first = (list.data as { id: number }[])[0];
+  const handed = await sandbox.api(
+    'show/userShare/userGetWelfare',
+    { phone, taskId: first.id },
+    { as: phone },
+  );
+  const smsId = handed.body as string;
+  const done = await sandbox.api('page/api/task', { smsId });
+  assert.equal(done.code, 0, JSON.stringify(done));
+  const opened = await sandbox.api(`show/hongbao/openFront?smsId=${smsId}&dates=0`, undefined, {
+    as: phone,
+  });
+  assert.equal(opened.status, 0, JSON.stringify(opened));
+  return (opened.body as { hongbaoMoney: number }).hongbaoMoney;
 }
