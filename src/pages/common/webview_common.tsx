@@ -6,11 +6,14 @@ import { HttpClient } from '../../http/http_client';
 import { decodeSignAnswer, signParams } from '../../http/sign';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
-import type { NavigationDecision } from '../../platform/web_view/types';
+import { isWebAddress, type NavigationDecision } from '../../platform/web_view/types';
 import { member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { showToast } from '../../widgets/toast';
 import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
+
+/** The storage page's own page names ("userDetail", "yellowPage"). */
+const PAGE_KEYWORD = /^[A-Za-z]+$/;
 
 /** Scripts run after each finished page, chosen by the exact title. */
 export const SCRIPTS_BY_TITLE: ReadonlyMap<string, string> = new Map([
@@ -68,6 +71,9 @@ export function WebViewCommonPage({ route, navigation }: Props) {
 
   useEffect(() => {
     let alive = true;
+    // The storage page forwards to the target; one that is neither a web address nor a page
+    // keyword is not carried there, as if the sign-in had failed.
+    if (!isWebAddress(url) && !PAGE_KEYWORD.test(url)) return undefined;
     void SpUtils.readLoginInfo().then((info) => {
       if (!alive) return;
       HttpClient.sign(

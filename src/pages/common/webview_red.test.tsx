@@ -117,6 +117,12 @@ describe('WebViewRedPage: handing out the red packet', () => {
     ['openCurrent fails', CURRENT, fail],
     ['userGetWelfare gives no message id', WELFARE, ok({ body: { x: 1 } })],
     ['openCurrent gives no task data', CURRENT, ok({ body: 'none' })],
+    [
+      'the task address is a script page',
+      CURRENT,
+      ok({ body: { ...TASK, taskUrl: 'data:text/html,<script>localStorage.clear()</script>' } }),
+    ],
+    ['the task has no address', CURRENT, ok({ body: { ...TASK, taskUrl: undefined } })],
   ])('%s: "手慢了，红包已抢完！" and the screen closes', async (_name, route, answer) => {
     service.on(route, answer);
     const view = await openRed();
@@ -135,6 +141,14 @@ describe('WebViewRedPage: handing out the red packet', () => {
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
     expect(names()).toEqual(['Root', 'WebViewRedPage']);
   });
+});
+
+test('WebViewRedOpenPage shows nothing of an address that is no web address', async () => {
+  render(<TestStack screens={{ WebViewRedOpenPage: WebViewRedOpenPage as React.ComponentType }} />);
+  await screen.findByTestId('stub-Root');
+  await act(async () => push('WebViewRedOpenPage', { url: 'data:text/html,<b>x</b>' }));
+  const view = fakeWebViews.last();
+  expect(view.currentUrl).toBeUndefined();
 });
 
 describe.each<[RouteName, () => ReturnType<typeof openRed>]>([

@@ -82,8 +82,9 @@ export function WebViewRedPage({ route, navigation }: Props) {
                 const task = asMap(current.body);
                 if (!task) return goneEmpty();
                 const address = taskAddress(task, smsId);
+                // A task address that is no web address is no task to take.
+                if (!controller.loadUrl(address)) return goneEmpty();
                 LogUtils.i(address);
-                controller.loadUrl(address);
                 const name = asText(task.businessShortName);
                 if (name !== undefined) setTitle(name);
               });

@@ -5,7 +5,8 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import { NativeNavigationFilter } from './native_filter';
 import {
   dataAddressHtml,
-  isLoadableAddress,
+  htmlAddress,
+  isWebAddress,
   type AppWebViewProps,
   type WebViewHandle,
 } from './types';
@@ -36,28 +37,31 @@ export function AppWebView(props: AppWebViewProps) {
       (url) => latest.current.onNavigationRequest?.(url) !== 'refuse',
       (url) => latest.current.onPageFinished?.(url),
     );
-    if (isLoadableAddress(initialUrl)) {
-      created.expect(initialUrl, dataAddressHtml(initialUrl) !== undefined);
-    }
+    if (isWebAddress(initialUrl)) created.expect(initialUrl, false);
     return created;
   });
   const [source, setSource] = useState<Source>(() =>
-    isLoadableAddress(initialUrl) ? sourceOf(initialUrl) : undefined,
+    isWebAddress(initialUrl) ? sourceOf(initialUrl) : undefined,
   );
 
-  const handle = useMemo<WebViewHandle>(
-    () => ({
+  const handle = useMemo<WebViewHandle>(() => {
+    const show = (url: string) => {
+      if (!mounted.current) return;
+      filter.expect(url, dataAddressHtml(url) !== undefined);
+      setSource(sourceOf(url));
+    };
+    return {
       loadUrl(url) {
-        if (!mounted.current || !isLoadableAddress(url)) return;
-        filter.expect(url, dataAddressHtml(url) !== undefined);
-        setSource(sourceOf(url));
+        if (isWebAddress(url)) show(url);
+      },
+      loadHtml(html) {
+        show(htmlAddress(html));
       },
       runScript(js) {
         if (mounted.current) webView.current?.injectJavaScript(js);
       },
-    }),
-    [filter],
-  );
+    };
+  }, [filter]);
 
   useEffect(() => {
     mounted.current = true;

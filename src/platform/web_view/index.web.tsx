@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FrameSession } from './frame_session';
-import type { AppWebViewProps, WebViewHandle } from './types';
+import { htmlAddress, isWebAddress, type AppWebViewProps, type WebViewHandle } from './types';
 
 export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
 
@@ -26,7 +26,10 @@ export function AppWebView(props: AppWebViewProps) {
   );
   const handle = useMemo<WebViewHandle>(
     () => ({
-      loadUrl: (url) => session.load(url),
+      loadUrl: (url) => {
+        if (isWebAddress(url)) session.load(url);
+      },
+      loadHtml: (html) => session.load(htmlAddress(html)),
       runScript: (js) => session.runScript(js),
     }),
     [session],
@@ -34,7 +37,8 @@ export function AppWebView(props: AppWebViewProps) {
 
   useEffect(() => {
     if (!container.current) return undefined;
-    session.attach(container.current, latest.current.initialUrl);
+    const { initialUrl } = latest.current;
+    session.attach(container.current, isWebAddress(initialUrl) ? initialUrl : undefined);
     latest.current.onCreated?.(handle);
     return () => session.detach();
   }, [session, handle]);

@@ -11,8 +11,10 @@
  *   const view = fakeWebViews.last();     // the web view mounted last (all() lists every one)
  *   view.initialUrl                       // the first address it was created on
  *   view.loaded                           // addresses loaded through the handle, in order
+ *                                         // (a bundled page as the data address of its text)
  *   view.scripts                          // scripts run through the handle, in order
  *   view.currentUrl                       // first address, last load, or last allowed navigation
+ *                                         // (like the real layer, only http(s) is loaded)
  *   view.props.debuggingEnabled           // the latest props the screen passed
  *   view.finishPage(url?)                 // fires onPageFinished (default: currentUrl)
  *   view.requestNavigation(url)           // fires onNavigationRequest; returns the decision
@@ -29,7 +31,13 @@ import { act } from '@testing-library/react-native';
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
+import {
+  htmlAddress,
+  isWebAddress,
+  type AppWebViewProps,
+  type NavigationDecision,
+  type WebViewHandle,
+} from './types';
 
 export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
 
@@ -44,6 +52,12 @@ export class FakeWebView {
 
   readonly handle: WebViewHandle = {
     loadUrl: (url) => {
+      if (!isWebAddress(url)) return;
+      this.loaded.push(url);
+      this.currentUrl = url;
+    },
+    loadHtml: (html) => {
+      const url = htmlAddress(html);
       this.loaded.push(url);
       this.currentUrl = url;
     },
@@ -55,7 +69,7 @@ export class FakeWebView {
   constructor(props: AppWebViewProps) {
     this.props = props;
     this.initialUrl = props.initialUrl;
-    this.currentUrl = props.initialUrl;
+    this.currentUrl = isWebAddress(props.initialUrl) ? props.initialUrl : undefined;
   }
 
   /** Reports the creation (once); only needed after holdCreation(). */
