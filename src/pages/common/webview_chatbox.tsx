@@ -39,7 +39,7 @@ export function WebViewChatBoxPage({ route }: Props) {
               if (!alive) return;
               const address =
                 serviceUrl('page/five?') + 'smsId=' + addressText(member(opened, 'body', 'smsId'));
-              LogUtils.i('-------------------' + address);
+              LogUtils.address('-------------------', address);
               controller.loadUrl(address);
             },
           );

@@ -84,7 +84,7 @@ export function WebViewRedPage({ route, navigation }: Props) {
                 const address = taskAddress(task, smsId);
                 // A task address that is no web address is no task to take.
                 if (!controller.loadUrl(address)) return goneEmpty();
-                LogUtils.i(address);
+                LogUtils.address('', address);
                 const name = asText(task.businessShortName);
                 if (name !== undefined) setTitle(name);
               });
