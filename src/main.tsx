@@ -14,6 +14,7 @@ import { RootStack } from './navigation/root_stack';
 import type { RootStackParamList } from './navigation/routes';
 import { IS_ANDROID, IS_WEB } from './platform/platform';
 import { installTestHooks } from './platform/test_hooks';
+import { WebViewDataHost } from './platform/web_view';
 import { ToastHost } from './widgets/toast';
 
 export const APP_TITLE = 'Qirra消息';
@@ -81,6 +82,7 @@ export function MyApp() {
         </NavigationContainer>
       )}
       <ToastHost />
+      <WebViewDataHost />
     </SafeAreaProvider>
   );
 }

@@ -2,18 +2,23 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import type { WebViewProps } from 'react-native-webview';
 
-import { AppWebView } from './index';
+import { AppWebView, clearWebViewData, WebViewDataHost } from './index';
 import type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
 
 // The engine is played by the test: it keeps the props the layer passes and the scripts run.
-const engine: { props?: WebViewProps; injected: string[] } = { injected: [] };
+const engine: { props?: WebViewProps; injected: string[]; cacheCleared: boolean[] } = {
+  injected: [],
+  cacheCleared: [],
+};
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof React>('react');
+  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual<typeof React>('react');
   const WebView = forwardRef(function FakeEngine(props: WebViewProps, ref) {
     engine.props = props;
     useImperativeHandle(ref, () => ({
       injectJavaScript: (js: string) => engine.injected.push(js),
+      clearCache: (includeDiskFiles: boolean) => engine.cacheCleared.push(includeDiskFiles),
     }));
+    useEffect(() => () => void (engine.props = undefined), []);
     return null;
   });
   return { WebView };
@@ -239,5 +244,36 @@ describe('native web view: only web addresses from outside are loaded', () => {
 
   test.each(['https://svc.example/page/a', 'HTTP://svc.example/x?y=1'])('%s is loaded', (url) => {
     expect(play(url, [], () => false).props.source).toEqual({ uri: url });
+  });
+});
+
+describe('native web view: clearing the data store at logout', () => {
+  test('a hidden view of the service origin empties its storage, then the store; then it goes', () => {
+    engine.props = undefined;
+    engine.cacheCleared = [];
+    render(<WebViewDataHost />);
+    expect(engine.props).toBeUndefined();
+    act(() => clearWebViewData({ origin: 'https://svc.example/', keep: ['userId'] }));
+    const source = engine.props!.source as { html: string; baseUrl: string };
+    expect(source.baseUrl).toBe('https://svc.example/');
+    expect(source.html).toContain('localStorage.clear()');
+    expect(source.html).toContain('sessionStorage.clear()');
+    act(() => engine.props!.onLoadEnd!({ nativeEvent: { url: 'https://svc.example/' } } as never));
+    expect(engine.cacheCleared).toEqual([true]);
+    expect(engine.props).toBeUndefined();
+  });
+
+  test('a page that never finishes is given up after a while', () => {
+    jest.useFakeTimers();
+    try {
+      engine.props = undefined;
+      render(<WebViewDataHost />);
+      act(() => clearWebViewData({ origin: 'https://svc.example/', keep: [] }));
+      expect(engine.props).toBeDefined();
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(engine.props).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -26,11 +26,14 @@
  *   view.create();                        // ... until the test reports their creation
  *
  * Every fire is wrapped in act(), so the screen's state updates are flushed on return.
+ *
+ *   fakeWebViews.cleared                  // the clearWebViewData requests, in order
  */
 import { act } from '@testing-library/react-native';
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import type { ClearWebViewDataOptions } from './data_store';
 import {
   htmlAddress,
   isWebAddress,
@@ -40,6 +43,7 @@ import {
 } from './types';
 
 export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
+export type { ClearWebViewDataOptions } from './data_store';
 
 export class FakeWebView {
   props: AppWebViewProps;
@@ -100,6 +104,15 @@ export class FakeWebView {
 
 let views: FakeWebView[] = [];
 let holding = false;
+let cleared: ClearWebViewDataOptions[] = [];
+
+export function clearWebViewData(options: ClearWebViewDataOptions): void {
+  cleared.push(options);
+}
+
+export function WebViewDataHost() {
+  return null;
+}
 
 export const fakeWebViews = {
   all(): FakeWebView[] {
@@ -110,12 +123,16 @@ export const fakeWebViews = {
     if (!view) throw new Error('no web view was mounted');
     return view;
   },
+  get cleared(): readonly ClearWebViewDataOptions[] {
+    return cleared;
+  },
   holdCreation(): void {
     holding = true;
   },
   reset(): void {
     views = [];
     holding = false;
+    cleared = [];
   },
 };
 
