@@ -15,6 +15,7 @@ import type { RootStackParamList } from './navigation/routes';
 import { IS_ANDROID, IS_WEB } from './platform/platform';
 import { installTestHooks } from './platform/test_hooks';
 import { WebViewDataHost } from './platform/web_view';
+import { NetworkAware } from './widgets/network_bar';
 import { ToastHost } from './widgets/toast';
 
 export const APP_TITLE = 'Qirra消息';
@@ -73,13 +74,15 @@ export function MyApp() {
       {configError ? (
         <ConfigErrorScreen message={configError} />
       ) : (
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
-        >
-          <RootStack />
-        </NavigationContainer>
+        <NetworkAware>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
+          >
+            <RootStack />
+          </NavigationContainer>
+        </NetworkAware>
       )}
       <ToastHost />
       <WebViewDataHost />

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { serviceUrl } from '../../config';
+import { useChainRetry } from '../../helper/network';
 import { HttpClient } from '../../http/http_client';
 import { decodeSignAnswer, signParams } from '../../http/sign';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -68,6 +69,7 @@ export function WebViewCommonPage({ route, navigation }: Props) {
   const [loading, setLoading] = useState(true);
   const controller = useWebViewController();
   const closed = useRef(false);
+  const { attempt, stalled } = useChainRetry();
 
   useEffect(() => {
     let alive = true;
@@ -76,21 +78,17 @@ export function WebViewCommonPage({ route, navigation }: Props) {
     if (!isWebAddress(url) && !PAGE_KEYWORD.test(url)) return undefined;
     void SpUtils.readLoginInfo().then((info) => {
       if (!alive) return;
-      HttpClient.sign(
-        signParams(info.smsId),
-        () => {},
-        (envelope) => {
-          const signed = decodeSignAnswer(envelope);
-          // Without the web side's values there is nothing to sign in with: keep the first page.
-          if (!alive || signed === undefined) return;
-          controller.loadUrl(storagePageAddress(info, signed, url));
-        },
-      );
+      HttpClient.sign(signParams(info.smsId), stalled, (envelope) => {
+        const signed = decodeSignAnswer(envelope);
+        // Without the web side's values there is nothing to sign in with: keep the first page.
+        if (!alive || signed === undefined) return;
+        controller.loadUrl(storagePageAddress(info, signed, url));
+      });
     });
     return () => {
       alive = false;
     };
-  }, [controller, url]);
+  }, [controller, url, attempt, stalled]);
 
   const onNavigationRequest = useCallback(
     (address: string): NavigationDecision => {

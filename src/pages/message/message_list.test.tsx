@@ -3,7 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { _resetNetworkForTests } from '../../helper/network';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { setNetwork } from '../../testing/network';
 import { SpUtils } from '../../utils/sp_utils';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { MessageList, readDirectoryEntry, type MessageKind } from './message_list';
@@ -219,4 +221,21 @@ describe('reading a directory entry', () => {
       businessShortName: '',
     });
   });
+});
+
+test('a list that loaded nothing while offline loads when the network is back', async () => {
+  _resetNetworkForTests();
+  setNetwork(false);
+  try {
+    render(<MessageStack root={Recommended} />);
+    await settle();
+    expect(service.calls(DIRECTORY)).toHaveLength(0);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    setNetwork(true);
+    await calledTimes(service, DIRECTORY, 1);
+    await settle();
+    expect(rowNames()).toEqual(['甲', '乙']);
+  } finally {
+    setNetwork(true);
+  }
 });
