@@ -27,6 +27,7 @@ import {
   seedLogin,
   startSandbox,
   type TestSandbox,
+  isShellPath,
 } from './harness';
 import { assertNoSecretsLogged } from './secrets_scan';
 
@@ -93,7 +94,7 @@ async function waitPath(page: Page, path: string | RegExp) {
 
 /** Back to the tab shell with the app's own back arrows (the browser's back would also do). */
 async function toShell(page: Page) {
-  for (let i = 0; i < 6 && pathOf(page) !== '/'; i++) {
+  for (let i = 0; i < 6 && !isShellPath(pathOf(page)); i++) {
     const back = page.getByRole('button', { name: '返回', exact: true });
     if (await back.count()) await back.last().click();
     else await page.goBack({ waitUntil: 'commit' });

@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConfigError, serviceOrigin } from './config';
 import { navigationRef } from './navigation/navigator';
 import { RootStack } from './navigation/root_stack';
-import type { RootStackParamList } from './navigation/routes';
+import { TAB_PATHS, type RootStackParamList } from './navigation/routes';
 import { IS_ANDROID, IS_WEB } from './platform/platform';
 import { installTestHooks } from './platform/test_hooks';
 import { WebViewDataHost } from './platform/web_view';
@@ -29,12 +29,21 @@ const linking: LinkingOptions<RootStackParamList> | undefined = IS_WEB
   ? {
       prefixes: [],
       getStateFromPath: () => undefined,
-      getPathFromState: (state: AnyState) =>
-        '/' +
-        (state.routes ?? [])
-          .slice(1)
-          .map((route) => route.name)
-          .join('/'),
+      getPathFromState: (state: AnyState) => {
+        const routes = state.routes ?? [];
+        if (routes.length > 1) {
+          return (
+            '/' +
+            routes
+              .slice(1)
+              .map((route) => route.name)
+              .join('/')
+          );
+        }
+        // The home: the tab it shows.
+        const tab = (routes[0]?.params as RootStackParamList['Root'])?.tab;
+        return (tab !== undefined && TAB_PATHS[tab]) || '/';
+      },
     }
   : undefined;
 

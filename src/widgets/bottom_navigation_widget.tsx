@@ -1,19 +1,21 @@
 import { Image } from 'expo-image';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { Images } from '../images';
 import { push } from '../navigation/navigator';
+import { IS_WEB } from '../platform/platform';
 import { Message } from '../pages/message/message';
 import { Mine } from '../pages/mine/mine';
 import { RedPacketPage } from '../pages/redpacket/red_packet';
 import { SpUtils } from '../utils/sp_utils';
+import { RED_BUTTON_MARGIN_BOTTOM, RED_BUTTON_SIZE, TAB_BAR_HEIGHT } from './shell_metrics';
 
 const PAGE_COUNT = 3;
 const START_PAGE = 1;
-export const TAB_BAR_HEIGHT = 56;
 const SELECTED_COLOR = '#058CFF';
 const UNSELECTED_COLOR = '#999999';
 
@@ -63,6 +65,12 @@ export function BottomNavigationWidget() {
       }),
     [_pageChange],
   );
+
+  // The web build's address names the tab shown (the shell is the root route's screen).
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (IS_WEB) navigation?.setParams({ tab: shownPage });
+  }, [navigation, shownPage]);
 
   const loginCheck = useCallback(() => {
     void SpUtils.readUserId().then((userId) => {
@@ -143,7 +151,7 @@ export function BottomNavigationWidget() {
         })}
       </View>
       <View
-        style={[styles.redButtonLayer, { bottom: 15 + insets.bottom }]}
+        style={[styles.redButtonLayer, { bottom: RED_BUTTON_MARGIN_BOTTOM + insets.bottom }]}
         pointerEvents="box-none"
       >
         <Pressable
@@ -175,7 +183,12 @@ const styles = StyleSheet.create({
   icon: { width: 24, height: 24 },
   label: { fontSize: 12, marginTop: 2, minHeight: 16 },
   redButtonLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  redButton: { width: 70, height: 70, overflow: 'hidden', borderRadius: 8 },
+  redButton: {
+    width: RED_BUTTON_SIZE,
+    height: RED_BUTTON_SIZE,
+    overflow: 'hidden',
+    borderRadius: 8,
+  },
   redButtonPressed: { opacity: 0.85 },
-  redButtonImage: { width: 70, height: 70 },
+  redButtonImage: { width: RED_BUTTON_SIZE, height: RED_BUTTON_SIZE },
 });

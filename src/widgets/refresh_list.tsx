@@ -333,7 +333,7 @@ const Footer = React.memo(function Footer({
   if (noMore) {
     return (
       <View style={styles.status}>
-        <Text style={textStyle}>没有更多数据了</Text>
+        <Text style={textStyle}>没有更多了</Text>
       </View>
     );
   }

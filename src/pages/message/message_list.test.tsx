@@ -66,12 +66,12 @@ describe('recommended list paging', () => {
   test.each([
     ['a next page is appended', ok({ body: [entry('丙')] }), ['甲', '乙', '丙'], '上拉加载更多', 3],
     ['an empty page keeps paging open', ok({ body: [] }), ['甲', '乙'], '上拉加载更多', 3],
-    ['an answer without body ends the paging', ok({}), ['甲', '乙'], '没有更多数据了', undefined],
+    ['an answer without body ends the paging', ok({}), ['甲', '乙'], '没有更多了', undefined],
     [
       'a body that is not a list ends the paging',
       ok({ body: 'x' }),
       ['甲', '乙'],
-      '没有更多数据了',
+      '没有更多了',
       undefined,
     ],
     // A failed page is asked for again rather than skipped.
@@ -95,7 +95,7 @@ describe('recommended list paging', () => {
     await show(1);
     pullUp();
     await calledTimes(service, DIRECTORY, 2);
-    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+    expect(screen.getByText('没有更多了')).toBeTruthy();
 
     pages[1] = ok({ body: [entry('丁')] });
     pullDown(1);
