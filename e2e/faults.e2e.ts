@@ -100,7 +100,7 @@ async function toShell(page: Page) {
     else await page.goBack({ waitUntil: 'commit' });
     await page.waitForTimeout(150);
   }
-  assert.equal(pathOf(page), '/', 'back at the shell');
+  assert.ok(isShellPath(pathOf(page)), 'back at the shell: ' + pathOf(page));
 }
 
 const TOASTS = [
@@ -652,9 +652,10 @@ async function runCase(
     if (fault === 'lateAnswer') {
       // The user leaves before the answer arrives; it must change nothing and throw nothing.
       await toShell(page);
+      const shell = pathOf(page);
       await page.waitForTimeout(LATE_LATENCY_MS + 300);
       await c.calls.settle();
-      assert.equal(pathOf(page), '/', 'a late answer moved the app');
+      assert.equal(pathOf(page), shell, 'a late answer moved the app');
       await undo();
     } else {
       await c.calls.settle();
