@@ -4,14 +4,26 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: {
-    fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
+// A network the test switches with `setNetwork` (src/testing/network.ts); present by default.
+jest.mock('@react-native-community/netinfo', () => {
+  type MockState = { isConnected: boolean; isInternetReachable: boolean };
+  const listeners = new Set<(state: MockState) => void>();
+  let state: MockState = { isConnected: true, isInternetReachable: true };
+  const api = {
+    fetch: jest.fn(async () => state),
     configure: jest.fn(),
-  },
-  fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
-}));
+    addEventListener: jest.fn((listener: (s: MockState) => void) => {
+      listeners.add(listener);
+      listener(state);
+      return () => void listeners.delete(listener);
+    }),
+    __setConnected(connected: boolean) {
+      state = { isConnected: connected, isInternetReachable: connected };
+      for (const listener of [...listeners]) listener(state);
+    },
+  };
+  return { __esModule: true, default: api, ...api };
+});
 
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { watchCalls } from './faults_kit';
-import { e2eSuite, seedLogin, type TestSandbox } from './harness';
+import { e2eSuite, seedLogin, type TestSandbox, isShellPath } from './harness';
 
 const e2e = e2eSuite(__filename);
 const DEMO_PHONE = '13800138000';
@@ -134,7 +134,7 @@ test('"确认绑定" tapped twice binds the card once; "确认解除" tapped twi
 
   // A fresh card list, with the new card in it.
   for (let i = 0; i < 2; i++) await button(page, '返回').click();
-  await page.waitForURL((url) => url.pathname === '/');
+  await page.waitForURL((url) => isShellPath(url.pathname));
   await button(page, '银行卡').click();
   await page.getByTestId('BankCardPage').waitFor();
   await page.getByRole('button', { name: new RegExp(cardNumber.slice(-4) + '$') }).click();

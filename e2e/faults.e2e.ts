@@ -27,6 +27,7 @@ import {
   seedLogin,
   startSandbox,
   type TestSandbox,
+  isShellPath,
 } from './harness';
 import { assertNoSecretsLogged } from './secrets_scan';
 
@@ -93,13 +94,13 @@ async function waitPath(page: Page, path: string | RegExp) {
 
 /** Back to the tab shell with the app's own back arrows (the browser's back would also do). */
 async function toShell(page: Page) {
-  for (let i = 0; i < 6 && pathOf(page) !== '/'; i++) {
+  for (let i = 0; i < 6 && !isShellPath(pathOf(page)); i++) {
     const back = page.getByRole('button', { name: '返回', exact: true });
     if (await back.count()) await back.last().click();
     else await page.goBack({ waitUntil: 'commit' });
     await page.waitForTimeout(150);
   }
-  assert.equal(pathOf(page), '/', 'back at the shell');
+  assert.ok(isShellPath(pathOf(page)), 'back at the shell: ' + pathOf(page));
 }
 
 const TOASTS = [
@@ -651,9 +652,10 @@ async function runCase(
     if (fault === 'lateAnswer') {
       // The user leaves before the answer arrives; it must change nothing and throw nothing.
       await toShell(page);
+      const shell = pathOf(page);
       await page.waitForTimeout(LATE_LATENCY_MS + 300);
       await c.calls.settle();
-      assert.equal(pathOf(page), '/', 'a late answer moved the app');
+      assert.equal(pathOf(page), shell, 'a late answer moved the app');
       await undo();
     } else {
       await c.calls.settle();

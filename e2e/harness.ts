@@ -20,6 +20,10 @@ import type { Store } from '../sandbox/state';
 import { ensureWebBuild } from '../scripts/build_web';
 import { assertNoSecretsLogged, watchSecrets } from './secrets_scan';
 
+/** The addresses of the tab shell: the start tab, and the Messages and personal centre tabs. */
+export const SHELL_PATHS: readonly string[] = ['/', '/Message', '/Mine'];
+export const isShellPath = (pathname: string) => SHELL_PATHS.includes(pathname);
+
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',

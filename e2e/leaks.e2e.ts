@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { watchCalls, watchErrors } from './faults_kit';
-import { e2eSuite, seedLogin } from './harness';
+import { e2eSuite, seedLogin, isShellPath } from './harness';
 
 const e2e = e2eSuite(__filename);
 
@@ -113,13 +113,13 @@ const SCREENS: Pushed[] = [
 ];
 
 async function toShell(page: Page) {
-  for (let i = 0; i < 6 && new URL(page.url()).pathname !== '/'; i++) {
+  for (let i = 0; i < 6 && !isShellPath(new URL(page.url()).pathname); i++) {
     const back = page.getByRole('button', { name: '返回', exact: true });
     if (await back.count()) await back.last().click();
     else await page.goBack({ waitUntil: 'commit' });
     await page.waitForTimeout(100);
   }
-  await page.waitForURL((url) => url.pathname === '/');
+  await page.waitForURL((url) => isShellPath(url.pathname));
 }
 
 /**

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
-import { e2eSuite, loginViaUi, seedLogin } from './harness';
+import { e2eSuite, loginViaUi, seedLogin, isShellPath } from './harness';
 
 const e2e = e2eSuite(__filename);
 
@@ -88,7 +88,7 @@ test('logged out: "请登录" and "0.00"; guarded entries open the login screen,
     await button(page, name).click();
     await page.waitForURL(/\/LoginPage$/);
     await page.goBack();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.waitForURL((url) => isShellPath(url.pathname));
   }
   await button(page, '设置').click();
   await page.waitForURL(/\/SettingPage$/);
@@ -128,7 +128,7 @@ test('an uncertified user sees "去认证", and the account entries lead to cert
     await button(page, name).click();
     await page.waitForURL(/\/RealNamePage$/);
     await page.goBack();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.waitForURL((url) => isShellPath(url.pathname));
   }
 });
 

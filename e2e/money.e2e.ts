@@ -4,7 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { idCheckChar } from '../sandbox/util';
 import { amountText } from '../src/utils/amount';
-import { e2eSuite, seedLogin, takeRedPacket, type TestSandbox } from './harness';
+import { e2eSuite, isShellPath, seedLogin, takeRedPacket, type TestSandbox } from './harness';
 
 const e2e = e2eSuite(__filename);
 
@@ -125,7 +125,7 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   await page.goBack();
   await page.waitForURL(/\/WalletPage$/);
   await page.goBack();
-  await page.waitForURL((url) => url.pathname === '/');
+  await page.waitForURL((url) => isShellPath(url.pathname));
   await openWallet(page);
   const available = userOf(sandbox).available;
   await page
@@ -175,7 +175,7 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
 
   // Back starts over at a fresh root.
   await button(page, '返回').click();
-  await page.waitForURL((url) => url.pathname === '/');
+  await page.waitForURL((url) => isShellPath(url.pathname));
   await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'visible' });
 
   // The wallet shows the amount in processing and the cash-out row.
@@ -187,7 +187,7 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   await after.getByText(amountText(fen), { exact: true }).first().waitFor();
   await e2e.screenshot(page, 'wallet-after');
   await page.goBack();
-  await page.waitForURL((url) => url.pathname === '/');
+  await page.waitForURL((url) => isShellPath(url.pathname));
 
   // The identity details: the masked name and ID number.
   await button(page, '实名认证').click();
@@ -197,7 +197,7 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   await id.getByText('**** **** **** **** ' + ID_NUMBER.slice(-4), { exact: true }).waitFor();
   await e2e.screenshot(page, 'id-page');
   await page.goBack();
-  await page.waitForURL((url) => url.pathname === '/');
+  await page.waitForURL((url) => isShellPath(url.pathname));
 
   // The card list: the card with a cash-out in processing cannot be unbound; a second can.
   await button(page, '银行卡').click();

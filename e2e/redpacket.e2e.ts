@@ -151,7 +151,7 @@ test('paging down to an exhausted red packet gives "手慢了，红包已抢完�
   await page.getByText('手慢了，红包已抢完！').waitFor();
   await page.getByTestId('WebViewRedPage').waitFor({ state: 'detached' });
   // The fourth page is empty: the list says so.
-  await pageUntil(page, '没有更多数据了');
+  await pageUntil(page, '没有更多了');
 
   // "喜茶新品红包" has two left: two other users take them, then this one is too late.
   for (const other of ['13922220014', '13922220024']) {

@@ -1,6 +1,24 @@
 // Every image of the app, in one place. Generated pictures live in assets/images.
+import { PixelRatio } from 'react-native';
 
-export const Images = {
+import { IS_WEB } from './platform/platform';
+
+/**
+ * The picture file for a screen of `ratio` device pixels per logical pixel. Android and iOS pick
+ * `name@2x.png` and `name@3x.png` themselves; the web build is handed the base file, so there the
+ * source names the scaled file instead, at the same logical size.
+ */
+export function sourceForScreen<T>(source: T, ratio: number): T {
+  const scale = Math.min(3, Math.ceil(ratio));
+  if (scale < 2 || typeof source !== 'object' || source === null) return source;
+  const uri = (source as { uri?: unknown }).uri;
+  if (typeof uri !== 'string' || !/\.(png|gif)$/i.test(uri) || /@\dx\./.test(uri)) return source;
+  return { ...source, uri: uri.replace(/\.(png|gif)$/i, `@${scale}x.$1`) };
+}
+
+const picture = <T>(source: T): T => (IS_WEB ? sourceForScreen(source, PixelRatio.get()) : source);
+
+const BUNDLED = {
   home_icon_news_de: require('../assets/images/home_icon_news_de.png'),
   home_icon_news_def: require('../assets/images/home_icon_news_def.png'),
   home_icon_news_se: require('../assets/images/home_icon_news_se.png'),
@@ -41,4 +59,8 @@ export const Images = {
   redbag_pic_def: require('../assets/images/redbag_pic_def.png'),
 } as const;
 
-export type ImageName = keyof typeof Images;
+export type ImageName = keyof typeof BUNDLED;
+
+export const Images = Object.fromEntries(
+  Object.entries(BUNDLED).map(([name, source]) => [name, picture(source)]),
+) as typeof BUNDLED;

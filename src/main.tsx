@@ -11,9 +11,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConfigError, serviceOrigin } from './config';
 import { navigationRef } from './navigation/navigator';
 import { RootStack } from './navigation/root_stack';
-import type { RootStackParamList } from './navigation/routes';
+import { TAB_PATHS, type RootStackParamList } from './navigation/routes';
 import { IS_ANDROID, IS_WEB } from './platform/platform';
 import { installTestHooks } from './platform/test_hooks';
+import { WebViewDataHost } from './platform/web_view';
+import { NetworkAware } from './widgets/network_bar';
 import { ToastHost } from './widgets/toast';
 
 export const APP_TITLE = 'Qirra消息';
@@ -27,12 +29,21 @@ const linking: LinkingOptions<RootStackParamList> | undefined = IS_WEB
   ? {
       prefixes: [],
       getStateFromPath: () => undefined,
-      getPathFromState: (state: AnyState) =>
-        '/' +
-        (state.routes ?? [])
-          .slice(1)
-          .map((route) => route.name)
-          .join('/'),
+      getPathFromState: (state: AnyState) => {
+        const routes = state.routes ?? [];
+        if (routes.length > 1) {
+          return (
+            '/' +
+            routes
+              .slice(1)
+              .map((route) => route.name)
+              .join('/')
+          );
+        }
+        // The home: the tab it shows.
+        const tab = (routes[0]?.params as RootStackParamList['Root'])?.tab;
+        return (tab !== undefined && TAB_PATHS[tab]) || '/';
+      },
     }
   : undefined;
 
@@ -72,15 +83,18 @@ export function MyApp() {
       {configError ? (
         <ConfigErrorScreen message={configError} />
       ) : (
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
-        >
-          <RootStack />
-        </NavigationContainer>
+        <NetworkAware>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
+          >
+            <RootStack />
+          </NavigationContainer>
+        </NetworkAware>
       )}
       <ToastHost />
+      <WebViewDataHost />
     </SafeAreaProvider>
   );
 }

@@ -206,3 +206,15 @@ describe('the picture encoder', () => {
     expect(worst).toBeLessThanOrEqual(tolerance);
   });
 });
+
+describe('pictures laid over a coloured ground', () => {
+  // The certification result is shown over the dimmed screen: only the ring may cover it.
+  test.each([1, 2, 3])('the success tick has a transparent ground at %sx', (scale) => {
+    const svg = readFileSync(join(__dirname, 'svg', 'icon_suc_line.svg'), 'utf8');
+    const { pixels, width } = rasterize(svg, 60 * scale);
+    const alpha = (x: number, y: number) => pixels[(y * width + x) * 4 + 3];
+    const last = width - 1;
+    expect([alpha(0, 0), alpha(last, 0), alpha(0, last), alpha(last, last)]).toEqual([0, 0, 0, 0]);
+    expect(alpha(width >> 1, 2 * scale)).toBe(255);
+  });
+});

@@ -45,7 +45,7 @@ export class HttpClient {
     for (const [key, value] of Object.entries(params)) {
       if (finalPath.includes(key)) finalPath = finalPath.split(':' + key).join(text(value));
     }
-    LogUtils.i('url' + finalPath);
+    LogUtils.address('url', finalPath);
     LogUtils.i('parameters' + '[' + Object.keys(params).join(', ') + ']');
     DioClient.request(
       method,

@@ -1,6 +1,7 @@
 // The route table: every screen of the root stack with its typed params.
 export type RootStackParamList = {
-  Root: undefined;
+  /** `tab`: the tab the shell shows, so that the web build's address names it. */
+  Root: { tab?: number } | undefined;
   LoginPage: undefined;
   SettingPage: undefined;
   UserAgreementPage: undefined;
@@ -25,3 +26,6 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** The shell's tabs by index, as the web build's address names them; the start tab is "/". */
+export const TAB_PATHS: readonly string[] = ['/Message', '/', '/Mine'];

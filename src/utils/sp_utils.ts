@@ -108,6 +108,9 @@ function prefs(): Promise<Preferences> {
 }
 
 export class SpUtils {
+  /** The keys of the plain values, the same in the browser's local storage on the web build. */
+  static readonly ownKeys: readonly string[] = PLAIN_KEYS;
+
   static async readUserId(): Promise<string | undefined> {
     return (await prefs()).get(KEY_USER_ID);
   }

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,14 +8,15 @@ import { EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bu
 import { Images } from '../images';
 import { push } from '../navigation/navigator';
 import { TabVisibilityContext, type TabVisibility } from '../navigation/shown_again';
+import { IS_WEB } from '../platform/platform';
 import { Message } from '../pages/message/message';
 import { Mine } from '../pages/mine/mine';
 import { RedPacketPage } from '../pages/redpacket/red_packet';
 import { SpUtils } from '../utils/sp_utils';
+import { RED_BUTTON_MARGIN_BOTTOM, RED_BUTTON_SIZE, TAB_BAR_HEIGHT } from './shell_metrics';
 
 const PAGE_COUNT = 3;
 const START_PAGE = 1;
-export const TAB_BAR_HEIGHT = 56;
 const SELECTED_COLOR = '#058CFF';
 const UNSELECTED_COLOR = '#999999';
 
@@ -70,6 +72,11 @@ export function BottomNavigationWidget() {
     () => pages.map((_page, i) => ({ isShown: () => controller.page === i })),
     [controller, pages],
   );
+  // The web build's address names the tab shown (the shell is the root route's screen).
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (IS_WEB) navigation?.setParams({ tab: shownPage });
+  }, [navigation, shownPage]);
 
   const loginCheck = useCallback(() => {
     void SpUtils.readUserId().then((userId) => {
@@ -152,7 +159,7 @@ export function BottomNavigationWidget() {
         })}
       </View>
       <View
-        style={[styles.redButtonLayer, { bottom: 15 + insets.bottom }]}
+        style={[styles.redButtonLayer, { bottom: RED_BUTTON_MARGIN_BOTTOM + insets.bottom }]}
         pointerEvents="box-none"
       >
         <Pressable
@@ -184,7 +191,12 @@ const styles = StyleSheet.create({
   icon: { width: 24, height: 24 },
   label: { fontSize: 12, marginTop: 2, minHeight: 16 },
   redButtonLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  redButton: { width: 70, height: 70, overflow: 'hidden', borderRadius: 8 },
+  redButton: {
+    width: RED_BUTTON_SIZE,
+    height: RED_BUTTON_SIZE,
+    overflow: 'hidden',
+    borderRadius: 8,
+  },
   redButtonPressed: { opacity: 0.85 },
-  redButtonImage: { width: 70, height: 70 },
+  redButtonImage: { width: RED_BUTTON_SIZE, height: RED_BUTTON_SIZE },
 });

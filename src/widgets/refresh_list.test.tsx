@@ -49,7 +49,7 @@ describe('RefreshList', () => {
     act(() => controller.finishLoad());
     fireEvent.press(screen.getByText('上拉加载更多'));
     act(() => controller.finishLoad(true));
-    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+    expect(screen.getByText('没有更多了')).toBeTruthy();
     fireEvent(screen.getByTestId('list'), 'endReached');
     expect(onLoad).toHaveBeenCalledTimes(2);
     fireEvent(screen.getByTestId('list'), 'refresh');

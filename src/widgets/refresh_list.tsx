@@ -1,4 +1,11 @@
-import React, { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   Animated,
   FlatList,
@@ -28,6 +35,7 @@ interface ListState {
 export class RefreshController {
   private state: ListState = { refreshing: false, loading: false, noMore: false };
   private readonly listeners = new Set<() => void>();
+  private refresher: (() => void) | undefined;
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -62,6 +70,19 @@ export class RefreshController {
     }
     if (pageNum.current === page) pageNum.current = page - 1;
     this.finishLoad(false);
+  }
+
+  /** Refreshes the shown list as a pull-down would (nothing while one runs). */
+  requestRefresh(): void {
+    this.refresher?.();
+  }
+
+  /** @internal the list that pulls down for `requestRefresh`. */
+  attach(refresher: () => void): () => void {
+    this.refresher = refresher;
+    return () => {
+      if (this.refresher === refresher) this.refresher = undefined;
+    };
   }
 
   /** @internal the list starts a refresh; false when one is already running. */
@@ -130,6 +151,8 @@ function RefreshListImpl<T>({
     const refresh = handlers.current.onRefresh;
     if (refresh && controller.beginRefresh()) refresh();
   }, [controller]);
+
+  useEffect(() => controller.attach(startRefresh), [controller, startRefresh]);
 
   const startLoad = useCallback(() => {
     const load = handlers.current.onLoad;
@@ -310,7 +333,7 @@ const Footer = React.memo(function Footer({
   if (noMore) {
     return (
       <View style={styles.status}>
-        <Text style={textStyle}>没有更多数据了</Text>
+        <Text style={textStyle}>没有更多了</Text>
       </View>
     );
   }

@@ -20,7 +20,7 @@ export function WebViewPage({ route }: Props) {
   const controller = useWebViewController();
 
   useEffect(() => {
-    LogUtils.i(url);
+    LogUtils.address('', url);
   }, [url]);
 
   const onPageFinished = useCallback(() => {

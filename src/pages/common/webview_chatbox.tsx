@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
 
 import { serviceUrl } from '../../config';
+import { useChainRetry } from '../../helper/network';
 import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
@@ -21,35 +22,31 @@ export function WebViewChatBoxPage({ route }: Props) {
   const { id, chatbotCode, businessShortName } = route.params;
   const [loading, setLoading] = useState(true);
   const controller = useWebViewController();
+  const { attempt, stalled } = useChainRetry();
 
   useEffect(() => {
     let alive = true;
     void SpUtils.readUserId().then((userId) => {
       if (!alive) return;
-      HttpClient.getUserInfoById(
-        userId,
-        {},
-        () => {},
-        (user) => {
-          if (!alive) return;
-          HttpClient.openChatbot(
-            { id, phone: member(user, 'data', 'telephone') ?? null, chatbotCode },
-            () => {},
-            (opened) => {
-              if (!alive) return;
-              const address =
-                serviceUrl('page/five?') + 'smsId=' + addressText(member(opened, 'body', 'smsId'));
-              LogUtils.i('-------------------' + address);
-              controller.loadUrl(address);
-            },
-          );
-        },
-      );
+      HttpClient.getUserInfoById(userId, {}, stalled, (user) => {
+        if (!alive) return;
+        HttpClient.openChatbot(
+          { id, phone: member(user, 'data', 'telephone') ?? null, chatbotCode },
+          stalled,
+          (opened) => {
+            if (!alive) return;
+            const address =
+              serviceUrl('page/five?') + 'smsId=' + addressText(member(opened, 'body', 'smsId'));
+            LogUtils.address('-------------------', address);
+            controller.loadUrl(address);
+          },
+        );
+      });
     });
     return () => {
       alive = false;
     };
-  }, [controller, id, chatbotCode]);
+  }, [controller, id, chatbotCode, attempt, stalled]);
 
   const onNavigationRequest = useCallback((): NavigationDecision => {
     setLoading(true);

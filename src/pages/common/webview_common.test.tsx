@@ -111,6 +111,21 @@ describe('WebViewCommonPage: signing in to the web side', () => {
   });
 });
 
+test.each([
+  ['a script page', 'data:text/html,<script>localStorage.clear()</script>'],
+  ['a script address', 'javascript:alert(1)'],
+  ['a keyword with a query', 'userDetail?x=<b>'],
+])(
+  'a payment address that is %s is neither shown nor carried to the storage page',
+  async (_n, url) => {
+    const view = await open(url, '支付');
+    await settle();
+    expect(view.currentUrl).toBeUndefined();
+    expect(view.loaded).toEqual([]);
+    expect(service.calls('show/prov/sign.do')).toHaveLength(0);
+  },
+);
+
 describe('WebViewCommonPage: decisions by address and title', () => {
   test.each<[string, string, 'allow' | 'refuse', string[], string | undefined]>([
     ['我要投放', 'page/redEnvelopePool?smsId=9', 'allow', ['Root'], '投放成功'],

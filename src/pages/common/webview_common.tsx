@@ -2,15 +2,19 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { serviceUrl } from '../../config';
+import { useChainRetry } from '../../helper/network';
 import { HttpClient } from '../../http/http_client';
 import { decodeSignAnswer, signParams } from '../../http/sign';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
-import type { NavigationDecision } from '../../platform/web_view/types';
+import { isWebAddress, type NavigationDecision } from '../../platform/web_view/types';
 import { member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { showToast } from '../../widgets/toast';
 import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
+
+/** The storage page's own page names ("userDetail", "yellowPage"). */
+const PAGE_KEYWORD = /^[A-Za-z]+$/;
 
 /** Scripts run after each finished page, chosen by the exact title. */
 export const SCRIPTS_BY_TITLE: ReadonlyMap<string, string> = new Map([
@@ -65,26 +69,26 @@ export function WebViewCommonPage({ route, navigation }: Props) {
   const [loading, setLoading] = useState(true);
   const controller = useWebViewController();
   const closed = useRef(false);
+  const { attempt, stalled } = useChainRetry();
 
   useEffect(() => {
     let alive = true;
+    // The storage page forwards to the target; one that is neither a web address nor a page
+    // keyword is not carried there, as if the sign-in had failed.
+    if (!isWebAddress(url) && !PAGE_KEYWORD.test(url)) return undefined;
     void SpUtils.readLoginInfo().then((info) => {
       if (!alive) return;
-      HttpClient.sign(
-        signParams(info.smsId),
-        () => {},
-        (envelope) => {
-          const signed = decodeSignAnswer(envelope);
-          // Without the web side's values there is nothing to sign in with: keep the first page.
-          if (!alive || signed === undefined) return;
-          controller.loadUrl(storagePageAddress(info, signed, url));
-        },
-      );
+      HttpClient.sign(signParams(info.smsId), stalled, (envelope) => {
+        const signed = decodeSignAnswer(envelope);
+        // Without the web side's values there is nothing to sign in with: keep the first page.
+        if (!alive || signed === undefined) return;
+        controller.loadUrl(storagePageAddress(info, signed, url));
+      });
     });
     return () => {
       alive = false;
     };
-  }, [controller, url]);
+  }, [controller, url, attempt, stalled]);
 
   const onNavigationRequest = useCallback(
     (address: string): NavigationDecision => {

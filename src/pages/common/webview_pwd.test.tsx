@@ -94,6 +94,20 @@ test.each([
 });
 
 test.each([
+  ['a script page', 'data:text/html,<script>document.title="x"</script>'],
+  ['a script address', 'javascript:alert(1)'],
+])('a redirect address that is %s is not loaded: the empty page stays', async (_n, address) => {
+  service.on(STATUS, ok({ data: { pwdStatus: 0 } }));
+  service.on(SET, ok({ data: { redirectUrl: address } }));
+  const view = await open();
+  await waitFor(() => expect(service.calls(SET)).toHaveLength(1));
+  await settle();
+  expect(view.loaded).toEqual([]);
+  expect(screen.getByText('设置密码')).toBeTruthy();
+  expect(names()).toEqual(['Root', 'WalletPage', 'WebViewPwdPage']);
+});
+
+test.each([
   ['https://svc.example/', '//svc.example/page/userInfo'],
   ['http://127.0.0.1:8080/', '//127.0.0.1:8080/page/userInfo'],
   ['https://user@svc.example:8443/base/', '//svc.example:8443/page/userInfo'],

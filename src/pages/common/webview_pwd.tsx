@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { serviceOrigin } from '../../config';
+import { useChainRetry } from '../../helper/network';
 import { HttpClient, type Params, type SuccessCallback } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
@@ -29,37 +30,29 @@ export function WebViewPwdPage({ route, navigation }: Props) {
   const [loading, setLoading] = useState(true);
   const controller = useWebViewController();
   const closed = useRef(false);
+  const { attempt, stalled } = useChainRetry();
 
   useEffect(() => {
     let alive = true;
     void SpUtils.readUserId().then((userId) => {
       if (!alive) return;
-      HttpClient.getUserInfoByUserId(
-        userId,
-        {},
-        () => {},
-        (user) => {
-          if (!alive) return;
-          const hasPassword = isYes(member(user, 'data', 'pwdStatus'));
-          setTitle(hasPassword ? '修改密码' : '设置密码');
-          const call: (p: Params, e: () => void, s: SuccessCallback) => void = hasPassword
-            ? HttpClient.updateTradePwd
-            : HttpClient.setTradePwd;
-          call(
-            { userId: userId ?? null, returnUrl: passwordReturnUrl() },
-            () => {},
-            (answer) => {
-              const redirectUrl = asText(member(answer, 'data', 'redirectUrl'));
-              if (alive && redirectUrl !== undefined) controller.loadUrl(redirectUrl);
-            },
-          );
-        },
-      );
+      HttpClient.getUserInfoByUserId(userId, {}, stalled, (user) => {
+        if (!alive) return;
+        const hasPassword = isYes(member(user, 'data', 'pwdStatus'));
+        setTitle(hasPassword ? '修改密码' : '设置密码');
+        const call: (p: Params, e: () => void, s: SuccessCallback) => void = hasPassword
+          ? HttpClient.updateTradePwd
+          : HttpClient.setTradePwd;
+        call({ userId: userId ?? null, returnUrl: passwordReturnUrl() }, stalled, (answer) => {
+          const redirectUrl = asText(member(answer, 'data', 'redirectUrl'));
+          if (alive && redirectUrl !== undefined) controller.loadUrl(redirectUrl);
+        });
+      });
     });
     return () => {
       alive = false;
     };
-  }, [controller]);
+  }, [controller, attempt, stalled]);
 
   const onNavigationRequest = useCallback((): NavigationDecision => {
     setLoading(true);

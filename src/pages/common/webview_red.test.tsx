@@ -4,10 +4,12 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { EventBusUtil, RedEvent } from '../../helper/event_bus';
+import { _resetNetworkForTests } from '../../helper/network';
 import { push } from '../../navigation/navigator';
 import type { RouteName } from '../../navigation/routes';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { setNetwork } from '../../testing/network';
 import { SpUtils } from '../../utils/sp_utils';
 import { lastToast, _resetToastForTests } from '../../widgets/toast';
 import { stack, TestStack } from '../mine/mine_testing';
@@ -117,6 +119,12 @@ describe('WebViewRedPage: handing out the red packet', () => {
     ['openCurrent fails', CURRENT, fail],
     ['userGetWelfare gives no message id', WELFARE, ok({ body: { x: 1 } })],
     ['openCurrent gives no task data', CURRENT, ok({ body: 'none' })],
+    [
+      'the task address is a script page',
+      CURRENT,
+      ok({ body: { ...TASK, taskUrl: 'data:text/html,<script>localStorage.clear()</script>' } }),
+    ],
+    ['the task has no address', CURRENT, ok({ body: { ...TASK, taskUrl: undefined } })],
   ])('%s: "手慢了，红包已抢完！" and the screen closes', async (_name, route, answer) => {
     service.on(route, answer);
     const view = await openRed();
@@ -135,6 +143,46 @@ describe('WebViewRedPage: handing out the red packet', () => {
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
     expect(names()).toEqual(['Root', 'WebViewRedPage']);
   });
+});
+
+describe('WebViewRedPage without a network', () => {
+  beforeEach(() => _resetNetworkForTests());
+  afterEach(() => setNetwork(true));
+
+  test('opened offline it waits under "加载中"; the network back, the chain runs', async () => {
+    setNetwork(false);
+    const view = await openRed();
+    await settle();
+    expect(service.calls(USER)).toHaveLength(0);
+    expect(screen.getByText('加载中')).toBeTruthy();
+    expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+    setNetwork(true);
+    await waitFor(() => expect(view.loaded).toHaveLength(1));
+    expect(screen.getByText('某某商城')).toBeTruthy();
+  });
+
+  test('the network gone before the hand-out is no "抢完": the chain starts over when back', async () => {
+    service.on(USER, { json: ok({ data: { telephone: '13812345678' } }), delayMs: 100 });
+    const view = await openRed();
+    await waitFor(() => expect(service.calls(USER)).toHaveLength(1));
+    setNetwork(false);
+    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    expect(service.calls(WELFARE)).toHaveLength(0);
+    expect(lastToast()).toBeUndefined();
+    expect(names()).toEqual(['Root', 'WebViewRedPage']);
+    setNetwork(true);
+    await waitFor(() => expect(view.loaded).toHaveLength(1));
+    expect(service.calls(USER)).toHaveLength(2);
+    expect(service.calls(WELFARE)).toHaveLength(1);
+  });
+});
+
+test('WebViewRedOpenPage shows nothing of an address that is no web address', async () => {
+  render(<TestStack screens={{ WebViewRedOpenPage: WebViewRedOpenPage as React.ComponentType }} />);
+  await screen.findByTestId('stub-Root');
+  await act(async () => push('WebViewRedOpenPage', { url: 'data:text/html,<b>x</b>' }));
+  const view = fakeWebViews.last();
+  expect(view.currentUrl).toBeUndefined();
 });
 
 describe.each<[RouteName, () => ReturnType<typeof openRed>]>([

@@ -2,6 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { serviceUrl } from '../../config';
+import { networkOnline, useChainRetry } from '../../helper/network';
+import { ErrorCode } from '../../http/error_handle';
 import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
@@ -54,6 +56,8 @@ export function WebViewRedPage({ route, navigation }: Props) {
     navigation.goBack();
   }, [navigation]);
 
+  const { attempt, stalled } = useChainRetry();
+
   useEffect(() => {
     let alive = true;
     const goneEmpty = () => {
@@ -61,41 +65,43 @@ export function WebViewRedPage({ route, navigation }: Props) {
       showToast('手慢了，红包已抢完！');
       close();
     };
+    // Without a network nothing was sent: that says nothing of the red packet, so the chain
+    // waits under "加载中" for the network instead.
+    const failed = (code?: number) => {
+      if (code === ErrorCode.net && !networkOnline()) stalled();
+      else goneEmpty();
+    };
     void SpUtils.readUserId().then((userId) => {
       if (!alive) return;
-      HttpClient.getUserInfoById(
-        userId,
-        {},
-        () => {},
-        (user) => {
-          if (!alive) return;
-          HttpClient.userGetWelfare(
-            { phone: member(user, 'data', 'telephone') ?? null, taskId },
-            goneEmpty,
-            (welfare) => {
+      HttpClient.getUserInfoById(userId, {}, stalled, (user) => {
+        if (!alive) return;
+        HttpClient.userGetWelfare(
+          { phone: member(user, 'data', 'telephone') ?? null, taskId },
+          failed,
+          (welfare) => {
+            if (!alive) return;
+            // Without a message id there is no red packet to open.
+            const smsId = asIdText(welfare.body);
+            if (smsId === undefined) return goneEmpty();
+            HttpClient.openCurrent(smsId, {}, failed, (current) => {
               if (!alive) return;
-              // Without a message id there is no red packet to open.
-              const smsId = asIdText(welfare.body);
-              if (smsId === undefined) return goneEmpty();
-              HttpClient.openCurrent(smsId, {}, goneEmpty, (current) => {
-                if (!alive) return;
-                const task = asMap(current.body);
-                if (!task) return goneEmpty();
-                const address = taskAddress(task, smsId);
-                LogUtils.i(address);
-                controller.loadUrl(address);
-                const name = asText(task.businessShortName);
-                if (name !== undefined) setTitle(name);
-              });
-            },
-          );
-        },
-      );
+              const task = asMap(current.body);
+              if (!task) return goneEmpty();
+              const address = taskAddress(task, smsId);
+              // A task address that is no web address is no task to take.
+              if (!controller.loadUrl(address)) return goneEmpty();
+              LogUtils.address('', address);
+              const name = asText(task.businessShortName);
+              if (name !== undefined) setTitle(name);
+            });
+          },
+        );
+      });
     });
     return () => {
       alive = false;
     };
-  }, [controller, close, taskId]);
+  }, [controller, close, taskId, attempt, stalled]);
 
   const hideSpinner = useCallback(() => setLoading(false), []);
   const onNavigationRequest = useRedPoolWatch(close, hideSpinner);

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { imageUrl } from '../../config';
+import { useNetworkBack } from '../../helper/network';
 import { HttpClient } from '../../http/http_client';
 import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
@@ -53,6 +54,8 @@ export function readFavourite(value: unknown): EntryFields | undefined {
 
 function useCollectionItem() {
   const controller = useRefreshController();
+  // Whatever failed while the network was gone is asked for again when it is back.
+  useNetworkBack(() => controller.requestRefresh());
   const [body, setBody] = useState<ServiceEntry[]>([]);
   const page = useRef(1);
   const limit = useRef(PAGE_LIMIT);

@@ -3,7 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { _resetNetworkForTests } from '../../helper/network';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { setNetwork } from '../../testing/network';
 import { SpUtils } from '../../utils/sp_utils';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { MessageList, readDirectoryEntry, type MessageKind } from './message_list';
@@ -64,12 +66,12 @@ describe('recommended list paging', () => {
   test.each([
     ['a next page is appended', ok({ body: [entry('丙')] }), ['甲', '乙', '丙'], '上拉加载更多', 3],
     ['an empty page keeps paging open', ok({ body: [] }), ['甲', '乙'], '上拉加载更多', 3],
-    ['an answer without body ends the paging', ok({}), ['甲', '乙'], '没有更多数据了', undefined],
+    ['an answer without body ends the paging', ok({}), ['甲', '乙'], '没有更多了', undefined],
     [
       'a body that is not a list ends the paging',
       ok({ body: 'x' }),
       ['甲', '乙'],
-      '没有更多数据了',
+      '没有更多了',
       undefined,
     ],
     // A failed page is asked for again rather than skipped.
@@ -93,7 +95,7 @@ describe('recommended list paging', () => {
     await show(1);
     pullUp();
     await calledTimes(service, DIRECTORY, 2);
-    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+    expect(screen.getByText('没有更多了')).toBeTruthy();
 
     pages[1] = ok({ body: [entry('丁')] });
     pullDown(1);
@@ -219,4 +221,21 @@ describe('reading a directory entry', () => {
       businessShortName: '',
     });
   });
+});
+
+test('a list that loaded nothing while offline loads when the network is back', async () => {
+  _resetNetworkForTests();
+  setNetwork(false);
+  try {
+    render(<MessageStack root={Recommended} />);
+    await settle();
+    expect(service.calls(DIRECTORY)).toHaveLength(0);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    setNetwork(true);
+    await calledTimes(service, DIRECTORY, 1);
+    await settle();
+    expect(rowNames()).toEqual(['甲', '乙']);
+  } finally {
+    setNetwork(true);
+  }
 });

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
+import { useNetworkBack } from '../../helper/network';
 import { HttpClient, type ErrorCallback, type SuccessCallback } from '../../http/http_client';
 import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
@@ -57,6 +58,8 @@ function readEntries(list: unknown[]): EntryFields[] {
 
 function useMessageItem(kind: MessageKind) {
   const controller = useRefreshController();
+  // Whatever failed while the network was gone is asked for again when it is back.
+  useNetworkBack(() => controller.requestRefresh());
   const [body, setBody] = useState<ServiceEntry[]>([]);
   const page = useRef(1);
   const limit = useRef(PAGE_LIMIT);

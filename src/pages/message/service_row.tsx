@@ -3,6 +3,7 @@ import React from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { push } from '../../navigation/navigator';
+import { TAB_LIST_END_SPACE } from '../../widgets/shell_metrics';
 
 /** One business service as a row shows it, read once when its answer arrives. */
 export interface ServiceEntry {
@@ -131,7 +132,8 @@ export const rowLayout = (_data: unknown, index: number) => ({
 export const listStyles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#FFFFFF' },
   // Room under the last row for the shell's red button, which stands above the tab bar.
-  content: { flexGrow: 1, paddingBottom: 32 },
+  // The lists end above the shell's raised red button.
+  content: { flexGrow: 1, paddingBottom: TAB_LIST_END_SPACE },
 });
 
 const styles = StyleSheet.create({

@@ -16,6 +16,7 @@ import { Images } from '../../images';
 import { push } from '../../navigation/navigator';
 import { useShownAgain } from '../../navigation/shown_again';
 import { IS_WEB } from '../../platform/platform';
+import { isWebAddress } from '../../platform/web_view/types';
 import { amountText } from '../../utils/amount';
 import { NumberTextInputFormatter, type EditValue } from '../../utils/number_text_input_formatter';
 import { asNumber, asText, member } from '../../utils/readers';
@@ -117,8 +118,6 @@ export function evaluateAmount(
 export function toFen(amount: number): number {
   return Math.round(amount * 100);
 }
-
-const isPageAddress = (url: string) => /^https?:\/\//i.test(url);
 
 export function CashOutPage() {
   const [state, setState] = useState<CashOut>(INITIAL);
@@ -225,7 +224,7 @@ export function CashOutPage() {
         // The order is open at the service whatever the page address looks like.
         EventBusUtil.fire(new LoginEvent());
         const url = asText(member(envelope, 'data'));
-        if (url && isPageAddress(url)) {
+        if (isWebAddress(url)) {
           push('WebViewCommonPage', { url, title: '支付' });
           return;
         }

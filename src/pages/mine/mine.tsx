@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EventBusUtil, LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
+import { useNetworkBack } from '../../helper/network';
 import { HttpClient } from '../../http/http_client';
 import { refreshToken, signParams } from '../../http/sign';
 import { Images } from '../../images';
@@ -90,6 +91,8 @@ export function Mine() {
       loginSubscription.cancel();
     };
   }, [load]);
+
+  useNetworkBack(load);
 
   /** Runs `then` when a user id is stored; otherwise opens the login screen. */
   const loginCheck = useCallback((then: () => void) => {

@@ -7,10 +7,13 @@ import React from 'react';
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
 import { DioClient } from '../../http/dio_client';
 import { push } from '../../navigation/navigator';
+import { fakeWebViews } from '../../platform/web_view/testing';
 import { startFakeService, type FakeService } from '../../testing/fake_service';
 import { SpUtils } from '../../utils/sp_utils';
 import { stack, TestStack } from './mine_testing';
 import { SettingPage } from './setting';
+
+jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));
 
 const secureStore = () => (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
@@ -20,6 +23,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   secureStore().clear();
   SpUtils._resetForTests();
+  fakeWebViews.reset();
   service = await startFakeService();
 });
 
@@ -115,6 +119,10 @@ test('logout restarts the root at once, then fires LoginEvent once the store is 
   expect(screen.queryByText('您确定退出登录吗？')).toBeNull();
   expect(DioClient.token).toBe('');
   expect(events).toEqual([]);
+  // The service's pages lose what they kept through the web view; the app's values go their way.
+  expect(fakeWebViews.cleared).toEqual([
+    { origin: service.origin, keep: ['userId', 'phone', 'smsId', 'flag'] },
+  ]);
 
   await act(async () => finishRemoval());
   await waitFor(() => expect(events).toEqual(['none']));

@@ -3,19 +3,22 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { serviceUrl } from '../../config';
+import { serviceOrigin, serviceUrl } from '../../config';
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
 import { DioClient } from '../../http/dio_client';
 import { Images } from '../../images';
 import { push, restartRoot } from '../../navigation/navigator';
+import { clearWebViewData } from '../../platform/web_view';
 import { SpUtils } from '../../utils/sp_utils';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { TopBar } from '../../widgets/top_bar';
 
 /** Logs the user out: the store is cleared, the app starts over, the centre hears of it. */
 export function logout(): void {
-  // The next person on this phone must not send the previous user's token.
+  // The next person on this phone must not send the previous user's token, nor find the
+  // service's pages still signed in with it.
   DioClient.token = '';
+  clearWebViewData({ origin: serviceOrigin(), keep: SpUtils.ownKeys });
   void SpUtils.clear()
     .catch(() => false)
     .then(() => EventBusUtil.fire(new LoginEvent()));

@@ -7,14 +7,13 @@ import type { NavigationDecision, WebViewHandle } from '../../platform/web_view/
 
 const USER_AGREEMENT = require('../../../assets/files/user.html') as number;
 
-/** The agreement text from the app's bundle, as a `data:text/html` address. */
-export async function readAgreementAddress(): Promise<string> {
+/** The agreement's HTML text from the app's bundle. */
+export async function readAgreementHtml(): Promise<string> {
   const asset = Asset.fromModule(USER_AGREEMENT);
   await asset.downloadAsync();
   const response = await fetch(asset.localUri ?? asset.uri);
   if (!response.ok) throw new Error('user agreement: ' + response.status);
-  const html = await response.text();
-  return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
+  return response.text();
 }
 
 /** The user agreement that ships with the app; none of its links is followed. */
@@ -33,9 +32,9 @@ export function UserAgreementPage() {
   const onCreated = useCallback(
     (handle: WebViewHandle) => {
       controller.onCreated(handle);
-      readAgreementAddress().then(
-        (address) => {
-          if (alive.current) controller.loadUrl(address);
+      readAgreementHtml().then(
+        (html) => {
+          if (alive.current) controller.loadHtml(html);
         },
         () => {
           // An unreadable asset leaves the screen empty under the spinner.

@@ -115,7 +115,7 @@ describe('RecordPage', () => {
     );
     expect(names()).toHaveLength(18);
     expect(names()[9]).toBe('r2-0');
-    expect(receivedList().getByText('没有更多数据了')).toBeTruthy();
+    expect(receivedList().getByText('没有更多了')).toBeTruthy();
 
     fireEvent(screen.getByTestId('record-list-1'), 'refresh');
     await answered(service, RECEIVED, 4);

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useNetworkBack } from '../../helper/network';
 import { HttpClient } from '../../http/http_client';
 import { Images } from '../../images';
 import { amountText } from '../../utils/amount';
@@ -79,6 +80,8 @@ const recordKey = (_item: RedRecord, index: number) => String(index);
 export function RecordListPage({ recordType }: { recordType: number }) {
   const [state, setState] = useState<RecordList>({ recordType, records: [] });
   const refreshController = useRefreshController();
+  // Whatever failed while the network was gone is asked for again when it is back.
+  useNetworkBack(() => refreshController.requestRefresh());
   const pageNum = useRef(1);
   const pageSize = useRef(PAGE_SIZE);
   const alive = useRef(true);

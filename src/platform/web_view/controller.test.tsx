@@ -45,4 +45,21 @@ describe('useWebViewController', () => {
     expect(view.loaded).toEqual(['https://a.example/2']);
     expect(view.scripts).toEqual(['late()']);
   });
+
+  test('refuses what is no web address, and says so; bundled pages come as their text', () => {
+    fakeWebViews.holdCreation();
+    render(<Screen />);
+    expect(controller!.loadUrl('https://a.example/1')).toBe(true);
+    // A refused address neither loads nor replaces the one kept for the creation.
+    expect(controller!.loadUrl('data:text/html,<script>x()</script>')).toBe(false);
+    expect(controller!.loadUrl('javascript:x()')).toBe(false);
+    expect(controller!.loadUrl('')).toBe(false);
+    const view = fakeWebViews.last();
+    view.create();
+    expect(view.loaded).toEqual(['https://a.example/1']);
+    controller!.loadHtml('<p>协议</p>');
+    expect(view.loaded[1]).toBe(
+      'data:text/html;charset=utf-8,' + encodeURIComponent('<p>协议</p>'),
+    );
+  });
 });

@@ -1,12 +1,24 @@
 import { useMemo, useRef } from 'react';
 
-import type { WebViewHandle } from './types';
+import { isWebAddress, type WebViewHandle } from './types';
+
+type Pending = { url: string } | { html: string };
+
+function loadInto(handle: WebViewHandle, pending: Pending): void {
+  if ('url' in pending) handle.loadUrl(pending.url);
+  else handle.loadHtml(pending.html);
+}
 
 export interface WebViewController {
   /** Pass to `AppWebView.onCreated`. */
   onCreated(handle: WebViewHandle): void;
-  /** Loads now, or as soon as the web view exists; the last address asked for wins. */
-  loadUrl(url: string): void;
+  /**
+   * Loads now, or as soon as the web view exists; the last address asked for wins. Only http(s)
+   * is loaded: false means the address was refused and the screen takes its failure path.
+   */
+  loadUrl(url: string): boolean;
+  /** Shows a page that ships with the app, from its HTML text; kept like an address. */
+  loadHtml(html: string): void;
   /** Scripts only make sense in a shown page, so one asked for before creation is dropped. */
   runScript(js: string): void;
 }
@@ -17,23 +29,30 @@ export interface WebViewController {
  */
 export function useWebViewController(): WebViewController {
   const handle = useRef<WebViewHandle | undefined>(undefined);
-  const pending = useRef<string | undefined>(undefined);
-  return useMemo<WebViewController>(
-    () => ({
+  const pending = useRef<Pending | undefined>(undefined);
+  return useMemo<WebViewController>(() => {
+    const load = (next: Pending) => {
+      if (handle.current) loadInto(handle.current, next);
+      else pending.current = next;
+    };
+    return {
       onCreated(created) {
         handle.current = created;
-        const url = pending.current;
+        const next = pending.current;
         pending.current = undefined;
-        if (url !== undefined) created.loadUrl(url);
+        if (next !== undefined) loadInto(created, next);
       },
       loadUrl(url) {
-        if (handle.current) handle.current.loadUrl(url);
-        else pending.current = url;
+        if (!isWebAddress(url)) return false;
+        load({ url });
+        return true;
+      },
+      loadHtml(html) {
+        load({ html });
       },
       runScript(js) {
         handle.current?.runScript(js);
       },
-    }),
-    [],
-  );
+    };
+  }, []);
 }

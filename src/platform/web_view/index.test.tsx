@@ -2,18 +2,23 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import type { WebViewProps } from 'react-native-webview';
 
-import { AppWebView } from './index';
+import { AppWebView, clearWebViewData, WebViewDataHost } from './index';
 import type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
 
 // The engine is played by the test: it keeps the props the layer passes and the scripts run.
-const engine: { props?: WebViewProps; injected: string[] } = { injected: [] };
+const engine: { props?: WebViewProps; injected: string[]; cacheCleared: boolean[] } = {
+  injected: [],
+  cacheCleared: [],
+};
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof React>('react');
+  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual<typeof React>('react');
   const WebView = forwardRef(function FakeEngine(props: WebViewProps, ref) {
     engine.props = props;
     useImperativeHandle(ref, () => ({
       injectJavaScript: (js: string) => engine.injected.push(js),
+      clearCache: (includeDiskFiles: boolean) => engine.cacheCleared.push(includeDiskFiles),
     }));
+    useEffect(() => () => void (engine.props = undefined), []);
     return null;
   });
   return { WebView };
@@ -22,6 +27,7 @@ jest.mock('react-native-webview', () => {
 type Step =
   | ['ask', string, boolean?] // the engine asks; isTopFrame given on iOS only
   | ['load', string] // the app loads through the handle
+  | ['html', string] // the app shows a bundled page
   | ['start', string]
   | ['end', string];
 
@@ -56,6 +62,9 @@ function play(initialUrl: string | undefined, steps: Step[], refuse: (url: strin
         case 'load':
           handle!.loadUrl(step[1]);
           break;
+        case 'html':
+          handle!.loadHtml(step[1]);
+          break;
         case 'start':
           p.onLoadStart!({ nativeEvent: { url: step[1] } } as never);
           break;
@@ -70,7 +79,8 @@ function play(initialUrl: string | undefined, steps: Step[], refuse: (url: strin
 
 const A = 'https://svc.example/page/a';
 const B = 'https://svc.example/page/b';
-const DATA = 'data:text/html;charset=utf-8,' + encodeURIComponent('<p>协议</p>');
+const HTML = '<p>协议</p>';
+const DATA = 'data:text/html;charset=utf-8,' + encodeURIComponent(HTML);
 
 describe('native web view: which navigations reach the screen', () => {
   test.each<[string, string | undefined, Step[], string[], boolean[]]>([
@@ -123,7 +133,7 @@ describe('native web view: which navigations reach the screen', () => {
       'iOS: a jump to an anchor of the shown page is not asked; the same page elsewhere is',
       undefined,
       [
-        ['load', DATA],
+        ['html', HTML],
         ['ask', 'about:blank', true],
         ['end', 'about:blank'],
         ['ask', 'about:blank#terms', true],
@@ -181,10 +191,10 @@ describe('native web view: page finished and loading', () => {
       [],
     ],
     [
-      'a data address is reported as itself',
+      'a bundled page is reported as its data address',
       undefined,
       [
-        ['load', DATA],
+        ['html', HTML],
         ['end', 'about:blank'],
       ],
       [DATA],
@@ -196,7 +206,7 @@ describe('native web view: page finished and loading', () => {
   test('sources, scripts and settings', () => {
     const run = play('userDetail', [], () => false);
     expect(run.props.source).toBeUndefined();
-    act(() => run.handle.loadUrl(DATA));
+    act(() => run.handle.loadHtml(HTML));
     expect(engine.props!.source).toEqual({ html: '<p>协议</p>', baseUrl: '' });
     act(() => run.handle.loadUrl('yellowPage'));
     expect(engine.props!.source).toEqual({ html: '<p>协议</p>', baseUrl: '' });
@@ -213,5 +223,57 @@ describe('native web view: page finished and loading', () => {
     });
     expect(engine.props!.onMessage).toBeUndefined();
     expect(engine.props!.injectedJavaScript).toBeUndefined();
+  });
+});
+
+describe('native web view: only web addresses from outside are loaded', () => {
+  const SCRIPTED = 'data:text/html,<script>localStorage.clear()</script>';
+  test.each([
+    ['a data address', SCRIPTED],
+    ['a base64 data address', 'data:text/html;base64,PHNjcmlwdD48L3NjcmlwdD4='],
+    ['a script address', 'javascript:alert(1)'],
+    ['a file address', 'file:///etc/hosts'],
+    ['an address without a host', 'https:///x'],
+  ])('%s is refused as the first address and through the handle', (_name, url) => {
+    const run = play(url, [], () => false);
+    expect(run.props.source).toBeUndefined();
+    act(() => run.handle.loadUrl(A));
+    act(() => run.handle.loadUrl(url));
+    expect(engine.props!.source).toEqual({ uri: A });
+  });
+
+  test.each(['https://svc.example/page/a', 'HTTP://svc.example/x?y=1'])('%s is loaded', (url) => {
+    expect(play(url, [], () => false).props.source).toEqual({ uri: url });
+  });
+});
+
+describe('native web view: clearing the data store at logout', () => {
+  test('a hidden view of the service origin empties its storage, then the store; then it goes', () => {
+    engine.props = undefined;
+    engine.cacheCleared = [];
+    render(<WebViewDataHost />);
+    expect(engine.props).toBeUndefined();
+    act(() => clearWebViewData({ origin: 'https://svc.example/', keep: ['userId'] }));
+    const source = engine.props!.source as { html: string; baseUrl: string };
+    expect(source.baseUrl).toBe('https://svc.example/');
+    expect(source.html).toContain('localStorage.clear()');
+    expect(source.html).toContain('sessionStorage.clear()');
+    act(() => engine.props!.onLoadEnd!({ nativeEvent: { url: 'https://svc.example/' } } as never));
+    expect(engine.cacheCleared).toEqual([true]);
+    expect(engine.props).toBeUndefined();
+  });
+
+  test('a page that never finishes is given up after a while', () => {
+    jest.useFakeTimers();
+    try {
+      engine.props = undefined;
+      render(<WebViewDataHost />);
+      act(() => clearWebViewData({ origin: 'https://svc.example/', keep: [] }));
+      expect(engine.props).toBeDefined();
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(engine.props).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

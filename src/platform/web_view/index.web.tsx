@@ -1,10 +1,22 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { clearSharedWebStorage, type ClearWebViewDataOptions } from './data_store';
 import { FrameSession } from './frame_session';
-import type { AppWebViewProps, WebViewHandle } from './types';
+import { htmlAddress, isWebAddress, type AppWebViewProps, type WebViewHandle } from './types';
 
 export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
+export type { ClearWebViewDataOptions } from './data_store';
+
+/** Removes what the service's pages stored through the web view (logout). */
+export function clearWebViewData(options: ClearWebViewDataOptions): void {
+  clearSharedWebStorage(options);
+}
+
+/** The browser needs no web view of its own for clearing. */
+export function WebViewDataHost() {
+  return null;
+}
 
 /**
  * The web view of the browser build: an iframe. Pages of the app's own origin (the sandbox
@@ -26,7 +38,10 @@ export function AppWebView(props: AppWebViewProps) {
   );
   const handle = useMemo<WebViewHandle>(
     () => ({
-      loadUrl: (url) => session.load(url),
+      loadUrl: (url) => {
+        if (isWebAddress(url)) session.load(url);
+      },
+      loadHtml: (html) => session.load(htmlAddress(html)),
       runScript: (js) => session.runScript(js),
     }),
     [session],
@@ -34,7 +49,8 @@ export function AppWebView(props: AppWebViewProps) {
 
   useEffect(() => {
     if (!container.current) return undefined;
-    session.attach(container.current, latest.current.initialUrl);
+    const { initialUrl } = latest.current;
+    session.attach(container.current, isWebAddress(initialUrl) ? initialUrl : undefined);
     latest.current.onCreated?.(handle);
     return () => session.detach();
   }, [session, handle]);

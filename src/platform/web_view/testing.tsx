@@ -11,8 +11,10 @@
  *   const view = fakeWebViews.last();     // the web view mounted last (all() lists every one)
  *   view.initialUrl                       // the first address it was created on
  *   view.loaded                           // addresses loaded through the handle, in order
+ *                                         // (a bundled page as the data address of its text)
  *   view.scripts                          // scripts run through the handle, in order
  *   view.currentUrl                       // first address, last load, or last allowed navigation
+ *                                         // (like the real layer, only http(s) is loaded)
  *   view.props.debuggingEnabled           // the latest props the screen passed
  *   view.finishPage(url?)                 // fires onPageFinished (default: currentUrl)
  *   view.requestNavigation(url)           // fires onNavigationRequest; returns the decision
@@ -24,14 +26,24 @@
  *   view.create();                        // ... until the test reports their creation
  *
  * Every fire is wrapped in act(), so the screen's state updates are flushed on return.
+ *
+ *   fakeWebViews.cleared                  // the clearWebViewData requests, in order
  */
 import { act } from '@testing-library/react-native';
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
+import type { ClearWebViewDataOptions } from './data_store';
+import {
+  htmlAddress,
+  isWebAddress,
+  type AppWebViewProps,
+  type NavigationDecision,
+  type WebViewHandle,
+} from './types';
 
 export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
+export type { ClearWebViewDataOptions } from './data_store';
 
 export class FakeWebView {
   props: AppWebViewProps;
@@ -44,6 +56,12 @@ export class FakeWebView {
 
   readonly handle: WebViewHandle = {
     loadUrl: (url) => {
+      if (!isWebAddress(url)) return;
+      this.loaded.push(url);
+      this.currentUrl = url;
+    },
+    loadHtml: (html) => {
+      const url = htmlAddress(html);
       this.loaded.push(url);
       this.currentUrl = url;
     },
@@ -55,7 +73,7 @@ export class FakeWebView {
   constructor(props: AppWebViewProps) {
     this.props = props;
     this.initialUrl = props.initialUrl;
-    this.currentUrl = props.initialUrl;
+    this.currentUrl = isWebAddress(props.initialUrl) ? props.initialUrl : undefined;
   }
 
   /** Reports the creation (once); only needed after holdCreation(). */
@@ -86,6 +104,15 @@ export class FakeWebView {
 
 let views: FakeWebView[] = [];
 let holding = false;
+let cleared: ClearWebViewDataOptions[] = [];
+
+export function clearWebViewData(options: ClearWebViewDataOptions): void {
+  cleared.push(options);
+}
+
+export function WebViewDataHost() {
+  return null;
+}
 
 export const fakeWebViews = {
   all(): FakeWebView[] {
@@ -96,12 +123,16 @@ export const fakeWebViews = {
     if (!view) throw new Error('no web view was mounted');
     return view;
   },
+  get cleared(): readonly ClearWebViewDataOptions[] {
+    return cleared;
+  },
   holdCreation(): void {
     holding = true;
   },
   reset(): void {
     views = [];
     holding = false;
+    cleared = [];
   },
 };
 

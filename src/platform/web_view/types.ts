@@ -4,14 +4,16 @@ export type NavigationDecision = 'allow' | 'refuse';
 
 /** What a screen gets once the web view exists. */
 export interface WebViewHandle {
-  /** An http(s) address or a `data:text/html;charset=utf-8,` address. */
+  /** Loads an http(s) address; anything else is refused and nothing changes. */
   loadUrl(url: string): void;
+  /** Shows a page that ships with the app, from its HTML text. */
+  loadHtml(html: string): void;
   /** Runs a script in the shown page; errors stay inside the page. */
   runScript(js: string): void;
 }
 
 export interface AppWebViewProps {
-  /** The first address. Anything that is not http(s) or a data address shows an empty page. */
+  /** The first address. Anything that is not http(s) shows an empty page. */
   initialUrl?: string;
   onCreated?: (handle: WebViewHandle) => void;
   /** Once per finished top-level page. Never for the empty page. */
@@ -27,9 +29,23 @@ export interface AppWebViewProps {
   testID?: string;
 }
 
-/** Addresses the layer loads; anything else (a page keyword such as "userDetail") is not one. */
+/**
+ * The one test for addresses that come from outside (service answers, screen parameters): only
+ * http(s) is loaded. A data or script address would run as a page of the app's own origin on the
+ * web build; the app's own pages go through `loadHtml` instead.
+ */
+export function isWebAddress(url: string | undefined): url is string {
+  return !!url && /^https?:\/\/[^\s/?#]/i.test(url);
+}
+
+/** The data address the layer shows a bundled page from; never built from outside input. */
+export function htmlAddress(html: string): string {
+  return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
+}
+
+/** Addresses the layer itself loads: web addresses and the data addresses it built. */
 export function isLoadableAddress(url: string | undefined): url is string {
-  return !!url && /^(https?:|data:)/i.test(url);
+  return !!url && (isWebAddress(url) || /^data:/i.test(url));
 }
 
 /** The HTML text of a `data:text/html` address, or undefined when it is not one. */

@@ -15,6 +15,7 @@ import { Images } from '../../../images';
 import { push } from '../../../navigation/navigator';
 import { SpUtils } from '../../../utils/sp_utils';
 import { RefreshList } from '../../../widgets/refresh_list';
+import { TAB_LIST_END_SPACE } from '../../../widgets/shell_metrics';
 import type { RedPacketItem } from './items';
 import { nextTaskAddress } from './items';
 import { CELL_RATIO, getItemContainer, GRID_GAP, type CardContext } from './packet_card';
@@ -278,7 +279,7 @@ const styles = StyleSheet.create({
   shortcutLabel: { marginTop: 2, fontSize: 11, color: '#FFFFFF' },
   list: { flex: 1 },
   // The shell's red button rises above its bar: the list's end must clear it.
-  listContent: { paddingBottom: 36 },
+  listContent: { paddingBottom: TAB_LIST_END_SPACE },
   banner: { width: '100%', height: 160 },
   tickerRow: {
     height: 50,

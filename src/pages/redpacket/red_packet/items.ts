@@ -1,3 +1,4 @@
+import { isWebAddress } from '../../../platform/web_view/types';
 import { asIdText, asInt, asList, asMap, asNumber, asText } from '../../../utils/readers';
 
 /** A red packet as the lists send it; every member may be absent. */
@@ -98,7 +99,7 @@ const valueText = (value: unknown): string => {
  * view may load (only http and https pages are opened).
  */
 export function nextTaskAddress(packet: OpenedPacket | undefined): string | undefined {
-  if (!packet?.taskUrl || !/^https?:\/\//i.test(packet.taskUrl)) return undefined;
+  if (!isWebAddress(packet?.taskUrl)) return undefined;
   return (
     packet.taskUrl +
     '&smsId=' +

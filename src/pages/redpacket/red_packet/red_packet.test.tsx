@@ -333,7 +333,7 @@ describe('paging', () => {
     }
     expect(service.calls(WELFARE).map((r) => r.query.get('pageNum'))).toEqual(['1', '2', '3', '4']);
     expect(welfareNames()).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1', 'p3-0', 'p3-1']);
-    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+    expect(screen.getByText('没有更多了')).toBeTruthy();
 
     service.on(WELFARE, welfarePages({ 1: 1 }));
     fireEvent(screen.getByTestId('red-packet-list'), 'refresh');

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Animated, Easing } from 'react-native';
 
 import { EventBusUtil, RedEvent } from '../../../helper/event_bus';
+import { useNetworkBack } from '../../../helper/network';
 import { HttpClient } from '../../../http/http_client';
 import { refreshToken, signParams } from '../../../http/sign';
 import { push } from '../../../navigation/navigator';
@@ -98,6 +99,8 @@ export function keepShown(shown: RedPacketItem[], next: RedPacketItem[]): RedPac
 export function useRedPacket(): RedPacketModel {
   const [state, setState] = useState<RedPacket>(initialState);
   const refreshController = useRefreshController();
+  // Whatever failed while the network was gone is asked for again when it is back.
+  useNetworkBack(() => refreshController.requestRefresh());
   const [flipController] = useState(() => new Animated.Value(1));
   // Coins at rest, full size.
   const [coinController] = useState(() => new Animated.Value(0));
