@@ -5,11 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { Images } from '../images';
-import { push } from '../navigation/navigator';
+import { requireLogin } from '../navigation/login_check';
 import { Message } from '../pages/message/message';
 import { Mine } from '../pages/mine/mine';
 import { RedPacketPage } from '../pages/redpacket/red_packet';
-import { SpUtils } from '../utils/sp_utils';
 
 const PAGE_COUNT = 3;
 const START_PAGE = 1;
@@ -64,11 +63,7 @@ export function BottomNavigationWidget() {
     [_pageChange],
   );
 
-  const loginCheck = useCallback(() => {
-    void SpUtils.readUserId().then((userId) => {
-      if (mounted.current && !userId) push('LoginPage');
-    });
-  }, []);
+  const loginCheck = useCallback(() => requireLogin(undefined, () => mounted.current), []);
 
   useEffect(() => {
     mounted.current = true;
