@@ -16,12 +16,12 @@ import { Images } from '../../images';
 import { push } from '../../navigation/navigator';
 import { IS_WEB } from '../../platform/platform';
 import { amountText } from '../../utils/amount';
+import { cardLabel, readCards, type BankCard } from '../../utils/bank_card';
 import { NumberTextInputFormatter, type EditValue } from '../../utils/number_text_input_formatter';
 import { asNumber, asText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { BottomSheetWidget } from '../../widgets/bottom_sheet_widget';
 import { TopBar } from '../../widgets/top_bar';
-import { cardLabel, readCards, type BankCard } from './bank_card';
 
 const MAX_LENGTH = 9;
 const OVER_LIMIT_EPSILON = 0.0001;
