@@ -40,8 +40,8 @@ class PageController {
 /** The root screen: three kept-alive tabs, the bottom bar and the red button over it. */
 export function BottomNavigationWidget() {
   const insets = useSafeAreaInsets();
+  // The highlighted bar item, and so the page shown.
   const [currentIndex, setCurrentIndex] = useState(START_PAGE);
-  const [shownPage, setShownPage] = useState(START_PAGE);
   const mounted = useRef(true);
 
   // Created once for the shell's whole life: switching tabs never re-creates a tab screen.
@@ -54,14 +54,7 @@ export function BottomNavigationWidget() {
     setCurrentIndex((current) => (index !== current ? index : current));
   }, []);
 
-  const controller = useMemo(
-    () =>
-      new PageController(START_PAGE, (page) => {
-        setShownPage(page);
-        _pageChange(page);
-      }),
-    [_pageChange],
-  );
+  const controller = useMemo(() => new PageController(START_PAGE, _pageChange), [_pageChange]);
 
   const loginCheck = useCallback(() => requireLogin(undefined, () => mounted.current), []);
 
@@ -96,9 +89,9 @@ export function BottomNavigationWidget() {
           <View
             key={i}
             testID={'tab-page-' + i}
-            style={[styles.page, i !== shownPage && styles.hidden]}
-            accessibilityElementsHidden={i !== shownPage}
-            importantForAccessibility={i === shownPage ? 'auto' : 'no-hide-descendants'}
+            style={[styles.page, i !== currentIndex && styles.hidden]}
+            accessibilityElementsHidden={i !== currentIndex}
+            importantForAccessibility={i === currentIndex ? 'auto' : 'no-hide-descendants'}
           >
             {page}
           </View>
