@@ -5,8 +5,8 @@ import React from 'react';
 
 import { MyApp } from '../main';
 import { pop, push } from '../navigation/navigator';
-import { answered, flush, RedTestStack, stack } from '../pages/redpacket/red_packet_testing';
 import { startFakeService, type FakeService } from '../testing/fake_service';
+import { answered, settle, stack, TestStack } from '../testing/screen_stack';
 import { SpUtils } from '../utils/sp_utils';
 import { BaseDialog } from './base_dialog';
 
@@ -31,7 +31,7 @@ const routeNames = () => stack().map(([name]) => name);
 const exactly = { normalizer: (text: string) => text };
 
 async function openDialog() {
-  render(<RedTestStack screens={{ BaseDialog }} />);
+  render(<TestStack screens={{ BaseDialog }} />);
   act(() => push('BaseDialog'));
   await screen.findByTestId('BaseDialog');
 }
@@ -39,7 +39,7 @@ async function openDialog() {
 test('a first start shows the dialog above the login screen, so it is answered first', async () => {
   render(<MyApp />);
   await answered(service, 'show/wallet/getAccountBalance');
-  await flush(50);
+  await settle(50);
   expect(routeNames()).toEqual(['Root', 'LoginPage', 'BaseDialog']);
 });
 
@@ -67,7 +67,7 @@ test('"接受" stores the flag and closes the dialog', async () => {
   await openDialog();
   fireEvent.press(screen.getByText('接受'));
   expect(routeNames()).toEqual(['Root']);
-  await flush();
+  await settle();
   expect(await SpUtils.readFlag()).toBe(true);
 });
 
@@ -86,7 +86,7 @@ test.each([
 ])('%s, storing nothing', async (_name, action, routes) => {
   await openDialog();
   action();
-  await flush();
+  await settle();
   expect(routeNames()).toEqual(routes);
   expect(await SpUtils.readFlag()).toBeUndefined();
 });

@@ -6,9 +6,9 @@ import React from 'react';
 import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { stack, TestStack } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { lastToast, _resetToastForTests } from '../../widgets/toast';
-import { stack, TestStack } from '../mine/mine_testing';
 import { SCRIPTS_BY_TITLE, WebViewCommonPage } from './webview_common';
 
 jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));

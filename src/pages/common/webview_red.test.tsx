@@ -8,9 +8,9 @@ import { push } from '../../navigation/navigator';
 import type { RouteName } from '../../navigation/routes';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { stack, TestStack } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { lastToast, _resetToastForTests } from '../../widgets/toast';
-import { stack, TestStack } from '../mine/mine_testing';
 import { WebViewRedPage } from './webview_red';
 import { WebViewRedOpenPage } from './webview_red_open';
 

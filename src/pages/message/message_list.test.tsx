@@ -4,10 +4,16 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import {
+  calledTimes,
+  openedChatBox,
+  rowNames,
+  settle,
+  TestStack,
+} from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { MessageList, readDirectoryEntry, type MessageKind } from './message_list';
-import { calledTimes, MessageStack, openedChatBox, rowNames, settle } from './message_testing';
 
 const DIRECTORY = 'show/yellow/getDistinctBusinessServeList';
 const OFTEN_USED = 'show/yellow/getCommonlyUsedBusinessServeList';
@@ -44,7 +50,7 @@ const Recommended = () => <MessageList kind={1} />;
 const OftenUsed = () => <MessageList kind={3} />;
 
 async function show(kind: MessageKind) {
-  render(<MessageStack root={kind === 1 ? Recommended : OftenUsed} />);
+  render(<TestStack screens={{ Root: kind === 1 ? Recommended : OftenUsed }} />);
   await calledTimes(service, kind === 1 ? DIRECTORY : OFTEN_USED, 1);
 }
 

@@ -2,11 +2,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { renderStack, settle } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { BankCardPage } from './bank_card';
-import { renderStack, settle, stackRoutes } from './money_test_stack';
 
 const CARDS = 'show/userBank/getByUserId';
 const UNBIND = 'show/userBank/unBind';
@@ -63,7 +64,7 @@ test('"+ 绑定银行卡" opens the bind screen over the list', async () => {
   await openList();
   fireEvent.press(screen.getByRole('button', { name: '+ 绑定银行卡' }));
   await waitFor(() =>
-    expect(stackRoutes().map((r) => r.name)).toEqual(['Root', 'BankCardPage', 'BindingBankPage']),
+    expect(stackRouteNames()).toEqual(['Root', 'BankCardPage', 'BindingBankPage']),
   );
 });
 

@@ -4,10 +4,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
+import { stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { renderStack, settle, stack } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { CashOutPage, toFen } from './cash_out';
-import { renderStack, settle, stackRoutes } from './money_test_stack';
 
 const BALANCE = 'show/wallet/getAccountBalance';
 const CARDS = 'show/userBank/getByUserId';
@@ -144,20 +145,12 @@ describe('提现', () => {
     fireEvent.press(button());
     fireEvent.press(button());
     await waitFor(() =>
-      expect(stackRoutes().at(-1)).toEqual({
-        name: 'WebViewCommonPage',
-        params: { url: PAY_URL, title: '支付' },
-      }),
+      expect(stack().at(-1)).toEqual(['WebViewCommonPage', { url: PAY_URL, title: '支付' }]),
     );
     sub.cancel();
     expect(service.calls(APPLY)).toHaveLength(1);
     expect(events).toHaveLength(1);
-    expect(stackRoutes().map((r) => r.name)).toEqual([
-      'Root',
-      'WalletPage',
-      'CashOutPage',
-      'WebViewCommonPage',
-    ]);
+    expect(stackRouteNames()).toEqual(['Root', 'WalletPage', 'CashOutPage', 'WebViewCommonPage']);
   });
 
   test.each([
@@ -170,7 +163,7 @@ describe('提现', () => {
     fireEvent.press(button());
     await waitFor(() => expect(service.calls(APPLY)).toHaveLength(1));
     await settle();
-    expect(stackRoutes().at(-1)?.name).toBe('CashOutPage');
+    expect(stackRouteNames().at(-1)).toBe('CashOutPage');
     fireEvent.press(button());
     await waitFor(() => expect(service.calls(APPLY)).toHaveLength(2));
   });
@@ -182,7 +175,7 @@ describe('提现', () => {
     fireEvent.press(button());
     await waitFor(() => expect(service.calls(APPLY)).toHaveLength(1));
     await settle();
-    expect(stackRoutes().at(-1)?.name).toBe('CashOutPage');
+    expect(stackRouteNames().at(-1)).toBe('CashOutPage');
   });
 
   test('without cards an enabled button sends nothing', async () => {
@@ -233,13 +226,8 @@ describe('the card chooser', () => {
     await openCashOut();
     fireEvent.press(screen.getByText('工商银行(1234)'));
     fireEvent.press(screen.getByRole('button', { name: '使用新卡提现' }));
-    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('BindingBankPage'));
-    expect(stackRoutes().map((r) => r.name)).toEqual([
-      'Root',
-      'WalletPage',
-      'CashOutPage',
-      'BindingBankPage',
-    ]);
+    await waitFor(() => expect(stackRouteNames().at(-1)).toBe('BindingBankPage'));
+    expect(stackRouteNames()).toEqual(['Root', 'WalletPage', 'CashOutPage', 'BindingBankPage']);
     expect(screen.queryByTestId('BottomSheetWidget')).toBeNull();
   });
 

@@ -8,10 +8,10 @@ import { EventBusUtil, LoginEvent, TabEvent, TopTabEvent } from '../../helper/ev
 import { DioClient } from '../../http/dio_client';
 import { pop } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { stack, TestStack } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { BottomNavigationWidget } from '../../widgets/bottom_navigation_widget';
 import { Mine } from './mine';
-import { stack, TestStack } from './mine_testing';
 
 const USER_INFO = 'show/userInfo/getUserInfoById';
 const MEMBER_INFO = 'show/tlmember/getUserInfoByUserId';

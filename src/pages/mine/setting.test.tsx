@@ -8,8 +8,8 @@ import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
 import { DioClient } from '../../http/dio_client';
 import { push } from '../../navigation/navigator';
 import { startFakeService, type FakeService } from '../../testing/fake_service';
+import { stack, TestStack } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
-import { stack, TestStack } from './mine_testing';
 import { SettingPage } from './setting';
 
 const secureStore = () => (SecureStore as unknown as { __store: Map<string, string> }).__store;

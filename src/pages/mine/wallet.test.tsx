@@ -2,9 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { renderStack, settle } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
-import { renderStack, settle, stackRoutes } from './money_test_stack';
 import { WalletPage } from './wallet';
 
 const BALANCE = 'show/wallet/getAccountBalance';
@@ -86,9 +87,7 @@ describe('提现 goes where the account still lacks something', () => {
     if (cards) service.on(CARDS, cards);
     await openWallet();
     fireEvent.press(screen.getByRole('button', { name: '提现' }));
-    await waitFor(() =>
-      expect(stackRoutes().map((r) => r.name)).toEqual(['Root', 'WalletPage', expected]),
-    );
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Root', 'WalletPage', expected]));
   });
 
   test('a press before the answers arrive leads to certification', async () => {
@@ -96,7 +95,7 @@ describe('提现 goes where the account still lacks something', () => {
     renderStack(['Root', 'WalletPage'], { WalletPage });
     await screen.findByTestId('WalletPage');
     fireEvent.press(screen.getByRole('button', { name: '提现' }));
-    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('RealNamePage'));
+    await waitFor(() => expect(stackRouteNames().at(-1)).toBe('RealNamePage'));
   });
 });
 
