@@ -102,6 +102,16 @@ describe('WebViewRedPage: handing out the red packet', () => {
     expect(service.calls(CURRENT)[0].query.get('smsId')).toBe('sms-9');
   });
 
+  test('the task page finishing hides the spinner by itself', async () => {
+    const view = await openRed();
+    await waitFor(() => expect(view.loaded).toHaveLength(1));
+    await settle();
+    expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+    view.finishPage();
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    expect(screen.getByText('某某商城')).toBeTruthy();
+  });
+
   test('task data arriving before the web view exists are loaded when it does', async () => {
     fakeWebViews.holdCreation();
     const view = await openRed();
