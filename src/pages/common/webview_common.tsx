@@ -13,7 +13,7 @@ import { showToast } from '../../widgets/toast';
 import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
 /** Scripts run after each finished page, chosen by the exact title. */
-export const SCRIPTS_BY_TITLE: ReadonlyMap<string, string> = new Map([
+const SCRIPTS_BY_TITLE: ReadonlyMap<string, string> = new Map([
   [
     '我要投放',
     SCRIPT_HEAD + "document.getElementsByClassName('head')[0].style.display='none'; })()",
