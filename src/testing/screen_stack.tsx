@@ -127,8 +127,11 @@ export function rowNames(): string[] {
 // Taken before any test installs fake timers, so that waiting for real I/O still works then.
 const realSetTimeout = globalThis.setTimeout;
 
-/** Lets real I/O and promise chains run for `ms` of real time and be drawn; fake timers too. */
-export async function settle(ms = 40): Promise<void> {
+/**
+ * Lets real I/O and promise chains run for `ms` of real time and be drawn; fake timers too. The
+ * default outlasts a list's 50 ms batching of the rows it draws.
+ */
+export async function settle(ms = 80): Promise<void> {
   await act(async () => {
     await new Promise<void>((resolve) => realSetTimeout(resolve, ms));
   });
@@ -144,11 +147,17 @@ export async function until(condition: () => boolean, timeoutMs = 8000): Promise
   }
 }
 
-/** Waits until a route has had at least `count` requests, then lets their answers be drawn. */
+/** Waits until a route has answered at least `count` requests, then lets the answers be drawn. */
 export async function answered(service: FakeService, route: string, count = 1): Promise<void> {
-  await until(() => service.calls(route).length >= count).catch(() => {
-    throw new Error(route + ': ' + service.calls(route).length + ' of ' + count + ' requests');
+  await until(() => service.answers(route) >= count).catch(() => {
+    throw new Error(route + ': ' + service.answers(route) + ' of ' + count + ' answers');
   });
+  await settle();
+}
+
+/** Waits until the service has answered every request it has had, and the answers are drawn. */
+export async function idle(service: FakeService): Promise<void> {
+  await until(() => service.pending() === 0);
   await settle();
 }
 

@@ -108,6 +108,8 @@ test.each([
 ])('%s opens %s on top of the dialog', async (link, route, params) => {
   await openDialog();
   fireEvent.press(screen.getByText(link));
+  // The screen opened over the dialog finishes mounting.
+  await settle();
   expect(routeNames()).toEqual(['Root', 'BaseDialog', route]);
   if (params) expect(stack()[2][1]).toEqual({ ...params, url: service.origin + params.url });
 });

@@ -8,7 +8,7 @@ import { push } from '../../navigation/navigator';
 import type { RouteName } from '../../navigation/routes';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
-import { stack, TestStack } from '../../testing/screen_stack';
+import { settle, stack, TestStack, until } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { lastToast, _resetToastForTests } from '../../widgets/toast';
 import { WebViewRedPage } from './webview_red';
@@ -45,7 +45,6 @@ afterEach(async () => {
   await service.close();
 });
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
 const names = () => stack().map(([name]) => name);
 
 async function openRed() {
@@ -147,8 +146,16 @@ describe('WebViewRedPage: handing out the red packet', () => {
   });
 });
 
+/** The red packet page once its task page is loaded and its title set. */
+async function openRedLoaded() {
+  const view = await openRed();
+  await until(() => view.loaded.length === 1);
+  await settle();
+  return view;
+}
+
 describe.each<[RouteName, () => ReturnType<typeof openRed>]>([
-  ['WebViewRedPage', openRed],
+  ['WebViewRedPage', openRedLoaded],
   ['WebViewRedOpenPage', openRedOpen],
 ])('%s: the red packet pool page', (name, open) => {
   let events: RedEvent[];

@@ -38,6 +38,8 @@ afterEach(() => service.close());
 async function openList() {
   renderStack(['Root', 'BankCardPage'], { BankCardPage });
   await screen.findByText('工商银行');
+  // The list draws the rest of its rows in a batch of its own.
+  await settle();
 }
 
 const dialogTitle = '确定解除绑定的银行卡吗？';

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
 import { stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
-import { renderStack, settle, stack } from '../../testing/screen_stack';
+import { idle, renderStack, settle, stack } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { CashOutPage, toFen } from './cash_out';
 
@@ -134,6 +134,8 @@ describe('提现', () => {
       fetchAmtFen: fen,
       userUid: 'u1',
     });
+    // The answer opens the payment page.
+    await waitFor(() => expect(stackRouteNames().at(-1)).toBe('WebViewCommonPage'));
   });
 
   test('a double tap opens one order; success fires LoginEvent and opens the payment page', async () => {
@@ -166,6 +168,7 @@ describe('提现', () => {
     expect(stackRouteNames().at(-1)).toBe('CashOutPage');
     fireEvent.press(button());
     await waitFor(() => expect(service.calls(APPLY)).toHaveLength(2));
+    await idle(service);
   });
 
   test('an answer whose address is no web page opens nothing', async () => {
@@ -201,6 +204,7 @@ describe('the card chooser', () => {
     service.on(CARDS, ok({ data: { rows } }));
     await openCashOut();
     fireEvent.press(screen.getByText('工商银行(1234)'));
+    await settle();
     expect(sheetHeight()).toBe(height);
     expect(screen.getByText('使用新卡提现')).toBeTruthy();
   });
@@ -220,6 +224,7 @@ describe('the card chooser', () => {
       bankCardName: CARD_2.bankName,
       bankCardUid: CARD_2.bankCardUId,
     });
+    await idle(service);
   });
 
   test('"使用新卡提现" closes the sheet and opens the bind screen over the cash-out', async () => {

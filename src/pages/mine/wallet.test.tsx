@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
-import { renderStack, settle } from '../../testing/screen_stack';
+import { idle, renderStack, settle, until } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { WalletPage } from './wallet';
 
@@ -31,13 +31,16 @@ afterEach(async () => {
   await service.close();
 });
 
+/** Waits until the balance, the user, the cards and the first flow are answered and drawn. */
+async function loaded() {
+  await until(() => new Set(service.requests.map((r) => r.route)).size >= 4);
+  await idle(service);
+}
+
 async function openWallet() {
   renderStack(['Root', 'WalletPage'], { WalletPage });
   await screen.findByTestId('WalletPage');
-  await waitFor(() =>
-    expect(new Set(service.requests.map((r) => r.route)).size).toBeGreaterThanOrEqual(4),
-  );
-  await settle();
+  await loaded();
 }
 
 test('sends the stored user id to each call and shows the three amounts', async () => {
@@ -50,6 +53,7 @@ test('sends the stored user id to each call and shows the three amounts', async 
   expect(service.calls(BALANCE)[0].body).toEqual({ userId: 'u1' });
   expect(service.calls(USER_INFO)[0].query.get('id')).toBe('u1');
   expect(service.calls(CARDS)[0].body).toEqual({ userId: 'u1', limit: 99, page: 1 });
+  await loaded();
 });
 
 test.each([
@@ -96,6 +100,8 @@ describe('提现 goes where the account still lacks something', () => {
     await screen.findByTestId('WalletPage');
     fireEvent.press(screen.getByRole('button', { name: '提现' }));
     await waitFor(() => expect(stackRouteNames().at(-1)).toBe('RealNamePage'));
+    // The held answer still arrives, under the certification screen.
+    await loaded();
   });
 });
 

@@ -14,7 +14,7 @@ import {
   type FakeAnswer,
   type FakeService,
 } from '../../../testing/fake_service';
-import { answered, settle, stack, TestStack } from '../../../testing/screen_stack';
+import { answered, idle, settle, stack, TestStack } from '../../../testing/screen_stack';
 import { SpUtils } from '../../../utils/sp_utils';
 import { RedPacketPage } from './index';
 
@@ -416,6 +416,9 @@ describe('opening a red packet', () => {
     expect(screen.getByTestId('packet-stage')).toBeTruthy();
     act(() => jest.advanceTimersByTime(200));
     expect(screen.getByTestId('result-stage')).toBeTruthy();
+    // Each taking asked for its amount: let the answers be drawn.
+    await answered(service, OPEN_FRONT, 3);
+    await idle(service);
   });
 
   test('the more button does nothing before any amount; "去提现" opens the wallet', async () => {
