@@ -12,7 +12,6 @@ import { Store } from './state';
 import { testSandbox } from './testing';
 
 const ROOT = join(__dirname, '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const DEMO_SMS_ID = 'a3f1c2d4e5b60718293a4b5c';
 
 jest.setTimeout(60_000);
@@ -58,7 +57,10 @@ function call(
 
 /** The sandbox as `npm run sandbox` runs it, in a process of its own, on a free port. */
 async function startChild(file: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(TSX, ['sandbox/main.ts', '--port', '0', '--quiet', '--data', file], {
+  // Node itself with tsx as a loader: the tsx command would run the sandbox in a grandchild that
+  // a kill of the child leaves running.
+  const args = ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--quiet', '--data', file];
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -115,6 +117,10 @@ test.each([40, 150, 400])(
       }
     };
     const clients = Array.from({ length: 16 }, client);
+    // Counted from the first answer, so a slow start on a loaded machine still kills mid-burst.
+    for (let waited = 0; acknowledged.length === 0 && waited < 20_000; waited += 5) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     await new Promise((resolve) => setTimeout(resolve, killAfterMs));
     // Answers read from here on may have come after the kill; only earlier ones count.
     const counted = acknowledged.length;

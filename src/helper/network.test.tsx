@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { pop, push } from '../navigation/navigator';
-import { TestStack } from '../pages/mine/mine_testing';
+import { TestStack } from '../testing/screen_stack';
 import { setNetwork } from '../testing/network';
 import { NETWORK_BAR_TEXT, NetworkAware } from '../widgets/network_bar';
 import { _resetNetworkForTests, isNetworkPresent, useNetworkBack } from './network';

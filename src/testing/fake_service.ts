@@ -34,6 +34,10 @@ export interface FakeService {
   on(route: string, handler: FakeRoute): void;
   /** Requests made to one route. */
   calls(route: string): FakeRequest[];
+  /** Requests received and not answered yet (a hanging route's never count). */
+  pending(): number;
+  /** Answers sent so far on one route. */
+  answers(route: string): number;
   close(): Promise<void>;
 }
 
@@ -57,8 +61,11 @@ export async function startFakeService(
   for (const [route, handler] of Object.entries(routes)) on(route, handler);
   const requests: FakeRequest[] = [];
   const open = new Set<Socket>();
+  let pending = 0;
+  const sent = new Map<string, number>();
 
   const server: Server = createServer((req, res) => {
+    pending += 1;
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
@@ -92,8 +99,13 @@ export async function startFakeService(
         delayMs?: number;
         hang?: boolean;
       };
-      if (control.hang) return;
+      if (control.hang) {
+        pending -= 1;
+        return;
+      }
       const send = () => {
+        pending -= 1;
+        sent.set(request.route, (sent.get(request.route) ?? 0) + 1);
         res.writeHead(control.status ?? 200, { 'Content-Type': 'application/json' });
         res.end(control.raw ?? JSON.stringify(control.json ?? null));
       };
@@ -117,6 +129,8 @@ export async function startFakeService(
     requests,
     on,
     calls: (route) => requests.filter((r) => r.route === route),
+    pending: () => pending,
+    answers: (route) => sent.get(route) ?? 0,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of open) socket.destroy();

@@ -41,20 +41,41 @@ describe('SpUtils', () => {
     release();
   });
 
-  test('values survive a restart, three separate keys in order', async () => {
+  test('login information is three separate keys, written phone, userId, smsId', async () => {
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    setItem.mockClear();
     await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+    await SpUtils._flushForTests();
+    expect(setItem.mock.calls).toEqual([
+      ['phone', '13812345678'],
+      ['userId', 'u-1'],
+      ['smsId', 's-1'],
+    ]);
+  });
+
+  test('writeFlag called twice leaves the flag true, also after a restart', async () => {
     await SpUtils.writeFlag();
     await SpUtils.writeFlag();
+    expect(await SpUtils.readFlag()).toBe(true);
+    await SpUtils._flushForTests();
+    SpUtils._resetForTests();
+    expect(await SpUtils.readFlag()).toBe(true);
+    expect(await AsyncStorage.getItem('flag')).toBe('true');
+  });
+
+  test('values written after a clear survive a restart', async () => {
+    await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
     await SpUtils.clear();
     await SpUtils.writeLoginInfo('13900000000', 'u-2', 's-2');
     await SpUtils.writeFlag();
     await SpUtils._flushForTests();
     SpUtils._resetForTests();
-    expect(await SpUtils.readPhone()).toBe('13900000000');
-    expect(await SpUtils.readUserId()).toBe('u-2');
-    expect(await SpUtils.readSmsId()).toBe('s-2');
+    expect(await SpUtils.readLoginInfo()).toEqual({
+      phone: '13900000000',
+      userId: 'u-2',
+      smsId: 's-2',
+    });
     expect(await SpUtils.readFlag()).toBe(true);
-    expect(await AsyncStorage.getItem('userId')).toBe('u-2');
   });
 
   test('the token goes to secure storage, not the preferences', async () => {

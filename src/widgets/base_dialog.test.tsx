@@ -5,19 +5,26 @@ import React from 'react';
 
 import { MyApp } from '../main';
 import { pop, push } from '../navigation/navigator';
-import { answered, flush, RedTestStack, stack } from '../pages/redpacket/red_packet_testing';
+import { closeApp } from '../platform/platform';
 import { startFakeService, type FakeService } from '../testing/fake_service';
+import { answered, settle, stack, TestStack } from '../testing/screen_stack';
 import { SpUtils } from '../utils/sp_utils';
 import { BaseDialog } from './base_dialog';
 
 // The whole app is started once here; its web page screens get the fake web view.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../platform/web_view', () => require('../platform/web_view/testing'));
+// Asking the system to close the app is the whole of "拒接"; here the system says no, as iOS does.
+jest.mock('../platform/platform', () => ({
+  ...jest.requireActual('../platform/platform'),
+  closeApp: jest.fn(() => false),
+}));
 
 let service: FakeService;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(closeApp).mockClear();
   await AsyncStorage.clear();
   SpUtils._resetForTests();
   service = await startFakeService();
@@ -31,7 +38,7 @@ const routeNames = () => stack().map(([name]) => name);
 const exactly = { normalizer: (text: string) => text };
 
 async function openDialog() {
-  render(<RedTestStack screens={{ BaseDialog }} />);
+  render(<TestStack screens={{ BaseDialog }} />);
   act(() => push('BaseDialog'));
   await screen.findByTestId('BaseDialog');
 }
@@ -39,7 +46,7 @@ async function openDialog() {
 test('a first start shows the dialog above the login screen, so it is answered first', async () => {
   render(<MyApp />);
   await answered(service, 'show/wallet/getAccountBalance');
-  await flush(50);
+  await settle(50);
   expect(routeNames()).toEqual(['Root', 'LoginPage', 'BaseDialog']);
 });
 
@@ -63,31 +70,35 @@ test('texts, with the three leading spaces', async () => {
   expect(screen.getByText('接受')).toBeTruthy();
 });
 
-test('"接受" stores the flag and closes the dialog', async () => {
+test('"接受" stores the flag and closes the dialog, leaving the app open', async () => {
   await openDialog();
   fireEvent.press(screen.getByText('接受'));
   expect(routeNames()).toEqual(['Root']);
-  await flush();
+  await settle();
   expect(await SpUtils.readFlag()).toBe(true);
+  expect(closeApp).not.toHaveBeenCalled();
 });
 
-test.each([
-  ['the system back closes it', () => act(() => pop()), ['Root']],
+test.each<[string, () => void, string[], number]>([
+  ['the system back closes it', () => act(() => pop()), ['Root'], 0],
   [
-    '"拒接" where the app cannot close itself keeps it',
+    '"拒接" asks to close the app and, where it cannot close itself, keeps it',
     () => fireEvent.press(screen.getByText('拒接')),
     ['Root', 'BaseDialog'],
+    1,
   ],
   [
     'a tap on the backdrop keeps it',
     () => fireEvent.press(screen.getByTestId('BaseDialog')),
     ['Root', 'BaseDialog'],
+    0,
   ],
-])('%s, storing nothing', async (_name, action, routes) => {
+])('%s, storing nothing', async (_name, action, routes, closeRequests) => {
   await openDialog();
   action();
-  await flush();
+  await settle();
   expect(routeNames()).toEqual(routes);
+  expect(closeApp).toHaveBeenCalledTimes(closeRequests);
   expect(await SpUtils.readFlag()).toBeUndefined();
 });
 
@@ -97,6 +108,8 @@ test.each([
 ])('%s opens %s on top of the dialog', async (link, route, params) => {
   await openDialog();
   fireEvent.press(screen.getByText(link));
+  // The screen opened over the dialog finishes mounting.
+  await settle();
   expect(routeNames()).toEqual(['Root', 'BaseDialog', route]);
   if (params) expect(stack()[2][1]).toEqual({ ...params, url: service.origin + params.url });
 });

@@ -107,13 +107,25 @@ describe('BottomNavigationWidget', () => {
     expect(mockMounts).toEqual({ Message: 1, RedPacketPage: 1, Mine: 1 });
   });
 
-  test('without a user every tap pushes the login screen again', async () => {
-    await start(false);
-    await act(async () => pop()); // back from the login screen
-    expect(stackRouteNames()).toEqual(['Root']);
-    fireEvent.press(screen.getByTestId('tab-2'));
-    await settle();
-    expect(stackRouteNames()).toEqual(['Root', 'LoginPage']);
+  describe.each(['tab-0', 'tab-1', 'tab-2', 'red-button'])('a tap on %s', (target) => {
+    test('without a user pushes the login screen, on every tap again', async () => {
+      await start(false);
+      await act(async () => pop()); // back from the login screen
+      for (let tap = 0; tap < 2; tap++) {
+        expect(stackRouteNames()).toEqual(['Root']);
+        fireEvent.press(screen.getByTestId(target));
+        await settle();
+        expect(stackRouteNames()).toEqual(['Root', 'LoginPage']);
+        await act(async () => pop());
+      }
+    });
+
+    test('with a stored user pushes nothing', async () => {
+      await start(true);
+      fireEvent.press(screen.getByTestId(target));
+      await settle();
+      expect(stackRouteNames()).toEqual(['Root']);
+    });
   });
 
   test('the red button shows tab 1 and fires nothing', async () => {

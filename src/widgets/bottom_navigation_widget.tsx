@@ -6,13 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { Images } from '../images';
-import { push } from '../navigation/navigator';
+import { requireLogin } from '../navigation/login_check';
 import { TabVisibilityContext, type TabVisibility } from '../navigation/shown_again';
 import { IS_WEB } from '../platform/platform';
 import { Message } from '../pages/message/message';
 import { Mine } from '../pages/mine/mine';
 import { RedPacketPage } from '../pages/redpacket/red_packet';
-import { SpUtils } from '../utils/sp_utils';
 import { RED_BUTTON_MARGIN_BOTTOM, RED_BUTTON_SIZE, TAB_BAR_HEIGHT } from './shell_metrics';
 
 const PAGE_COUNT = 3;
@@ -44,8 +43,8 @@ class PageController {
 /** The root screen: three kept-alive tabs, the bottom bar and the red button over it. */
 export function BottomNavigationWidget() {
   const insets = useSafeAreaInsets();
+  // The highlighted bar item, and so the page shown.
   const [currentIndex, setCurrentIndex] = useState(START_PAGE);
-  const [shownPage, setShownPage] = useState(START_PAGE);
   const mounted = useRef(true);
 
   // Created once for the shell's whole life: switching tabs never re-creates a tab screen.
@@ -58,14 +57,7 @@ export function BottomNavigationWidget() {
     setCurrentIndex((current) => (index !== current ? index : current));
   }, []);
 
-  const controller = useMemo(
-    () =>
-      new PageController(START_PAGE, (page) => {
-        setShownPage(page);
-        _pageChange(page);
-      }),
-    [_pageChange],
-  );
+  const controller = useMemo(() => new PageController(START_PAGE, _pageChange), [_pageChange]);
 
   // Read when asked rather than passed as a value, so that a tab switch redraws no tab screen.
   const visibility = useMemo<TabVisibility[]>(
@@ -75,14 +67,10 @@ export function BottomNavigationWidget() {
   // The web build's address names the tab shown (the shell is the root route's screen).
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    if (IS_WEB) navigation?.setParams({ tab: shownPage });
-  }, [navigation, shownPage]);
+    if (IS_WEB) navigation?.setParams({ tab: currentIndex });
+  }, [navigation, currentIndex]);
 
-  const loginCheck = useCallback(() => {
-    void SpUtils.readUserId().then((userId) => {
-      if (mounted.current && !userId) push('LoginPage');
-    });
-  }, []);
+  const loginCheck = useCallback(() => requireLogin(undefined, () => mounted.current), []);
 
   useEffect(() => {
     mounted.current = true;
@@ -115,9 +103,9 @@ export function BottomNavigationWidget() {
           <View
             key={i}
             testID={'tab-page-' + i}
-            style={[styles.page, i !== shownPage && styles.hidden]}
-            accessibilityElementsHidden={i !== shownPage}
-            importantForAccessibility={i === shownPage ? 'auto' : 'no-hide-descendants'}
+            style={[styles.page, i !== currentIndex && styles.hidden]}
+            accessibilityElementsHidden={i !== currentIndex}
+            importantForAccessibility={i === currentIndex ? 'auto' : 'no-hide-descendants'}
           >
             <TabVisibilityContext.Provider value={visibility[i]}>
               {page}

@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { push } from '../navigation/navigator';
-import { cardLabel, type BankCard } from '../pages/mine/bank_card';
+import { cardLabel, type BankCard } from '../utils/bank_card';
 
 const ROW_UNIT = 48;
 const ROW_HEIGHT = 70;

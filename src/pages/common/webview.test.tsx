@@ -4,7 +4,7 @@ import React from 'react';
 
 import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
-import { stack, TestStack } from '../mine/mine_testing';
+import { stack, TestStack } from '../../testing/screen_stack';
 import { WebViewPage } from './webview';
 
 jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));

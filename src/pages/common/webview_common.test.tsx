@@ -6,10 +6,10 @@ import React from 'react';
 import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { stack, TestStack } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { lastToast, _resetToastForTests } from '../../widgets/toast';
-import { stack, TestStack } from '../mine/mine_testing';
-import { SCRIPTS_BY_TITLE, WebViewCommonPage } from './webview_common';
+import { WebViewCommonPage } from './webview_common';
 
 jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));
 
@@ -164,10 +164,31 @@ describe('WebViewCommonPage: decisions by address and title', () => {
   });
 });
 
+// The page scripts as the service's pages need them, written out whole.
+const OPENING = 'javascript:(function() { ';
+const PAGE_SCRIPTS: [string, string | undefined][] = [
+  ['我要投放', OPENING + "document.getElementsByClassName('head')[0].style.display='none'; })()"],
+  [
+    '个人详情',
+    OPENING + "document.getElementsByClassName('content')[0].style.display='none'; })()",
+  ],
+  [
+    '精选企业',
+    OPENING +
+      "document.getElementsByClassName('van-hairline--top-bottom van-tabbar van-tabbar--fixed')[0].style.display='none'; " +
+      "document.getElementsByClassName('van-tabbar-item van-tabbar-item--active')[0].style.display='none';" +
+      "document.getElementsByClassName('van-tabbar-item')[0].style.display='none';})()",
+  ],
+  ['支付', undefined],
+  ['关于', undefined],
+  // exact titles only
+  ['我要投放 ', undefined],
+];
+
 describe('WebViewCommonPage: loading and scripts', () => {
-  test.each(['我要投放', '个人详情', '精选企业', '支付', '关于'])(
-    'title %s runs its script after each finished page',
-    async (title) => {
+  test.each(PAGE_SCRIPTS)(
+    'title "%s" runs its script after each finished page',
+    async (title, script) => {
       const view = await open(service.origin + 'page/start', title);
       expect(screen.getByTestId('progress-overlay')).toBeTruthy();
       view.finishPage();
@@ -175,14 +196,7 @@ describe('WebViewCommonPage: loading and scripts', () => {
       view.requestNavigation(service.origin + 'page/next');
       expect(screen.getByTestId('progress-overlay')).toBeTruthy();
       view.finishPage();
-      const script = SCRIPTS_BY_TITLE.get(title);
       expect(view.scripts).toEqual(script ? [script, script] : []);
     },
   );
-
-  test('the scripts are the fixed opening joined with each body', () => {
-    expect(SCRIPTS_BY_TITLE.get('个人详情')).toBe(
-      "javascript:(function() { document.getElementsByClassName('content')[0].style.display='none'; })()",
-    );
-  });
 });

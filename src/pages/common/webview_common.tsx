@@ -17,7 +17,7 @@ import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 const PAGE_KEYWORD = /^[A-Za-z]+$/;
 
 /** Scripts run after each finished page, chosen by the exact title. */
-export const SCRIPTS_BY_TITLE: ReadonlyMap<string, string> = new Map([
+const SCRIPTS_BY_TITLE: ReadonlyMap<string, string> = new Map([
   [
     '我要投放',
     SCRIPT_HEAD + "document.getElementsByClassName('head')[0].style.display='none'; })()",

@@ -10,9 +10,9 @@ import type { RouteName } from '../../navigation/routes';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { setNetwork } from '../../testing/network';
+import { settle, stack, TestStack, until } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { lastToast, _resetToastForTests } from '../../widgets/toast';
-import { stack, TestStack } from '../mine/mine_testing';
 import { WebViewRedPage } from './webview_red';
 import { WebViewRedOpenPage } from './webview_red_open';
 
@@ -47,7 +47,6 @@ afterEach(async () => {
   await service.close();
 });
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
 const names = () => stack().map(([name]) => name);
 
 async function openRed() {
@@ -102,6 +101,16 @@ describe('WebViewRedPage: handing out the red packet', () => {
     expect(service.calls(USER)[0].query.get('id')).toBe('u1');
     expect(service.calls(WELFARE)[0].body).toEqual({ phone: '13812345678', taskId: 12 });
     expect(service.calls(CURRENT)[0].query.get('smsId')).toBe('sms-9');
+  });
+
+  test('the task page finishing hides the spinner by itself', async () => {
+    const view = await openRed();
+    await waitFor(() => expect(view.loaded).toHaveLength(1));
+    await settle();
+    expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+    view.finishPage();
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    expect(screen.getByText('某某商城')).toBeTruthy();
   });
 
   test('task data arriving before the web view exists are loaded when it does', async () => {
@@ -185,8 +194,16 @@ test('WebViewRedOpenPage shows nothing of an address that is no web address', as
   expect(view.currentUrl).toBeUndefined();
 });
 
+/** The red packet page once its task page is loaded and its title set. */
+async function openRedLoaded() {
+  const view = await openRed();
+  await until(() => view.loaded.length === 1);
+  await settle();
+  return view;
+}
+
 describe.each<[RouteName, () => ReturnType<typeof openRed>]>([
-  ['WebViewRedPage', openRed],
+  ['WebViewRedPage', openRedLoaded],
   ['WebViewRedOpenPage', openRedOpen],
 ])('%s: the red packet pool page', (name, open) => {
   let events: RedEvent[];

@@ -5,9 +5,15 @@ import React from 'react';
 
 import { _resetServiceOriginForTests } from '../../config';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import {
+  calledTimes,
+  openedChatBox,
+  rowNames,
+  settle,
+  TestStack,
+} from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { CollectionList, readFavourite } from './collection_list';
-import { calledTimes, MessageStack, openedChatBox, rowNames, settle } from './message_testing';
 
 const FAVOURITES = 'show/rcsCollectionList';
 
@@ -43,7 +49,7 @@ afterEach(async () => {
 });
 
 async function show() {
-  render(<MessageStack root={CollectionList} />);
+  render(<TestStack screens={{ Root: CollectionList }} />);
   await calledTimes(service, FAVOURITES, 1);
 }
 

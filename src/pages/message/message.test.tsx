@@ -5,9 +5,9 @@ import React from 'react';
 
 import { EventBusUtil, TopTabEvent } from '../../helper/event_bus';
 import { ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { calledTimes, idle, rowNames, settle, TestStack, until } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { Message } from './message';
-import { calledTimes, MessageStack, rowNames, settle } from './message_testing';
 
 const DIRECTORY = 'show/yellow/getDistinctBusinessServeList';
 const FAVOURITES = 'show/rcsCollectionList';
@@ -45,7 +45,7 @@ function shownTab(): number {
 }
 
 async function show() {
-  render(<MessageStack root={Message} />);
+  render(<TestStack screens={{ Root: Message }} />);
   await calledTimes(service, DIRECTORY, 1);
 }
 
@@ -98,6 +98,9 @@ describe('TopTabEvent', () => {
     await show();
     await settle();
     await fire(index);
+    // The list a switch first shows loads now: let its answer be drawn.
+    await until(() => callCounts().join() === counts.join());
+    await idle(service);
     expect(shownTab()).toBe(tab);
     expect(rowNames()).toEqual(ROWS[tab]);
     expect(callCounts()).toEqual(counts);

@@ -6,10 +6,16 @@ import React from 'react';
 import { _resetNetworkForTests } from '../../helper/network';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { setNetwork } from '../../testing/network';
+import {
+  calledTimes,
+  openedChatBox,
+  rowNames,
+  settle,
+  TestStack,
+} from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { MessageList, readDirectoryEntry, type MessageKind } from './message_list';
-import { calledTimes, MessageStack, openedChatBox, rowNames, settle } from './message_testing';
 
 const DIRECTORY = 'show/yellow/getDistinctBusinessServeList';
 const OFTEN_USED = 'show/yellow/getCommonlyUsedBusinessServeList';
@@ -46,7 +52,7 @@ const Recommended = () => <MessageList kind={1} />;
 const OftenUsed = () => <MessageList kind={3} />;
 
 async function show(kind: MessageKind) {
-  render(<MessageStack root={kind === 1 ? Recommended : OftenUsed} />);
+  render(<TestStack screens={{ Root: kind === 1 ? Recommended : OftenUsed }} />);
   await calledTimes(service, kind === 1 ? DIRECTORY : OFTEN_USED, 1);
 }
 
@@ -227,7 +233,7 @@ test('a list that loaded nothing while offline loads when the network is back', 
   _resetNetworkForTests();
   setNetwork(false);
   try {
-    render(<MessageStack root={Recommended} />);
+    render(<TestStack screens={{ Root: Recommended }} />);
     await settle();
     expect(service.calls(DIRECTORY)).toHaveLength(0);
     expect(screen.getByText('暂无数据')).toBeTruthy();

@@ -2,13 +2,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pop, push, replace } from '../../navigation/navigator';
+import { pop, push, replace, stackRouteNames } from '../../navigation/navigator';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { renderStack, settle } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { BankCardPage } from './bank_card';
-import { renderStack, settle, stackRoutes } from './money_test_stack';
 
 const CARDS = 'show/userBank/getByUserId';
 const UNBIND = 'show/userBank/unBind';
@@ -39,6 +39,8 @@ afterEach(() => service.close());
 async function openList() {
   renderStack(['Root', 'BankCardPage'], { BankCardPage });
   await screen.findByText('工商银行');
+  // The list draws the rest of its rows in a batch of its own.
+  await settle();
 }
 
 const dialogTitle = '确定解除绑定的银行卡吗？';
@@ -65,7 +67,7 @@ test('"+ 绑定银行卡" opens the bind screen over the list', async () => {
   await openList();
   fireEvent.press(screen.getByRole('button', { name: '+ 绑定银行卡' }));
   await waitFor(() =>
-    expect(stackRoutes().map((r) => r.name)).toEqual(['Root', 'BankCardPage', 'BindingBankPage']),
+    expect(stackRouteNames()).toEqual(['Root', 'BankCardPage', 'BindingBankPage']),
   );
 });
 
@@ -126,7 +128,7 @@ describe('coming back into view', () => {
     await waitFor(() => expect(service.calls(CARDS)).toHaveLength(1));
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '+ 绑定银行卡' }));
-    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('BindingBankPage'));
+    await waitFor(() => expect(stackRouteNames().at(-1)).toBe('BindingBankPage'));
     // The bind screen gives way to the password page, which closes when it is done.
     act(() => replace('WebViewPwdPage', { initialAddress: '' }));
     service.on(CARDS, ok({ data: { rows: [CARD_1] } }));

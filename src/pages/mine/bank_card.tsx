@@ -4,44 +4,13 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HttpClient } from '../../http/http_client';
 import { push } from '../../navigation/navigator';
 import { useShownAgain } from '../../navigation/shown_again';
-import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
+import { readCards, type BankCard } from '../../utils/bank_card';
+import { member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { StringUtils } from '../../utils/string_utils';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
-
-/** A bound card as the service lists it. */
-export interface BankCard {
-  bankName: string | undefined;
-  bankCardCode: string | undefined;
-  bankCardUId: string | undefined;
-  telephone: string | undefined;
-}
-
-export function readCards(rows: unknown): BankCard[] | undefined {
-  const list = asList(rows);
-  if (!list) return undefined;
-  const cards: BankCard[] = [];
-  for (const item of list) {
-    // A row that is no record is no card.
-    const row = asMap(item);
-    if (!row) continue;
-    cards.push({
-      bankName: asText(row.bankName),
-      bankCardCode: asIdText(row.bankCardCode),
-      bankCardUId: asIdText(row.bankCardUId),
-      telephone: asIdText(row.telephone),
-    });
-  }
-  return cards;
-}
-
-/** The card's label: bank name and the last four characters of its number. */
-export function cardLabel(card: BankCard): string {
-  const code = card.bankCardCode ?? '';
-  return (card.bankName ?? '') + '(' + code.substring(Math.max(0, code.length - 4)) + ')';
-}
 
 /** The bank card list's state. */
 export interface BankCardState {

@@ -2,12 +2,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { stackRouteNames } from '../../navigation/navigator';
 import type { RouteName } from '../../navigation/routes';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { renderStack, settle, stack } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { BindingBankPage } from './binding_bank';
-import { renderStack, settle, stackRoutes } from './money_test_stack';
 
 const APPLY = 'show/userBank/applyBindBankCard';
 const BIND = 'show/userBank/bindBankCard';
@@ -190,11 +191,11 @@ describe('after a successful binding', () => {
       service.on(MEMBER, ok({ data: { pwdStatus } }));
       await openBind(below);
       await bindCard();
-      await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe(next));
-      expect(stackRoutes()).toEqual([
-        { name: 'Root', params: undefined },
-        { name: below, params: undefined },
-        { name: next, params },
+      await waitFor(() => expect(stackRouteNames().at(-1)).toBe(next));
+      expect(stack()).toEqual([
+        ['Root', undefined],
+        [below, undefined],
+        [next, params],
       ]);
       expect(lastToast()).toBe('绑卡成功');
       expect(service.calls(MEMBER)[0].query.get('userId')).toBe('u1');
@@ -208,7 +209,7 @@ describe('after a successful binding', () => {
     await waitFor(() => expect(service.calls(MEMBER)).toHaveLength(1));
     await settle();
     expect(lastToast()).toBe('绑卡成功');
-    expect(stackRoutes().at(-1)?.name).toBe('BindingBankPage');
+    expect(stackRouteNames().at(-1)).toBe('BindingBankPage');
   });
 
   test('a failed binding is silent and a double tap binds once', async () => {
@@ -221,7 +222,7 @@ describe('after a successful binding', () => {
     expect(service.calls(BIND)).toHaveLength(1);
     expect(service.calls(MEMBER)).toHaveLength(0);
     expect(lastToast()).toBeUndefined();
-    expect(stackRoutes().at(-1)?.name).toBe('BindingBankPage');
+    expect(stackRouteNames().at(-1)).toBe('BindingBankPage');
   });
 });
 
@@ -233,7 +234,7 @@ test('neither the card number, the code nor the binding token reaches the log', 
     fireEvent.press(screen.getByRole('button', { name: '发送验证码' }));
     await waitFor(() => expect(lastToast()).toBe('验证码已发送，请查收'));
     await bindCard();
-    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('BankCardPage'));
+    await waitFor(() => expect(stackRouteNames().at(-1)).toBe('BankCardPage'));
     const lines = log.mock.calls.map((call) => call.join(' ')).join('\n');
     expect(lines).toContain('show/userBank/bindBankCard');
     for (const secret of [CARD, CODE, 'bind-token']) expect(lines).not.toContain(secret);

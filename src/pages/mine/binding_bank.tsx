@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,6 +9,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { useCountdown } from '../../helper/countdown';
 import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly } from '../../utils/digits';
@@ -18,11 +19,13 @@ import { isYes } from '../../utils/yes_flag';
 import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
-const COUNTDOWN_SECONDS = 60;
 const BLUE = '#058CFF';
 const GREY = '#CCCCCC';
 
-/** The bind screen's state; each text stays absent until its field is first edited. */
+/**
+ * The bind screen's state; each text stays absent until its field is first edited. The code
+ * countdown is kept by `useCountdown`.
+ */
 export interface BindingBank {
   bankCardCode: string | undefined;
   name: string | undefined;
@@ -30,8 +33,6 @@ export interface BindingBank {
   validateCode: string | undefined;
   token: string | undefined;
   canSubmit: boolean;
-  isCounting: boolean;
-  countdown: number;
 }
 
 type Field = 'bankCardCode' | 'name' | 'telephone' | 'validateCode';
@@ -43,8 +44,6 @@ const INITIAL: BindingBank = {
   validateCode: undefined,
   token: undefined,
   canSubmit: false,
-  isCounting: false,
-  countdown: COUNTDOWN_SECONDS,
 };
 
 /** Whether "确认绑定" may act with these texts. */
@@ -72,22 +71,16 @@ export function BindingBankPage({ navigation }: Props) {
   const current = useRef(state);
   current.current = state;
   const mounted = useRef(true);
-  const codeTicker = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const countdown = useRef(COUNTDOWN_SECONDS);
+  // A second tap repeats the request; the countdown goes on from where it is.
+  const codeTicker = useCountdown('continue');
   const binding = useRef(false);
-
-  const stopTicker = useCallback(() => {
-    if (codeTicker.current !== undefined) clearInterval(codeTicker.current);
-    codeTicker.current = undefined;
-  }, []);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      stopTicker();
     };
-  }, [stopTicker]);
+  }, []);
 
   const onEdit = (field: Field, typed: string) =>
     setState((s) => {
@@ -96,26 +89,13 @@ export function BindingBankPage({ navigation }: Props) {
       return { ...next, canSubmit: canBind(next) };
     });
 
-  const tick = useCallback(() => {
-    const before = countdown.current;
-    countdown.current = before - 1;
-    let isCounting = true;
-    if (before === 1) {
-      stopTicker();
-      isCounting = false;
-      countdown.current = COUNTDOWN_SECONDS;
-    }
-    const value = countdown.current;
-    if (mounted.current) setState((s) => ({ ...s, isCounting, countdown: value }));
-  }, [stopTicker]);
-
   const requestCode = () => {
     const { bankCardCode, name, telephone } = current.current;
     if (telephone === undefined || telephone.length !== 11) {
       showToast('请输入正确的手机号码');
       return;
     }
-    setState((s) => ({ ...s, isCounting: true }));
+    codeTicker.start();
     void SpUtils.readUserId().then((userId) => {
       if (!mounted.current) return;
       HttpClient.applyBindBankCard(
@@ -129,9 +109,6 @@ export function BindingBankPage({ navigation }: Props) {
         },
       );
     });
-    // A second tap repeats the request; the countdown goes on from where it is, on one ticker.
-    stopTicker();
-    codeTicker.current = setInterval(tick, 1000);
   };
 
   const confirm = () => {
@@ -195,11 +172,13 @@ export function BindingBankPage({ navigation }: Props) {
                 <Pressable
                   onPress={requestCode}
                   accessibilityRole="button"
-                  accessibilityLabel={state.isCounting ? state.countdown + 's' : '发送验证码'}
+                  accessibilityLabel={
+                    codeTicker.counting ? codeTicker.secondsLeft + 's' : '发送验证码'
+                  }
                   hitSlop={8}
                 >
                   <Text style={styles.codeLabel}>
-                    {state.isCounting ? state.countdown + 's' : '发送验证码'}
+                    {codeTicker.counting ? codeTicker.secondsLeft + 's' : '发送验证码'}
                   </Text>
                 </Pressable>
               ) : null}

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { navigationRef, push } from '../../navigation/navigator';
+import { stack, TestStack } from '../../testing/screen_stack';
 import { CashInPage } from './cash_in';
-import { stack, TestStack } from './mine_testing';
 
 async function open() {
   render(<TestStack screens={{ CashInPage }} />);

@@ -4,12 +4,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
-import { pop } from '../../navigation/navigator';
+import { pop, stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { idle, renderStack, settle, stack } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { CashOutPage, toFen } from './cash_out';
-import { renderStack, settle, stackRoutes } from './money_test_stack';
 
 const BALANCE = 'show/wallet/getAccountBalance';
 const CARDS = 'show/userBank/getByUserId';
@@ -136,6 +136,8 @@ describe('提现', () => {
       fetchAmtFen: fen,
       userUid: 'u1',
     });
+    // The answer opens the payment page.
+    await waitFor(() => expect(stackRouteNames().at(-1)).toBe('WebViewCommonPage'));
   });
 
   test('a double tap opens one order; success fires LoginEvent and opens the payment page', async () => {
@@ -147,20 +149,12 @@ describe('提现', () => {
     fireEvent.press(button());
     fireEvent.press(button());
     await waitFor(() =>
-      expect(stackRoutes().at(-1)).toEqual({
-        name: 'WebViewCommonPage',
-        params: { url: PAY_URL, title: '支付' },
-      }),
+      expect(stack().at(-1)).toEqual(['WebViewCommonPage', { url: PAY_URL, title: '支付' }]),
     );
     sub.cancel();
     expect(service.calls(APPLY)).toHaveLength(1);
     expect(events).toHaveLength(1);
-    expect(stackRoutes().map((r) => r.name)).toEqual([
-      'Root',
-      'WalletPage',
-      'CashOutPage',
-      'WebViewCommonPage',
-    ]);
+    expect(stackRouteNames()).toEqual(['Root', 'WalletPage', 'CashOutPage', 'WebViewCommonPage']);
   });
 
   test.each([
@@ -173,9 +167,10 @@ describe('提现', () => {
     fireEvent.press(button());
     await waitFor(() => expect(service.calls(APPLY)).toHaveLength(1));
     await settle();
-    expect(stackRoutes().at(-1)?.name).toBe('CashOutPage');
+    expect(stackRouteNames().at(-1)).toBe('CashOutPage');
     fireEvent.press(button());
     await waitFor(() => expect(service.calls(APPLY)).toHaveLength(2));
+    await idle(service);
   });
 
   test.each([
@@ -191,7 +186,7 @@ describe('提现', () => {
     type('5');
     fireEvent.press(button());
     await waitFor(() => expect(lastToast()).toBe('提现申请失败，请重试'));
-    expect(stackRoutes().at(-1)?.name).toBe('CashOutPage');
+    expect(stackRouteNames().at(-1)).toBe('CashOutPage');
     fireEvent.press(button());
     await waitFor(() => expect(service.calls(APPLY)).toHaveLength(2));
   });
@@ -200,7 +195,7 @@ describe('提现', () => {
     await openCashOut();
     type('5');
     fireEvent.press(button());
-    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('WebViewCommonPage'));
+    await waitFor(() => expect(stackRouteNames().at(-1)).toBe('WebViewCommonPage'));
     // The screen is still drawn under the incoming page.
     fireEvent.press(screen.getByLabelText('提现', { includeHiddenElements: true }));
     await settle(100);
@@ -222,7 +217,7 @@ describe('提现', () => {
     await settle(400);
     sub.cancel();
     expect(events).toHaveLength(0);
-    expect(stackRoutes().map((r) => r.name)).toEqual(['Root', 'WalletPage']);
+    expect(stackRouteNames()).toEqual(['Root', 'WalletPage']);
   });
 
   test('without cards an enabled button sends nothing', async () => {
@@ -248,6 +243,7 @@ describe('the card chooser', () => {
     service.on(CARDS, ok({ data: { rows } }));
     await openCashOut();
     fireEvent.press(screen.getByText('工商银行(1234)'));
+    await settle();
     expect(sheetHeight()).toBe(height);
     expect(screen.getByText('使用新卡提现')).toBeTruthy();
   });
@@ -267,19 +263,15 @@ describe('the card chooser', () => {
       bankCardName: CARD_2.bankName,
       bankCardUid: CARD_2.bankCardUId,
     });
+    await idle(service);
   });
 
   test('"使用新卡提现" closes the sheet and opens the bind screen over the cash-out', async () => {
     await openCashOut();
     fireEvent.press(screen.getByText('工商银行(1234)'));
     fireEvent.press(screen.getByRole('button', { name: '使用新卡提现' }));
-    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('BindingBankPage'));
-    expect(stackRoutes().map((r) => r.name)).toEqual([
-      'Root',
-      'WalletPage',
-      'CashOutPage',
-      'BindingBankPage',
-    ]);
+    await waitFor(() => expect(stackRouteNames().at(-1)).toBe('BindingBankPage'));
+    expect(stackRouteNames()).toEqual(['Root', 'WalletPage', 'CashOutPage', 'BindingBankPage']);
     expect(screen.queryByTestId('BottomSheetWidget')).toBeNull();
   });
 

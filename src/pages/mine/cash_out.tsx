@@ -18,17 +18,19 @@ import { useShownAgain } from '../../navigation/shown_again';
 import { IS_WEB } from '../../platform/platform';
 import { isWebAddress } from '../../platform/web_view/types';
 import { amountText } from '../../utils/amount';
-import { NumberTextInputFormatter, type EditValue } from '../../utils/number_text_input_formatter';
+import { cardLabel, readCards, type BankCard } from '../../utils/bank_card';
+import {
+  AMOUNT_MAX_LENGTH,
+  applyAmountEdit,
+  type EditValue,
+} from '../../utils/number_text_input_formatter';
 import { asNumber, asText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { BottomSheetWidget } from '../../widgets/bottom_sheet_widget';
 import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
-import { cardLabel, readCards, type BankCard } from './bank_card';
 
-const MAX_LENGTH = 9;
 const OVER_LIMIT_EPSILON = 0.0001;
-const formatter = new NumberTextInputFormatter(2);
 
 /** The cash-out screen's state. */
 export interface CashOut {
@@ -54,45 +56,6 @@ const INITIAL: CashOut = {
   canSubmit: false,
   overLimit: false,
 };
-
-/** Where the caret lands after an edit: the end of what changed, whatever event came first. */
-function caretAfter(oldText: string, newText: string): number {
-  let prefix = 0;
-  while (prefix < oldText.length && prefix < newText.length && oldText[prefix] === newText[prefix])
-    prefix++;
-  let suffix = 0;
-  while (
-    suffix < oldText.length - prefix &&
-    suffix < newText.length - prefix &&
-    oldText[oldText.length - 1 - suffix] === newText[newText.length - 1 - suffix]
-  )
-    suffix++;
-  return newText.length - suffix;
-}
-
-/**
- * One edit of the amount field: only digits and "." pass, then the two-decimal amount rule,
- * then the nine-character limit. Returns what the field holds afterwards.
- */
-export function applyAmountEdit(old: EditValue, typed: string): EditValue {
-  const caret = caretAfter(old.text, typed);
-  let filtered = '';
-  let filteredCaret = 0;
-  for (let i = 0; i < typed.length; i++) {
-    const ch = typed[i];
-    if ((ch >= '0' && ch <= '9') || ch === '.') {
-      filtered += ch;
-      if (i < caret) filteredCaret++;
-    }
-  }
-  const formatted = formatter.formatEditUpdate(old, { text: filtered, caret: filteredCaret });
-  if (formatted.text.length <= MAX_LENGTH) return formatted;
-  if (old.text.length >= MAX_LENGTH) return old;
-  return {
-    text: formatted.text.substring(0, MAX_LENGTH),
-    caret: Math.min(formatted.caret, MAX_LENGTH),
-  };
-}
 
 /** The checks on each change of the amount text. */
 export function evaluateAmount(
@@ -267,7 +230,7 @@ export function CashOutPage() {
             autoFocus={!IS_WEB}
             keyboardType="decimal-pad"
             inputMode="decimal"
-            maxLength={MAX_LENGTH}
+            maxLength={AMOUNT_MAX_LENGTH}
             accessibilityLabel="提现金额"
           />
         </View>

@@ -5,9 +5,9 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { settle } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { IdPage } from './id_page';
-import { settle } from './money_test_stack';
 
 const USER_INFO = 'show/userInfo/getUserInfoById';
 

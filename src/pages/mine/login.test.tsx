@@ -6,9 +6,9 @@ import React from 'react';
 import { Event, EventBusUtil, LoginEvent, RedEvent } from '../../helper/event_bus';
 import { navigationRef, pop, push } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { answered, settle, stack, TestStack } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
-import { answered, flush, RedTestStack, stack } from '../redpacket/red_packet_testing';
 import { LoginPage } from './login';
 
 const SEND = 'show/sendValidateCode';
@@ -38,7 +38,7 @@ afterEach(async () => {
 });
 
 async function openLogin() {
-  render(<RedTestStack screens={{ LoginPage }} />);
+  render(<TestStack screens={{ LoginPage }} />);
   act(() => push('LoginPage'));
   await screen.findByTestId('LoginPage');
 }
@@ -89,7 +89,7 @@ describe('login checks', () => {
     expect(buttonColour()).toBe(colour);
     fireEvent.press(screen.getByTestId('login-button'));
     expect(lastToast()).toBe(toast);
-    await flush();
+    await settle();
     expect(service.calls(LOGIN)).toHaveLength(0);
   });
 
@@ -140,7 +140,7 @@ describe('send code and countdown', () => {
     typePhone('1381234567');
     fireEvent.press(screen.getByText('发送验证码'));
     expect(lastToast()).toBe('请输入正确的手机号码');
-    await flush();
+    await settle();
     expect(service.calls(SEND)).toHaveLength(0);
     expect(screen.getByText('发送验证码')).toBeTruthy();
   });
@@ -195,7 +195,7 @@ describe('send code and countdown', () => {
     fireEvent.press(screen.getByText('发送验证码'));
     await answered(service, SEND);
     act(() => pop());
-    await flush();
+    await settle();
     expect(screen.queryByTestId('LoginPage')).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -233,7 +233,7 @@ describe('successful login', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     act(() => pop());
     await answered(service, LOGIN);
-    await flush(200);
+    await settle(200);
     expect(await SpUtils.readUserId()).toBeUndefined();
     expect(events).toEqual([]);
     expect(rootKey()).toBe(firstRoot);
@@ -246,7 +246,7 @@ describe('successful login', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     fireEvent.press(screen.getByTestId('login-button'));
     await answered(service, LOGIN, 2);
-    await flush(100);
+    await settle(100);
     expect(events.filter((e) => e instanceof LoginEvent)).toHaveLength(1);
     expect(stack().map(([name]) => name)).toEqual(['Root']);
   });

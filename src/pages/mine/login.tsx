@@ -1,7 +1,8 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { serviceUrl } from '../../config';
+import { useCountdown } from '../../helper/countdown';
 import { EventBusUtil, LoginEvent, RedEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
 import { push, restartRoot } from '../../navigation/navigator';
@@ -11,20 +12,17 @@ import { SpUtils } from '../../utils/sp_utils';
 import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
-const COUNTDOWN_SECONDS = 60;
 const PHONE_LENGTH = 11;
 const CODE_LENGTH = 6;
 const VALID_COLOR = '#058CFF';
 const INVALID_COLOR = '#CCCCCC';
 const LINK_COLOR = '#058CFF';
 
-/** The login screen's state. */
+/** The login screen's state; the code countdown is kept by `useCountdown`. */
 export interface Login {
   phone: string | undefined;
   code: string | undefined;
   inputsValid: boolean;
-  counting: boolean;
-  secondsLeft: number;
   agreementAccepted: boolean;
 }
 
@@ -32,8 +30,6 @@ const initialLogin: Login = {
   phone: undefined,
   code: undefined,
   inputsValid: false,
-  counting: false,
-  secondsLeft: COUNTDOWN_SECONDS,
   agreementAccepted: true,
 };
 
@@ -45,22 +41,15 @@ export function LoginPage() {
   // The latest state for the tap handlers, which must not wait for a render.
   const current = useRef(state);
   current.current = state;
-  const countdownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const ticksLeft = useRef(0);
+  const countdown = useCountdown();
   const mounted = useRef(true);
-
-  const stopCountdown = useCallback(() => {
-    if (countdownTimer.current !== undefined) clearInterval(countdownTimer.current);
-    countdownTimer.current = undefined;
-  }, []);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      stopCountdown();
     };
-  }, [stopCountdown]);
+  }, []);
 
   const onPhoneChange = (typed: string) => {
     const phone = digitsOnly(typed);
@@ -71,17 +60,6 @@ export function LoginPage() {
     const code = digitsOnly(typed);
     setState((s) => ({ ...s, code, inputsValid: validInputs(s.phone, code) }));
   };
-
-  const tick = useCallback(() => {
-    setState((s) => {
-      const secondsLeft = s.secondsLeft - 1;
-      if (secondsLeft > 0) return { ...s, secondsLeft };
-      return { ...s, counting: false, secondsLeft: COUNTDOWN_SECONDS };
-    });
-    // The timer's own count decides when it stops, so a re-render never double-counts.
-    ticksLeft.current -= 1;
-    if (ticksLeft.current <= 0) stopCountdown();
-  }, [stopCountdown]);
 
   const sendCode = () => {
     const { phone } = current.current;
@@ -96,11 +74,7 @@ export function LoginPage() {
         if (mounted.current) showToast('验证码已发送，请查收');
       },
     );
-    setState((s) => ({ ...s, counting: true, secondsLeft: COUNTDOWN_SECONDS }));
-    // A tap during the countdown starts it over: exactly one timer runs.
-    stopCountdown();
-    ticksLeft.current = COUNTDOWN_SECONDS;
-    countdownTimer.current = setInterval(tick, 1000);
+    countdown.start();
   };
 
   const login = () => {
@@ -140,7 +114,7 @@ export function LoginPage() {
   const toggleAgreement = () =>
     setState((s) => ({ ...s, agreementAccepted: !s.agreementAccepted }));
 
-  const linkText = state.counting ? state.secondsLeft + 's' : '发送验证码';
+  const linkText = countdown.counting ? countdown.secondsLeft + 's' : '发送验证码';
 
   return (
     <View style={styles.page} testID="LoginPage">

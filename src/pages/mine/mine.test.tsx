@@ -8,10 +8,10 @@ import { EventBusUtil, LoginEvent, TabEvent, TopTabEvent } from '../../helper/ev
 import { DioClient } from '../../http/dio_client';
 import { pop } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { answered, idle, settle, stack, TestStack, until } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { BottomNavigationWidget } from '../../widgets/bottom_navigation_widget';
 import { Mine } from './mine';
-import { stack, TestStack } from './mine_testing';
 
 const USER_INFO = 'show/userInfo/getUserInfoById';
 const MEMBER_INFO = 'show/tlmember/getUserInfoByUserId';
@@ -42,17 +42,17 @@ afterEach(async () => {
 
 const login = () => SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
 
+/** Waits until every request of one load has been answered and drawn. */
+async function settled(count = 4) {
+  await until(() => service.requests.length >= count);
+  await settle();
+}
+
+/** Shows the centre once its first load is done, so no answer lands after a test. */
 async function showMine() {
   render(<TestStack screens={{ Root: Mine }} />);
   await screen.findByTestId('Mine');
-}
-
-/** Waits until every request of one load has been answered and drawn. */
-async function settled(count = 4) {
-  await waitFor(() => expect(service.requests.length).toBeGreaterThanOrEqual(count));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
+  await settled();
 }
 
 describe('load', () => {
@@ -328,5 +328,8 @@ describe('taps', () => {
     expect(screen.getByRole('tab', { name: '消息' }).props.accessibilityState.selected).toBe(true);
     expect(screen.queryByLabelText('我的收藏')).toBeNull(); // the centre is hidden now
     expect(stack()).toHaveLength(1);
+    // The favourites list, shown now, loads.
+    await answered(service, 'show/rcsCollectionList');
+    await idle(service);
   });
 });

@@ -9,6 +9,7 @@ import { useNetworkBack } from '../../helper/network';
 import { HttpClient } from '../../http/http_client';
 import { refreshToken, signParams } from '../../http/sign';
 import { Images } from '../../images';
+import { requireLogin } from '../../navigation/login_check';
 import { push } from '../../navigation/navigator';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
 import { asNumber, asText, member } from '../../utils/readers';
@@ -95,13 +96,10 @@ export function Mine() {
   useNetworkBack(load);
 
   /** Runs `then` when a user id is stored; otherwise opens the login screen. */
-  const loginCheck = useCallback((then: () => void) => {
-    void SpUtils.readUserId().then((userId) => {
-      if (!mounted.current) return;
-      if (!userId) push('LoginPage');
-      else then();
-    });
-  }, []);
+  const loginCheck = useCallback(
+    (then: () => void) => requireLogin(then, () => mounted.current),
+    [],
+  );
 
   /** Account entries that lead to certification first while the user is not certified. */
   const certifiedEntry = useCallback(

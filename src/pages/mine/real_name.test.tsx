@@ -3,12 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
-import { navigationRef } from '../../navigation/navigator';
+import { navigationRef, stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { renderStack, settle, until } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { RealDialog } from '../../widgets/real_dialog_page';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
-import { renderStack, settle, stackRoutes, until } from './money_test_stack';
 import { RealNamePage } from './real_name';
 
 const SEND = 'show/sendValidateCodeForCertification';
@@ -45,7 +45,7 @@ async function openForm(phone: string | null = PHONE) {
 const edit = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const submitButton = () => screen.getByRole('button', { name: '确认提交' });
-const routeNames = () => stackRoutes().map((r) => r.name);
+const routeNames = () => stackRouteNames();
 
 test.each([
   ['18 and 6', true, ID_NUMBER, CODE],

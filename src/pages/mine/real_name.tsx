@@ -1,6 +1,7 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useCountdown } from '../../helper/countdown';
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
 import { push } from '../../navigation/navigator';
@@ -12,20 +13,17 @@ import { showRealDialog } from '../../widgets/real_dialog_page';
 import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
-const COUNTDOWN_SECONDS = 60;
 const ID_NUMBER_LENGTH = 18;
 const CODE_LENGTH = 6;
 const PHONE_LENGTH = 11;
 
-/** The certification form's state. */
+/** The certification form's state; the code countdown is kept by `useCountdown`. */
 export interface RealName {
   phone: string;
   realName: string;
   idNumber: string;
   code: string;
   canSubmit: boolean;
-  isCounting: boolean;
-  countdown: number;
 }
 
 const INITIAL: RealName = {
@@ -34,8 +32,6 @@ const INITIAL: RealName = {
   idNumber: '',
   code: '',
   canSubmit: false,
-  isCounting: false,
-  countdown: COUNTDOWN_SECONDS,
 };
 
 const checked = (s: RealName): RealName => ({
@@ -48,14 +44,8 @@ export function RealNamePage() {
   const current = useRef(state);
   current.current = state;
   const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const countdown = useRef(COUNTDOWN_SECONDS);
+  const countdown = useCountdown();
   const dialogOpen = useRef(false);
-
-  const stopTimer = useCallback(() => {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = undefined;
-  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -64,22 +54,8 @@ export function RealNamePage() {
     });
     return () => {
       mounted.current = false;
-      stopTimer();
     };
-  }, [stopTimer]);
-
-  const tick = useCallback(() => {
-    const before = countdown.current;
-    countdown.current = before - 1;
-    let isCounting = true;
-    if (before === 1) {
-      stopTimer();
-      isCounting = false;
-      countdown.current = COUNTDOWN_SECONDS;
-    }
-    const value = countdown.current;
-    if (mounted.current) setState((s) => ({ ...s, isCounting, countdown: value }));
-  }, [stopTimer]);
+  }, []);
 
   const sendCode = () => {
     const { phone } = current.current;
@@ -96,11 +72,7 @@ export function RealNamePage() {
         showToast(sent ? '验证码已发送，请查收' : '验证码发送失败，请重试');
       },
     );
-    countdown.current = COUNTDOWN_SECONDS;
-    setState((s) => ({ ...s, isCounting: true, countdown: COUNTDOWN_SECONDS }));
-    // A tap during the countdown starts it over with exactly one timer.
-    stopTimer();
-    timer.current = setInterval(tick, 1000);
+    countdown.start();
   };
 
   const openRealName = async () => {
@@ -173,11 +145,11 @@ export function RealNamePage() {
         <Pressable
           onPress={sendCode}
           accessibilityRole="button"
-          accessibilityLabel={state.isCounting ? state.countdown + 's' : '发送验证码'}
+          accessibilityLabel={countdown.counting ? countdown.secondsLeft + 's' : '发送验证码'}
           hitSlop={8}
         >
           <Text style={styles.codeButton}>
-            {state.isCounting ? state.countdown + 's' : '发送验证码'}
+            {countdown.counting ? countdown.secondsLeft + 's' : '发送验证码'}
           </Text>
         </Pressable>
       </View>

@@ -9,8 +9,8 @@ import { DioClient } from '../../http/dio_client';
 import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { startFakeService, type FakeService } from '../../testing/fake_service';
+import { stack, TestStack } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
-import { stack, TestStack } from './mine_testing';
 import { SettingPage } from './setting';
 
 jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));

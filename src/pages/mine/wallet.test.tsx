@@ -2,11 +2,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pop, push } from '../../navigation/navigator';
+import { pop, push, stackRouteNames } from '../../navigation/navigator';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { idle, renderStack, settle, until } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
-import { renderStack, settle, stackRoutes } from './money_test_stack';
 import { WalletPage } from './wallet';
 
 const BALANCE = 'show/wallet/getAccountBalance';
@@ -32,13 +32,16 @@ afterEach(async () => {
   await service.close();
 });
 
+/** Waits until the balance, the user, the cards and the first flow are answered and drawn. */
+async function loaded() {
+  await until(() => new Set(service.requests.map((r) => r.route)).size >= 4);
+  await idle(service);
+}
+
 async function openWallet() {
   renderStack(['Root', 'WalletPage'], { WalletPage });
   await screen.findByTestId('WalletPage');
-  await waitFor(() =>
-    expect(new Set(service.requests.map((r) => r.route)).size).toBeGreaterThanOrEqual(4),
-  );
-  await settle();
+  await loaded();
 }
 
 test('sends the stored user id to each call and shows the three amounts', async () => {
@@ -51,6 +54,7 @@ test('sends the stored user id to each call and shows the three amounts', async 
   expect(service.calls(BALANCE)[0].body).toEqual({ userId: 'u1' });
   expect(service.calls(USER_INFO)[0].query.get('id')).toBe('u1');
   expect(service.calls(CARDS)[0].body).toEqual({ userId: 'u1', limit: 99, page: 1 });
+  await loaded();
 });
 
 test.each([
@@ -88,9 +92,7 @@ describe('提现 goes where the account still lacks something', () => {
     if (cards) service.on(CARDS, cards);
     await openWallet();
     fireEvent.press(screen.getByRole('button', { name: '提现' }));
-    await waitFor(() =>
-      expect(stackRoutes().map((r) => r.name)).toEqual(['Root', 'WalletPage', expected]),
-    );
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Root', 'WalletPage', expected]));
   });
 
   test('a press before the answers arrive leads to certification', async () => {
@@ -98,7 +100,9 @@ describe('提现 goes where the account still lacks something', () => {
     renderStack(['Root', 'WalletPage'], { WalletPage });
     await screen.findByTestId('WalletPage');
     fireEvent.press(screen.getByRole('button', { name: '提现' }));
-    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('RealNamePage'));
+    await waitFor(() => expect(stackRouteNames().at(-1)).toBe('RealNamePage'));
+    // The held answer still arrives, under the certification screen.
+    await loaded();
   });
 });
 
@@ -140,7 +144,7 @@ describe('coming back into view', () => {
     await openWallet();
     expect(counts()).toEqual([1, 1, 1, 1]);
     fireEvent.press(screen.getByRole('button', { name: '提现' }));
-    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('RealNamePage'));
+    await waitFor(() => expect(stackRouteNames().at(-1)).toBe('RealNamePage'));
 
     // Meanwhile the user is certified, binds a card and the money moves.
     service.on(USER_INFO, ok({ data: { checkStatus: '1' } }));
@@ -159,7 +163,7 @@ describe('coming back into view', () => {
     expect(screen.getByText('7.0')).toBeTruthy();
     expect(await screen.findByText('流水单号：OUT-9')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '提现' }));
-    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('CashOutPage'));
+    await waitFor(() => expect(stackRouteNames().at(-1)).toBe('CashOutPage'));
   });
 
   test('every flow list built so far loads again; one not built yet waits to be shown', async () => {

@@ -5,8 +5,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { settle } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
-import { settle } from './money_test_stack';
 import { WalletListPage, type ListType } from './wallet_list';
 
 const FLOW = 'show/wallet/getBalanceFlow';

@@ -5,10 +5,10 @@ import React from 'react';
 import { FlatList } from 'react-native';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { answered, TestStack } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { RecordPage } from './record';
 import { getTime } from './record_list';
-import { answered, RedTestStack } from './red_packet_testing';
 
 const RECEIVED = 'show/hongbao/getReceiveList';
 const EXPIRED = 'show/hongbao/getFailureList';
@@ -48,7 +48,7 @@ afterEach(async () => {
 });
 
 async function showRecords() {
-  render(<RedTestStack screens={{ Root: RecordPage }} />);
+  render(<TestStack screens={{ Root: RecordPage }} />);
   await screen.findByTestId('RecordPage');
   await answered(service, RECEIVED);
 }

@@ -5,9 +5,9 @@ import React from 'react';
 
 import { pop, push } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { answered, settle, stack, TestStack } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
-import { answered, flush, RedTestStack, stack } from './red_packet_testing';
 import { SharePage } from './share';
 
 const SEND = 'show/sms/poolInsertAndSend';
@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 async function openShare() {
-  render(<RedTestStack screens={{ SharePage }} />);
+  render(<TestStack screens={{ SharePage }} />);
   act(() => push('SharePage'));
   await screen.findByTestId('SharePage');
 }
@@ -46,7 +46,7 @@ test.each([
   if (text !== undefined) type(text);
   invite();
   expect(lastToast()).toBe('请填写正确的手机号');
-  await flush();
+  await settle();
   expect(service.calls(SEND)).toHaveLength(0);
 });
 
@@ -82,15 +82,15 @@ test('without a stored phone fromUser is null; a failure keeps the screen and th
 
 test('a success that arrives after leaving closes nothing else', async () => {
   service.on(SEND, { json: ok(), delayMs: 150 });
-  render(<RedTestStack screens={{ SharePage }} />);
+  render(<TestStack screens={{ SharePage }} />);
   act(() => push('WalletPage'));
   act(() => push('SharePage'));
   await screen.findByTestId('SharePage');
   type('13900001111');
   invite();
-  await flush();
+  await settle();
   act(() => pop());
   await answered(service, SEND);
-  await flush(200);
+  await settle(200);
   expect(routeNames()).toEqual(['Root', 'WalletPage']);
 });

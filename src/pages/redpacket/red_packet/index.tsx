@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serviceUrl } from '../../../config';
 import { Images } from '../../../images';
+import { requireLogin } from '../../../navigation/login_check';
 import { push } from '../../../navigation/navigator';
 import { SpUtils } from '../../../utils/sp_utils';
 import { RefreshList } from '../../../widgets/refresh_list';
@@ -30,10 +31,7 @@ const CARD_PADDING = 10;
 
 /** Opens the wallet, or the login screen when nobody is logged in. */
 function openWallet() {
-  void SpUtils.readUserId().then((userId) => {
-    if (userId) push('WalletPage');
-    else push('LoginPage');
-  });
+  requireLogin(() => push('WalletPage'));
 }
 
 function openLaunch() {

@@ -14,8 +14,8 @@ import {
   type FakeAnswer,
   type FakeService,
 } from '../../../testing/fake_service';
+import { answered, idle, settle, stack, TestStack, until } from '../../../testing/screen_stack';
 import { SpUtils } from '../../../utils/sp_utils';
-import { answered, flush, RedTestStack, stack } from '../red_packet_testing';
 import { RedPacketPage } from './index';
 
 const USER_INFO = 'show/userInfo/getUserInfoById';
@@ -92,7 +92,7 @@ const loggedIn = async () => {
 };
 
 async function showHome() {
-  render(<RedTestStack screens={{ Root: RedPacketPage }} />);
+  render(<TestStack screens={{ Root: RedPacketPage }} />);
   await screen.findByTestId('RedPacketPage');
   await answered(service, WELFARE);
   await answered(service, BALANCE);
@@ -154,7 +154,7 @@ describe('load', () => {
     await loggedIn();
     await showHome();
     await answered(service, ASSIGN);
-    await flush(300);
+    await settle(300);
     expect(screen.getByText('￥10.0')).toBeTruthy();
     expect(screen.getByTestId('assigned-section')).toBeTruthy();
     expect(welfareNames()).toEqual(['p1-0', 'p1-1']);
@@ -164,7 +164,7 @@ describe('load', () => {
   test('before any login the calls go out with null and their failures change nothing', async () => {
     for (const route of [USER_INFO, BALANCE, SIGN, TICKER]) service.on(route, fail);
     await SpUtils.writeFlag();
-    render(<RedTestStack screens={{ Root: RedPacketPage }} />);
+    render(<TestStack screens={{ Root: RedPacketPage }} />);
     await answered(service, BALANCE);
     await answered(service, SIGN);
     await answered(service, USER_INFO);
@@ -269,7 +269,7 @@ describe('title bar', () => {
     else await SpUtils.writeFlag();
     await showHome();
     fireEvent.press(screen.getByText('提现'));
-    await flush();
+    await settle();
     expect(top()[0]).toBe(route);
   });
 
@@ -280,7 +280,7 @@ describe('title bar', () => {
     expect(top()[0]).toBe('RecordPage');
     act(() => pop());
     fireEvent.press(screen.getByText('我要投放'));
-    await flush();
+    await settle();
     expect(top()).toEqual([
       'WebViewCommonPage',
       { url: service.origin + 'page/launch?smsId=s-1', title: '我要投放' },
@@ -297,7 +297,7 @@ describe('coming back into view', () => {
     await showHome();
     expect(screen.getByText('￥10.0')).toBeTruthy();
     fireEvent.press(screen.getByText('我要投放'));
-    await flush();
+    await settle();
     expect(top()[0]).toBe('WebViewCommonPage');
     service.on(BALANCE, ok({ data: { accountBalance: 250 } }));
     const before = service.requests.length;
@@ -313,10 +313,11 @@ describe('coming back into view', () => {
     service.on(BALANCE, { json: ok({ data: { accountBalance: 300 } }), delayMs: 300 });
     fireEvent.press(screen.getByText('红包记录'));
     act(() => pop());
-    await answered(service, BALANCE, 2);
+    // The second request is out, its answer still on its way.
+    await until(() => service.calls(BALANCE).length === 2);
     fireEvent.press(screen.getByText('红包记录'));
     act(() => pop());
-    await flush(100);
+    await settle(100);
     expect(service.calls(BALANCE)).toHaveLength(2);
     expect(await screen.findByText('￥3.0')).toBeTruthy();
   });
@@ -386,7 +387,7 @@ describe('opening a red packet', () => {
     jest.setSystemTime(1_700_000_000_000);
     await fire(new RedEvent(1, url));
     expect(screen.getByTestId('packet-stage')).toBeTruthy();
-    await flush(100);
+    await settle(100);
     if (smsId === undefined) {
       expect(service.calls(TASK_URL)).toHaveLength(0);
       expect(service.calls(OPEN_FRONT)).toHaveLength(0);
@@ -447,6 +448,9 @@ describe('opening a red packet', () => {
     expect(screen.getByTestId('packet-stage')).toBeTruthy();
     act(() => jest.advanceTimersByTime(200));
     expect(screen.getByTestId('result-stage')).toBeTruthy();
+    // Each taking asked for its amount: let the answers be drawn.
+    await answered(service, OPEN_FRONT, 3);
+    await idle(service);
   });
 
   test('the more button does nothing before any amount; "去提现" opens the wallet', async () => {
@@ -461,7 +465,7 @@ describe('opening a red packet', () => {
     fireEvent.press(screen.getByTestId('pic-button-more'));
     expect(routeNames()).toEqual(['Root']);
     fireEvent.press(screen.getByText('去提现'));
-    await flush();
+    await settle();
     expect(top()[0]).toBe('WalletPage');
     expect(screen.getByTestId('ResultOverlay', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -486,13 +490,13 @@ describe('leaving', () => {
   test('answers and events after the page is gone change nothing and throw nothing', async () => {
     service.on(WELFARE, { json: ok({ data: [] }), delayMs: 150 });
     await loggedIn();
-    render(<RedTestStack screens={{ Root: RedPacketPage }} />);
+    render(<TestStack screens={{ Root: RedPacketPage }} />);
     await screen.findByTestId('RedPacketPage');
     const before = EventBusUtil.listenerCount();
     screen.unmount();
     expect(EventBusUtil.listenerCount()).toBe(before - 1);
     await fire(new RedEvent(1, POOL + '?a=1&smsId=42'));
-    await flush(300);
+    await settle(300);
     expect(service.calls(OPEN_FRONT)).toHaveLength(0);
   });
 });
