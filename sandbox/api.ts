@@ -1,5 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { contractValidator, invalidKey, routeSchema } from './contract/openapi';
+import {
+  type ApiPath,
+  type BodyOf,
+  operation,
+  type PayloadOf,
+  type QueryOf,
+  type Style,
+} from './contract/schemas';
 import type { Business, Hongbao, Message, Store } from './state';
 import {
   ApiError,
@@ -14,8 +23,14 @@ import {
   text,
 } from './util';
 
-/** Answers put their payload under `body` with a `status`, or under `data` with a `code`. */
-export type Style = 'status' | 'code';
+export type { Style };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The envelope of the route's answers, failures included. */
+    style?: Style;
+  }
+}
 
 export function success(style: Style, payload: unknown): Json {
   return style === 'status'
@@ -45,25 +60,46 @@ export function hostOf(request: FastifyRequest): string {
 
 export const originOf = (request: FastifyRequest) => `http://${hostOf(request)}/`;
 
-interface Ctx {
-  body: Json;
-  query: Json;
+/** An operation's path below "show/", as the routes name it. */
+type RoutePath = ApiPath extends infer P ? (P extends `show/${infer R}` ? R : never) : never;
+type Full<R extends RoutePath> = `show/${R}` & ApiPath;
+
+interface Ctx<R extends RoutePath> {
+  body: BodyOf<Full<R>>;
+  query: QueryOf<Full<R>>;
   origin: string;
   host: string;
 }
 
-type Handler = (ctx: Ctx) => unknown;
+type Handler<R extends RoutePath> = (ctx: Ctx<R>) => PayloadOf<Full<R>>;
 
 export function registerApi(app: FastifyInstance, store: Store): void {
-  const route = (method: 'GET' | 'POST', path: string, style: Style, handler: Handler) => {
+  // Each route takes its request schemas and answer shapes from the contract, by its path.
+  const route = <R extends RoutePath>(
+    method: 'GET' | 'POST',
+    path: R,
+    style: Style,
+    handler: Handler<R>,
+  ) => {
+    const full = ('show/' + path) as Full<R>;
+    const op = operation(full);
+    if (op?.method !== method || op.style !== style) {
+      throw new Error(`sandbox: ${method} ${full} does not match the contract`);
+    }
     app.route({
       method,
-      url: '/show/' + path,
+      url: '/' + full,
+      schema: routeSchema(full),
+      validatorCompiler: contractValidator,
+      // Answers go out as they are: the answer schemas describe them, they do not filter them.
+      serializerCompiler: () => (data) => JSON.stringify(data),
+      schemaErrorFormatter: (errors) => badInput(invalidKey(errors)),
+      config: { style },
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         try {
-          const ctx: Ctx = {
-            body: method === 'POST' ? asObject(request.body) : {},
-            query: (request.query ?? {}) as Json,
+          const ctx = {
+            body: (method === 'POST' ? asObject(request.body) : {}) as Ctx<R>['body'],
+            query: (request.query ?? {}) as Ctx<R>['query'],
             origin: originOf(request),
             host: hostOf(request),
           };
@@ -359,7 +395,10 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     return null;
   });
 
-  const pwdRoute = (path: string, mode: 'set' | 'update') =>
+  const pwdRoute = (
+    path: 'tlmember/setTradePwd' | 'tlmember/updateTradePwd',
+    mode: 'set' | 'update',
+  ) =>
     route('POST', path, 'code', ({ body, origin, host }) => {
       const returnUrl = text(body, 'returnUrl');
       // Only our own pages may be returned to: the page would otherwise be an open redirect.

@@ -35,7 +35,7 @@ export interface TestClient {
 export async function testSandbox(webDir?: string): Promise<TestClient> {
   const clock = { now: new Date(2026, 5, 1, 12, 0, 0).getTime() };
   const store = new Store({ now: () => clock.now, seed: 7, smsLimit: 5 });
-  const { app } = await buildSandbox({ store, webDir });
+  const { app } = await buildSandbox({ store, webDir, checkAnswers: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
