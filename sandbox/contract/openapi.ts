@@ -74,9 +74,11 @@ export function invalidKey(errors: { instancePath?: string }[]): string {
 // ---- route schemas ----
 
 const failureResponses = (op: Operation) => ({
-  400: { ...failureEnvelope(op.style), description: '参数错误（"参数错误：键名"）' },
-  404: { ...failureEnvelope(op.style), description: '对象不存在' },
-  500: { ...failureEnvelope(op.style), description: '服务器内部错误' },
+  '4xx': {
+    ...failureEnvelope(op.style),
+    description: '400 参数错误（msg 为 "参数错误：键名"），404 对象不存在',
+  },
+  '5xx': { ...failureEnvelope(op.style), description: '服务器内部错误' },
 });
 
 const ACCESS_TEXT: Record<TokenRule['access'], string> = {

@@ -58,7 +58,7 @@ const dateTime = (description: string) =>
 const imageAddress = (description: string) =>
   text(
     description + '（不带协议的地址，App 在前面加 "https:"）',
-    '//cdn.example.com/images/logo/3.svg',
+    '//cdn.example.com/images/logo/10001.svg',
   );
 
 /** One paging pair of the POST lists: `limit` rows of page `page`. */
@@ -92,12 +92,12 @@ const record = obj(
 
 const serveEntry = obj(
   {
-    id: text('服务ID（文本，打开聊天页时传回）', '3'),
+    id: text('服务ID（文本，打开聊天页时传回）', '10001'),
     serveName: text('服务名称', '中国移动 10086'),
     businessShortName: opt(text('企业简称；缺少时 App 显示服务名称', '中国移动')),
     serveDescribe: text('服务说明', '话费查询、流量办理'),
-    businessLogo: text('企业标志的完整地址', 'http://cdn.example.com/images/logo/3.svg'),
-    chatbotCode: opt(text('聊天机器人编码；空文本表示没有聊天模板', 'bot10086')),
+    businessLogo: text('企业标志的完整地址', 'http://cdn.example.com/images/logo/10001.svg'),
+    chatbotCode: opt(text('聊天机器人编码；空文本表示没有聊天模板', 'cmcc_service')),
   },
   '企业消息服务',
 );
@@ -525,10 +525,10 @@ export const OPERATIONS = {
     payload: Type.Array(
       obj({
         serve: obj({
-          id: int('服务ID（App 以文本传给聊天页）', 3),
+          id: int('服务ID（App 以文本传给聊天页）', 10001),
           businesslogo: imageAddress('企业标志'),
           businessShortName: opt(text('企业简称；缺少时 App 显示消息标题', '中国移动')),
-          chatbotCode: opt(text('聊天机器人编码', 'bot10086')),
+          chatbotCode: opt(text('聊天机器人编码', 'cmcc_service')),
         }),
         template: obj({
           templateCard: obj({
@@ -549,13 +549,13 @@ export const OPERATIONS = {
       id: Type.String({
         pattern: '^[1-9]\\d{0,8}$',
         description: '服务ID（服务列表的 id，文本）',
-        examples: ['3'],
+        examples: ['10001'],
       }),
       phone: phone(),
       chatbotCode: opt(
         Type.Union([Type.String(), Type.Null()], {
           description: '聊天机器人编码',
-          examples: ['bot10086'],
+          examples: ['cmcc_service'],
         }),
       ),
     }),
