@@ -231,16 +231,17 @@ async function swaggerUiLoads(): Promise<boolean> {
 export function registerDocs(app: FastifyInstance, guard: Guard): void {
   app.get('/sandbox/openapi.json', { onRequest: guard }, async () => openapiDocument(app));
   void app.register(async (scope) => {
+    // Every route of this scope, the UI's own files included.
+    scope.addHook('onRequest', guard);
     if (await swaggerUiLoads()) {
       const ui = (await import('@fastify/swagger-ui')).default;
       await scope.register(ui, {
         routePrefix: '/sandbox/docs',
         uiConfig: { docExpansion: 'list', deepLinking: false },
-        uiHooks: { onRequest: guard },
         staticCSP: true,
       });
     } else {
-      scope.get('/sandbox/docs', { onRequest: guard }, async (_request, reply) =>
+      scope.get('/sandbox/docs', async (_request, reply) =>
         reply.type('text/html; charset=utf-8').send(plainDocsPage(openapiDocument(app))),
       );
     }
