@@ -10,18 +10,7 @@ import {
   type Style,
 } from './contract/schemas';
 import type { Business, Hongbao, Message, Store } from './state';
-import {
-  ApiError,
-  asObject,
-  badInput,
-  dateTime,
-  int,
-  type Json,
-  maskIdNumber,
-  pageOf,
-  phone,
-  text,
-} from './util';
+import { ApiError, badInput, dateTime, type Json, maskIdNumber, pageOf } from './util';
 
 export type { Style };
 
@@ -98,7 +87,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         try {
           const ctx = {
-            body: (method === 'POST' ? asObject(request.body) : {}) as Ctx<R>['body'],
+            body: (method === 'POST' ? request.body : {}) as Ctx<R>['body'],
             query: (request.query ?? {}) as Ctx<R>['query'],
             origin: originOf(request),
             host: hostOf(request),
@@ -158,23 +147,19 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   // ---- account ----
 
   route('POST', 'sendValidateCode', 'status', ({ body }) => {
-    store.sendLoginCode(phone(body, 'phone'));
+    store.sendLoginCode(body.phone);
     return null;
   });
 
   route('POST', 'getValidateCode', 'status', ({ body }) => {
-    const p = phone(body, 'phone');
-    const code = text(body, 'code');
-    if (!/^\d{6}$/.test(code)) throw badInput('code');
-    const user = store.login(p, code);
+    const user = store.login(body.phone, body.code);
     return { userId: user.userId, smsId: user.smsId, phone: user.phone };
   });
 
   route('POST', 'prov/sign.do', 'status', ({ body }) => {
-    const smsId = text(body, 'smsId');
-    const localDeviceId = text(body, 'localDeviceId', { optional: true }) || '123456';
-    const linkType = text(body, 'linkType', { optional: true }) || '1';
-    const { token } = store.sign(smsId);
+    const localDeviceId = body.localDeviceId || '123456';
+    const linkType = body.linkType || '1';
+    const { token } = store.sign(body.smsId);
     const inner = {
       code: 0,
       msg: 'success',
@@ -184,7 +169,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('GET', 'userInfo/getUserInfoById', 'code', ({ query }) => {
-    const user = store.userById(text(query, 'id'));
+    const user = store.userById(query.id);
     return {
       id: user.userId,
       telephone: user.phone,
@@ -196,7 +181,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('GET', 'tlmember/getUserInfoByUserId', 'code', ({ query }) => {
-    const user = store.userById(text(query, 'userId'));
+    const user = store.userById(query.userId);
     return {
       userId: user.userId,
       telephone: user.phone,
@@ -206,18 +191,17 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('POST', 'sendValidateCodeForCertification', 'status', ({ body }) => {
-    const p = phone(body, 'phone');
-    if (!store.userByPhone(p)) throw new ApiError(404, '用户不存在');
-    return { isSend: store.sendCertificationCode(p) };
+    if (!store.userByPhone(body.phone)) throw new ApiError(404, '用户不存在');
+    return { isSend: store.sendCertificationCode(body.phone) };
   });
 
   route('POST', 'tlmember/certification', 'code', ({ body }) => {
     store.certify({
-      userId: text(body, 'userId'),
-      name: text(body, 'name'),
-      cardNumber: text(body, 'cardNumber'),
-      telephone: text(body, 'telephone'),
-      validateCode: text(body, 'validateCode'),
+      userId: body.userId,
+      name: body.name,
+      cardNumber: body.cardNumber,
+      telephone: body.telephone,
+      validateCode: body.validateCode,
     });
     return null;
   });
@@ -225,17 +209,14 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   // ---- red packets ----
 
   route('GET', 'hongbao/getAssignHongbaoList', 'code', ({ query, host }) => {
-    const p = phone(query, 'phone');
-    const page = int(query, 'pageNum', { min: 1, fallback: 1 });
-    const size = int(query, 'pageSize', { min: 1, max: 100, fallback: 4 });
-    return pageOf(store.assignedList(p), page, size).map((h) => hongbaoItem(host, h));
+    const { phone, pageNum = 1, pageSize = 4 } = query;
+    return pageOf(store.assignedList(phone), pageNum, pageSize).map((h) => hongbaoItem(host, h));
   });
 
   route('GET', 'hongbao/getWelfareHongbaoList', 'code', ({ query, host }) => {
-    const p = phone(query, 'phone');
-    const page = int(query, 'pageNum', { min: 1 });
-    const size = int(query, 'pageSize', { min: 1, max: 100 });
-    return pageOf(store.welfareList(p), page, size).map((h) => hongbaoItem(host, h));
+    return pageOf(store.welfareList(query.phone), query.pageNum, query.pageSize).map((h) =>
+      hongbaoItem(host, h),
+    );
   });
 
   route('POST', 'userShare/getMaxMoneyRecord', 'status', () =>
@@ -247,13 +228,12 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   );
 
   route('POST', 'userShare/userGetWelfare', 'status', ({ body }) => {
-    const m = store.getWelfare(phone(body, 'phone'), int(body, 'taskId'));
+    const m = store.getWelfare(body.phone, body.taskId);
     return m.smsId;
   });
 
   route('GET', 'hongbao/openCurrent', 'status', ({ query, origin }) => {
-    const m = store.message(text(query, 'smsId'));
-    const h = store.hongbaoOf(m);
+    const h = store.hongbaoOf(store.message(query.smsId));
     return {
       taskId: h.id,
       taskUrl: taskUrlOf(origin, h),
@@ -265,14 +245,12 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('GET', 'hongbao/getTaskUrl', 'status', ({ query, origin }) => {
-    int(query, 'dates', { min: 0 });
-    const m = store.message(text(query, 'smsId'));
+    const m = store.message(query.smsId);
     return { taskUrl: taskUrlOf(origin, store.hongbaoOf(m)) };
   });
 
   route('GET', 'hongbao/openFront', 'status', ({ query, origin }) => {
-    int(query, 'dates', { min: 0 });
-    const { message, hongbao } = store.openFront(text(query, 'smsId'));
+    const { message, hongbao } = store.openFront(query.smsId);
     // "More red packets" leads to the next one the user can still take.
     const next = store.nextFor(message.phone, hongbao.id) ?? hongbao;
     return {
@@ -286,28 +264,22 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('GET', 'hongbao/getReceiveList', 'code', ({ query }) => {
-    const p = phone(query, 'phone');
-    const page = int(query, 'pageNum', { min: 1 });
-    const size = int(query, 'pageSize', { min: 1, max: 100 });
-    return pageOf(store.receivedFor(p), page, size).map(record);
+    return pageOf(store.receivedFor(query.phone), query.pageNum, query.pageSize).map(record);
   });
 
   route('GET', 'hongbao/getFailureList', 'code', ({ query }) => {
-    const p = phone(query, 'phone');
-    const page = int(query, 'pageNum', { min: 1 });
-    const size = int(query, 'pageSize', { min: 1, max: 100 });
-    return pageOf(store.expiredFor(p), page, size).map(record);
+    return pageOf(store.expiredFor(query.phone), query.pageNum, query.pageSize).map(record);
   });
 
   route('POST', 'sms/poolInsertAndSend', 'status', ({ body }) => {
-    store.invite(phone(body, 'fromUser'), text(body, 'phones'));
+    store.invite(body.fromUser, body.phones);
     return null;
   });
 
   // ---- wallet and cards ----
 
   route('POST', 'wallet/getAccountBalance', 'code', ({ body }) => {
-    const user = store.userById(text(body, 'userId'));
+    const user = store.userById(body.userId);
     return {
       accountBalance: user.available + user.audit,
       auditBalance: user.audit,
@@ -315,14 +287,9 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     };
   });
 
-  const paging = (body: Json) => ({
-    page: int(body, 'page', { min: 1 }),
-    limit: int(body, 'limit', { min: 1, max: 200 }),
-  });
-
   route('POST', 'wallet/getBalanceFlow', 'code', ({ body }) => {
-    const { page, limit } = paging(body);
-    const flows = store.flowsOf(text(body, 'userId'));
+    const { page, limit } = body;
+    const flows = store.flowsOf(body.userId);
     return {
       total: flows.length,
       rows: pageOf(flows, page, limit).map((f) => ({
@@ -340,8 +307,8 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('POST', 'userBank/getByUserId', 'code', ({ body }) => {
-    const { page, limit } = paging(body);
-    const cards = store.cardsOf(text(body, 'userId'));
+    const { page, limit } = body;
+    const cards = store.cardsOf(body.userId);
     return {
       total: cards.length,
       rows: pageOf(cards, page, limit).map((c) => ({
@@ -356,41 +323,41 @@ export function registerApi(app: FastifyInstance, store: Store): void {
 
   route('POST', 'api/qirrafund/applyFetch', 'code', ({ body, origin }) => {
     const order = store.applyFetch({
-      userUid: text(body, 'userUid'),
-      bankCard: text(body, 'bankCard'),
-      bankCardName: text(body, 'bankCardName'),
-      bankCardUid: text(body, 'bankCardUid'),
-      fetchAmtFen: int(body, 'fetchAmtFen', { min: 1 }),
+      userUid: body.userUid,
+      bankCard: body.bankCard,
+      bankCardName: body.bankCardName,
+      bankCardUid: body.bankCardUid,
+      fetchAmtFen: body.fetchAmtFen,
     });
     return `${origin}page/pay?orderId=${order.orderId}`;
   });
 
   route('POST', 'userBank/applyBindBankCard', 'code', ({ body }) => {
     const token = store.applyBindCard({
-      bankCardCode: text(body, 'bankCardCode'),
-      name: text(body, 'name'),
-      telephone: text(body, 'telephone'),
-      userId: text(body, 'userId'),
+      bankCardCode: body.bankCardCode,
+      name: body.name,
+      telephone: body.telephone,
+      userId: body.userId,
     });
     return { token };
   });
 
   route('POST', 'userBank/bindBankCard', 'code', ({ body }) => {
     const card = store.bindCard({
-      telephone: text(body, 'telephone'),
-      token: text(body, 'token'),
-      userId: text(body, 'userId'),
-      validateCode: text(body, 'validateCode'),
+      telephone: body.telephone,
+      token: body.token,
+      userId: body.userId,
+      validateCode: body.validateCode,
     });
     return { bankCardUId: card.uid, bankName: card.bankName };
   });
 
   route('POST', 'userBank/unBind', 'code', ({ body }) => {
     store.unbind({
-      userId: text(body, 'userId'),
-      bankCardCode: text(body, 'bankCardCode'),
-      bankCardUid: text(body, 'bankCardUid'),
-      telephone: text(body, 'telephone'),
+      userId: body.userId,
+      bankCardCode: body.bankCardCode,
+      bankCardUid: body.bankCardUid,
+      telephone: body.telephone,
     });
     return null;
   });
@@ -400,11 +367,11 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     mode: 'set' | 'update',
   ) =>
     route('POST', path, 'code', ({ body, origin, host }) => {
-      const returnUrl = text(body, 'returnUrl');
+      const returnUrl = body.returnUrl;
       // Only our own pages may be returned to: the page would otherwise be an open redirect.
       const own = `//${host}/`;
       const target = returnUrl.startsWith(own) ? returnUrl : `${own}page/userInfo`;
-      const ticket = store.pwdTicket(text(body, 'userId'), mode, target);
+      const ticket = store.pwdTicket(body.userId, mode, target);
       return { redirectUrl: `${origin}page/tradePwd?ticket=${ticket}` };
     });
   pwdRoute('tlmember/setTradePwd', 'set');
@@ -413,19 +380,18 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   // ---- business services ----
 
   route('POST', 'yellow/getDistinctBusinessServeList', 'status', ({ body, host }) => {
-    const { page, limit } = paging(body);
-    const q =
-      body.querySearch === undefined || body.querySearch === null ? '' : text(body, 'querySearch');
+    const { page, limit } = body;
+    const q = body.querySearch ?? '';
     return pageOf(store.directory(q), page, limit).map((b) => serveEntry(host, b));
   });
 
   route('GET', 'yellow/getCommonlyUsedBusinessServeList', 'status', ({ query, host }) =>
-    store.commonlyUsed(phone(query, 'phone')).map((b) => serveEntry(host, b)),
+    store.commonlyUsed(query.phone).map((b) => serveEntry(host, b)),
   );
 
   route('POST', 'rcsCollectionList', 'status', ({ body, host }) => {
-    const { page, limit } = paging(body);
-    const all = store.favourites(text(body, 'smsId'));
+    const { page, limit } = body;
+    const all = store.favourites(body.smsId);
     return pageOf(all, page, limit).map(({ favourite, business: b }) => ({
       serve: {
         id: b.id,
@@ -440,12 +406,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('POST', 'yellow/openChatbot', 'status', ({ body }) => {
-    const id = int(body, 'id', { min: 1 });
-    const code =
-      body.chatbotCode === undefined || body.chatbotCode === null
-        ? undefined
-        : text(body, 'chatbotCode');
-    const session = store.openChatbot(id, phone(body, 'phone'), code);
+    const session = store.openChatbot(Number(body.id), body.phone, body.chatbotCode ?? undefined);
     return { smsId: session.smsId };
   });
 
