@@ -9,6 +9,7 @@
  *     await e2e.screenshot(page, 'shell');
  *   });
  */
+import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { after, before } from 'node:test';
@@ -77,8 +78,15 @@ export interface TestSandbox {
   outbox(): Promise<OutboxMessage[]>;
   /** The newest code sent to a phone (optionally for one purpose), waiting up to 5 s for it. */
   readOutboxCode(phone: string, purpose?: OutboxMessage['purpose']): Promise<string>;
-  /** Calls the service's API like the app does (POST with a JSON body, or GET). */
-  api(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /**
+   * Calls the service's API like the app does (POST with a JSON body, or GET). `as` signs in as
+   * the user of that phone first and sends their token, as the app does after its sign.
+   */
+  api(
+    path: string,
+    body?: Record<string, unknown>,
+    opts?: { as?: string },
+  ): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
@@ -98,7 +106,7 @@ export function webDir(): Promise<string> {
 export async function startSandbox(opts: { smsLimit?: number } = {}): Promise<TestSandbox> {
   const { app, store } = await buildSandbox({
     webDir: await webDir(),
-    storeOptions: { smsLimit: opts.smsLimit ?? 50 },
+    storeOptions: { smsLimit: opts.smsLimit ?? 50, smsAddressLimit: 10_000 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -113,12 +121,20 @@ export async function startSandbox(opts: { smsLimit?: number } = {}): Promise<Te
     }
     return body;
   };
-  const post = (path: string, body: unknown) =>
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
     json(path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
     });
+  /** The `token` header of a phone's user, from a sign like the app's. */
+  const tokenOf = async (phone: string) => {
+    const user = store.accounts.userByPhone(phone);
+    if (!user) throw new Error('no user with the phone ' + phone);
+    const signed = await post('show/prov/sign.do', { smsId: user.smsId });
+    const inner = JSON.parse((signed.body as { responseMsg: string }).responseMsg);
+    return { token: `${inner.body.token};${phone}` };
+  };
 
   const sandbox: TestSandbox = {
     origin,
@@ -144,8 +160,11 @@ export async function startSandbox(opts: { smsLimit?: number } = {}): Promise<Te
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     },
-    api: (path, body) =>
-      body === undefined ? json(path.replace(/^\//, '')) : post(path.replace(/^\//, ''), body),
+    api: async (path, body, opts) => {
+      const headers = opts?.as ? await tokenOf(opts.as) : {};
+      const clean = path.replace(/^\//, '');
+      return body === undefined ? json(clean, { headers }) : post(clean, body, headers);
+    },
     close: () => app.close(),
   };
   return sandbox;
@@ -285,4 +304,25 @@ export function e2eSuite(testFile: string): E2ESuite {
     screenshot: (page, name) => shots.screenshot(page, name),
     artefactDir: shots.dir,
   };
+}
+
+/** Takes one welfare red packet through the service, as the red packet pages do: task, open. */
+export async function takeRedPacket(sandbox: TestSandbox, phone: string): Promise<number> {
+  const list = await sandbox.api(
+    `show/hongbao/getWelfareHongbaoList?phone=${phone}&pageNum=1&pageSize=4`,
+  );
+  const first = (list.data as { id: number }[])[0];
+  const handed = await sandbox.api(
+    'show/userShare/userGetWelfare',
+    { phone, taskId: first.id },
+    { as: phone },
+  );
+  const smsId = handed.body as string;
+  const done = await sandbox.api('page/api/task', { smsId });
+  assert.equal(done.code, 0, JSON.stringify(done));
+  const opened = await sandbox.api(`show/hongbao/openFront?smsId=${smsId}&dates=0`, undefined, {
+    as: phone,
+  });
+  assert.equal(opened.status, 0, JSON.stringify(opened));
+  return (opened.body as { hongbaoMoney: number }).hongbaoMoney;
 }

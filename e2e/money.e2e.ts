@@ -3,7 +3,8 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { idCheckChar } from '../sandbox/util';
-import { e2eSuite, seedLogin, type TestSandbox } from './harness';
+import { amountText } from '../src/utils/amount';
+import { e2eSuite, seedLogin, takeRedPacket, type TestSandbox } from './harness';
 
 const e2e = e2eSuite(__filename);
 
@@ -17,28 +18,7 @@ const PAY_PASSWORD = '135790';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** Takes one welfare red packet through the service, as the red packet pages do: task, open. */
-async function takeRedPacket(sandbox: TestSandbox, phone: string): Promise<number> {
-  const list = await sandbox.api(
-    `show/hongbao/getWelfareHongbaoList?phone=${phone}&pageNum=1&pageSize=4`,
-  );
-  const first = (list.data as { id: number }[])[0];
-  const handed = await sandbox.api('show/userShare/userGetWelfare', { phone, taskId: first.id });
-  const smsId = handed.body as string;
-  const done = await sandbox.api('page/api/task', { smsId });
-  assert.equal(done.code, 0, JSON.stringify(done));
-  const opened = await sandbox.api(`show/hongbao/openFront?smsId=${smsId}&dates=0`);
-  assert.equal(opened.status, 0, JSON.stringify(opened));
-  return (opened.body as { hongbaoMoney: number }).hongbaoMoney;
-}
-
 const userOf = (sandbox: TestSandbox) => sandbox.store.data.users.find((u) => u.phone === PHONE)!;
-
-/** The amount text of a fen value: shortest form, at least one decimal. */
-const amountText = (fen: number) => {
-  const text = String(fen / 100);
-  return text.includes('.') ? text : text + '.0';
-};
 
 /**
  * The frame showing the service page at this path, once it is there to stay: the payment page

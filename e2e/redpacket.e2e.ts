@@ -158,10 +158,11 @@ test('paging down to an exhausted red packet gives "手慢了，红包已抢完�
     await e2e.sandbox.api('show/sendValidateCode', { phone: other });
     const code = await e2e.sandbox.readOutboxCode(other, 'login');
     await e2e.sandbox.api('show/getValidateCode', { phone: other, code });
-    const handed = await e2e.sandbox.api('show/userShare/userGetWelfare', {
-      phone: other,
-      taskId: 1011,
-    });
+    const handed = await e2e.sandbox.api(
+      'show/userShare/userGetWelfare',
+      { phone: other, taskId: 1011 },
+      { as: other },
+    );
     assert.equal(handed.status, 0, JSON.stringify(handed));
   }
   await takeButton(page, '喜茶新品红包').click();

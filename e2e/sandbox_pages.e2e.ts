@@ -44,7 +44,11 @@ test('the storage page keeps the values and forwards to the user details', async
 test('a task page completes its task and lands on the pool page with the message id second', async () => {
   await login(DEMO);
   const smsId = (
-    await e2e.sandbox.api('show/userShare/userGetWelfare', { phone: DEMO, taskId: 1002 })
+    await e2e.sandbox.api(
+      'show/userShare/userGetWelfare',
+      { phone: DEMO, taskId: 1002 },
+      { as: DEMO },
+    )
   ).body as string;
   const task = (await e2e.sandbox.api(`show/hongbao/openCurrent?smsId=${smsId}`)).body as {
     taskUrl: string;
@@ -60,23 +64,32 @@ test('a task page completes its task and lands on the pool page with the message
   await page.waitForURL(/\/page\/redEnvelopePool\?/);
   const url = page.url();
   assert.equal(url.split('&')[1].split('=')[1], smsId);
-  const opened = await e2e.sandbox.api(`show/hongbao/openFront?smsId=${smsId}&dates=${Date.now()}`);
+  const opened = await e2e.sandbox.api(
+    `show/hongbao/openFront?smsId=${smsId}&dates=${Date.now()}`,
+    undefined,
+    { as: DEMO },
+  );
   assert.equal(opened.status, 0);
   await e2e.screenshot(page, 'pool');
 });
 
 test('the payment page confirms a cash-out and goes to the cash-out result', async () => {
   const { userId } = await login(DEMO);
-  const cards = (await e2e.sandbox.api('show/userBank/getByUserId', { userId, limit: 99, page: 1 }))
-    .data as { rows: { bankCardCode: string; bankName: string; bankCardUId: string }[] };
+  const cards = (
+    await e2e.sandbox.api('show/userBank/getByUserId', { userId, limit: 99, page: 1 }, { as: DEMO })
+  ).data as { rows: { bankCardCode: string; bankName: string; bankCardUId: string }[] };
   const card = cards.rows[0];
-  const apply = await e2e.sandbox.api('show/api/qirrafund/applyFetch', {
-    bankCard: card.bankCardCode,
-    bankCardName: card.bankName,
-    bankCardUid: card.bankCardUId,
-    fetchAmtFen: 1000,
-    userUid: userId,
-  });
+  const apply = await e2e.sandbox.api(
+    'show/api/qirrafund/applyFetch',
+    {
+      bankCard: card.bankCardCode,
+      bankCardName: card.bankName,
+      bankCardUid: card.bankCardUId,
+      fetchAmtFen: 1000,
+      userUid: userId,
+    },
+    { as: DEMO },
+  );
   const page = await e2e.newPhonePage();
   await page.goto(apply.data as string);
   await e2e.screenshot(page, 'pay');
@@ -89,10 +102,11 @@ test('the payment page confirms a cash-out and goes to the cash-out result', asy
 test('the password page sets a 6-digit password and returns to the given address', async () => {
   const { userId } = await login(DEMO);
   const host = new URL(e2e.sandbox.origin).host;
-  const answer = await e2e.sandbox.api('show/tlmember/setTradePwd', {
-    userId,
-    returnUrl: `//${host}/page/userInfo`,
-  });
+  const answer = await e2e.sandbox.api(
+    'show/tlmember/setTradePwd',
+    { userId, returnUrl: `//${host}/page/userInfo` },
+    { as: DEMO },
+  );
   const page = await e2e.newPhonePage();
   await page.goto((answer.data as { redirectUrl: string }).redirectUrl);
   assert.equal(await page.locator('header').count(), 1);

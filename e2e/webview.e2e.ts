@@ -179,13 +179,17 @@ for (const how of ['link', 'script', 'redirect'] as const) {
 
 test('the real payment page of a cash-out order leads to CashInPage', async () => {
   const { page } = await startApp('13800138000');
-  const answer = await e2e.sandbox.api('show/api/qirrafund/applyFetch', {
-    bankCard: '6225880212345678',
-    bankCardName: '招商银行',
-    bankCardUid: 'BC20210512000101',
-    fetchAmtFen: 100,
-    userUid: '100001',
-  });
+  const answer = await e2e.sandbox.api(
+    'show/api/qirrafund/applyFetch',
+    {
+      bankCard: '6225880212345678',
+      bankCardName: '招商银行',
+      bankCardUid: 'BC20210512000101',
+      fetchAmtFen: 100,
+      userUid: '100001',
+    },
+    { as: '13800138000' },
+  );
   const payUrl = String(answer.data);
   assert.match(payUrl, /page\/pay\?orderId=/);
   await openScreen(page, 'WebViewCommonPage', { url: payUrl, title: '支付' });
@@ -299,10 +303,11 @@ test('task page given whole: reaching the pool page gives "领取红包成功" a
   );
   const items = (list.data ?? list.body) as { id: number; taskReceiveType?: number }[];
   const item = items.find((i) => i.taskReceiveType === 2) ?? items[0];
-  const welfare = await e2e.sandbox.api('show/userShare/userGetWelfare', {
-    phone,
-    taskId: item.id,
-  });
+  const welfare = await e2e.sandbox.api(
+    'show/userShare/userGetWelfare',
+    { phone, taskId: item.id },
+    { as: phone },
+  );
   const smsId = String(welfare.body);
   const current = await e2e.sandbox.api(`show/hongbao/openCurrent?smsId=${smsId}`);
   const task = current.body as { taskUrl: string; taskReceiveType: number; templateId: string };

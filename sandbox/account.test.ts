@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { CODE_TTL } from './state';
+import { CODE_TTL } from './accounts';
 import { testSandbox, type TestClient } from './testing';
 import { idCheckChar } from './util';
 
@@ -39,7 +39,37 @@ describe('login by SMS code', () => {
     sb.clock.now += wait;
     const res = await sb.post('show/getValidateCode', { phone: PHONE, code });
     expect(res.json.status).not.toBe(0);
-    expect(sb.store.userByPhone(PHONE)).toBeUndefined();
+    expect(sb.store.accounts.userByPhone(PHONE)).toBeUndefined();
+  });
+
+  test('the limit per phone is kept apart from the outbox: codes to 600 others do not reset it', async () => {
+    await sb.close();
+    sb = await testSandbox(undefined, { smsAddressLimit: 10_000 });
+    for (let i = 0; i < 5; i++) await sb.post('show/sendValidateCode', { phone: PHONE });
+    for (let i = 0; i < 600; i++) {
+      const other = '139' + String(i).padStart(8, '0');
+      expect((await sb.post('show/sendValidateCode', { phone: other })).json.status).toBe(0);
+    }
+    expect(sb.store.data.outbox.some((m) => m.phone === PHONE)).toBe(false); // pushed out
+    const again = await sb.post('show/sendValidateCode', { phone: PHONE });
+    expect(again.json).toMatchObject({ status: 1, msg: '验证码发送过于频繁，请稍后再试' });
+  });
+
+  test('one sending address is limited across phones; another address and a later window are not', async () => {
+    await sb.close();
+    sb = await testSandbox(undefined, { smsAddressLimit: 8 });
+    const statuses = [];
+    for (let i = 0; i < 9; i++) {
+      const res = await sb.post('show/sendValidateCode', { phone: '1370000000' + i });
+      statuses.push(res.json.status);
+    }
+    expect(statuses).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 1]);
+    const elsewhere = await sb.postFrom('127.0.0.2', 'show/sendValidateCode', {
+      phone: '13700000009',
+    });
+    expect(elsewhere.json.status).toBe(0);
+    sb.clock.now += 10 * 60_000 + 1;
+    expect((await sb.post('show/sendValidateCode', { phone: '13700000010' })).json.status).toBe(0);
   });
 
   test('codes are rate-limited per phone', async () => {
@@ -62,7 +92,7 @@ test('sign answers a JSON text with the device id, a token and the link type', a
     token: expect.stringMatching(/^[0-9a-f]{32}$/),
     shortLinkType: '1',
   });
-  expect(sb.store.userByToken(inner.body.token)?.phone).toBe(PHONE);
+  expect(sb.store.accounts.userByToken(inner.body.token)?.phone).toBe(PHONE);
 
   const unknown = await sb.post('show/prov/sign.do', {
     smsId: 'nope',
@@ -78,13 +108,11 @@ describe('real-name certification', () => {
   const idNumber = first17 + idCheckChar(first17);
 
   async function certify(userId: string, cardNumber: string, validateCode: string) {
-    return sb.post('show/tlmember/certification', {
-      cardNumber,
-      name: '王小红',
-      telephone: PHONE,
-      userId,
-      validateCode,
-    });
+    return sb.post(
+      'show/tlmember/certification',
+      { cardNumber, name: '王小红', telephone: PHONE, userId, validateCode },
+      sb.as(PHONE),
+    );
   }
 
   test('a valid name, ID number and code certify the user', async () => {
@@ -92,12 +120,16 @@ describe('real-name certification', () => {
     expect(
       (await sb.get(`show/tlmember/getUserInfoByUserId?userId=${userId}`)).json.data,
     ).toMatchObject({ checkStatus: '0', pwdStatus: 0 });
-    const sent = await sb.post('show/sendValidateCodeForCertification', { phone: PHONE });
+    const sent = await sb.post(
+      'show/sendValidateCodeForCertification',
+      { phone: PHONE },
+      sb.as(PHONE),
+    );
     expect(sent.json).toMatchObject({ status: 0, body: { isSend: true } });
 
     expect((await certify(userId, idNumber, sb.code(PHONE))).json.code).toBe(0);
 
-    const info = await sb.get(`show/userInfo/getUserInfoById?id=${userId}`);
+    const info = await sb.get(`show/userInfo/getUserInfoById?id=${userId}`, sb.as(PHONE));
     expect(info.json).toMatchObject({
       code: 0,
       data: { telephone: PHONE, name: '王小红', checkStatus: '1' },
@@ -112,10 +144,10 @@ describe('real-name certification', () => {
     ['a wrong code', idNumber, false],
   ])('%s fails and leaves the user uncertified', async (_name, cardNumber, rightCode) => {
     const { userId } = await sb.login(PHONE);
-    await sb.post('show/sendValidateCodeForCertification', { phone: PHONE });
+    await sb.post('show/sendValidateCodeForCertification', { phone: PHONE }, sb.as(PHONE));
     const real = sb.code(PHONE);
     const res = await certify(userId, cardNumber, rightCode ? real : otherCode(real));
     expect(res.json.code).not.toBe(0);
-    expect(sb.store.certified(sb.store.userById(userId))).toBe(false);
+    expect(sb.store.accounts.certified(sb.store.accounts.userById(userId))).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { ACCESS, authorize } from './access';
 import { contractValidator, invalidKey, routeSchema } from './contract/openapi';
 import {
   type ApiPath,
@@ -10,7 +11,7 @@ import {
   type Style,
 } from './contract/schemas';
 import type { Business, Hongbao, Message, Store } from './state';
-import { ApiError, badInput, dateTime, type Json, maskIdNumber, pageOf } from './util';
+import { ApiError, badInput, dateTime, type Json, maskIdNumber, maskName, pageOf } from './util';
 
 export type { Style };
 
@@ -58,9 +59,28 @@ interface Ctx<R extends RoutePath> {
   query: QueryOf<Full<R>>;
   origin: string;
   host: string;
+  /** The asking address, for the limits per sender. */
+  address: string;
+  /** The caller's token belongs to the user the call names. */
+  own: boolean;
 }
 
-type Handler<R extends RoutePath> = (ctx: Ctx<R>) => PayloadOf<Full<R>>;
+type Handler<R extends RoutePath> = (
+  ctx: Ctx<R>,
+) => PayloadOf<Full<R>> | Promise<PayloadOf<Full<R>>>;
+
+/**
+ * Runs one answer of the service: a change it made is on disk before the answer goes out,
+ * refusals included (a counted wrong try must survive a restart too).
+ */
+export async function answerDurably<T>(store: Store, fn: () => T | Promise<T>): Promise<T> {
+  const version = store.version;
+  try {
+    return await fn();
+  } finally {
+    await store.settled(version);
+  }
+}
 
 export function registerApi(app: FastifyInstance, store: Store): void {
   // Each route takes its request schemas and answer shapes from the contract, by its path.
@@ -75,6 +95,8 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     if (op?.method !== method || op.style !== style) {
       throw new Error(`sandbox: ${method} ${full} does not match the contract`);
     }
+    const access = ACCESS[path];
+    if (!access) throw new Error('sandbox: no access rule for ' + full);
     app.route({
       method,
       url: '/' + full,
@@ -86,13 +108,24 @@ export function registerApi(app: FastifyInstance, store: Store): void {
       config: { style },
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         try {
-          const ctx = {
-            body: (method === 'POST' ? request.body : {}) as Ctx<R>['body'],
-            query: (request.query ?? {}) as Ctx<R>['query'],
+          const body = (method === 'POST' ? request.body : {}) as Ctx<R>['body'];
+          const query = (request.query ?? {}) as Ctx<R>['query'];
+          const { own } = authorize(
+            store,
+            access,
+            request.headers.token,
+            body as Json,
+            query as Json,
+          );
+          const ctx: Ctx<R> = {
+            body,
+            query,
             origin: originOf(request),
             host: hostOf(request),
+            address: request.socket.remoteAddress ?? '',
+            own,
           };
-          return success(style, handler(ctx));
+          return success(style, await answerDurably(store, () => handler(ctx)));
         } catch (error) {
           if (error instanceof ApiError) {
             return reply
@@ -124,7 +157,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   const taskUrlOf = (origin: string, h: Hongbao) => `${origin}page/task?hongbaoId=${h.id}`;
 
   const record = (m: Message) => {
-    const h = store.hongbaoOf(m);
+    const h = store.redPackets.hongbaoOf(m);
     const at = m.status === 'credited' ? m.creditedAt : m.expiredAt;
     return {
       smsId: m.smsId,
@@ -146,20 +179,20 @@ export function registerApi(app: FastifyInstance, store: Store): void {
 
   // ---- account ----
 
-  route('POST', 'sendValidateCode', 'status', ({ body }) => {
-    store.sendLoginCode(body.phone);
+  route('POST', 'sendValidateCode', 'status', ({ body, address }) => {
+    store.accounts.sendLoginCode(body.phone, address);
     return null;
   });
 
   route('POST', 'getValidateCode', 'status', ({ body }) => {
-    const user = store.login(body.phone, body.code);
+    const user = store.accounts.login(body.phone, body.code);
     return { userId: user.userId, smsId: user.smsId, phone: user.phone };
   });
 
   route('POST', 'prov/sign.do', 'status', ({ body }) => {
     const localDeviceId = body.localDeviceId || '123456';
     const linkType = body.linkType || '1';
-    const { token } = store.sign(body.smsId);
+    const { token } = store.accounts.sign(body.smsId);
     const inner = {
       code: 0,
       msg: 'success',
@@ -168,35 +201,37 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     return { responseMsg: JSON.stringify(inner) };
   });
 
-  route('GET', 'userInfo/getUserInfoById', 'code', ({ query }) => {
-    const user = store.userById(query.id);
+  route('GET', 'userInfo/getUserInfoById', 'code', ({ query, own }) => {
+    const user = store.accounts.userById(query.id);
+    // The full name only to the user's own token; the ID number never leaves whole.
+    const name = user.name ?? '';
     return {
       id: user.userId,
       telephone: user.phone,
-      name: user.name ?? '',
+      name: own ? name : maskName(name),
       cardNumber: user.idNumber ? maskIdNumber(user.idNumber) : '',
-      checkStatus: store.certified(user) ? '1' : '0',
+      checkStatus: store.accounts.certified(user) ? '1' : '0',
       createTime: dateTime(user.createdAt),
     };
   });
 
   route('GET', 'tlmember/getUserInfoByUserId', 'code', ({ query }) => {
-    const user = store.userById(query.userId);
+    const user = store.accounts.userById(query.userId);
     return {
       userId: user.userId,
       telephone: user.phone,
-      checkStatus: store.certified(user) ? '1' : '0',
+      checkStatus: store.accounts.certified(user) ? '1' : '0',
       pwdStatus: user.pwdHash ? 1 : 0,
     };
   });
 
-  route('POST', 'sendValidateCodeForCertification', 'status', ({ body }) => {
-    if (!store.userByPhone(body.phone)) throw new ApiError(404, '用户不存在');
-    return { isSend: store.sendCertificationCode(body.phone) };
+  route('POST', 'sendValidateCodeForCertification', 'status', ({ body, address }) => {
+    if (!store.accounts.userByPhone(body.phone)) throw new ApiError(404, '用户不存在');
+    return { isSend: store.accounts.sendCertificationCode(body.phone, address) };
   });
 
   route('POST', 'tlmember/certification', 'code', ({ body }) => {
-    store.certify({
+    store.accounts.certify({
       userId: body.userId,
       name: body.name,
       cardNumber: body.cardNumber,
@@ -210,17 +245,19 @@ export function registerApi(app: FastifyInstance, store: Store): void {
 
   route('GET', 'hongbao/getAssignHongbaoList', 'code', ({ query, host }) => {
     const { phone, pageNum = 1, pageSize = 4 } = query;
-    return pageOf(store.assignedList(phone), pageNum, pageSize).map((h) => hongbaoItem(host, h));
-  });
-
-  route('GET', 'hongbao/getWelfareHongbaoList', 'code', ({ query, host }) => {
-    return pageOf(store.welfareList(query.phone), query.pageNum, query.pageSize).map((h) =>
+    return pageOf(store.redPackets.assignedList(phone), pageNum, pageSize).map((h) =>
       hongbaoItem(host, h),
     );
   });
 
+  route('GET', 'hongbao/getWelfareHongbaoList', 'code', ({ query, host }) => {
+    return pageOf(store.redPackets.welfareList(query.phone), query.pageNum, query.pageSize).map(
+      (h) => hongbaoItem(host, h),
+    );
+  });
+
   route('POST', 'userShare/getMaxMoneyRecord', 'status', () =>
-    store.ticker().map((t) => ({
+    store.redPackets.ticker().map((t) => ({
       telephone: t.telephone,
       hongbaoMoney: t.hongbaoMoney,
       receiveTime: dateTime(t.receiveAt),
@@ -228,12 +265,12 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   );
 
   route('POST', 'userShare/userGetWelfare', 'status', ({ body }) => {
-    const m = store.getWelfare(body.phone, body.taskId);
+    const m = store.redPackets.getWelfare(body.phone, body.taskId);
     return m.smsId;
   });
 
   route('GET', 'hongbao/openCurrent', 'status', ({ query, origin }) => {
-    const h = store.hongbaoOf(store.message(query.smsId));
+    const h = store.redPackets.hongbaoOf(store.redPackets.message(query.smsId));
     return {
       taskId: h.id,
       taskUrl: taskUrlOf(origin, h),
@@ -245,14 +282,14 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('GET', 'hongbao/getTaskUrl', 'status', ({ query, origin }) => {
-    const m = store.message(query.smsId);
-    return { taskUrl: taskUrlOf(origin, store.hongbaoOf(m)) };
+    const m = store.redPackets.message(query.smsId);
+    return { taskUrl: taskUrlOf(origin, store.redPackets.hongbaoOf(m)) };
   });
 
   route('GET', 'hongbao/openFront', 'status', ({ query, origin }) => {
-    const { message, hongbao } = store.openFront(query.smsId);
+    const { message, hongbao } = store.redPackets.openFront(query.smsId);
     // "More red packets" leads to the next one the user can still take.
-    const next = store.nextFor(message.phone, hongbao.id) ?? hongbao;
+    const next = store.redPackets.nextFor(message.phone, hongbao.id) ?? hongbao;
     return {
       hongbaoMoney: message.amount ?? 0,
       smsId: message.smsId,
@@ -264,22 +301,26 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('GET', 'hongbao/getReceiveList', 'code', ({ query }) => {
-    return pageOf(store.receivedFor(query.phone), query.pageNum, query.pageSize).map(record);
+    return pageOf(store.redPackets.receivedFor(query.phone), query.pageNum, query.pageSize).map(
+      record,
+    );
   });
 
   route('GET', 'hongbao/getFailureList', 'code', ({ query }) => {
-    return pageOf(store.expiredFor(query.phone), query.pageNum, query.pageSize).map(record);
+    return pageOf(store.redPackets.expiredFor(query.phone), query.pageNum, query.pageSize).map(
+      record,
+    );
   });
 
-  route('POST', 'sms/poolInsertAndSend', 'status', ({ body }) => {
-    store.invite(body.fromUser, body.phones);
+  route('POST', 'sms/poolInsertAndSend', 'status', ({ body, address }) => {
+    store.accounts.invite(body.fromUser, body.phones, address);
     return null;
   });
 
   // ---- wallet and cards ----
 
   route('POST', 'wallet/getAccountBalance', 'code', ({ body }) => {
-    const user = store.userById(body.userId);
+    const user = store.accounts.userById(body.userId);
     return {
       accountBalance: user.available + user.audit,
       auditBalance: user.audit,
@@ -289,7 +330,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
 
   route('POST', 'wallet/getBalanceFlow', 'code', ({ body }) => {
     const { page, limit } = body;
-    const flows = store.flowsOf(body.userId);
+    const flows = store.wallet.flowsOf(body.userId);
     return {
       total: flows.length,
       rows: pageOf(flows, page, limit).map((f) => ({
@@ -308,7 +349,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
 
   route('POST', 'userBank/getByUserId', 'code', ({ body }) => {
     const { page, limit } = body;
-    const cards = store.cardsOf(body.userId);
+    const cards = store.wallet.cardsOf(body.userId);
     return {
       total: cards.length,
       rows: pageOf(cards, page, limit).map((c) => ({
@@ -322,7 +363,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('POST', 'api/qirrafund/applyFetch', 'code', ({ body, origin }) => {
-    const order = store.applyFetch({
+    const order = store.wallet.applyFetch({
       userUid: body.userUid,
       bankCard: body.bankCard,
       bankCardName: body.bankCardName,
@@ -332,18 +373,21 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     return `${origin}page/pay?orderId=${order.orderId}`;
   });
 
-  route('POST', 'userBank/applyBindBankCard', 'code', ({ body }) => {
-    const token = store.applyBindCard({
-      bankCardCode: body.bankCardCode,
-      name: body.name,
-      telephone: body.telephone,
-      userId: body.userId,
-    });
+  route('POST', 'userBank/applyBindBankCard', 'code', ({ body, address }) => {
+    const token = store.wallet.applyBindCard(
+      {
+        bankCardCode: body.bankCardCode,
+        name: body.name,
+        telephone: body.telephone,
+        userId: body.userId,
+      },
+      address,
+    );
     return { token };
   });
 
   route('POST', 'userBank/bindBankCard', 'code', ({ body }) => {
-    const card = store.bindCard({
+    const card = store.wallet.bindCard({
       telephone: body.telephone,
       token: body.token,
       userId: body.userId,
@@ -353,7 +397,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('POST', 'userBank/unBind', 'code', ({ body }) => {
-    store.unbind({
+    store.wallet.unbind({
       userId: body.userId,
       bankCardCode: body.bankCardCode,
       bankCardUid: body.bankCardUid,
@@ -371,7 +415,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
       // Only our own pages may be returned to: the page would otherwise be an open redirect.
       const own = `//${host}/`;
       const target = returnUrl.startsWith(own) ? returnUrl : `${own}page/userInfo`;
-      const ticket = store.pwdTicket(body.userId, mode, target);
+      const ticket = store.accounts.pwdTicket(body.userId, mode, target);
       return { redirectUrl: `${origin}page/tradePwd?ticket=${ticket}` };
     });
   pwdRoute('tlmember/setTradePwd', 'set');
@@ -382,16 +426,16 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   route('POST', 'yellow/getDistinctBusinessServeList', 'status', ({ body, host }) => {
     const { page, limit } = body;
     const q = body.querySearch ?? '';
-    return pageOf(store.directory(q), page, limit).map((b) => serveEntry(host, b));
+    return pageOf(store.directory.search(q), page, limit).map((b) => serveEntry(host, b));
   });
 
   route('GET', 'yellow/getCommonlyUsedBusinessServeList', 'status', ({ query, host }) =>
-    store.commonlyUsed(query.phone).map((b) => serveEntry(host, b)),
+    store.directory.commonlyUsed(query.phone).map((b) => serveEntry(host, b)),
   );
 
   route('POST', 'rcsCollectionList', 'status', ({ body, host }) => {
     const { page, limit } = body;
-    const all = store.favourites(body.smsId);
+    const all = store.directory.favourites(body.smsId);
     return pageOf(all, page, limit).map(({ favourite, business: b }) => ({
       serve: {
         id: b.id,
@@ -406,7 +450,11 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('POST', 'yellow/openChatbot', 'status', ({ body }) => {
-    const session = store.openChatbot(Number(body.id), body.phone, body.chatbotCode ?? undefined);
+    const session = store.directory.openChatbot(
+      Number(body.id),
+      body.phone,
+      body.chatbotCode ?? undefined,
+    );
     return { smsId: session.smsId };
   });
 

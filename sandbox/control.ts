@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { failure } from './api';
+import { answerDurably, failure } from './api';
 import { registerDocs } from './contract/openapi';
 import { type FaultSwitch, parseRule } from './faults';
 import { coverSvg, logoSvg } from './images';
@@ -19,10 +19,24 @@ const PURPOSE: Record<string, string> = {
   invitation: '邀请好友',
 };
 
+/**
+ * The Host header names this machine on the sandbox's own port. A page of another site whose
+ * name was rebound to 127.0.0.1 still sends its own name here, so it is turned away.
+ */
+export function isLocalHost(host: string | undefined, port: number | undefined): boolean {
+  if (!host || !port) return false;
+  const m = /^(\[::1\]|127\.0\.0\.1|localhost)(?::(\d{1,5}))?$/i.exec(host);
+  if (!m) return false;
+  return m[2] === undefined ? port === 80 : Number(m[2]) === port;
+}
+
 export function registerControl(app: FastifyInstance, store: Store, faults: FaultSwitch): void {
   // The outbox shows codes and the control endpoints change state: this machine only.
   const local = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
+    if (
+      !isLoopback(request.socket.remoteAddress) ||
+      !isLocalHost(request.headers.host, request.socket.localPort)
+    ) {
       return reply.code(403).send(failure('both', 403, '仅限本机访问'));
     }
     // A JSON body needs a preflight, so a web page in the same browser cannot post here.
@@ -92,7 +106,7 @@ p{margin:8px 0 0;font-size:14px;line-height:1.5}.code{font-size:26px;letter-spac
   });
 
   app.post('/sandbox/reset', { onRequest: local }, async () => {
-    store.reset();
+    await answerDurably(store, () => store.reset());
     faults.clear();
     return { code: 0, msg: '已重置' };
   });

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { readSettings, runSandbox } from './main';
+import { DEFAULT_DATA_FILE, readSettings, runSandbox } from './main';
 
 let dir: string;
 beforeEach(() => {
@@ -77,6 +77,32 @@ test('with --data the state survives a restart', async () => {
     await second.close();
   }
   expect(readdirSync(dir)).toEqual(['state.json']); // no temporary file left behind
+});
+
+test('the state is kept in the project by default; --fresh starts from the seed and keeps that', async () => {
+  expect(readSettings([], {})).toMatchObject({ data: DEFAULT_DATA_FILE, fresh: false });
+  expect(DEFAULT_DATA_FILE).toBe(join(__dirname, 'data.json'));
+  const file = join(dir, 'state.json');
+  const args = ['--port', '0', '--quiet', '--data', file];
+  const first = await runSandbox(readSettings(args, {}));
+  try {
+    await call(first.origin, 'show/sendValidateCode', { phone: '13300009999' });
+  } finally {
+    await first.close();
+  }
+  const kept = await runSandbox(readSettings(args, {}));
+  try {
+    expect((await call(kept.origin, 'sandbox/outbox.json')).messages).toHaveLength(1);
+  } finally {
+    await kept.close();
+  }
+  const fresh = await runSandbox(readSettings([...args, '--fresh'], {}));
+  try {
+    expect((await call(fresh.origin, 'sandbox/outbox.json')).messages).toEqual([]);
+  } finally {
+    await fresh.close();
+  }
+  expect(JSON.parse(readFileSync(file, 'utf8')).outbox).toEqual([]);
 });
 
 test('a data file that is not ours stops the start and is left as it was', async () => {

@@ -1,22 +1,31 @@
 /**
  * The sandbox service on the command line.
  *
- *   tsx sandbox/main.ts [--port 8787] [--host 127.0.0.1] [--data FILE] [--web DIR]
+ *   tsx sandbox/main.ts [--port 8787] [--host 127.0.0.1] [--data FILE] [--fresh] [--web DIR]
  *                       [--fault PATH=KIND[,latency:MS][,times:N]]... [--cors ORIGIN]... [--quiet]
  *
  * The same settings as environment variables: SANDBOX_PORT, SANDBOX_HOST, SANDBOX_DATA,
  * SANDBOX_WEB_DIR, SANDBOX_FAULT (rules separated by ";"), SANDBOX_CORS (origins separated by ",").
+ * The state is kept in sandbox/data.json unless --data names another file; --fresh starts again
+ * from the seed data (and keeps that from then on).
  */
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { parseFlag } from './faults';
+import { loadSnapshot, removeStaleTemps, SnapshotFile } from './persist';
 import { buildSandbox, DEFAULT_CORS_ORIGINS } from './server';
-import { loadSnapshot, saveSnapshot, Store, type OutboxEntry } from './state';
+import { Store, type OutboxEntry } from './state';
+
+/** Where the state is kept by default: in the project, ignored by git. */
+export const DEFAULT_DATA_FILE = join(__dirname, 'data.json');
 
 export interface CliSettings {
   port: number;
   host: string;
-  data?: string;
+  data: string;
+  /** Start from the seed data instead of the file's state. */
+  fresh: boolean;
   webDir?: string;
   faults: string[];
   cors: string[];
@@ -30,6 +39,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       port: { type: 'string' },
       host: { type: 'string' },
       data: { type: 'string' },
+      fresh: { type: 'boolean' },
       web: { type: 'string' },
       fault: { type: 'string', multiple: true },
       cors: { type: 'string', multiple: true },
@@ -48,7 +58,8 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
   return {
     port,
     host: values.host ?? env.SANDBOX_HOST ?? '127.0.0.1',
-    data: values.data ?? env.SANDBOX_DATA,
+    data: values.data ?? env.SANDBOX_DATA ?? DEFAULT_DATA_FILE,
+    fresh: values.fresh ?? false,
     webDir: values.web ?? env.SANDBOX_WEB_DIR,
     faults: [...split(env.SANDBOX_FAULT, ';'), ...(values.fault ?? [])],
     cors: [...split(env.SANDBOX_CORS, ','), ...(values.cors ?? [])],
@@ -70,22 +81,11 @@ export interface RunningSandbox {
 export async function runSandbox(settings: CliSettings): Promise<RunningSandbox> {
   const faultRules = settings.faults.map(parseFlag);
   const storeOptions = { onSms: (e: OutboxEntry) => console.log(smsLine(e)) };
-  const snapshot = settings.data ? loadSnapshot(settings.data) : undefined;
+  removeStaleTemps(settings.data);
+  const snapshot = settings.fresh ? undefined : loadSnapshot(settings.data);
   const store = new Store(storeOptions, snapshot);
-
-  let timer: NodeJS.Timeout | undefined;
-  const flush = () => {
-    if (timer) clearTimeout(timer);
-    timer = undefined;
-    if (settings.data) saveSnapshot(settings.data, store.toJson());
-  };
-  if (settings.data) {
-    store.onChange(() => {
-      // Written a moment after the last change, off the answer's path.
-      if (!timer) timer = setTimeout(flush, 200);
-    });
-    if (!snapshot) flush();
-  }
+  const file = new SnapshotFile(settings.data, store, !!snapshot);
+  await file.flush();
 
   const { app, faults } = await buildSandbox({
     store,
@@ -104,7 +104,7 @@ export async function runSandbox(settings: CliSettings): Promise<RunningSandbox>
     origin,
     close: async () => {
       await app.close();
-      flush();
+      await file.flush();
     },
   };
 }
@@ -121,6 +121,7 @@ async function main(): Promise<void> {
   console.log(`沙盒服务已启动: ${running.origin}`);
   if (settings.webDir) console.log(`打开 App: ${running.origin}`);
   console.log(`短信发件箱: ${running.origin}sandbox/outbox`);
+  console.log(`数据文件: ${settings.data}${settings.fresh ? '（从初始数据开始）' : ''}`);
   if (settings.faults.length) console.log(`故障规则: ${settings.faults.join('; ')}`);
   let closing = false;
   const stop = () => {

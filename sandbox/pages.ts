@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { hostOf } from './api';
+import { answerDurably, hostOf } from './api';
 import type { Store } from './state';
 import {
   ApiError,
@@ -8,6 +8,7 @@ import {
   escapeHtml as h,
   int,
   type Json,
+  maskName,
   maskPhone,
   scriptJson,
   text,
@@ -152,7 +153,7 @@ go(url.href);
   app.get('/page/task', async (request, reply) => {
     let hongbao;
     try {
-      hongbao = store.hongbaoById(int(q(request), 'hongbaoId'));
+      hongbao = store.redPackets.hongbaoById(int(q(request), 'hongbaoId'));
     } catch {
       return errorPage(reply, '红包活动不存在或已结束');
     }
@@ -184,7 +185,7 @@ if(r.code===0){go('/page/redEnvelopePool?from=task&smsId='+encodeURIComponent(r.
     const smsId = qText(request, 'smsId');
     let hongbao;
     try {
-      hongbao = store.hongbaoOf(store.message(smsId));
+      hongbao = store.redPackets.hongbaoOf(store.redPackets.message(smsId));
     } catch {
       return errorPage(reply, '授权链接无效或已过期');
     }
@@ -217,15 +218,16 @@ if(r.code===0){go('/page/redEnvelopePool?type='+encodeURIComponent(PAGE.type)+'&
   );
 
   app.post('/page/api/task', async (request, reply) =>
-    pageApi(reply, () => {
+    pageApi(store, reply, () => {
       const body = asObject(request.body);
       const smsId = text(body, 'smsId');
-      const m = store.message(smsId);
+      const m = store.redPackets.message(smsId);
       const hongbaoId = body.hongbaoId === undefined ? m.hongbaoId : int(body, 'hongbaoId');
       // A task page opened for another red packet ("more red packets") hands that one out first.
-      const target = hongbaoId === m.hongbaoId ? m : store.getWelfare(m.phone, hongbaoId);
+      const target =
+        hongbaoId === m.hongbaoId ? m : store.redPackets.getWelfare(m.phone, hongbaoId);
       if (target.status === 'credited') throw new ApiError(200, '您已领取过该红包');
-      return { smsId: store.completeTask(target.smsId).smsId };
+      return { smsId: store.redPackets.completeTask(target.smsId).smsId };
     }),
   );
 
@@ -256,32 +258,32 @@ if(r.code===0){go('/page/redEnvelopePool?from=launch&hongbaoId='+r.hongbaoId)}el
   );
 
   const userOf = (body: Json) => {
-    const user = store.userByToken(text(body, 'token'));
+    const user = store.accounts.userByToken(text(body, 'token'));
     if (!user) throw new ApiError(401, '登录已失效，请重新进入');
     return user;
   };
 
   app.post('/page/api/me', async (request, reply) =>
-    pageApi(reply, () => {
+    pageApi(store, reply, () => {
       const user = userOf(asObject(request.body));
       return {
         data: {
           phone: maskPhone(user.phone),
-          certified: store.certified(user),
-          name: user.name ? user.name.slice(0, 1) + '*'.repeat(user.name.length - 1) : '',
+          certified: store.accounts.certified(user),
+          name: maskName(user.name ?? ''),
           pwdSet: !!user.pwdHash,
           available: yuan(user.available),
-          cards: store.cardsOf(user.userId).length,
+          cards: store.wallet.cardsOf(user.userId).length,
         },
       };
     }),
   );
 
   app.post('/page/api/launch', async (request, reply) =>
-    pageApi(reply, () => {
+    pageApi(store, reply, () => {
       const body = asObject(request.body);
       const user = userOf(body);
-      const h2 = store.launch(user, {
+      const h2 = store.redPackets.launch(user, {
         name: typeof body.name === 'string' ? body.name : '',
         totalFen: int(body, 'totalFen'),
         count: int(body, 'count'),
@@ -296,11 +298,11 @@ if(r.code===0){go('/page/redEnvelopePool?from=launch&hongbaoId='+r.hongbaoId)}el
     const orderId = qText(request, 'orderId');
     let order;
     try {
-      order = store.order(orderId);
+      order = store.wallet.order(orderId);
     } catch {
       return errorPage(reply, '提现订单不存在');
     }
-    const user = store.userById(order.userId);
+    const user = store.accounts.userById(order.userId);
     return page(reply, {
       title: '支付',
       data: { orderId, needPwd: !!user.pwdHash },
@@ -321,9 +323,9 @@ if(r.code===0){go('/page/cashout?orderId='+encodeURIComponent(PAGE.orderId))}els
   });
 
   app.post('/page/api/pay', async (request, reply) =>
-    pageApi(reply, () => {
+    pageApi(store, reply, async () => {
       const body = asObject(request.body);
-      const order = store.confirmFetch(
+      const order = await store.wallet.confirmFetch(
         text(body, 'orderId'),
         typeof body.password === 'string' ? body.password : '',
       );
@@ -334,7 +336,7 @@ if(r.code===0){go('/page/cashout?orderId='+encodeURIComponent(PAGE.orderId))}els
   app.get('/page/cashout', async (request, reply) => {
     let order;
     try {
-      order = store.order(qText(request, 'orderId'));
+      order = store.wallet.order(qText(request, 'orderId'));
     } catch {
       order = undefined;
     }
@@ -349,7 +351,7 @@ ${order ? `<div class="row"><span>提现金额</span><span>￥${h(yuan(order.amo
   // ---- payment password ----
 
   app.get('/page/tradePwd', async (request, reply) => {
-    const ticket = store.pwdTicketInfo(qText(request, 'ticket'));
+    const ticket = store.accounts.pwdTicketInfo(qText(request, 'ticket'));
     if (!ticket) return errorPage(reply, '页面已失效，请返回重试');
     const update = ticket.mode === 'update';
     return page(reply, {
@@ -376,9 +378,9 @@ if(r.code===0){$('err').style.color='#2e7d32';$('err').textContent='设置成功
   });
 
   app.post('/page/api/tradePwd', async (request, reply) =>
-    pageApi(reply, () => {
+    pageApi(store, reply, async () => {
       const body = asObject(request.body);
-      const returnUrl = store.setPwd(
+      const returnUrl = await store.accounts.setPwd(
         text(body, 'ticket'),
         text(body, 'password'),
         typeof body.oldPassword === 'string' ? body.oldPassword : '',
@@ -424,7 +426,7 @@ $('pwd').textContent=d.pwdSet?'已设置':'未设置';$('cards').textContent=d.c
 .list{padding-bottom:60px}.van-tabbar{position:fixed;left:0;right:0;bottom:0;height:52px;background:#fff;display:flex;border-top:1px solid #eee}
 .van-tabbar-item{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:12px;color:#666}
 .van-tabbar-item--active{color:#058CFF}.van-tabbar-item i{font-style:normal;font-size:18px}`,
-      body: `<div class="bar">精选企业</div><div class="list">${rows}</div>
+      body: `<div class="list">${rows}</div>
 <div class="van-hairline--top-bottom van-tabbar van-tabbar--fixed"><div class="van-tabbar-item van-tabbar-item--active"><i>${ICON.home}</i>首页</div>
 <div class="van-tabbar-item"><i>${ICON.building}</i>企业</div><div class="van-tabbar-item"><i>${ICON.me}</i>我的</div></div>`,
     });
@@ -435,22 +437,23 @@ $('pwd').textContent=d.pwdSet?'已设置':'未设置';$('cards').textContent=d.c
   app.get('/page/five', async (request, reply) => {
     let chat;
     try {
-      chat = store.chat(qText(request, 'smsId'));
+      chat = store.directory.chat(qText(request, 'smsId'));
     } catch {
       return errorPage(reply, '会话不存在或已过期');
     }
-    const b = store.business(chat.businessId);
+    const b = store.directory.business(chat.businessId);
     return page(reply, {
       title: chat.botName,
       data: { smsId: chat.smsId },
-      css: `body{display:flex;flex-direction:column;height:100vh}.top{height:48px;display:flex;align-items:center;justify-content:center;position:relative;background:#fff;border-bottom:1px solid #eee;font-weight:600}
-.icon_exit{position:absolute;right:14px;font-size:20px;color:#999;cursor:pointer}
+      css: `body{display:flex;flex-direction:column;height:100vh}.top{position:absolute;top:0;right:0;height:40px;display:flex;align-items:center;z-index:1}
+.icon_exit{margin-right:14px;font-size:20px;color:#999;cursor:pointer}
 #log{flex:1;overflow-y:auto;padding:12px}.msg{display:flex;gap:8px;margin:10px 0;align-items:flex-start}.msg img{width:34px;height:34px;border-radius:50%}
 .bubble{background:#fff;border-radius:10px;padding:9px 12px;max-width:74%;line-height:1.5;font-size:14px}
 .me{flex-direction:row-reverse}.me .bubble{background:#058CFF;color:#fff}
 .chips{display:flex;gap:8px;flex-wrap:wrap;padding:0 12px 8px}.chip{background:#fff;border:1px solid #cfe3fb;color:#058CFF;border-radius:14px;padding:5px 12px;font-size:13px;cursor:pointer}
 .input{display:flex;gap:8px;padding:8px 12px;background:#fff;border-top:1px solid #eee}.input input{margin:0;flex:1}.input button{width:64px;border:0;border-radius:6px;background:#058CFF;color:#fff;font-size:15px}`,
-      body: `<div class="top">${h(chat.botName)}<span class="icon_exit" title="退出">✕</span></div>
+      // The app's own top bar shows the bot's name; the page does not repeat it.
+      body: `<div class="top"><span class="icon_exit" title="退出">✕</span></div>
 <div id="log"><div class="msg"><img src="${h(image(request, 'logo', b.id))}" alt=""><div class="bubble">您好，欢迎使用「${h(chat.botName)}」消息服务！${h(b.serveDescribe)}，请问有什么可以帮您？</div></div></div>
 <div class="chips"><span class="chip">最新活动</span><span class="chip">领取优惠</span><span class="chip">人工客服</span></div>
 <div class="input"><input id="text" placeholder="请输入消息" maxlength="200"><button id="send">发送</button></div>`,
@@ -467,9 +470,9 @@ Array.prototype.forEach.call(document.querySelectorAll('.chip'),function(c){c.on
   });
 
   app.post('/page/api/chat', async (request, reply) =>
-    pageApi(reply, () => {
+    pageApi(store, reply, () => {
       const body = asObject(request.body);
-      const chat = store.chat(text(body, 'smsId'));
+      const chat = store.directory.chat(text(body, 'smsId'));
       const said = text(body, 'text');
       const reply = /活动/.test(said)
         ? `「${chat.botName}」本月活动：关注消息号领现金红包，新用户另享专属优惠。`
@@ -488,8 +491,10 @@ Array.prototype.forEach.call(document.querySelectorAll('.chip'),function(c){c.on
     (title: string, content: string) => (_r: FastifyRequest, reply: FastifyReply) =>
       page(reply, {
         title,
-        css: `.doc{background:#fff;margin:0;padding:16px 18px 32px;line-height:1.75;font-size:14px}.doc h2{font-size:16px;margin:18px 0 6px}`,
-        body: `<div class="bar"><i class="iconfont iconcom_icon_arrow_return icon">‹</i>${h(title)}</div><div class="doc">${content}</div>`,
+        css: `.doc{background:#fff;margin:0;padding:16px 18px 32px;line-height:1.75;font-size:14px}.doc h2{font-size:16px;margin:18px 0 6px}
+.back{background:#fff}.back i{display:block;font-style:normal;font-size:22px;padding:8px 12px 0;color:#333;cursor:pointer}`,
+        // The title is the app's top bar's; only the back arrow (which the app hides) is ours.
+        body: `<div class="back"><i class="iconfont iconcom_icon_arrow_return icon">‹</i></div><div class="doc">${content}</div>`,
       });
 
   app.get(
@@ -518,9 +523,9 @@ Array.prototype.forEach.call(document.querySelectorAll('.chip'),function(c){c.on
 }
 
 /** Page scripts get `code` 0 with the payload members, or a message. */
-function pageApi(reply: FastifyReply, fn: () => Json): Json {
+async function pageApi(store: Store, reply: FastifyReply, fn: () => Json | Promise<Json>) {
   try {
-    return { code: 0, ...fn() };
+    return { code: 0, ...(await answerDurably(store, fn)) };
   } catch (error) {
     if (error instanceof ApiError) {
       reply.code(error.httpStatus);

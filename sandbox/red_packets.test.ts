@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { MESSAGE_TTL } from './state';
+import { MESSAGE_TTL } from './red_packets';
 import { testSandbox, type TestClient } from './testing';
 
 const PHONE = '13612340000';
@@ -13,10 +13,10 @@ afterEach(() => sb.close());
 const welfare = (phone: string, page: number) =>
   sb.get(`show/hongbao/getWelfareHongbaoList?phone=${phone}&pageNum=${page}&pageSize=4`);
 const take = (phone: string, taskId: number) =>
-  sb.post('show/userShare/userGetWelfare', { phone, taskId });
+  sb.post('show/userShare/userGetWelfare', { phone, taskId }, sb.as(phone));
 const completeTask = (smsId: string) => sb.post('page/api/task', { smsId });
-const openFront = (smsId: string) =>
-  sb.get(`show/hongbao/openFront?smsId=${smsId}&dates=${sb.clock.now}`);
+const openFront = (smsId: string, phone = PHONE) =>
+  sb.get(`show/hongbao/openFront?smsId=${smsId}&dates=${sb.clock.now}`, sb.as(phone));
 const balance = async (userId: string) =>
   (await sb.post('show/wallet/getAccountBalance', { userId })).json.data;
 
@@ -143,12 +143,11 @@ test('the ticker lists recent winners', async () => {
 
 test('an invitation goes to the outbox', async () => {
   await sb.login(PHONE);
-  const res = await sb.post('show/sms/poolInsertAndSend', {
-    fromUser: PHONE,
-    phones: '13811112222',
-    source: '1',
-    type: 1,
-  });
+  const res = await sb.post(
+    'show/sms/poolInsertAndSend',
+    { fromUser: PHONE, phones: '13811112222', source: '1', type: 1 },
+    sb.as(PHONE),
+  );
   expect(res.json.status).toBe(0);
   expect(sb.store.data.outbox[0]).toMatchObject({
     phone: '13811112222',
@@ -157,12 +156,11 @@ test('an invitation goes to the outbox', async () => {
   });
   expect(
     (
-      await sb.post('show/sms/poolInsertAndSend', {
-        fromUser: PHONE,
-        phones: '1381111222x',
-        source: '1',
-        type: 1,
-      })
+      await sb.post(
+        'show/sms/poolInsertAndSend',
+        { fromUser: PHONE, phones: '1381111222x', source: '1', type: 1 },
+        sb.as(PHONE),
+      )
     ).json.status,
   ).not.toBe(0);
 });
@@ -189,4 +187,53 @@ test('"我要投放" puts out red packets paid from the wallet of the signed-in 
     (h: { hongbaoName: string }) => h.hongbaoName,
   );
   expect(names).toContain('开业大吉红包');
+});
+
+test('a launched red packet hands out every fen, the remainder one fen each to the first takers', async () => {
+  const { smsId } = await sb.login('13800138000');
+  const sign = await sb.post('show/prov/sign.do', { smsId });
+  const { token } = JSON.parse(sign.json.body.responseMsg).body;
+  const launched = await sb.post('page/api/launch', {
+    token,
+    name: '零头',
+    totalFen: 1_003,
+    count: 4,
+  });
+  const id = launched.json.hongbaoId as number;
+  const amounts = [];
+  for (let i = 0; i < 4; i++) {
+    const phone = `1361234100${i}`;
+    await sb.login(phone);
+    const handed = (await take(phone, id)).json.body as string;
+    await completeTask(handed);
+    amounts.push((await openFront(handed, phone)).json.body.hongbaoMoney);
+  }
+  expect(amounts).toEqual([251, 251, 251, 250]);
+  await sb.login('13612341009');
+  expect((await take('13612341009', id)).json.msg).toBe('手慢了，红包已抢完');
+});
+
+test('a launched fen that went back with an expired hand-out is handed out again', async () => {
+  const { smsId } = await sb.login('13800138000');
+  const sign = await sb.post('show/prov/sign.do', { smsId });
+  const { token } = JSON.parse(sign.json.body.responseMsg).body;
+  const launched = await sb.post('page/api/launch', {
+    token,
+    name: '零头',
+    totalFen: 21,
+    count: 2,
+  });
+  const id = launched.json.hongbaoId as number;
+  await sb.login('13612341000');
+  const first = (await take('13612341000', id)).json.body as string;
+  sb.clock.now += MESSAGE_TTL + 1;
+  expect((await completeTask(first)).json.code).not.toBe(0); // expired: its 11 fen go back
+  const amounts = [];
+  for (const phone of ['13612341001', '13612341002']) {
+    await sb.login(phone);
+    const handed = (await take(phone, id)).json.body as string;
+    await completeTask(handed);
+    amounts.push((await openFront(handed, phone)).json.body.hongbaoMoney);
+  }
+  expect(amounts.sort()).toEqual([10, 11]);
 });

@@ -1,23 +1,31 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { isLoopback } from './control';
+import { isLocalHost, isLoopback } from './control';
 import { parseFlag } from './faults';
 import { testSandbox, type TestClient } from './testing';
 
 let sb: TestClient;
 let web: string;
+let outside: string;
 
 beforeAll(() => {
   web = mkdtempSync(join(tmpdir(), 'sandbox-web-'));
   writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><title>app</title>');
   mkdirSync(join(web, '_expo'));
   writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+  outside = mkdtempSync(join(tmpdir(), 'sandbox-outside-'));
+  writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+  symlinkSync(join(outside, 'secret.txt'), join(web, 'leak.txt'));
+  symlinkSync(outside, join(web, 'linked'));
 });
-afterAll(() => rmSync(web, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(web, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
+});
 beforeEach(async () => {
   sb = await testSandbox(web);
 });
@@ -46,8 +54,10 @@ describe('bad input gets a failing envelope and changes nothing', () => {
     ],
     ['an unknown path', 'show/nothing/here', {}, 404],
   ])('%s', async (_name, path, body, status) => {
+    // Signed in as the user the calls name, so that the input itself is what is refused.
+    const { auth } = await sb.login('13800138000');
     const before = sb.store.toJson();
-    const res = await sb.post(path, body);
+    const res = await sb.post(path, body, auth);
     expect(res.status).toBe(status);
     expect(res.json.status === 0 || res.json.code === 0).toBe(false);
     expect(typeof res.json.msg).toBe('string');
@@ -143,19 +153,54 @@ describe('fault switch', () => {
   });
 });
 
+describe('the outbox and the control endpoints want this machine by name, too', () => {
+  test.each([
+    ['127.0.0.1:PORT', true],
+    ['localhost:PORT', true],
+    ['LOCALHOST:PORT', true],
+    ['[::1]:PORT', true],
+    ['127.0.0.1:1', false],
+    ['localhost', false],
+    ['evil.example:PORT', false],
+    ['127.0.0.1.evil.example:PORT', false],
+  ])('Host "%s": %s', async (host, allowed) => {
+    const header = host.replace('PORT', String(sb.port));
+    expect(isLocalHost(header, sb.port)).toBe(allowed);
+    const res = await sb.get('sandbox/outbox.json', { host: header });
+    expect(res.status).toBe(allowed ? 200 : 403);
+  });
+
+  test('a page rebound to 127.0.0.1 can neither read codes nor reset the state', async () => {
+    await sb.login('13300001111');
+    const evil = { host: `rebound.example:${sb.port}` };
+    const outbox = await sb.get('sandbox/outbox', evil);
+    expect([outbox.status, outbox.raw.includes(sb.code('13300001111'))]).toEqual([403, false]);
+    expect((await sb.post('sandbox/reset', {}, evil)).status).toBe(403);
+    expect((await sb.post('sandbox/fault', { fault: 'drop' }, evil)).status).toBe(403);
+    expect(sb.store.accounts.userByPhone('13300001111')).toBeDefined();
+  });
+
+  test('on port 80 the Host may leave the port out; no Host is not this machine', () => {
+    expect(isLocalHost('localhost', 80)).toBe(true);
+    expect(isLocalHost('localhost:80', 80)).toBe(true);
+    expect(isLocalHost('localhost', 8787)).toBe(false);
+    expect(isLocalHost(undefined, 8787)).toBe(false);
+  });
+});
+
 test('control posts need a JSON body type (a cross-site form cannot reset the sandbox)', async () => {
   await sb.login('13300001111');
   const res = await sb.post('sandbox/reset', 'x', { 'content-type': 'text/plain' });
   expect(res.status).toBe(415);
-  expect(sb.store.userByPhone('13300001111')).toBeDefined();
+  expect(sb.store.accounts.userByPhone('13300001111')).toBeDefined();
 });
 
 test('reset brings back the seeded state', async () => {
   await sb.login('13300001111');
-  expect(sb.store.userByPhone('13300001111')).toBeDefined();
+  expect(sb.store.accounts.userByPhone('13300001111')).toBeDefined();
   expect((await sb.post('sandbox/reset', {})).json.code).toBe(0);
-  expect(sb.store.userByPhone('13300001111')).toBeUndefined();
-  expect(sb.store.userByPhone('13800138000')).toBeDefined();
+  expect(sb.store.accounts.userByPhone('13300001111')).toBeUndefined();
+  expect(sb.store.accounts.userByPhone('13800138000')).toBeDefined();
 });
 
 test('the outbox lists every SMS newest first, as a page and as JSON', async () => {
@@ -178,6 +223,9 @@ describe('web build and pages', () => {
     ['/_expo/missing.js', 404, 'application/json', '地址不存在'],
     ['/%2e%2e/%2e%2e/etc/passwd', 200, 'text/html', '<title>app</title>'], // the app, never the file
     ['/page/nothing', 404, 'application/json', '地址不存在'],
+    // Links that lead out of the web build are not followed.
+    ['/leak.txt', 404, 'application/json', '地址不存在'],
+    ['/linked/secret.txt', 404, 'application/json', '地址不存在'],
   ])('GET %s', async (path, status, type, content) => {
     const res = await sb.get(path.slice(1));
     expect([res.status, res.type.split(';')[0], res.raw.includes(content)]).toEqual([
@@ -203,15 +251,26 @@ describe('web build and pages', () => {
     expect(res.raw).toContain(marker);
   });
 
+  // The app's top bar shows these titles already.
+  test.each([
+    ['page/aboutUs', '关于我们'],
+    ['page/qirraBusiness', '用户协议和隐私协议'],
+    ['page/yellowPage', '精选企业'],
+  ])('%s does not repeat its title "%s" on the page', async (path, title) => {
+    const res = await sb.get(path);
+    expect(res.raw).toContain(`<title>${title}</title>`);
+    expect(res.raw.replace(`<title>${title}</title>`, '')).not.toContain(title);
+  });
+
   test('the chat page of an opened chatbot has its exit icon; an empty chatbot code is refused', async () => {
     await sb.login('13300001111');
     const open = (id: number, chatbotCode?: string) =>
       sb.post('show/yellow/openChatbot', { id, phone: '13300001111', chatbotCode });
     const res = await open(10001, 'cmcc_service');
     expect(res.json.status).toBe(0);
-    expect((await sb.get(`page/five?smsId=${res.json.body.smsId}`)).raw).toContain(
-      'class="icon_exit"',
-    );
+    const chat = (await sb.get(`page/five?smsId=${res.json.body.smsId}`)).raw;
+    // Only the exit icon up there: the bot's name is the app's title.
+    expect(chat).toContain('<div class="top"><span class="icon_exit" title="退出">✕</span></div>');
     expect((await open(10005, '')).json.status).not.toBe(0);
   });
 });

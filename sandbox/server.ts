@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { failure, registerApi } from './api';
@@ -60,7 +60,10 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** A file of the web build for a request path; never one outside the build's directory. */
+/**
+ * A file of the web build for a request path; never one outside the build's directory, also
+ * not through a symbolic link (`root` is the directory's real path).
+ */
 async function webFile(root: string, urlPath: string): Promise<string | undefined> {
   let decoded: string;
   try {
@@ -71,9 +74,14 @@ async function webFile(root: string, urlPath: string): Promise<string | undefine
   if (decoded.includes('\0')) return undefined;
   const file = resolve(root, '.' + (decoded.endsWith('/') ? decoded + 'index.html' : decoded));
   if (!file.startsWith(root + sep)) return undefined;
-  const info = await stat(file).catch(() => undefined);
-  return info?.isFile() ? file : undefined;
+  const real = await realpath(file).catch(() => undefined);
+  if (!real || !real.startsWith(root + sep)) return undefined;
+  const info = await stat(real).catch(() => undefined);
+  return info?.isFile() ? real : undefined;
 }
+
+/** How often lapsed orders, hand-outs, codes and tickets are dropped. */
+export const PRUNE_EVERY_MS = 60_000;
 
 export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const store = options.store ?? new Store(options.storeOptions);
@@ -122,7 +130,13 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerPages(app, store);
   registerControl(app, store, faults);
 
-  const webDir = options.webDir ? resolve(options.webDir) : undefined;
+  const timer = setInterval(() => store.prune(), PRUNE_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  const webDir = options.webDir
+    ? await realpath(resolve(options.webDir)).catch(() => resolve(options.webDir!))
+    : undefined;
   if (!webDir || !existsSync(join(webDir, 'index.html'))) {
     app.get('/', async (_request, reply) =>
       reply

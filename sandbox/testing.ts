@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { request as httpRequest } from 'node:http';
 
 import { buildSandbox } from './server';
-import { Store } from './state';
+import { Store, type StoreOptions } from './state';
 
 export interface Answer {
   status: number;
@@ -12,6 +12,13 @@ export interface Answer {
   type: string;
 }
 
+export interface LoggedIn {
+  userId: string;
+  smsId: string;
+  token: string;
+  auth: Record<string, string>;
+}
+
 export interface TestClient {
   app: FastifyInstance;
   store: Store;
@@ -19,11 +26,18 @@ export interface TestClient {
   port: number;
   /** POST with a JSON body (an object, or a text sent as it is). */
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
-  get(path: string): Promise<Answer>;
+  /** POST from another loopback address (127.0.0.2, …), as another sender would. */
+  postFrom(address: string, path: string, body: unknown): Promise<Answer>;
+  get(path: string, headers?: Record<string, string>): Promise<Answer>;
   /** The newest code the outbox holds for a phone. */
   code(phone: string): string;
-  /** A logged-in user, created on first login. */
-  login(phone: string): Promise<{ userId: string; smsId: string }>;
+  /**
+   * A logged-in user, created on first login, with the `token` header the app would send
+   * after its sign ("token;phone") and the headers object carrying it.
+   */
+  login(phone: string): Promise<LoggedIn>;
+  /** The headers of the last login of a phone (its token), for calls that need it. */
+  as(phone: string): Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -32,9 +46,12 @@ export interface TestClient {
  * fastify.inject: inject loads an ESM-only package that jest cannot run, and dropped
  * connections only show on a real socket.)
  */
-export async function testSandbox(webDir?: string): Promise<TestClient> {
+export async function testSandbox(
+  webDir?: string,
+  options: StoreOptions = {},
+): Promise<TestClient> {
   const clock = { now: new Date(2026, 5, 1, 12, 0, 0).getTime() };
-  const store = new Store({ now: () => clock.now, seed: 7, smsLimit: 5 });
+  const store = new Store({ now: () => clock.now, seed: 7, smsLimit: 5, ...options });
   const { app } = await buildSandbox({ store, webDir, checkAnswers: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -45,10 +62,11 @@ export async function testSandbox(webDir?: string): Promise<TestClient> {
     path: string,
     body?: string,
     headers: Record<string, string> = {},
+    localAddress?: string,
   ) =>
     new Promise<Answer>((resolve, reject) => {
       const req = httpRequest(
-        { host: '127.0.0.1', port, method, path: '/' + path, headers },
+        { host: '127.0.0.1', port, method, path: '/' + path, headers, localAddress },
         (res) => {
           let raw = '';
           res.setEncoding('utf8');
@@ -74,6 +92,7 @@ export async function testSandbox(webDir?: string): Promise<TestClient> {
       req.end();
     });
 
+  const tokens = new Map<string, string>();
   const client: TestClient = {
     app,
     store,
@@ -84,7 +103,9 @@ export async function testSandbox(webDir?: string): Promise<TestClient> {
         'content-type': 'application/json',
         ...headers,
       }),
-    get: (path) => send('GET', path),
+    postFrom: (address, path, body) =>
+      send('POST', path, JSON.stringify(body), { 'content-type': 'application/json' }, address),
+    get: (path, headers) => send('GET', path, undefined, headers),
     code: (phone) => {
       const hit = store.data.outbox.find((m) => m.phone === phone && m.code);
       if (!hit?.code) throw new Error('no code for ' + phone);
@@ -94,7 +115,16 @@ export async function testSandbox(webDir?: string): Promise<TestClient> {
       await client.post('show/sendValidateCode', { phone });
       const res = await client.post('show/getValidateCode', { phone, code: client.code(phone) });
       if (res.json.status !== 0) throw new Error('login failed: ' + res.raw);
-      return res.json.body as { userId: string; smsId: string };
+      const { userId, smsId } = res.json.body as { userId: string; smsId: string };
+      const signed = await client.post('show/prov/sign.do', { smsId });
+      const token = JSON.parse(signed.json.body.responseMsg).body.token + ';' + phone;
+      tokens.set(phone, token);
+      return { userId, smsId, token, auth: { token } };
+    },
+    as: (phone) => {
+      const token = tokens.get(phone);
+      if (!token) throw new Error('not logged in: ' + phone);
+      return { token };
     },
     close: () => app.close(),
   };

@@ -1,4 +1,11 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scryptAsync = promisify(scrypt) as (
+  secret: string,
+  salt: Buffer,
+  length: number,
+) => Promise<Buffer>;
 
 /** A failure that becomes a failing envelope with the given HTTP status. */
 export class ApiError extends Error {
@@ -84,17 +91,19 @@ export function yuan(fen: number): string {
 export const randomId = (bytes = 12) => randomBytes(bytes).toString('hex');
 export const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
-export function hashSecret(secret: string): string {
+// Hashing runs on the thread pool: a flood of password tries must not stall other answers.
+export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16);
-  return salt.toString('hex') + ':' + scryptSync(secret, salt, 32).toString('hex');
+  return salt.toString('hex') + ':' + (await scryptAsync(secret, salt, 32)).toString('hex');
 }
 
-export function checkSecret(secret: string, stored: string | undefined): boolean {
+export async function checkSecret(secret: string, stored: string | undefined): Promise<boolean> {
   if (!stored) return false;
   const [saltHex, hashHex] = stored.split(':');
   if (!saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(secret, Buffer.from(saltHex, 'hex'), expected.length);
+  if (expected.length === 0) return false;
+  const actual = await scryptAsync(secret, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(actual, expected);
 }
 
@@ -124,6 +133,10 @@ export function isIdNumber(value: string): boolean {
 /** Only the first 6 and last 4 characters leave the service. */
 export const maskIdNumber = (id: string) =>
   id.length === 18 ? id.slice(0, 6) + '********' + id.slice(14) : id;
+
+/** The first character of a name, the rest as stars. */
+export const maskName = (name: string) =>
+  name ? name.slice(0, 1) + '*'.repeat(Math.max(0, [...name].length - 1)) : '';
 
 export const maskPhone = (p: string) => (p.length === 11 ? p.slice(0, 3) + '****' + p.slice(7) : p);
 

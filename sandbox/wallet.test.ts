@@ -1,7 +1,9 @@
 /** @jest-environment node */
+import { randomBytes, scryptSync } from 'node:crypto';
+
 import { DEMO_PHONE } from './seed';
 import { testSandbox, type TestClient } from './testing';
-import { idCheckChar } from './util';
+import { checkSecret, hashSecret, idCheckChar } from './util';
 
 let sb: TestClient;
 
@@ -12,39 +14,48 @@ afterEach(() => sb.close());
 
 const balance = async (userId: string) =>
   (await sb.post('show/wallet/getAccountBalance', { userId })).json.data;
-const cards = async (userId: string) =>
-  (await sb.post('show/userBank/getByUserId', { userId, limit: 99, page: 1 })).json.data.rows;
+const cards = async (userId: string, phone: string) =>
+  (await sb.post('show/userBank/getByUserId', { userId, limit: 99, page: 1 }, sb.as(phone))).json
+    .data.rows;
 
 async function certifiedUser(phone: string, name = '赵敏') {
   const { userId } = await sb.login(phone);
-  await sb.post('show/sendValidateCodeForCertification', { phone });
+  await sb.post('show/sendValidateCodeForCertification', { phone }, sb.as(phone));
   const first17 = '32010219920817' + phone.slice(-3);
-  const res = await sb.post('show/tlmember/certification', {
-    cardNumber: first17 + idCheckChar(first17),
-    name,
-    telephone: phone,
-    userId,
-    validateCode: sb.code(phone),
-  });
+  const res = await sb.post(
+    'show/tlmember/certification',
+    {
+      cardNumber: first17 + idCheckChar(first17),
+      name,
+      telephone: phone,
+      userId,
+      validateCode: sb.code(phone),
+    },
+    sb.as(phone),
+  );
   expect(res.json.code).toBe(0);
   return userId;
 }
 
-describe('cash-out', () => {
-  async function demo() {
-    const { userId } = await sb.login(DEMO_PHONE);
-    const [card] = await cards(userId);
-    const apply = (fetchAmtFen: number) =>
-      sb.post('show/api/qirrafund/applyFetch', {
+async function demo() {
+  const { userId } = await sb.login(DEMO_PHONE);
+  const [card] = await cards(userId, DEMO_PHONE);
+  const apply = (fetchAmtFen: number) =>
+    sb.post(
+      'show/api/qirrafund/applyFetch',
+      {
         bankCard: card.bankCardCode,
         bankCardName: card.bankName,
         bankCardUid: card.bankCardUId,
         fetchAmtFen,
         userUid: userId,
-      });
-    return { userId, apply };
-  }
+      },
+      sb.as(DEMO_PHONE),
+    );
+  return { userId, apply };
+}
 
+describe('cash-out', () => {
   test('more than the available amount fails and moves nothing', async () => {
     const { userId, apply } = await demo();
     const before = await balance(userId);
@@ -103,40 +114,41 @@ describe('bank cards', () => {
 
   test('binding needs certification, the SMS code and the binding token; unbinding removes the card', async () => {
     const { userId: uncertified } = await sb.login('13512345999');
-    const refused = await sb.post('show/userBank/applyBindBankCard', {
-      bankCardCode: '6222020200112233445',
-      name: '赵敏',
-      telephone: '13512345999',
-      userId: uncertified,
-    });
+    const refused = await sb.post(
+      'show/userBank/applyBindBankCard',
+      {
+        bankCardCode: '6222020200112233445',
+        name: '赵敏',
+        telephone: '13512345999',
+        userId: uncertified,
+      },
+      sb.as('13512345999'),
+    );
     expect(refused.json.code).not.toBe(0);
 
     const userId = await certifiedUser(PHONE);
-    const apply = await sb.post('show/userBank/applyBindBankCard', {
-      bankCardCode: '6222020200112233445',
-      name: '赵敏',
-      telephone: PHONE,
-      userId,
-    });
+    const apply = await sb.post(
+      'show/userBank/applyBindBankCard',
+      { bankCardCode: '6222020200112233445', name: '赵敏', telephone: PHONE, userId },
+      sb.as(PHONE),
+    );
     expect(apply.json).toMatchObject({ code: 0, data: { token: expect.any(String) } });
     const { token } = apply.json.data;
     const code = sb.code(PHONE);
 
-    const wrongToken = await sb.post('show/userBank/bindBankCard', {
-      telephone: PHONE,
-      token: 'x',
-      userId,
-      validateCode: code,
-    });
+    const wrongToken = await sb.post(
+      'show/userBank/bindBankCard',
+      { telephone: PHONE, token: 'x', userId, validateCode: code },
+      sb.as(PHONE),
+    );
     expect(wrongToken.json.code).not.toBe(0);
-    const bound = await sb.post('show/userBank/bindBankCard', {
-      telephone: PHONE,
-      token,
-      userId,
-      validateCode: code,
-    });
+    const bound = await sb.post(
+      'show/userBank/bindBankCard',
+      { telephone: PHONE, token, userId, validateCode: code },
+      sb.as(PHONE),
+    );
     expect(bound.json.code).toBe(0);
-    const [card] = await cards(userId);
+    const [card] = await cards(userId, PHONE);
     expect(card).toEqual(
       expect.objectContaining({
         bankName: '中国工商银行',
@@ -147,25 +159,25 @@ describe('bank cards', () => {
     );
 
     const unbind = (bankCardUid: string) =>
-      sb.post('show/userBank/unBind', {
-        userId,
-        bankCardCode: card.bankCardCode,
-        bankCardUid,
-        telephone: PHONE,
-      });
+      sb.post(
+        'show/userBank/unBind',
+        { userId, bankCardCode: card.bankCardCode, bankCardUid, telephone: PHONE },
+        sb.as(PHONE),
+      );
     expect((await unbind('BCNOPE')).status).toBe(404);
     expect((await unbind(card.bankCardUId)).json.code).toBe(0);
-    expect(await cards(userId)).toEqual([]);
+    expect(await cards(userId, PHONE)).toEqual([]);
   });
 });
 
 describe('payment password', () => {
   test('set through the password page, which returns to our own user page; then changed', async () => {
-    const userId = await certifiedUser('13512340001');
+    const PHONE = '13512340001';
+    const userId = await certifiedUser(PHONE);
     const pwdStatus = async () =>
       (await sb.get(`show/tlmember/getUserInfoByUserId?userId=${userId}`)).json.data.pwdStatus;
     const open = async (path: string, returnUrl: string) => {
-      const res = await sb.post(path, { userId, returnUrl });
+      const res = await sb.post(path, { userId, returnUrl }, sb.as(PHONE));
       const ticket = new URL(res.json.data.redirectUrl).searchParams.get('ticket');
       return { res, ticket };
     };
@@ -178,7 +190,8 @@ describe('payment password', () => {
     expect(set.json).toEqual({ code: 0, returnUrl: `//127.0.0.1:${sb.port}/page/userInfo` });
     expect(await pwdStatus()).toBe(1);
     expect(
-      (await sb.post('show/tlmember/setTradePwd', { userId, returnUrl: '//x/' })).json.code,
+      (await sb.post('show/tlmember/setTradePwd', { userId, returnUrl: '//x/' }, sb.as(PHONE))).json
+        .code,
     ).not.toBe(0);
 
     const update = await open(
@@ -197,6 +210,83 @@ describe('payment password', () => {
       oldPassword: '135790',
     });
     expect(changed.json.code).toBe(0);
-    expect(sb.store.userById(userId).pwdHash).not.toContain('246801');
+    expect(sb.store.accounts.userById(userId).pwdHash).not.toContain('246801');
+  });
+});
+
+describe('payment password tries', () => {
+  const RIGHT = '135790';
+  const orderOf = (res: { json: Record<string, any> }) =>
+    new URL(res.json.data).searchParams.get('orderId')!;
+  const pay = (orderId: string, password: string) => sb.post('page/api/pay', { orderId, password });
+
+  async function demoWithPassword() {
+    const d = await demo();
+    sb.store.accounts.userById(d.userId).pwdHash = await hashSecret(RIGHT);
+    return d;
+  }
+
+  test('3 wrong close the order; 5 wrong in all lock the user for 15 minutes, the right one too', async () => {
+    const { userId, apply } = await demoWithPassword();
+    const first = orderOf(await apply(1_000));
+    const msgs = [];
+    for (let i = 0; i < 4; i++) msgs.push((await pay(first, '000000')).json.msg);
+    expect(msgs).toEqual([
+      '支付密码错误，还可输入4次',
+      '支付密码错误，还可输入3次',
+      '支付密码错误，还可输入2次',
+      '密码错误次数过多，订单已关闭，请重新提现',
+    ]);
+    expect((await pay(first, RIGHT)).json.code).not.toBe(0); // closed for good
+
+    const second = orderOf(await apply(1_000));
+    expect((await pay(second, '111111')).json.msg).toBe('支付密码错误，还可输入1次');
+    expect((await pay(second, '222222')).json.msg).toBe('支付密码错误次数过多，请15分钟后再试');
+    const locked = await pay(second, RIGHT);
+    expect(locked.json).toMatchObject({ code: 1, msg: '支付密码错误次数过多，请15分钟后再试' });
+    expect((await balance(userId)).availableBalance).toBe(12_680);
+
+    sb.clock.now += 15 * 60_000;
+    const later = orderOf(await apply(1_000));
+    expect((await pay(later, RIGHT)).json.code).toBe(0);
+    expect((await balance(userId)).availableBalance).toBe(11_680);
+  });
+
+  test('tries sent at the same moment cannot pass the limit', async () => {
+    const { apply } = await demoWithPassword();
+    const orders = [];
+    for (let i = 0; i < 5; i++) orders.push(orderOf(await apply(100)));
+    const answers = await Promise.all(
+      orders.flatMap((o) => [1, 2, 3, 4].map((n) => pay(o, String(n).repeat(6)))),
+    );
+    expect(answers.every((a) => a.json.code !== 0)).toBe(true);
+    // At most five tries were compared; the rest were turned away by the lock.
+    expect(answers.filter((a) => /还可输入/.test(a.json.msg)).length).toBeLessThanOrEqual(4);
+    expect(sb.store.accounts.userById('100001').pwdLockedUntil).toBeGreaterThan(sb.clock.now);
+  });
+
+  test('a wrong old password on the change page counts towards the same lock', async () => {
+    const { userId } = await demoWithPassword();
+    const open = await sb.post(
+      'show/tlmember/updateTradePwd',
+      { userId, returnUrl: '//x/' },
+      sb.as(DEMO_PHONE),
+    );
+    const ticket = new URL(open.json.data.redirectUrl).searchParams.get('ticket');
+    const change = (oldPassword: string) =>
+      sb.post('page/api/tradePwd', { ticket, password: '246801', oldPassword });
+    for (let i = 0; i < 4; i++) await change('000000');
+    expect((await change('000000')).json.msg).toBe('支付密码错误次数过多，请15分钟后再试');
+    const order = orderOf(await demo().then((d) => d.apply(100)));
+    expect((await pay(order, RIGHT)).json.msg).toBe('支付密码错误次数过多，请15分钟后再试');
+  });
+
+  test('a hash stored before hashing was asynchronous still checks', async () => {
+    const salt = randomBytes(16);
+    const stored = salt.toString('hex') + ':' + scryptSync(RIGHT, salt, 32).toString('hex');
+    await expect(checkSecret(RIGHT, stored)).resolves.toBe(true);
+    await expect(checkSecret('000000', stored)).resolves.toBe(false);
+    await expect(checkSecret(RIGHT, 'broken')).resolves.toBe(false);
+    await expect(checkSecret(RIGHT, await hashSecret(RIGHT))).resolves.toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * `npm start`: the web build of the app (rebuilt only when its inputs changed), served by the
- * sandbox service on one origin. Takes the sandbox's flags: `npm start -- --port 9000`.
+ * sandbox service on one origin. Takes the sandbox's flags: `npm start -- --port 9000`. The
+ * state is kept in sandbox/data.json across restarts; `npm start -- --fresh` starts from the seed.
  */
 import { readSettings, runSandbox } from '../sandbox/main';
 import { ensureWebBuild } from './build_web';
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`  打开 App:     ${running.origin}`);
   console.log(`  短信发件箱:   ${running.origin}sandbox/outbox`);
+  console.log(`  数据文件:     ${settings.data}${settings.fresh ? '（从初始数据开始）' : ''}`);
   console.log('');
   let closing = false;
   const stop = () => {

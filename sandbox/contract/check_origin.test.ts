@@ -20,7 +20,9 @@ test('the sandbox passes every read for a logged-in user', async () => {
 test('a broken answer and a failing one are reported, the rest still run', async () => {
   const phone = '13800138000';
   const { userId, smsId } = await sb.login(phone);
-  jest.spyOn(sb.store, 'ticker').mockReturnValue([{ telephone: 1, receiveAt: 0 } as never]);
+  jest
+    .spyOn(sb.store.redPackets, 'ticker')
+    .mockReturnValue([{ telephone: 1, receiveAt: 0 } as never]);
   const results = await checkOrigin(`http://127.0.0.1:${sb.port}/`, {
     userId: 'nobody',
     phone,

@@ -381,7 +381,7 @@ describe('the sandbox meets the contract', () => {
 
   test('an answer that breaks the contract fails loudly in tests', async () => {
     jest
-      .spyOn(sb.store, 'ticker')
+      .spyOn(sb.store.redPackets, 'ticker')
       .mockReturnValue([{ telephone: '13912345678', receiveAt: 0 } as never]);
     const { status, json } = await send('show/userShare/getMaxMoneyRecord', {});
     expect(status).toBe(500);

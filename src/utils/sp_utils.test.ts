@@ -80,4 +80,52 @@ describe('SpUtils', () => {
     (AsyncStorage.multiGet as jest.Mock).mockRejectedValueOnce(new Error('io'));
     expect(await SpUtils.readUserId()).toBeUndefined();
   });
+
+  describe('a failed background write', () => {
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    let log: jest.SpyInstance;
+    beforeEach(() => {
+      log = jest.spyOn(console, 'log');
+    });
+    afterEach(() => log.mockRestore());
+    const lines = () => log.mock.calls.map((call) => call.join(' '));
+
+    test('is tried once more, and the login survives a restart', async () => {
+      setItem.mockRejectedValueOnce(new Error('disk full'));
+      await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+      await SpUtils._flushForTests();
+      SpUtils._resetForTests();
+      expect(await SpUtils.readLoginInfo()).toEqual({
+        phone: '13812345678',
+        userId: 'u-1',
+        smsId: 's-1',
+      });
+      expect(lines()).toEqual([]);
+    });
+
+    test('that fails twice is logged by its key, never its value, and the next writes go on', async () => {
+      setItem.mockRejectedValueOnce(new Error('disk full'));
+      setItem.mockRejectedValueOnce(new Error('disk full'));
+      await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+      await SpUtils._flushForTests();
+      expect(lines()).toEqual(['I -> app: 本地存储写入失败：phone']);
+      expect(lines().join('\n')).not.toContain('13812345678');
+      // The memory copy still holds it for this run; the other two keys reached the disk.
+      expect(await SpUtils.readPhone()).toBe('13812345678');
+      expect(await AsyncStorage.getItem('userId')).toBe('u-1');
+      expect(await AsyncStorage.getItem('smsId')).toBe('s-1');
+    });
+
+    test('a failed clear is retried too and reports the outcome', async () => {
+      await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+      const multiRemove = AsyncStorage.multiRemove as jest.Mock;
+      multiRemove.mockRejectedValueOnce(new Error('io'));
+      expect(await SpUtils.clear()).toBe(true);
+      expect(await AsyncStorage.getItem('userId')).toBeNull();
+      multiRemove.mockRejectedValueOnce(new Error('io'));
+      multiRemove.mockRejectedValueOnce(new Error('io'));
+      expect(await SpUtils.clear()).toBe(false);
+      expect(lines()).toEqual(['I -> app: 本地存储写入失败：userId,phone,smsId,flag']);
+    });
+  });
 });

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { IS_WEB } from '../platform/platform';
+import { LogUtils } from './log_utils';
 
 const KEY_USER_ID = 'userId';
 const KEY_PHONE = 'phone';
@@ -41,12 +42,12 @@ class Preferences {
 
   set(key: string, value: string): void {
     this.values.set(key, value);
-    this.persist(() => AsyncStorage.setItem(key, value));
+    void this.persist(key, () => AsyncStorage.setItem(key, value));
   }
 
   clear(): Promise<boolean> {
     this.values.clear();
-    return this.persist(() => AsyncStorage.multiRemove(PLAIN_KEYS));
+    return this.persist(PLAIN_KEYS.join(','), () => AsyncStorage.multiRemove(PLAIN_KEYS));
   }
 
   /** Settles once every write handed over so far has been persisted. */
@@ -54,11 +55,21 @@ class Preferences {
     return this.persisting;
   }
 
-  private persist(write: () => Promise<void>): Promise<boolean> {
-    const done = this.persisting.then(write).then(
-      () => true,
-      () => false,
-    );
+  /**
+   * Queues a write after the earlier ones. A failed write is tried once more, then logged by its
+   * key alone (never the value), so that a login that did not reach the disk leaves a trace.
+   */
+  private persist(key: string, write: () => Promise<void>): Promise<boolean> {
+    const done = this.persisting
+      .then(write)
+      .catch(write)
+      .then(
+        () => true,
+        () => {
+          LogUtils.i('本地存储写入失败：' + key);
+          return false;
+        },
+      );
     this.persisting = done;
     return done;
   }

@@ -17,6 +17,11 @@ describe('StringUtils', () => {
     ['欧阳修', '欧**'],
     ['司马相如', '司马相如'],
     ['李', '李'],
+    ['𠀀三', '𠀀*'],
+    ['𠀀三四', '𠀀**'],
+    ['张𠀀', '张*'],
+    ['𠀀', '𠀀'],
+    ['𠀀𠀁𠀂𠀃', '𠀀𠀁𠀂𠀃'],
     [undefined, undefined],
   ])('hideName(%p) = %p', (input, expected) => {
     expect(StringUtils.hideName(input)).toBe(expected);

@@ -8,8 +8,10 @@ export class StringUtils {
 
   static hideName<T extends MaybeText>(name: T): T | string {
     if (name == null) return name;
-    if (name.length === 2) return name.substring(0, 1) + '*';
-    if (name.length === 3) return name.substring(0, 1) + '**';
+    // Characters, not UTF-16 units: a name may hold characters outside the basic plane.
+    const chars = Array.from(name);
+    if (chars.length === 2) return chars[0] + '*';
+    if (chars.length === 3) return chars[0] + '**';
     return name;
   }
 

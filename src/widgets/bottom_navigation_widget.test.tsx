@@ -5,14 +5,21 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Event, EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { MyApp } from '../main';
-import { pop, restartRoot, stackRouteNames } from '../navigation/navigator';
+import { pop, push, restartRoot, stackRouteNames } from '../navigation/navigator';
+import type * as ShownAgain from '../navigation/shown_again';
 import { SpUtils } from '../utils/sp_utils';
 
 // The shell is tested on its own: the tab screens and the login screen are stand-ins that
-// count their mockMounts.
+// count their mockMounts and the times they were shown again.
 const mockMounts = { Message: 0, RedPacketPage: 0, Mine: 0 };
+const mockShownAgain = { Message: 0, RedPacketPage: 0, Mine: 0 };
 function mockStub(name: keyof typeof mockMounts | 'LoginPage') {
   return function Stub() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- see the mocks below
+    const { useShownAgain } = require('../navigation/shown_again') as typeof ShownAgain;
+    useShownAgain(() => {
+      if (name !== 'LoginPage') mockShownAgain[name] += 1;
+    });
     React.useEffect(() => {
       if (name !== 'LoginPage') mockMounts[name] += 1;
     }, []);
@@ -55,6 +62,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   SpUtils._resetForTests();
   mockMounts.Message = mockMounts.RedPacketPage = mockMounts.Mine = 0;
+  mockShownAgain.Message = mockShownAgain.RedPacketPage = mockShownAgain.Mine = 0;
   events = [];
   sub = EventBusUtil.listen(Event, (e) => events.push(e));
 });
@@ -128,6 +136,25 @@ describe('BottomNavigationWidget', () => {
     expect(selectedTab()).toBe(0);
     expect(shownPage()).toBe('Message');
     expect(stackRouteNames()).toEqual(['Root']);
+  });
+
+  test('only the tab in view is told it is shown again, after a pushed screen, not on tab switches', async () => {
+    await start(true);
+    const coverAndBack = async () => {
+      await act(async () => push('LoginPage'));
+      await settle();
+      await act(async () => pop());
+      await settle();
+    };
+    await coverAndBack();
+    expect(mockShownAgain).toEqual({ Message: 0, RedPacketPage: 1, Mine: 0 });
+    for (const tab of [2, 0, 1, 2]) {
+      fireEvent.press(screen.getByTestId('tab-' + tab));
+      await settle();
+    }
+    expect(mockShownAgain).toEqual({ Message: 0, RedPacketPage: 1, Mine: 0 });
+    await coverAndBack();
+    expect(mockShownAgain).toEqual({ Message: 0, RedPacketPage: 1, Mine: 1 });
   });
 
   test('restarting the root leaves a fresh shell alone on the stack', async () => {

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { Images } from '../images';
 import { push } from '../navigation/navigator';
+import { TabVisibilityContext, type TabVisibility } from '../navigation/shown_again';
 import { Message } from '../pages/message/message';
 import { Mine } from '../pages/mine/mine';
 import { RedPacketPage } from '../pages/redpacket/red_packet';
@@ -64,6 +65,12 @@ export function BottomNavigationWidget() {
     [_pageChange],
   );
 
+  // Read when asked rather than passed as a value, so that a tab switch redraws no tab screen.
+  const visibility = useMemo<TabVisibility[]>(
+    () => pages.map((_page, i) => ({ isShown: () => controller.page === i })),
+    [controller, pages],
+  );
+
   const loginCheck = useCallback(() => {
     void SpUtils.readUserId().then((userId) => {
       if (mounted.current && !userId) push('LoginPage');
@@ -105,7 +112,9 @@ export function BottomNavigationWidget() {
             accessibilityElementsHidden={i !== shownPage}
             importantForAccessibility={i === shownPage ? 'auto' : 'no-hide-descendants'}
           >
-            {page}
+            <TabVisibilityContext.Provider value={visibility[i]}>
+              {page}
+            </TabVisibilityContext.Provider>
           </View>
         ))}
       </View>

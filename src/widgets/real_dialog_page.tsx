@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HttpClient } from '../http/http_client';
@@ -18,9 +18,12 @@ export interface RealValues {
   code: string;
 }
 
+/** How the certification ended when the dialog closed; only a success leads on. */
+export type RealOutcome = 'succeeded' | 'failed' | 'closed';
+
 interface PendingDialog {
   values: RealValues;
-  resolve: () => void;
+  resolve: (outcome: RealOutcome) => void;
 }
 
 // The values wait here for the dialog route, so that an ID number and a code never sit in the
@@ -32,12 +35,13 @@ const SUCCESS_CLOSE_MS = 1000;
 
 /**
  * Opens the certification result dialog, which sends the values to the service. Resolves when
- * the dialog has closed, whatever the reason (success, a tap outside, the back key).
+ * the dialog has closed, whatever the reason (success, a tap outside, the back key), with how
+ * the certification ended: 'closed' when the user closed it before any answer.
  */
-export function showRealDialog(values: RealValues): Promise<void> {
+export function showRealDialog(values: RealValues): Promise<RealOutcome> {
   return new Promise((resolve) => {
     if (!navigationRef.isReady()) {
-      resolve();
+      resolve('closed');
       return;
     }
     const requestId = nextRequestId++;
@@ -48,10 +52,16 @@ export function showRealDialog(values: RealValues): Promise<void> {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'RealDialog'>;
 
-/** The dialog itself: "正在验证，请稍等..." until the service has certified the user. */
+type Phase = 'checking' | 'succeeded' | 'failed';
+
+/**
+ * The dialog itself: "正在验证，请稍等..." while the service checks the values, then either
+ * "实名认证成功" (closing by itself) or the failure with a way back to the form.
+ */
 export function RealDialog({ navigation, route }: Props) {
   const { requestId } = route.params;
-  const [succeeded, setSucceeded] = useState(false);
+  const [phase, setPhase] = useState<Phase>('checking');
+  const outcome = useRef<RealOutcome>('closed');
 
   useEffect(() => {
     const request = pending.get(requestId);
@@ -74,11 +84,15 @@ export function RealDialog({ navigation, route }: Props) {
           validateCode: values.code,
         },
         () => {
-          if (alive) showToast('实名验证失败');
+          if (!alive) return;
+          outcome.current = 'failed';
+          setPhase('failed');
+          showToast('实名验证失败');
         },
         () => {
           if (!alive) return;
-          setSucceeded(true);
+          outcome.current = 'succeeded';
+          setPhase('succeeded');
           closeTimer = setTimeout(() => {
             if (alive) navigation.goBack();
           }, SUCCESS_CLOSE_MS);
@@ -89,7 +103,7 @@ export function RealDialog({ navigation, route }: Props) {
       alive = false;
       if (closeTimer) clearTimeout(closeTimer);
       pending.delete(requestId);
-      request.resolve();
+      request.resolve(outcome.current);
     };
   }, [navigation, requestId]);
 
@@ -102,15 +116,35 @@ export function RealDialog({ navigation, route }: Props) {
         accessibilityLabel="关闭"
         testID="real-dialog-backdrop"
       />
-      <View style={styles.box} accessibilityRole="alert">
-        <Image
-          source={succeeded ? Images.icon_suc_line : Images.real_name_loading}
-          style={styles.image}
-          contentFit="contain"
-          autoplay
-        />
-        <Text style={styles.text}>{succeeded ? '实名认证成功' : '正在验证，请稍等...'}</Text>
-      </View>
+      {phase === 'failed' ? (
+        <View style={styles.box} accessibilityRole="alert" testID="real-dialog-failed">
+          <View style={styles.failMark}>
+            <Text style={styles.failMarkText}>!</Text>
+          </View>
+          <Text style={styles.failText}>实名验证失败</Text>
+          <Text style={styles.failHint}>请核对姓名、身份证号和验证码</Text>
+          <Pressable
+            onPress={() => navigation.goBack()}
+            style={styles.failButton}
+            accessibilityRole="button"
+            accessibilityLabel="返回修改"
+          >
+            <Text style={styles.failButtonText}>返回修改</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={styles.box} accessibilityRole="alert">
+          <Image
+            source={phase === 'succeeded' ? Images.icon_suc_line : Images.real_name_loading}
+            style={styles.image}
+            contentFit="contain"
+            autoplay
+          />
+          <Text style={styles.text}>
+            {phase === 'succeeded' ? '实名认证成功' : '正在验证，请稍等...'}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -132,4 +166,24 @@ const styles = StyleSheet.create({
   },
   image: { width: 60, height: 60 },
   text: { marginTop: 26, fontSize: 15, color: '#333333' },
+  failMark: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FB5E4C',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  failMarkText: { fontSize: 24, lineHeight: 28, fontWeight: 'bold', color: '#FFFFFF' },
+  failText: { marginTop: 10, fontSize: 15, color: '#333333' },
+  failHint: { marginTop: 4, fontSize: 12, color: '#999999' },
+  failButton: {
+    marginTop: 12,
+    height: 30,
+    paddingHorizontal: 22,
+    borderRadius: 15,
+    backgroundColor: '#058CFF',
+    justifyContent: 'center',
+  },
+  failButtonText: { fontSize: 14, color: '#FFFFFF' },
 });

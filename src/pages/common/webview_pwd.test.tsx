@@ -46,7 +46,9 @@ async function open() {
 
 test.each([
   ['1', { pwdStatus: 1 }, '修改密码', UPDATE, 'https://pay.example/pwd/update?t=1'],
+  ['"1"', { pwdStatus: '1' }, '修改密码', UPDATE, 'https://pay.example/pwd/update?t=1'],
   ['0', { pwdStatus: 0 }, '设置密码', SET, 'https://pay.example/pwd/set?t=1'],
+  ['"0"', { pwdStatus: '0' }, '设置密码', SET, 'https://pay.example/pwd/set?t=1'],
   ['absent', {}, '设置密码', SET, 'https://pay.example/pwd/set?t=1'],
 ])('pwdStatus %s: title %s and the page of its call', async (_s, data, title, call, page) => {
   service.on(STATUS, { json: ok({ data }), delayMs: 60 });

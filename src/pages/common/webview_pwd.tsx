@@ -6,8 +6,9 @@ import { HttpClient, type Params, type SuccessCallback } from '../../http/http_c
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import type { NavigationDecision } from '../../platform/web_view/types';
-import { asIdText, asText, member } from '../../utils/readers';
+import { asText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
+import { isYes } from '../../utils/yes_flag';
 import { SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
 const HIDE_HEADER =
@@ -39,7 +40,7 @@ export function WebViewPwdPage({ route, navigation }: Props) {
         () => {},
         (user) => {
           if (!alive) return;
-          const hasPassword = asIdText(member(user, 'data', 'pwdStatus')) === '1';
+          const hasPassword = isYes(member(user, 'data', 'pwdStatus'));
           setTitle(hasPassword ? '修改密码' : '设置密码');
           const call: (p: Params, e: () => void, s: SuccessCallback) => void = hasPassword
             ? HttpClient.updateTradePwd

@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { pop, push, replace } from '../../navigation/navigator';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { SpUtils } from '../../utils/sp_utils';
@@ -114,5 +116,46 @@ describe('unbinding', () => {
     expect(screen.queryByText(dialogTitle)).toBeNull();
     await waitFor(() => expect(screen.queryByText('短号银行')).toBeNull());
     expect(service.calls(CARDS)).toHaveLength(2);
+  });
+});
+
+describe('coming back into view', () => {
+  test('after binding and setting the password on top, the list shows the new card', async () => {
+    service.on(CARDS, ok({ data: { rows: [] } }));
+    renderStack(['Root', 'BankCardPage'], { BankCardPage });
+    await waitFor(() => expect(service.calls(CARDS)).toHaveLength(1));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '+ 绑定银行卡' }));
+    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('BindingBankPage'));
+    // The bind screen gives way to the password page, which closes when it is done.
+    act(() => replace('WebViewPwdPage', { initialAddress: '' }));
+    service.on(CARDS, ok({ data: { rows: [CARD_1] } }));
+    await act(async () => pop());
+    expect(await screen.findByText('**** **** **** **** 4567')).toBeTruthy();
+    expect(service.calls(CARDS)).toHaveLength(2);
+  });
+
+  test('a return while the list is still loading asks once; a stale answer never wins', async () => {
+    service.on(CARDS, { json: ok({ data: { rows: [CARD_2] } }), delayMs: 300 });
+    renderStack(['Root', 'BankCardPage'], { BankCardPage });
+    await waitFor(() => expect(service.calls(CARDS)).toHaveLength(1));
+    act(() => push('BindingBankPage'));
+    await act(async () => pop());
+    await settle(100);
+    expect(service.calls(CARDS)).toHaveLength(1);
+    expect(await screen.findByText('短号银行')).toBeTruthy();
+
+    // An unbinding's reload overtakes a slow return reload: the newer list stays.
+    service.on(CARDS, { json: ok({ data: { rows: [CARD_1, CARD_2] } }), delayMs: 400 });
+    act(() => push('BindingBankPage'));
+    await act(async () => pop());
+    await waitFor(() => expect(service.calls(CARDS)).toHaveLength(2));
+    service.on(CARDS, ok({ data: { rows: [CARD_1] } }));
+    fireEvent.press(screen.getByText('短号银行'));
+    fireEvent.press(screen.getByRole('button', { name: '确认解除' }));
+    await waitFor(() => expect(service.calls(CARDS)).toHaveLength(3));
+    expect(await screen.findByText('工商银行')).toBeTruthy();
+    await settle(500);
+    expect(screen.queryByText('短号银行')).toBeNull();
   });
 });

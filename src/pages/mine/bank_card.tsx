@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HttpClient } from '../../http/http_client';
 import { push } from '../../navigation/navigator';
+import { useShownAgain } from '../../navigation/shown_again';
 import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { StringUtils } from '../../utils/string_utils';
@@ -75,20 +76,29 @@ export function BankCardPage() {
   const [dialogCard, setDialogCard] = useState<BankCard | undefined>();
   const mounted = useRef(true);
   const unbinding = useRef(false);
+  // The newest load's stamp: an older answer that arrives late does not bring old cards back.
+  const stamp = useRef(0);
+  const loading = useRef(false);
 
   const load = useCallback(() => {
+    const mine = ++stamp.current;
+    loading.current = true;
+    const latest = () => mine === stamp.current;
+    const done = () => {
+      if (latest()) loading.current = false;
+    };
     void SpUtils.readUserId().then((userId) => {
       if (!mounted.current) return;
-      HttpClient.getByUserId(
-        { userId, limit: 99, page: 1 },
-        () => {},
-        (envelope) => {
-          const cards = readCards(member(envelope, 'data', 'rows'));
-          if (mounted.current && cards) setState({ cards });
-        },
-      );
+      HttpClient.getByUserId({ userId, limit: 99, page: 1 }, done, (envelope) => {
+        done();
+        const cards = readCards(member(envelope, 'data', 'rows'));
+        if (mounted.current && latest() && cards) setState({ cards });
+      });
     });
   }, []);
+
+  // A card bound (or unbound) on a screen pushed over the list shows when the list is back.
+  useShownAgain(load, () => loading.current);
 
   useEffect(() => {
     mounted.current = true;

@@ -73,6 +73,31 @@ describe('确认绑定 is enabled only with all four fields right', () => {
     expect(enabled()).toBe(expected);
   });
 
+  test.each([
+    ['银行卡号', '6222 0202-0000 1234abc', '6222020200001234'],
+    ['手机号码', '138-1234-5678', PHONE],
+    ['手机号码', 'abcdefghijk', ''],
+    ['验证码', '12a34b56', CODE],
+    ['真实姓名', '张 三A', '张 三A'],
+  ])('%s typed as %j holds %j', async (label, typed, held) => {
+    await openBind();
+    edit(label, typed);
+    expect(screen.getByLabelText(label).props.value).toBe(held);
+  });
+
+  test('letters in the phone and code never enable binding or a code request', async () => {
+    await openBind();
+    edit('银行卡号', CARD);
+    edit('真实姓名', '张三');
+    edit('手机号码', 'abcdefghijk');
+    edit('验证码', 'abcdef');
+    expect(enabled()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: '发送验证码' }));
+    expect(lastToast()).toBe('请输入正确的手机号码');
+    await settle();
+    expect(service.calls(APPLY)).toHaveLength(0);
+  });
+
   test('a tap while disabled sends nothing', async () => {
     await openBind();
     edit('手机号码', PHONE);
@@ -155,7 +180,10 @@ describe('after a successful binding', () => {
     ['WalletPage', 1, 'BankCardPage', undefined],
     ['CashOutPage', 0, 'WebViewPwdPage', { initialAddress: '' }],
     ['BankCardPage', undefined, 'WebViewPwdPage', { initialAddress: '' }],
-    ['RealNamePage', '1', 'WebViewPwdPage', { initialAddress: '' }],
+    // The flag as text means the same as the number.
+    ['RealNamePage', '1', 'BankCardPage', undefined],
+    ['WalletPage', '0', 'WebViewPwdPage', { initialAddress: '' }],
+    ['WalletPage', true, 'WebViewPwdPage', { initialAddress: '' }],
   ])(
     'opened over %s with pwdStatus %j: %s replaces the bind screen',
     async (below, pwdStatus, next, params) => {

@@ -11,8 +11,10 @@ import {
 
 import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
-import { asIdText, asInt, member } from '../../utils/readers';
+import { digitsOnly } from '../../utils/digits';
+import { asIdText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
+import { isYes } from '../../utils/yes_flag';
 import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
@@ -87,8 +89,9 @@ export function BindingBankPage({ navigation }: Props) {
     };
   }, [stopTicker]);
 
-  const onEdit = (field: Field, text: string) =>
+  const onEdit = (field: Field, typed: string) =>
     setState((s) => {
+      const text = field === 'name' ? typed : digitsOnly(typed);
       const next = { ...s, [field]: text };
       return { ...next, canSubmit: canBind(next) };
     });
@@ -157,7 +160,7 @@ export function BindingBankPage({ navigation }: Props) {
             (envelope) => {
               binding.current = false;
               if (!mounted.current) return;
-              if (asInt(member(envelope, 'data', 'pwdStatus')) === 1) {
+              if (isYes(member(envelope, 'data', 'pwdStatus'))) {
                 navigation.replace('BankCardPage');
               } else {
                 navigation.replace('WebViewPwdPage', { initialAddress: '' });

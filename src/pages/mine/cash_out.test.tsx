@@ -1,11 +1,13 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
+import { pop } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { SpUtils } from '../../utils/sp_utils';
+import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { CashOutPage, toFen } from './cash_out';
 import { renderStack, settle, stackRoutes } from './money_test_stack';
 
@@ -23,6 +25,7 @@ let service: FakeService;
 beforeEach(async () => {
   await AsyncStorage.clear();
   SpUtils._resetForTests();
+  _resetToastForTests();
   await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
   service = await startFakeService({
     [BALANCE]: ok({ data: { availableBalance: 1234 } }),
@@ -175,14 +178,51 @@ describe('提现', () => {
     await waitFor(() => expect(service.calls(APPLY)).toHaveLength(2));
   });
 
-  test('an answer whose address is no web page opens nothing', async () => {
-    service.on(APPLY, ok({ data: 'javascript:alert(1)' }));
+  test.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data page', 'data:text/html,<script>alert(1)</script>'],
+    ['an address without its scheme', '//127.0.0.1/page/pay'],
+    ['an empty text', ''],
+    ['a number', 42],
+    ['nothing', undefined],
+  ])('an answer with %s opens nothing, says so, and lets the user try again', async (_w, data) => {
+    service.on(APPLY, ok(data === undefined ? {} : { data }));
+    await openCashOut();
+    type('5');
+    fireEvent.press(button());
+    await waitFor(() => expect(lastToast()).toBe('提现申请失败，请重试'));
+    expect(stackRoutes().at(-1)?.name).toBe('CashOutPage');
+    fireEvent.press(button());
+    await waitFor(() => expect(service.calls(APPLY)).toHaveLength(2));
+  });
+
+  test('a tap while the payment page comes in opens no second order; back on the screen it may', async () => {
+    await openCashOut();
+    type('5');
+    fireEvent.press(button());
+    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('WebViewCommonPage'));
+    // The screen is still drawn under the incoming page.
+    fireEvent.press(screen.getByLabelText('提现', { includeHiddenElements: true }));
+    await settle(100);
+    expect(service.calls(APPLY)).toHaveLength(1);
+    await act(async () => pop());
+    fireEvent.press(button());
+    await waitFor(() => expect(service.calls(APPLY)).toHaveLength(2));
+  });
+
+  test('an answer that arrives after the user has left fires nothing and opens nothing', async () => {
+    const events: LoginEvent[] = [];
+    const sub = EventBusUtil.listen(LoginEvent, (e) => events.push(e));
+    service.on(APPLY, { json: ok({ data: PAY_URL }), delayMs: 200 });
     await openCashOut();
     type('5');
     fireEvent.press(button());
     await waitFor(() => expect(service.calls(APPLY)).toHaveLength(1));
-    await settle();
-    expect(stackRoutes().at(-1)?.name).toBe('CashOutPage');
+    await act(async () => pop());
+    await settle(400);
+    sub.cancel();
+    expect(events).toHaveLength(0);
+    expect(stackRoutes().map((r) => r.name)).toEqual(['Root', 'WalletPage']);
   });
 
   test('without cards an enabled button sends nothing', async () => {

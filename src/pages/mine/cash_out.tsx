@@ -14,12 +14,14 @@ import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
 import { Images } from '../../images';
 import { push } from '../../navigation/navigator';
+import { useShownAgain } from '../../navigation/shown_again';
 import { IS_WEB } from '../../platform/platform';
 import { amountText } from '../../utils/amount';
 import { NumberTextInputFormatter, type EditValue } from '../../utils/number_text_input_formatter';
 import { asNumber, asText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { BottomSheetWidget } from '../../widgets/bottom_sheet_widget';
+import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 import { cardLabel, readCards, type BankCard } from './bank_card';
 
@@ -128,8 +130,12 @@ export function CashOutPage() {
   fieldRef.current = field;
   const mounted = useRef(true);
   const amountInput = useRef<TextInput>(null);
-  // One cash-out order at a time: a tap while one is being opened sends nothing.
+  // One cash-out order at a time: a tap while one is being opened, or while its payment page
+  // is on its way in, sends nothing. Released by a failure or by coming back from that page.
   const submitting = useRef(false);
+  useShownAgain(() => {
+    submitting.current = false;
+  });
 
   useEffect(() => {
     // A browser scrolls a focused field into view, and the screen is still sliding in from the
@@ -214,12 +220,18 @@ export function CashOutPage() {
         submitting.current = false;
       },
       (envelope) => {
-        submitting.current = false;
+        // A user who has left the screen has left the cash-out: nothing more happens for it.
         if (!mounted.current) return;
         // The order is open at the service whatever the page address looks like.
         EventBusUtil.fire(new LoginEvent());
         const url = asText(member(envelope, 'data'));
-        if (url && isPageAddress(url)) push('WebViewCommonPage', { url, title: '支付' });
+        if (url && isPageAddress(url)) {
+          push('WebViewCommonPage', { url, title: '支付' });
+          return;
+        }
+        // No page to pay on (and no other kind of address is ever opened): say so.
+        submitting.current = false;
+        showToast('提现申请失败，请重试');
       },
     );
   };

@@ -93,11 +93,20 @@ describe('login checks', () => {
     expect(service.calls(LOGIN)).toHaveLength(0);
   });
 
-  test('only lengths count: 11 letters and 6 letters make the button blue', async () => {
+  test('the fields keep digits only: letters never make the button blue', async () => {
     await openLogin();
     typePhone('abcdefghijk');
     typeCode('abcdef');
+    expect(screen.getByPlaceholderText('请输入手机号').props.value).toBe('');
+    expect(buttonColour()).toBe('#CCCCCC');
+    typePhone('138 1234-5678x');
+    typeCode('12a3456');
+    expect(screen.getByPlaceholderText('请输入手机号').props.value).toBe('13812345678');
+    expect(screen.getByPlaceholderText('请输入验证码').props.value).toBe('123456');
     expect(buttonColour()).toBe('#058CFF');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await answered(service, LOGIN);
+    expect(service.calls(LOGIN)[0].body).toEqual({ phone: '13812345678', code: '123456' });
   });
 
   test('a failed login shows its toast and keeps the screen', async () => {

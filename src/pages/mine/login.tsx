@@ -5,6 +5,7 @@ import { serviceUrl } from '../../config';
 import { EventBusUtil, LoginEvent, RedEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
 import { push, restartRoot } from '../../navigation/navigator';
+import { digitsOnly } from '../../utils/digits';
 import { asIdText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { showToast } from '../../widgets/toast';
@@ -61,11 +62,15 @@ export function LoginPage() {
     };
   }, [stopCountdown]);
 
-  const onPhoneChange = (phone: string) =>
+  const onPhoneChange = (typed: string) => {
+    const phone = digitsOnly(typed);
     setState((s) => ({ ...s, phone, inputsValid: validInputs(phone, s.code) }));
+  };
 
-  const onCodeChange = (code: string) =>
+  const onCodeChange = (typed: string) => {
+    const code = digitsOnly(typed);
     setState((s) => ({ ...s, code, inputsValid: validInputs(s.phone, code) }));
+  };
 
   const tick = useCallback(() => {
     setState((s) => {

@@ -140,7 +140,7 @@ describe('load', () => {
     expect(secureStore().has('token')).toBe(false);
   });
 
-  test('checkStatus "1" hides the badge, any other text shows it, each reload applies', async () => {
+  test('checkStatus "1" or 1 hides the badge, anything else shows it, each reload applies', async () => {
     await login();
     await showMine();
     expect(await screen.findByText('去认证')).toBeTruthy();
@@ -148,6 +148,8 @@ describe('load', () => {
     for (const [status, shown] of [
       ['1', false],
       ['2', true],
+      [1, false],
+      [0, true],
       ['1', false],
       [null, true],
     ] as const) {

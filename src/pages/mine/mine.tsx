@@ -10,9 +10,10 @@ import { refreshToken, signParams } from '../../http/sign';
 import { Images } from '../../images';
 import { push } from '../../navigation/navigator';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
-import { asIdText, asNumber, asText, member } from '../../utils/readers';
+import { asNumber, asText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { StringUtils } from '../../utils/string_utils';
+import { isYes } from '../../utils/yes_flag';
 
 export interface MineState {
   /** The masked mobile number; undefined until loaded. */
@@ -66,7 +67,7 @@ export function Mine() {
       });
       HttpClient.getUserInfoByUserId(id, {}, ignore, (envelope) => {
         if (!mounted.current) return;
-        const certified = asIdText(member(envelope, 'data', 'checkStatus')) === '1';
+        const certified = isYes(member(envelope, 'data', 'checkStatus'));
         setState((s) => ({ ...s, needCertification: !certified }));
       });
     });

@@ -64,6 +64,30 @@ test.each([
   expect(routeNames().at(-1)).toBe(enabled ? 'RealDialog' : 'RealNamePage');
 });
 
+test.each([
+  ['身份证号', '11010519491231002x', '11010519491231002x'],
+  ['身份证号', '1101 0519 4912 3100 2X', '11010519491231002X'],
+  ['身份证号', '110105X19491231002', '11010519491231002'],
+  ['身份证号', 'abcdefghijklmnopqr', ''],
+  ['验证码', '65a43b21', CODE],
+  ['真实姓名', '张三 Li', '张三 Li'],
+])('%s typed as %j holds %j', async (label, typed, held) => {
+  await openForm();
+  edit(label, typed);
+  expect(screen.getByLabelText(label).props.value).toBe(held);
+});
+
+test('an ID number ending in X with a six-digit code can be submitted; letters cannot', async () => {
+  await openForm();
+  edit('身份证号', '11010519491231002X');
+  edit('验证码', '65432a');
+  expect(submitButton().props.accessibilityState.disabled).toBe(true);
+  edit('验证码', CODE);
+  expect(submitButton().props.accessibilityState.disabled).toBe(false);
+  edit('身份证号', 'A'.repeat(18));
+  expect(submitButton().props.accessibilityState.disabled).toBe(true);
+});
+
 describe('the code button', () => {
   test.each([
     ['missing', null, ''],
@@ -159,19 +183,47 @@ describe('the result dialog', () => {
   });
 
   test.each([
+    ['its button', () => fireEvent.press(screen.getByRole('button', { name: '返回修改' }))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('real-dialog-backdrop'))],
     ['the system back', () => act(() => navigationRef.goBack())],
-  ])('after a failure it stays open until %s, which still leads on', async (_what, close) => {
-    service.on(CERTIFY, fail);
+  ])(
+    'a failure is shown until %s closes it; the form is back as it was, nothing leads on',
+    async (_what, close) => {
+      service.on(CERTIFY, fail);
+      await openForm();
+      await submit();
+      await waitFor(() => expect(lastToast()).toBe('实名验证失败'));
+      await until(() => screen.queryByTestId('real-dialog-failed') !== null);
+      expect(screen.getByText('实名验证失败')).toBeTruthy();
+      expect(screen.queryByText('正在验证，请稍等...')).toBeNull();
+      await settle(1200);
+      expect(routeNames()).toEqual(['Root', 'RealNamePage', 'RealDialog']);
+      close();
+      await until(() => routeNames().at(-1) === 'RealNamePage');
+      await settle(100);
+      expect(routeNames()).toEqual(['Root', 'RealNamePage']);
+      expect(events).toHaveLength(0);
+      expect(screen.getByLabelText('真实姓名').props.value).toBe('张三');
+      expect(screen.getByLabelText('身份证号').props.value).toBe(ID_NUMBER);
+      expect(screen.getByLabelText('验证码').props.value).toBe(CODE);
+      // The user may correct the form and try again.
+      service.on(CERTIFY, ok());
+      fireEvent.press(submitButton());
+      await until(() => routeNames().at(-1) === 'BindingBankPage');
+      expect(service.calls(CERTIFY)).toHaveLength(2);
+      expect(events).toHaveLength(1);
+    },
+  );
+
+  test('closing the dialog before any answer returns to the form and leads nowhere', async () => {
+    service.on(CERTIFY, { json: ok(), delayMs: 300 });
     await openForm();
     await submit();
-    await waitFor(() => expect(lastToast()).toBe('实名验证失败'));
-    await settle(1200);
-    expect(screen.getByText('正在验证，请稍等...')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('real-dialog-backdrop'));
+    await until(() => routeNames().at(-1) === 'RealNamePage');
+    await settle(400);
+    expect(routeNames()).toEqual(['Root', 'RealNamePage']);
     expect(events).toHaveLength(0);
-    close();
-    await waitFor(() => expect(routeNames()).toEqual(['Root', 'RealNamePage', 'BindingBankPage']));
-    expect(events).toHaveLength(1);
   });
 
   test('neither the ID number nor the code reaches the log', async () => {

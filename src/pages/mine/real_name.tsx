@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
 import { push } from '../../navigation/navigator';
+import { digitsOnly, idNumberOnly } from '../../utils/digits';
 import { asBool, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { StringUtils } from '../../utils/string_utils';
@@ -106,9 +107,15 @@ export function RealNamePage() {
     const s = current.current;
     if (!s.canSubmit || dialogOpen.current) return;
     dialogOpen.current = true;
-    await showRealDialog({ name: s.realName, idNumber: s.idNumber, phone: s.phone, code: s.code });
+    const outcome = await showRealDialog({
+      name: s.realName,
+      idNumber: s.idNumber,
+      phone: s.phone,
+      code: s.code,
+    });
     dialogOpen.current = false;
-    if (!mounted.current) return;
+    // Only a certified user goes on to bind a card; otherwise the form is back as it was.
+    if (!mounted.current || outcome !== 'succeeded') return;
     EventBusUtil.fire(new LoginEvent());
     push('BindingBankPage');
   };
@@ -133,7 +140,10 @@ export function RealNamePage() {
         <TextInput
           style={styles.input}
           value={state.idNumber}
-          onChangeText={(idNumber) => setState((s) => checked({ ...s, idNumber }))}
+          onChangeText={(typed) => {
+            const idNumber = idNumberOnly(typed);
+            setState((s) => checked({ ...s, idNumber }));
+          }}
           placeholder="请输入身份证号"
           placeholderTextColor="#AAAAAA"
           keyboardType="numeric"
@@ -151,7 +161,10 @@ export function RealNamePage() {
         <TextInput
           style={styles.input}
           value={state.code}
-          onChangeText={(code) => setState((s) => checked({ ...s, code }))}
+          onChangeText={(typed) => {
+            const code = digitsOnly(typed);
+            setState((s) => checked({ ...s, code }));
+          }}
           placeholder="请输入验证码"
           placeholderTextColor="#AAAAAA"
           keyboardType="numeric"

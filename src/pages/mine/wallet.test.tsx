@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { pop, push } from '../../navigation/navigator';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { SpUtils } from '../../utils/sp_utils';
@@ -127,4 +129,76 @@ test('each tab loads its flow once, when first shown, and keeps it', async () =>
   expect(service.calls(FLOW)).toHaveLength(3);
   // The first tab's rows are still there while another tab is shown.
   expect(screen.getAllByText('流水单号：IN-1', { includeHiddenElements: true }).length).toBe(2);
+});
+
+describe('coming back into view', () => {
+  const counts = () => [BALANCE, USER_INFO, CARDS, FLOW].map((r) => service.calls(r).length);
+
+  test('after certifying and binding on top, it loads all again and "提现" goes to the cash-out', async () => {
+    service.on(USER_INFO, ok({ data: { checkStatus: '0' } }));
+    service.on(CARDS, ok({ data: { rows: [] } }));
+    await openWallet();
+    expect(counts()).toEqual([1, 1, 1, 1]);
+    fireEvent.press(screen.getByRole('button', { name: '提现' }));
+    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('RealNamePage'));
+
+    // Meanwhile the user is certified, binds a card and the money moves.
+    service.on(USER_INFO, ok({ data: { checkStatus: '1' } }));
+    service.on(CARDS, ok({ data: { rows: [{ bankName: '工商银行', bankCardCode: '1234' }] } }));
+    service.on(
+      BALANCE,
+      ok({ data: { accountBalance: 500, auditBalance: 700, availableBalance: 0 } }),
+    );
+    service.on(
+      FLOW,
+      ok({ data: { rows: [{ operateType: 1, operateStatus: 2, serialNumber: 'OUT-9' }] } }),
+    );
+    await act(async () => pop());
+    await waitFor(() => expect(counts()).toEqual([2, 2, 2, 2]));
+    expect(await screen.findByText('5.0')).toBeTruthy();
+    expect(screen.getByText('7.0')).toBeTruthy();
+    expect(await screen.findByText('流水单号：OUT-9')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '提现' }));
+    await waitFor(() => expect(stackRoutes().at(-1)?.name).toBe('CashOutPage'));
+  });
+
+  test('every flow list built so far loads again; one not built yet waits to be shown', async () => {
+    await openWallet();
+    fireEvent.press(screen.getByRole('tab', { name: '支出' }));
+    await waitFor(() => expect(service.calls(FLOW)).toHaveLength(2));
+    await settle();
+    act(() => push('BankCardPage'));
+    await act(async () => pop());
+    await waitFor(() => expect(service.calls(FLOW)).toHaveLength(4));
+    await settle(100);
+    expect(service.calls(FLOW)).toHaveLength(4);
+  });
+
+  test('while its last load is still unanswered, a return starts no second load', async () => {
+    service.on(USER_INFO, { json: ok({ data: { checkStatus: '1' } }), delayMs: 400 });
+    renderStack(['Root', 'WalletPage'], { WalletPage });
+    await screen.findByTestId('WalletPage');
+    await waitFor(() => expect(service.calls(USER_INFO)).toHaveLength(1));
+    act(() => push('BankCardPage'));
+    await act(async () => pop());
+    await settle(100);
+    expect(service.calls(BALANCE)).toHaveLength(1);
+    expect(service.calls(USER_INFO)).toHaveLength(1);
+    // Once answered, the next return loads again.
+    await waitFor(() => expect(screen.getAllByText('12.34').length).toBeGreaterThan(0));
+    await settle(400);
+    act(() => push('BankCardPage'));
+    await act(async () => pop());
+    await waitFor(() => expect(service.calls(USER_INFO)).toHaveLength(2));
+  });
+
+  test('top tab switches load nothing of the wallet again', async () => {
+    await openWallet();
+    fireEvent.press(screen.getByRole('tab', { name: '收入' }));
+    fireEvent.press(screen.getByRole('tab', { name: '全部' }));
+    await settle(100);
+    expect(service.calls(BALANCE)).toHaveLength(1);
+    expect(service.calls(USER_INFO)).toHaveLength(1);
+    expect(service.calls(CARDS)).toHaveLength(1);
+  });
 });

@@ -1,15 +1,17 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HttpClient } from '../../http/http_client';
 import { push } from '../../navigation/navigator';
+import { useShownAgain } from '../../navigation/shown_again';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
 import { asIdText, asList, asNumber, member, type JsonMap } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
+import { isYes } from '../../utils/yes_flag';
 import { TopBar } from '../../widgets/top_bar';
-import { WalletListPage } from './wallet_list';
+import { FlowGenerationContext, WalletListPage } from './wallet_list';
 
 /** The wallet screen's state. */
 export interface Wallet {
@@ -33,7 +35,7 @@ export function cashOutTarget(
   checkStatus: string | undefined,
   bankCards: unknown[] | undefined,
 ): 'RealNamePage' | 'BindingBankPage' | 'CashOutPage' {
-  if (checkStatus !== '1') return 'RealNamePage';
+  if (!isYes(checkStatus)) return 'RealNamePage';
   return bankCards && bankCards.length > 0 ? 'CashOutPage' : 'BindingBankPage';
 }
 
@@ -58,44 +60,56 @@ export function WalletPage() {
   const [state, setState] = useState<Wallet>(INITIAL);
   const latest = useRef(state);
   latest.current = state;
+  const alive = useRef(true);
+  // Calls of the last load still unanswered: a return to the screen meanwhile loads nothing new.
+  const pending = useRef(0);
+  // Bumped to make the flow lists load again.
+  const [flowGeneration, setFlowGeneration] = useState(0);
 
-  useEffect(() => {
-    let alive = true;
+  const load = useCallback(() => {
     const update = (patch: Partial<Wallet>) => {
-      if (alive) setState((s) => ({ ...s, ...patch }));
+      if (alive.current) setState((s) => ({ ...s, ...patch }));
+    };
+    pending.current = 3;
+    const answered = () => {
+      pending.current = Math.max(0, pending.current - 1);
     };
     void SpUtils.readUserId().then((userId) => {
-      if (!alive) return;
-      HttpClient.getAccountBalance(
-        { userId },
-        () => {},
-        (envelope: JsonMap) => {
-          const data = member(envelope, 'data');
-          update({
-            balanceText: textOf(member(data, 'accountBalance')),
-            auditText: textOf(member(data, 'auditBalance')),
-            availableText: textOf(member(data, 'availableBalance')),
-          });
-        },
-      );
-      HttpClient.getUserInfoById(
-        userId,
-        {},
-        () => {},
-        // Read as the personal centre reads it: the number 1 is the status "1" too.
-        (envelope: JsonMap) =>
-          update({ checkStatus: asIdText(member(envelope, 'data', 'checkStatus')) }),
-      );
-      HttpClient.getByUserId(
-        { userId, limit: 99, page: 1 },
-        () => {},
-        (envelope: JsonMap) => update({ bankCards: asList(member(envelope, 'data', 'rows')) }),
-      );
+      if (!alive.current) return;
+      HttpClient.getAccountBalance({ userId }, answered, (envelope: JsonMap) => {
+        answered();
+        const data = member(envelope, 'data');
+        update({
+          balanceText: textOf(member(data, 'accountBalance')),
+          auditText: textOf(member(data, 'auditBalance')),
+          availableText: textOf(member(data, 'availableBalance')),
+        });
+      });
+      HttpClient.getUserInfoById(userId, {}, answered, (envelope: JsonMap) => {
+        answered();
+        update({ checkStatus: asIdText(member(envelope, 'data', 'checkStatus')) });
+      });
+      HttpClient.getByUserId({ userId, limit: 99, page: 1 }, answered, (envelope: JsonMap) => {
+        answered();
+        update({ bankCards: asList(member(envelope, 'data', 'rows')) });
+      });
     });
-    return () => {
-      alive = false;
-    };
   }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  // Back from certification, binding or a cash-out: what "提现" decides on may have changed.
+  const reload = useCallback(() => {
+    load();
+    setFlowGeneration((g) => g + 1);
+  }, [load]);
+  useShownAgain(reload, () => pending.current > 0);
 
   const onCashOut = () => {
     const { checkStatus, bankCards } = latest.current;
@@ -137,25 +151,27 @@ export function WalletPage() {
         </View>
       </LinearGradient>
       <View style={styles.flow}>
-        <Tabs.Navigator
-          // A known width from the start keeps every visited page mounted (kept alive).
-          initialLayout={{ width: Dimensions.get('window').width }}
-          screenOptions={{
-            lazy: true,
-            tabBarScrollEnabled: true,
-            tabBarItemStyle: styles.tabItem,
-            tabBarLabelStyle: styles.tabLabel,
-            tabBarActiveTintColor: '#058CFF',
-            tabBarInactiveTintColor: '#666666',
-            tabBarIndicatorStyle: styles.indicator,
-            tabBarStyle: styles.tabBar,
-            tabBarContentContainerStyle: styles.tabContent,
-          }}
-        >
-          <Tabs.Screen name="全部" component={AllFlow} />
-          <Tabs.Screen name="支出" component={ExpenditureFlow} />
-          <Tabs.Screen name="收入" component={IncomeFlow} />
-        </Tabs.Navigator>
+        <FlowGenerationContext.Provider value={flowGeneration}>
+          <Tabs.Navigator
+            // A known width from the start keeps every visited page mounted (kept alive).
+            initialLayout={{ width: Dimensions.get('window').width }}
+            screenOptions={{
+              lazy: true,
+              tabBarScrollEnabled: true,
+              tabBarItemStyle: styles.tabItem,
+              tabBarLabelStyle: styles.tabLabel,
+              tabBarActiveTintColor: '#058CFF',
+              tabBarInactiveTintColor: '#666666',
+              tabBarIndicatorStyle: styles.indicator,
+              tabBarStyle: styles.tabBar,
+              tabBarContentContainerStyle: styles.tabContent,
+            }}
+          >
+            <Tabs.Screen name="全部" component={AllFlow} />
+            <Tabs.Screen name="支出" component={ExpenditureFlow} />
+            <Tabs.Screen name="收入" component={IncomeFlow} />
+          </Tabs.Navigator>
+        </FlowGenerationContext.Provider>
       </View>
     </View>
   );

@@ -1,4 +1,12 @@
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import React, {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { HttpClient } from '../../http/http_client';
@@ -91,29 +99,45 @@ const FlowItem = memo(function FlowItem({ row }: { row: FlowRow }) {
 const keyOf = (row: FlowRow) => row.key;
 const renderRow = ({ item }: { item: FlowRow }) => <FlowItem row={item} />;
 
-/** The balance flow of one tab: loaded once when the tab is first built. */
+/**
+ * The wallet raises it when it comes back into view: each flow list built so far loads again.
+ * Lists not built yet load when first shown anyway.
+ */
+export const FlowGenerationContext = createContext(0);
+
+/** The balance flow of one tab: loaded when the tab is first built, and when the wallet asks. */
 export function WalletListPage({ listType }: { listType: ListType }) {
   const [rows, setRows] = useState<FlowRow[]>([]);
+  const generation = useContext(FlowGenerationContext);
+  const alive = useRef(true);
+  const loading = useRef(false);
 
   const load = useCallback(() => {
-    let alive = true;
-    void SpUtils.readUserId().then((userId) => {
-      if (!alive) return;
-      HttpClient.getBalanceFlow(
-        { userId, limit: 99, page: 1 },
-        () => {},
-        (envelope: JsonMap) => {
-          if (!alive) return;
-          setRows(filterRows(readFlowRows(member(envelope, 'data', 'rows')), listType));
-        },
-      );
-    });
-    return () => {
-      alive = false;
+    // One load at a time: a request for another while one runs is answered by the running one.
+    if (loading.current) return;
+    loading.current = true;
+    const done = () => {
+      loading.current = false;
     };
+    void SpUtils.readUserId().then((userId) => {
+      if (!alive.current) return done();
+      HttpClient.getBalanceFlow({ userId, limit: 99, page: 1 }, done, (envelope: JsonMap) => {
+        done();
+        if (!alive.current) return;
+        setRows(filterRows(readFlowRows(member(envelope, 'data', 'rows')), listType));
+      });
+    });
   }, [listType]);
 
-  useEffect(() => load(), [load]);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // The first run is the first load; later runs are the wallet's reloads.
+  useEffect(() => load(), [load, generation]);
 
   return (
     <FlatList

@@ -291,6 +291,37 @@ describe('title bar', () => {
   });
 });
 
+describe('coming back into view', () => {
+  test('back from a pushed screen it reads the balance again, and only the balance', async () => {
+    await loggedIn();
+    await showHome();
+    expect(screen.getByText('￥10.0')).toBeTruthy();
+    fireEvent.press(screen.getByText('我要投放'));
+    await flush();
+    expect(top()[0]).toBe('WebViewCommonPage');
+    service.on(BALANCE, ok({ data: { accountBalance: 250 } }));
+    const before = service.requests.length;
+    act(() => pop());
+    await answered(service, BALANCE, 2);
+    expect(screen.getByText('￥2.5')).toBeTruthy();
+    expect(service.requests.slice(before).map((r) => r.route)).toEqual([BALANCE]);
+  });
+
+  test('while a balance request is unanswered, coming back asks for no second one', async () => {
+    await loggedIn();
+    await showHome();
+    service.on(BALANCE, { json: ok({ data: { accountBalance: 300 } }), delayMs: 300 });
+    fireEvent.press(screen.getByText('红包记录'));
+    act(() => pop());
+    await answered(service, BALANCE, 2);
+    fireEvent.press(screen.getByText('红包记录'));
+    act(() => pop());
+    await flush(100);
+    expect(service.calls(BALANCE)).toHaveLength(2);
+    expect(await screen.findByText('￥3.0')).toBeTruthy();
+  });
+});
+
 describe('paging', () => {
   test('pull-ups ask for pages 2, 3, 4; an empty page ends them; a refresh starts over', async () => {
     service.on(WELFARE, welfarePages({ 4: 0 }));

@@ -5,6 +5,7 @@ import { EventBusUtil, RedEvent } from '../../../helper/event_bus';
 import { HttpClient } from '../../../http/http_client';
 import { refreshToken, signParams } from '../../../http/sign';
 import { push } from '../../../navigation/navigator';
+import { useShownAgain } from '../../../navigation/shown_again';
 import { IS_WEB } from '../../../platform/platform';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
 import { asIdText, asNumber, member } from '../../../utils/readers';
@@ -115,10 +116,19 @@ export function useRedPacket(): RedPacketModel {
     });
   }, []);
 
-  const setBalance = useCallback(
-    (envelope: unknown) => {
-      const fen = asNumber(member(envelope, 'data', 'accountBalance'));
-      if (fen !== undefined) patch({ balanceText: amountText(fen) });
+  // Balance requests still unanswered: coming back into view meanwhile asks for no other.
+  const balancePending = useRef(0);
+  const askBalance = useCallback(
+    (userId: string | undefined) => {
+      balancePending.current += 1;
+      const answered = () => {
+        balancePending.current = Math.max(0, balancePending.current - 1);
+      };
+      HttpClient.getAccountBalance({ userId: userId ?? null }, answered, (envelope) => {
+        answered();
+        const fen = asNumber(member(envelope, 'data', 'accountBalance'));
+        if (fen !== undefined) patch({ balanceText: amountText(fen) });
+      });
     },
     [patch],
   );
@@ -181,7 +191,7 @@ export function useRedPacket(): RedPacketModel {
             );
           },
         );
-        HttpClient.getAccountBalance({ userId: userId ?? null }, ignore, setBalance);
+        askBalance(userId);
       });
       void SpUtils.readLoginInfo().then((info) => {
         if (!alive.current) return;
@@ -190,15 +200,18 @@ export function useRedPacket(): RedPacketModel {
         });
       });
     },
-    [refreshController, setBalance, welfareFailed],
+    [refreshController, askBalance, welfareFailed],
   );
 
   const getData = useCallback(() => {
     void SpUtils.readUserId().then((userId) => {
       if (!alive.current) return;
-      HttpClient.getAccountBalance({ userId: userId ?? null }, ignore, setBalance);
+      askBalance(userId);
     });
-  }, [setBalance]);
+  }, [askBalance]);
+
+  // Back from the wallet, a cash-out or the launch page: the balance may have moved.
+  useShownAgain(getData, () => balancePending.current > 0);
 
   const refresh = useCallback(() => {
     pageNum.current = 1;

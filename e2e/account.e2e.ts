@@ -1,0 +1,251 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+
+import { idCheckChar } from '../sandbox/util';
+import { amountText } from '../src/utils/amount';
+import {
+  acceptConsentIfShown,
+  e2eSuite,
+  seedLogin,
+  takeRedPacket,
+  type TestSandbox,
+} from './harness';
+
+const e2e = e2eSuite(__filename);
+
+const NAME = '王小明';
+const PAY_PASSWORD = '246810';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A valid ID number of its own for each user, and one that fails only its check character. */
+function idNumbers(first17: string) {
+  const check = idCheckChar(first17);
+  return { valid: first17 + check, wrong: first17 + (check === '0' ? '1' : '0') };
+}
+
+async function startApp(phone: string): Promise<Page> {
+  const page = await e2e.newPhonePage();
+  await seedLogin(page, e2e.sandbox, phone);
+  await page.goto(e2e.sandbox.origin);
+  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'attached' });
+  return page;
+}
+
+async function openCentre(page: Page) {
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByTestId('Mine').waitFor({ state: 'visible' });
+}
+
+/** Asks for the newest code of a purpose and waits until it is in the outbox. */
+async function freshCode(
+  page: Page,
+  sandbox: TestSandbox,
+  phone: string,
+  purpose: 'certification' | 'bindCard',
+  ask: () => Promise<void>,
+): Promise<string> {
+  const count = async () =>
+    (await sandbox.outbox()).filter((m) => m.phone === phone && m.purpose === purpose).length;
+  const before = await count();
+  await ask();
+  const deadline = Date.now() + 5000;
+  while ((await count()) === before) {
+    if (Date.now() > deadline) throw new Error('no ' + purpose + ' code');
+    await page.waitForTimeout(100);
+  }
+  return sandbox.readOutboxCode(phone, purpose);
+}
+
+/** On the bind screen: fills the form, gets the code and confirms. */
+async function bindCard(page: Page, sandbox: TestSandbox, phone: string, cardNumber: string) {
+  const form = page.getByTestId('BindingBankPage');
+  await form.getByPlaceholder('请输入银行卡号').fill(cardNumber);
+  await form.getByPlaceholder('请填写真实姓名').fill(NAME);
+  await form.getByPlaceholder('银行预留手机号').fill(phone);
+  const code = await freshCode(page, sandbox, phone, 'bindCard', () =>
+    form.getByRole('button', { name: '发送验证码', exact: true }).click(),
+  );
+  await form.getByPlaceholder('请输入验证码').fill(code);
+  await form.getByRole('button', { name: '确认绑定', exact: true }).click();
+  await page.getByText('绑卡成功', { exact: true }).waitFor();
+}
+
+/** The service's password page, once it is there to stay. */
+async function setPayPassword(page: Page) {
+  await page.getByText('设置密码', { exact: true }).waitFor();
+  let frame: Frame | undefined;
+  const deadline = Date.now() + 10_000;
+  while (!frame) {
+    frame = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === '/page/tradePwd');
+    if (!frame && Date.now() > deadline) throw new Error('no password page');
+    if (!frame) await page.waitForTimeout(100);
+  }
+  await frame.locator('#p1').fill(PAY_PASSWORD);
+  await frame.locator('#p2').fill(PAY_PASSWORD);
+  await frame.locator('#ok').click();
+}
+
+test('a failed certification says so and goes back to the form; back in the wallet "提现" knows what changed', async () => {
+  const { sandbox } = e2e;
+  const phone = '13912348801';
+  const ids = idNumbers('11010519850612301');
+  const page = await startApp(phone);
+  const taken = await takeRedPacket(sandbox, phone);
+  await openCentre(page);
+  await button(page, '钱包余额').click();
+  await page.waitForURL(/\/WalletPage$/);
+  await page
+    .getByTestId('WalletPage')
+    .getByText(amountText(taken), { exact: true })
+    .first()
+    .waitFor();
+  await button(page, '提现').click();
+  await page.waitForURL(/\/WalletPage\/RealNamePage$/);
+
+  const form = page.getByTestId('RealNamePage');
+  await form.getByPlaceholder('请输入真实姓名').fill(NAME);
+  // The ID number takes digits and a final X only, also when typed key by key.
+  const idField = form.getByPlaceholder('请输入身份证号');
+  await idField.pressSequentially('ab1c');
+  assert.equal(await idField.inputValue(), '1');
+  await idField.fill(ids.wrong);
+  const code = await freshCode(page, sandbox, phone, 'certification', () =>
+    button(page, '发送验证码').click(),
+  );
+  await form.getByPlaceholder('请输入验证码').fill(code + 'x');
+  assert.equal(await form.getByPlaceholder('请输入验证码').inputValue(), code);
+  await button(page, '确认提交').click();
+
+  // The failure is shown, not an endless "正在验证，请稍等...".
+  await page.getByTestId('real-dialog-failed').getByText('实名验证失败', { exact: true }).waitFor();
+  assert.equal(await page.getByText('正在验证，请稍等...', { exact: true }).count(), 0);
+  await page.waitForTimeout(300);
+  await e2e.screenshot(page, 'real-dialog-failed');
+  await button(page, '返回修改').click();
+  await page.getByTestId('real-dialog-failed').waitFor({ state: 'detached' });
+  await page.waitForTimeout(1200);
+  assert.match(page.url(), /\/WalletPage\/RealNamePage$/);
+  assert.equal(await form.getByPlaceholder('请输入真实姓名').inputValue(), NAME);
+  assert.equal(await idField.inputValue(), ids.wrong);
+  assert.equal(sandbox.store.data.users.find((u) => u.phone === phone)?.name, undefined);
+
+  // Corrected, it passes and leads on to binding a card, then to the password.
+  await idField.fill(ids.valid);
+  await button(page, '确认提交').click();
+  await page.getByText('实名认证成功', { exact: true }).waitFor();
+  await page.waitForURL(/\/RealNamePage\/BindingBankPage$/);
+  await bindCard(page, sandbox, phone, '6222021234500001111');
+  await page.waitForURL(/\/WalletPage\/RealNamePage\/WebViewPwdPage$/);
+  await setPayPassword(page);
+  await page.waitForURL(/\/WalletPage\/RealNamePage$/);
+
+  // Back in the same wallet, without opening it again: "提现" opens the cash-out screen.
+  await page.goBack();
+  await page.waitForURL(/\/WalletPage$/);
+  await page.waitForTimeout(500);
+  await e2e.screenshot(page, 'wallet-back');
+  await button(page, '提现').click();
+  await page.waitForURL(/\/WalletPage\/CashOutPage$/);
+  await page.getByText(/\(1111\)$/).waitFor();
+  await e2e.screenshot(page, 'cash-out-from-same-wallet');
+});
+
+test('the card list shows the card bound over it once the password is set', async () => {
+  const { sandbox } = e2e;
+  const phone = '13912348802';
+  const ids = idNumbers('11010519870203402');
+  const page = await startApp(phone);
+  await openCentre(page);
+  await button(page, '去认证').click();
+  await page.waitForURL(/\/RealNamePage$/);
+  const form = page.getByTestId('RealNamePage');
+  await form.getByPlaceholder('请输入真实姓名').fill(NAME);
+  await form.getByPlaceholder('请输入身份证号').fill(ids.valid);
+  const code = await freshCode(page, sandbox, phone, 'certification', () =>
+    button(page, '发送验证码').click(),
+  );
+  await form.getByPlaceholder('请输入验证码').fill(code);
+  await button(page, '确认提交').click();
+  await page.waitForURL(/\/RealNamePage\/BindingBankPage$/);
+  await page.goBack();
+  await page.waitForURL(/\/RealNamePage$/);
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByText('去认证', { exact: true }).waitFor({ state: 'detached' });
+
+  await button(page, '银行卡').click();
+  await page.waitForURL(/\/BankCardPage$/);
+  await button(page, '+ 绑定银行卡').waitFor();
+  const masked = '**** **** **** **** 2222';
+  assert.equal(await page.getByText(masked, { exact: true }).count(), 0);
+  await button(page, '+ 绑定银行卡').click();
+  await page.waitForURL(/\/BankCardPage\/BindingBankPage$/);
+  // Digits only in the card number and the phone, on the web build too.
+  const bind = page.getByTestId('BindingBankPage');
+  await bind.getByPlaceholder('请输入银行卡号').pressSequentially('62a2-2');
+  assert.equal(await bind.getByPlaceholder('请输入银行卡号').inputValue(), '6222');
+  await bind.getByPlaceholder('银行预留手机号').fill('abcdefghijk');
+  assert.equal(await bind.getByPlaceholder('银行预留手机号').inputValue(), '');
+  await bindCard(page, sandbox, phone, '6222021234500002222');
+  await page.waitForURL(/\/BankCardPage\/WebViewPwdPage$/);
+  await setPayPassword(page);
+
+  // The password page closes onto the list it was opened over: the new card is there.
+  await page.waitForURL(/\/BankCardPage$/);
+  await page.getByText(masked, { exact: true }).waitFor();
+  await e2e.screenshot(page, 'card-list-back');
+});
+
+test('the red packet home shows the balance after "我要投放" without a reload', async () => {
+  const { sandbox } = e2e;
+  const phone = '13912348803';
+  const page = await e2e.newPhonePage();
+  await seedLogin(page, sandbox, phone);
+  let taken = 0;
+  // Enough for a red packet of 0.10 yuan.
+  while (taken < 10) taken += await takeRedPacket(sandbox, phone);
+  await page.goto(sandbox.origin);
+  const home = page.getByTestId('RedPacketPage');
+  await home.getByText('￥' + amountText(taken), { exact: true }).waitFor();
+  await button(page, '我要投放').click();
+  await page.waitForURL(/\/WebViewCommonPage$/);
+  let frame: Frame | undefined;
+  const deadline = Date.now() + 10_000;
+  while (!frame) {
+    frame = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === '/page/launch');
+    if (!frame && Date.now() > deadline) throw new Error('no launch page');
+    if (!frame) await page.waitForTimeout(100);
+  }
+  await frame.locator('#avail').filter({ hasText: /\d/ }).waitFor();
+  await frame.locator('#total').fill('0.10');
+  await frame.locator('#count').fill('1');
+  await frame.locator('#go').click();
+  await page.getByText('投放成功').waitFor();
+  await page.waitForURL((url) => url.pathname === '/');
+  await home.getByText('￥' + amountText(taken - 10), { exact: true }).waitFor();
+  await e2e.screenshot(page, 'home-after-launch');
+});
+
+test('the login fields keep digits only: letters never reach the service', async () => {
+  const page = await e2e.newPhonePage();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('show/getValidateCode')) sent.push(r.url());
+  });
+  await page.goto(e2e.sandbox.origin);
+  await acceptConsentIfShown(page);
+  const phoneField = page.getByPlaceholder('请输入手机号');
+  await phoneField.waitFor();
+  await phoneField.fill('abcdefghijk');
+  await page.getByPlaceholder('请输入验证码').pressSequentially('abcdef');
+  assert.equal(await phoneField.inputValue(), '');
+  assert.equal(await page.getByPlaceholder('请输入验证码').inputValue(), '');
+  await button(page, '登录').click();
+  await page.getByText('请填写正确的手机号和验证码', { exact: true }).waitFor();
+  await phoneField.pressSequentially('139a1234 8804');
+  assert.equal(await phoneField.inputValue(), '13912348804');
+  await e2e.screenshot(page, 'login-digits');
+  assert.deepEqual(sent, []);
+});

@@ -1,0 +1,205 @@
+/** @jest-environment node */
+import { ACCESS, RELOGIN } from './access';
+import { DEMO_PHONE } from './seed';
+import { testSandbox, type TestClient } from './testing';
+
+const DEMO_ID = '100001';
+const STRANGER = '13977776666';
+let sb: TestClient;
+
+beforeEach(async () => {
+  sb = await testSandbox();
+});
+afterEach(() => sb.close());
+
+type Call = { get: string } | { post: string; body: Record<string, unknown> };
+
+/** One call per path that needs the token, each naming the demo user. */
+const CALLS: Record<string, (smsId: string) => Call> = {
+  sendValidateCodeForCertification: () => ({
+    post: 'sendValidateCodeForCertification',
+    body: { phone: DEMO_PHONE },
+  }),
+  'tlmember/certification': () => ({
+    post: 'tlmember/certification',
+    body: {
+      cardNumber: '110101199003076675',
+      name: '李明',
+      telephone: DEMO_PHONE,
+      userId: DEMO_ID,
+      validateCode: '123456',
+    },
+  }),
+  'userShare/userGetWelfare': () => ({
+    post: 'userShare/userGetWelfare',
+    body: { phone: DEMO_PHONE, taskId: 1001 },
+  }),
+  'hongbao/openFront': (smsId) => ({ get: `hongbao/openFront?smsId=${smsId}&dates=0` }),
+  'sms/poolInsertAndSend': () => ({
+    post: 'sms/poolInsertAndSend',
+    body: { fromUser: DEMO_PHONE, phones: '13811112222', source: '1', type: 1 },
+  }),
+  'userBank/getByUserId': () => ({
+    post: 'userBank/getByUserId',
+    body: { userId: DEMO_ID, limit: 9, page: 1 },
+  }),
+  'api/qirrafund/applyFetch': () => ({
+    post: 'api/qirrafund/applyFetch',
+    body: {
+      bankCard: '6225880212345678',
+      bankCardName: '招商银行',
+      bankCardUid: 'BC20210512000101',
+      fetchAmtFen: 12_680,
+      userUid: DEMO_ID,
+    },
+  }),
+  'userBank/applyBindBankCard': () => ({
+    post: 'userBank/applyBindBankCard',
+    body: {
+      bankCardCode: '6222020200112233445',
+      name: '李明',
+      telephone: STRANGER,
+      userId: DEMO_ID,
+    },
+  }),
+  'userBank/bindBankCard': () => ({
+    post: 'userBank/bindBankCard',
+    body: { telephone: STRANGER, token: 'x', userId: DEMO_ID, validateCode: '123456' },
+  }),
+  'userBank/unBind': () => ({
+    post: 'userBank/unBind',
+    body: {
+      userId: DEMO_ID,
+      bankCardCode: '6225880212345678',
+      bankCardUid: 'BC20210512000101',
+      telephone: DEMO_PHONE,
+    },
+  }),
+  'tlmember/setTradePwd': () => ({
+    post: 'tlmember/setTradePwd',
+    body: { userId: DEMO_ID, returnUrl: '//x/' },
+  }),
+  'tlmember/updateTradePwd': () => ({
+    post: 'tlmember/updateTradePwd',
+    body: { userId: DEMO_ID, returnUrl: '//x/' },
+  }),
+};
+
+const send = (call: Call, headers: Record<string, string>) =>
+  'get' in call
+    ? sb.get('show/' + call.get, headers)
+    : sb.post('show/' + call.post, call.body, headers);
+
+/** A red packet message of the demo user, ready to be opened. */
+async function demoMessage(): Promise<string> {
+  const handed = await sb.post(
+    'show/userShare/userGetWelfare',
+    { phone: DEMO_PHONE, taskId: 1002 },
+    sb.as(DEMO_PHONE),
+  );
+  const smsId = handed.json.body as string;
+  await sb.post('page/api/task', { smsId });
+  return smsId;
+}
+
+test('every path that needs the token has a call in this table', () => {
+  const needing = Object.entries(ACCESS)
+    .filter(([, a]) => a.rule === 'token')
+    .map(([path]) => path);
+  expect(Object.keys(CALLS).sort()).toEqual(needing.sort());
+});
+
+describe.each(Object.keys(CALLS))('%s', (path) => {
+  test('is refused without a token and with another user’s, changing nothing; the user’s own passes', async () => {
+    await sb.login(DEMO_PHONE);
+    await sb.login(STRANGER);
+    const smsId = await demoMessage();
+    const call = CALLS[path](smsId);
+    const before = sb.store.toJson();
+    const outbox = sb.store.data.outbox.length;
+    for (const headers of [
+      {},
+      { token: '' },
+      { token: 'null;' + DEMO_PHONE },
+      { token: '0123456789abcdef0123456789abcdef;' + DEMO_PHONE },
+      sb.as(STRANGER),
+      // The stranger's token with the demo phone after it is still the stranger's.
+      { token: sb.as(STRANGER).token.split(';')[0] + ';' + DEMO_PHONE },
+    ]) {
+      const res = await send(call, headers);
+      expect([res.status, res.json.msg]).toEqual([401, RELOGIN]);
+      expect(res.json.status === 0 || res.json.code === 0).toBe(false);
+    }
+    expect(sb.store.toJson()).toBe(before);
+    expect(sb.store.data.outbox.length).toBe(outbox); // no code went anywhere
+
+    const own = await send(call, sb.as(DEMO_PHONE));
+    expect(own.status).not.toBe(401);
+  });
+});
+
+test('a stranger with only the demo user’s id can neither bind a card nor cash out', async () => {
+  const { auth } = await sb.login(STRANGER);
+  const bind = await sb.post(
+    'show/userBank/applyBindBankCard',
+    { bankCardCode: '6222020200112233445', name: '李明', telephone: STRANGER, userId: DEMO_ID },
+    auth,
+  );
+  expect(bind.json).toMatchObject({ code: 401, msg: RELOGIN });
+  expect(sb.store.data.outbox.some((m) => m.phone === STRANGER && m.purpose === 'bindCard')).toBe(
+    false,
+  );
+  const cash = await send(CALLS['api/qirrafund/applyFetch'](''), auth);
+  expect(cash.json.code).toBe(401);
+  expect(sb.store.data.orders).toEqual([]);
+  expect(sb.store.accounts.userById(DEMO_ID).available).toBe(12_680);
+});
+
+test('the token header works as "token;phone" and as the bare token', async () => {
+  const { token } = await sb.login(DEMO_PHONE);
+  const cards = (t: string) =>
+    sb.post('show/userBank/getByUserId', { userId: DEMO_ID, limit: 9, page: 1 }, { token: t });
+  expect((await cards(token)).json.data.rows[0].bankCardCode).toBe('6225880212345678');
+  expect((await cards(token.split(';')[0])).json.code).toBe(0);
+});
+
+test('every sign of a user answers the same token, so screens that sign do not push it out', async () => {
+  const { smsId, token } = await sb.login(DEMO_PHONE);
+  for (let i = 0; i < 8; i++) await sb.post('show/prov/sign.do', { smsId });
+  const still = await sb.post(
+    'show/userBank/getByUserId',
+    { userId: DEMO_ID, limit: 9, page: 1 },
+    { token },
+  );
+  expect(still.json.code).toBe(0);
+});
+
+describe('the reads sent before the first sign stay open', () => {
+  test('the user info answers the masked name to anyone and the full name to the user', async () => {
+    await sb.login(STRANGER);
+    const info = (headers: Record<string, string>) =>
+      sb.get(`show/userInfo/getUserInfoById?id=${DEMO_ID}`, headers);
+    const masked = await info({});
+    expect(masked.json).toMatchObject({ code: 0, data: { telephone: DEMO_PHONE, name: '李*' } });
+    expect((await info(sb.as(STRANGER))).json.data.name).toBe('李*');
+    await sb.login(DEMO_PHONE);
+    const full = await info(sb.as(DEMO_PHONE));
+    expect(full.json.data.name).toBe('李明');
+    // The ID number never leaves whole, not even to its owner.
+    expect(full.json.data.cardNumber).toMatch(/^110105\*{8}\d{3}[\dX]$/);
+  });
+
+  test.each([
+    ['GET', `tlmember/getUserInfoByUserId?userId=${DEMO_ID}`],
+    ['POST', 'wallet/getAccountBalance'],
+    ['GET', `hongbao/getAssignHongbaoList?phone=${DEMO_PHONE}&pageNum=1&pageSize=4`],
+    ['GET', `hongbao/getWelfareHongbaoList?phone=${DEMO_PHONE}&pageNum=1&pageSize=4`],
+    ['POST', 'userShare/getMaxMoneyRecord'],
+  ])('%s %s answers without a token', async (method, path) => {
+    const res =
+      method === 'GET'
+        ? await sb.get('show/' + path)
+        : await sb.post('show/' + path, { userId: DEMO_ID });
+    expect(res.json.status === 0 || res.json.code === 0).toBe(true);
+  });
+});
