@@ -8,6 +8,7 @@ import {
   operation,
   type PayloadOf,
   type QueryOf,
+  type RoutePath,
   type Style,
 } from './contract/schemas';
 import type { Business, Hongbao, Message, Store } from './state';
@@ -50,8 +51,6 @@ export function hostOf(request: FastifyRequest): string {
 
 export const originOf = (request: FastifyRequest) => `http://${hostOf(request)}/`;
 
-/** An operation's path below "show/", as the routes name it. */
-type RoutePath = ApiPath extends infer P ? (P extends `show/${infer R}` ? R : never) : never;
 type Full<R extends RoutePath> = `show/${R}` & ApiPath;
 
 interface Ctx<R extends RoutePath> {

@@ -8,7 +8,7 @@ import { testSandbox, type TestClient } from '../testing';
 import { answerProblems } from './answers';
 import { contractDocument, DOCUMENT_FILE, documentText } from './document';
 import { WEB_PAGES } from './pages';
-import { type ApiPath, OPERATIONS, TOKEN_RULES } from './schemas';
+import { type ApiPath, OPERATIONS } from './schemas';
 
 type Json = Record<string, any>;
 
@@ -36,13 +36,20 @@ describe('the committed document', () => {
     expect(other).toEqual([]);
   });
 
-  test('marks the calls that move money or change the account as needing the owner’s token', () => {
-    const owner = Object.entries(doc.paths)
+  const apiOps = () =>
+    Object.entries(doc.paths)
       .filter(([p]) => p.startsWith('/show/'))
-      .flatMap(([, item]) => Object.values(item as Json))
-      .filter((op: Json) => op['x-requires-token'] === true)
-      .map((op: Json) => {
+      .flatMap(([, item]) => Object.values(item as Json) as Json[]);
+
+  test('marks the calls that move money, change the account or show card numbers as needing the user’s token', () => {
+    const owner = apiOps()
+      .filter((op) => op['x-requires-token'] === true)
+      .map((op) => {
         expect(op.security).toEqual([{ token: [] }]);
+        expect(op['x-token-rule'].rule).toBe('token');
+        // The refusal is documented with its status and message.
+        expect(op.responses['401'].description).toContain('"请重新登录"');
+        expect(op.responses['401'].content['application/json'].schema.required).toContain('msg');
         return op.operationId;
       });
     expect(owner.sort()).toEqual(
@@ -51,6 +58,7 @@ describe('the committed document', () => {
         'applyFetch',
         'bindBankCard',
         'certification',
+        'getByUserId',
         'openFront',
         'poolInsertAndSend',
         'sendValidateCodeForCertification',
@@ -65,11 +73,40 @@ describe('the committed document', () => {
       in: 'header',
       name: 'token',
     });
-    // The answers with full personal data are the masked ones.
-    const masked = Object.entries(TOKEN_RULES)
-      .filter(([, r]) => r.access === 'masked')
-      .map(([p]) => OPERATIONS[p as ApiPath].name);
-    expect(masked.sort()).toEqual(['getByUserId', 'getUserInfoById']);
+    const masked = apiOps().filter((op) => op['x-token-rule'].rule === 'masked');
+    expect(masked.map((op) => op.operationId)).toEqual(['getUserInfoById']);
+    expect(masked[0].security).toEqual([{}, { token: [] }]);
+    for (const op of apiOps().filter((o) => o['x-token-rule'].rule === 'open')) {
+      expect([op.operationId, op.security, op.responses['401']]).toEqual([
+        op.operationId,
+        undefined,
+        undefined,
+      ]);
+    }
+    // A red packet's owner is the user its message id names.
+    expect(doc.paths['/show/hongbao/openFront'].get['x-token-rule'].namedBy).toEqual({
+      in: 'query',
+      key: 'smsId',
+      is: 'message',
+    });
+  });
+
+  test.each<[string, string[]]>([
+    ['sendValidateCode', ['10 条', '30 条', '"验证码发送过于频繁，请稍后再试"']],
+    ['sendValidateCodeForCertification', ['10 条', 'isSend 为 false']],
+    ['applyBindBankCard', ['10 条', '"验证码发送过于频繁，请稍后再试"']],
+    ['poolInsertAndSend', ['"邀请过于频繁，请稍后再试"']],
+    ['login', ['5 分钟内有效', '错 5 次作废']],
+    ['certification', ['错 5 次作废']],
+    ['bindBankCard', ['错 5 次作废']],
+    ['applyFetch', ['"支付密码错误次数过多，请15分钟后再试"', '错 3 次即关闭']],
+    ['updateTradePwd', ['连续错 5 次锁定 15 分钟']],
+  ])('documents the limits of %s', (name, parts) => {
+    const op = apiOps().find((o) => o.operationId === name)!;
+    for (const part of parts) {
+      expect(op['x-limits']).toContain(part);
+      expect(op.description).toContain(part);
+    }
   });
 
   test('gives every request member a Chinese description and an example', () => {
@@ -126,7 +163,8 @@ describe('the committed document', () => {
       const [ok, fail] = item.responses['200'].content['application/json'].schema.anyOf;
       expect(ok.required).toEqual([op.style, member]);
       expect(fail.required).toEqual([op.style, 'msg']);
-      expect(Object.keys(item.responses)).toEqual(['200', '4XX', '5XX']);
+      const refused = item['x-requires-token'] ? ['401'] : [];
+      expect(Object.keys(item.responses)).toEqual(['200', ...refused, '4XX', '5XX']);
     }
   });
 });
@@ -468,6 +506,19 @@ describe('the document pages are for this machine only', () => {
       const page = await get('127.0.0.1', sb.port, '/sandbox/docs');
       expect(page.status).toBe(200);
       expect(page.type).toContain('text/html');
+    } finally {
+      await sb.close();
+    }
+  });
+
+  test('a page rebound to 127.0.0.1 is refused by its Host', async () => {
+    const sb = await testSandbox();
+    try {
+      const evil = { host: `rebound.example:${sb.port}` };
+      for (const path of ['sandbox/openapi.json', 'sandbox/docs']) {
+        const res = await sb.get(path, evil);
+        expect({ path, status: res.status }).toEqual({ path, status: 403 });
+      }
     } finally {
       await sb.close();
     }

@@ -9,6 +9,17 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 
+import { type Access, ACCESS, type Names, RELOGIN, type Rule } from '../access';
+import {
+  CODE_ATTEMPTS,
+  CODE_TTL,
+  PWD_LOCK_MS,
+  PWD_TRIES,
+  pwdLockedText,
+  TOO_MANY_CODES,
+} from '../accounts';
+import { SMS_LIMITS } from '../state';
+import { ORDER_TRIES } from '../wallet';
 import { answerProblems } from './answers';
 import { WEB_PAGES } from './pages';
 import {
@@ -16,10 +27,8 @@ import {
   failureEnvelope,
   type Operation,
   OPERATIONS,
+  type RoutePath,
   successEnvelope,
-  TOKEN_REFUSAL,
-  TOKEN_RULES,
-  type TokenRule,
 } from './schemas';
 
 // ---- request validation ----
@@ -81,21 +90,70 @@ const failureResponses = (op: Operation) => ({
   '5xx': { ...failureEnvelope(op.style), description: '服务器内部错误' },
 });
 
-const ACCESS_TEXT: Record<TokenRule['access'], string> = {
-  owner: `需要本人令牌：token 请求头（"令牌;手机号"）必须属于请求所指的用户，否则失败应答 "${TOKEN_REFUSAL}"。`,
-  masked: '不需要令牌；没有本人令牌时个人信息（完整姓名、证件号、卡号）遮盖返回。',
+// ---- who may act, from the sandbox's access table ----
+
+const RULE_TEXT: Record<Rule, string> = {
+  token: `需要本人令牌：token 请求头（"令牌;手机号"或只有令牌）必须属于请求所指的用户，否则 HTTP 401、失败应答 "${RELOGIN}"，什么都不改变。`,
+  masked:
+    '不需要令牌（App 首次 sign 之前就会调用）；只有本人令牌得到完整姓名，其他调用者得到遮盖的姓名。证件号对谁都只露前 6 位和后 4 位。',
   open: '不需要令牌（App 首次 sign 之前就会调用，或不涉及账户）。',
+};
+
+const NAMES_TEXT: Record<Names, string> = {
+  userId: '用户ID',
+  phone: '手机号',
+  smsId: '用户的消息ID',
+  message: '红包消息ID：红包所属的用户',
+};
+
+const namedText = ({ names }: Access) =>
+  names
+    ? `请求所指的用户：${names.in === 'body' ? '请求体' : '查询键'} ${names.key}（${NAMES_TEXT[names.is]}）。`
+    : '';
+
+const refusal = (op: Operation) => ({
+  ...failureEnvelope(op.style),
+  description: `令牌缺失或不属于请求所指的用户：msg 为 "${RELOGIN}"`,
+});
+
+// ---- limits ----
+
+const minutes = (ms: number) => `${Math.round(ms / 60_000)} 分钟`;
+const smsLimit = (purpose: string, over: string) =>
+  `限制：同一手机号的${purpose}短信任意 ${minutes(SMS_LIMITS.windowMs)}内最多 ${SMS_LIMITS.perPhone} 条，` +
+  `同一来源地址的各类短信最多 ${SMS_LIMITS.perAddress} 条；超出时${over}。`;
+const codeLife = `验证码 ${minutes(CODE_TTL)}内有效，错 ${CODE_ATTEMPTS} 次作废（失败应答 "验证码错误或已失效"）。`;
+const pwdLock =
+  `支付密码连续错 ${PWD_TRIES} 次锁定 ${minutes(PWD_LOCK_MS)}（"${pwdLockedText(PWD_LOCK_MS)}"；` +
+  `此前为 "支付密码错误，还可输入N次"）。`;
+
+/** The limits an operation is under, in the sandbox's own figures and messages. */
+const LIMITS: Partial<Record<RoutePath, string>> = {
+  sendValidateCode: smsLimit('登录', `失败应答 "${TOO_MANY_CODES}"`),
+  getValidateCode: codeLife,
+  sendValidateCodeForCertification: smsLimit('实名认证', '成功应答的 isSend 为 false，不发短信'),
+  'tlmember/certification': codeLife,
+  'sms/poolInsertAndSend': smsLimit('邀请', '失败应答 "邀请过于频繁，请稍后再试"'),
+  'userBank/applyBindBankCard': smsLimit('绑卡', `失败应答 "${TOO_MANY_CODES}"`),
+  'userBank/bindBankCard': codeLife,
+  'api/qirrafund/applyFetch':
+    `支付网页上：${pwdLock}同一订单错 ${ORDER_TRIES} 次即关闭` +
+    '（"密码错误次数过多，订单已关闭，请重新提现"）。',
+  'tlmember/updateTradePwd': `支付密码网页上输入的原支付密码计入同一限制：${pwdLock}`,
 };
 
 /** The schema an API route carries: validation, the answer shapes and the document's text. */
 export function routeSchema(path: ApiPath): FastifySchema & Record<string, unknown> {
   const op: Operation = OPERATIONS[path];
-  const rule = TOKEN_RULES[path];
-  const who = rule.namedBy ? `请求所指的用户：${rule.namedBy}。` : '';
+  const route = path.slice('show/'.length) as RoutePath;
+  const access = ACCESS[route];
+  const limits = LIMITS[route];
   return {
     operationId: op.name,
     summary: op.summary,
-    description: [op.description, ACCESS_TEXT[rule.access] + who].filter(Boolean).join('\n\n'),
+    description: [op.description, RULE_TEXT[access.rule] + namedText(access), limits]
+      .filter(Boolean)
+      .join('\n\n'),
     tags: [op.tag],
     ...(op.query ? { querystring: op.query } : {}),
     ...(op.body ? { body: op.body } : {}),
@@ -104,15 +162,17 @@ export function routeSchema(path: ApiPath): FastifySchema & Record<string, unkno
         description: `成功时 ${op.style} 为 0，数据在 ${op.style === 'status' ? 'body' : 'data'}；业务失败也可能以 200 返回失败应答。`,
         anyOf: [successEnvelope(op.style, op.payload), failureEnvelope(op.style)],
       },
+      ...(access.rule === 'token' ? { 401: refusal(op) } : {}),
       ...failureResponses(op),
     },
-    ...(rule.access === 'owner'
+    ...(access.rule === 'token'
       ? { security: [{ token: [] }] }
-      : rule.access === 'masked'
+      : access.rule === 'masked'
         ? { security: [{}, { token: [] }] }
         : {}),
-    'x-requires-token': rule.access === 'owner',
-    'x-token-rule': { access: rule.access, ...(rule.namedBy ? { namedBy: rule.namedBy } : {}) },
+    'x-requires-token': access.rule === 'token',
+    'x-token-rule': { rule: access.rule, ...(access.names ? { namedBy: access.names } : {}) },
+    ...(limits ? { 'x-limits': limits } : {}),
     'x-payload-member': op.style === 'status' ? 'body' : 'data',
   };
 }
@@ -131,9 +191,13 @@ GET 请求不带请求体，查询键按文档列出的顺序书写；POST 请�
 其余都是失败，\`msg\` 说明原因。每个接口的数据在 \`body\` 或 \`data\` 里，见各接口的 \`x-payload-member\`。
 App 接受任何 HTTP 状态码的 JSON 应答，只看信封；沙盒对参数错误回 400、对象不存在回 404。
 
-**谁可以操作**：令牌属于一个用户。动钱或改账户的调用（实名认证、绑卡及其验证码、解绑、设置/修改支付密码、提现下单及其确认、领取和投放红包、邀请）
-要求令牌属于请求所指的用户，否则失败应答 "${TOKEN_REFUSAL}"；这些接口标有 \`x-requires-token: true\` 和安全方案 \`token\`。
-返回完整个人信息的读取在没有本人令牌时遮盖返回（\`x-token-rule.access: masked\`）。App 首次 sign 之前发出的读取不需要令牌。
+**谁可以操作**：令牌属于一个用户（sign 所给消息ID的用户）。动钱或改账户的调用（实名认证及其验证码、绑卡及其验证码、解绑、设置/修改支付密码、提现下单、领取和拆开红包、邀请）
+和返回完整卡号的银行卡列表，要求令牌属于请求所指的用户，否则 HTTP 401、失败应答 "${RELOGIN}"，什么都不改变；
+这些接口标有 \`x-requires-token: true\`、安全方案 \`token\` 和 401 应答。用户信息在没有本人令牌时遮盖姓名返回（\`x-token-rule.rule: masked\`）。
+App 首次 sign 之前发出的读取不需要令牌（\`open\`）。\`x-token-rule.namedBy\` 指出哪个请求键指明用户（\`in\`、\`key\`，\`is\`：userId、phone、smsId 用户的消息ID、message 红包消息ID）。
+
+**限制**：短信验证码每个手机号每种用途任意 ${minutes(SMS_LIMITS.windowMs)}内最多 ${SMS_LIMITS.perPhone} 条，每个来源地址各类短信最多 ${SMS_LIMITS.perAddress} 条（"${TOO_MANY_CODES}"）；
+验证码 ${minutes(CODE_TTL)}内有效，错 ${CODE_ATTEMPTS} 次作废。${pwdLock}同一提现订单错 ${ORDER_TRIES} 次即关闭。各接口的限制见其 \`x-limits\`。
 
 **网页**：App 在网页视图里打开的服务网页列在 \`page/\` 路径下，带 App 传入的查询键（按顺序）；
 \`x-app-use\` 说明 App 是自己拼地址打开（loaded）、打开应答给的地址（answered），还是只等页面跳到这个地址（watched）。`;
@@ -265,7 +329,7 @@ export function plainDocsPage(doc: Record<string, unknown>): string {
       rows.push(
         `<tr><td>${esc(method.toUpperCase())}</td><td><code>${esc(path)}</code><br>${esc(op.summary)}</td>` +
           `<td>${esc(params.join(', '))}</td><td>${esc(body ? Object.keys(body).join(', ') : '')}</td>` +
-          `<td>${op['x-requires-token'] ? '需要本人令牌' : esc(op['x-token-rule']?.access ?? op['x-app-use'] ?? '')}</td></tr>`,
+          `<td>${op['x-requires-token'] ? '需要本人令牌' : esc(op['x-token-rule']?.rule ?? op['x-app-use'] ?? '')}</td></tr>`,
       );
     }
   }

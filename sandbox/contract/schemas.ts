@@ -564,6 +564,8 @@ export const OPERATIONS = {
 } satisfies Record<string, Operation>;
 
 export type ApiPath = keyof typeof OPERATIONS;
+/** An operation's path below "show/", as the routes and the access table name it. */
+export type RoutePath = ApiPath extends `show/${infer R}` ? R : never;
 type Op<P extends ApiPath> = (typeof OPERATIONS)[P];
 
 export type BodyOf<P extends ApiPath> =
@@ -611,55 +613,3 @@ export function failureEnvelope(style: Style): TObject {
         { description: '失败' },
       );
 }
-
-// ---- who may act ----
-
-/**
- * `owner`: the `token` header ("token;phone", the token `sign` handed out) must belong to the user
- * the call names, else a failing envelope "请重新登录". `masked`: open, but without the owner's
- * token personal data (full name, card numbers) come masked. `open`: no token needed; these are the
- * calls the app makes before its first sign, or ones that name no account.
- */
-export type Access = 'owner' | 'masked' | 'open';
-
-export interface TokenRule {
-  access: Access;
-  /** The request key (body or query) that names the user, or how the user is found. */
-  namedBy?: string;
-}
-
-export const TOKEN_RULES: Record<ApiPath, TokenRule> = {
-  'show/sendValidateCode': { access: 'open' },
-  'show/getValidateCode': { access: 'open' },
-  'show/prov/sign.do': { access: 'open', namedBy: 'smsId' },
-  'show/userInfo/getUserInfoById': { access: 'masked', namedBy: 'id' },
-  'show/tlmember/getUserInfoByUserId': { access: 'open', namedBy: 'userId' },
-  'show/wallet/getAccountBalance': { access: 'open', namedBy: 'userId' },
-  'show/sendValidateCodeForCertification': { access: 'owner', namedBy: 'phone' },
-  'show/tlmember/certification': { access: 'owner', namedBy: 'userId' },
-  'show/hongbao/getAssignHongbaoList': { access: 'open', namedBy: 'phone' },
-  'show/hongbao/getWelfareHongbaoList': { access: 'open', namedBy: 'phone' },
-  'show/userShare/getMaxMoneyRecord': { access: 'open' },
-  'show/hongbao/getTaskUrl': { access: 'open', namedBy: 'smsId' },
-  'show/hongbao/openFront': { access: 'owner', namedBy: 'smsId（红包所属用户）' },
-  'show/hongbao/openCurrent': { access: 'open', namedBy: 'smsId' },
-  'show/userShare/userGetWelfare': { access: 'owner', namedBy: 'phone' },
-  'show/hongbao/getReceiveList': { access: 'open', namedBy: 'phone' },
-  'show/hongbao/getFailureList': { access: 'open', namedBy: 'phone' },
-  'show/sms/poolInsertAndSend': { access: 'owner', namedBy: 'fromUser' },
-  'show/wallet/getBalanceFlow': { access: 'open', namedBy: 'userId' },
-  'show/userBank/getByUserId': { access: 'masked', namedBy: 'userId' },
-  'show/api/qirrafund/applyFetch': { access: 'owner', namedBy: 'userUid' },
-  'show/userBank/applyBindBankCard': { access: 'owner', namedBy: 'userId' },
-  'show/userBank/bindBankCard': { access: 'owner', namedBy: 'userId' },
-  'show/userBank/unBind': { access: 'owner', namedBy: 'userId' },
-  'show/tlmember/setTradePwd': { access: 'owner', namedBy: 'userId' },
-  'show/tlmember/updateTradePwd': { access: 'owner', namedBy: 'userId' },
-  'show/yellow/getDistinctBusinessServeList': { access: 'open' },
-  'show/yellow/getCommonlyUsedBusinessServeList': { access: 'open', namedBy: 'phone' },
-  'show/rcsCollectionList': { access: 'open', namedBy: 'smsId' },
-  'show/yellow/openChatbot': { access: 'open', namedBy: 'phone' },
-};
-
-/** The failing answer of a call whose token does not belong to the user it names. */
-export const TOKEN_REFUSAL = '请重新登录';
