@@ -1,8 +1,10 @@
+import type { RoutePath } from './contract/schemas';
 import type { Store, User } from './state';
 import { ApiError, type Json } from './util';
 
 /**
- * Who may act, per API path.
+ * Who may act, per API path. The enforced rule and the one the service contract documents: the
+ * OpenAPI document takes its token rules from this table.
  *
  * - `token`: the call moves money, changes the account or answers full personal data; the
  *   `token` header ("token;phone", as the app sends it) must belong to the user the call names.
@@ -24,7 +26,7 @@ export interface Access {
 const body = (key: string, is: Names) => ({ in: 'body' as const, key, is });
 const query = (key: string, is: Names) => ({ in: 'query' as const, key, is });
 
-export const ACCESS: Record<string, Access> = {
+export const ACCESS: Record<RoutePath, Access> = {
   sendValidateCode: { rule: 'open', names: body('phone', 'phone') },
   getValidateCode: { rule: 'open', names: body('phone', 'phone') },
   'prov/sign.do': { rule: 'open', names: body('smsId', 'smsId') },

@@ -14,7 +14,7 @@ import {
 
 const MINUTE = 60_000;
 export const CODE_TTL = 5 * MINUTE;
-const CODE_ATTEMPTS = 5;
+export const CODE_ATTEMPTS = 5;
 const TOKEN_TTL = 24 * 60 * MINUTE;
 export const TICKET_TTL = 10 * MINUTE;
 const OUTBOX_KEEP = 500;

@@ -1,23 +1,27 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ACCESS, authorize } from './access';
-import type { Business, Hongbao, Message, Store } from './state';
+import { contractValidator, invalidKey, routeSchema } from './contract/openapi';
 import {
-  ApiError,
-  asObject,
-  badInput,
-  dateTime,
-  int,
-  type Json,
-  maskIdNumber,
-  maskName,
-  pageOf,
-  phone,
-  text,
-} from './util';
+  type ApiPath,
+  type BodyOf,
+  operation,
+  type PayloadOf,
+  type QueryOf,
+  type RoutePath,
+  type Style,
+} from './contract/schemas';
+import type { Business, Hongbao, Message, Store } from './state';
+import { ApiError, badInput, dateTime, type Json, maskIdNumber, maskName, pageOf } from './util';
 
-/** Answers put their payload under `body` with a `status`, or under `data` with a `code`. */
-export type Style = 'status' | 'code';
+export type { Style };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The envelope of the route's answers, failures included. */
+    style?: Style;
+  }
+}
 
 export function success(style: Style, payload: unknown): Json {
   return style === 'status'
@@ -47,9 +51,11 @@ export function hostOf(request: FastifyRequest): string {
 
 export const originOf = (request: FastifyRequest) => `http://${hostOf(request)}/`;
 
-interface Ctx {
-  body: Json;
-  query: Json;
+type Full<R extends RoutePath> = `show/${R}` & ApiPath;
+
+interface Ctx<R extends RoutePath> {
+  body: BodyOf<Full<R>>;
+  query: QueryOf<Full<R>>;
   origin: string;
   host: string;
   /** The asking address, for the limits per sender. */
@@ -58,7 +64,9 @@ interface Ctx {
   own: boolean;
 }
 
-type Handler = (ctx: Ctx) => unknown;
+type Handler<R extends RoutePath> = (
+  ctx: Ctx<R>,
+) => PayloadOf<Full<R>> | Promise<PayloadOf<Full<R>>>;
 
 /**
  * Runs one answer of the service: a change it made is on disk before the answer goes out,
@@ -74,18 +82,41 @@ export async function answerDurably<T>(store: Store, fn: () => T | Promise<T>): 
 }
 
 export function registerApi(app: FastifyInstance, store: Store): void {
-  const route = (method: 'GET' | 'POST', path: string, style: Style, handler: Handler) => {
+  // Each route takes its request schemas and answer shapes from the contract, by its path.
+  const route = <R extends RoutePath>(
+    method: 'GET' | 'POST',
+    path: R,
+    style: Style,
+    handler: Handler<R>,
+  ) => {
+    const full = ('show/' + path) as Full<R>;
+    const op = operation(full);
+    if (op?.method !== method || op.style !== style) {
+      throw new Error(`sandbox: ${method} ${full} does not match the contract`);
+    }
     const access = ACCESS[path];
-    if (!access) throw new Error('no access rule for ' + path);
+    if (!access) throw new Error('sandbox: no access rule for ' + full);
     app.route({
       method,
-      url: '/show/' + path,
+      url: '/' + full,
+      schema: routeSchema(full),
+      validatorCompiler: contractValidator,
+      // Answers go out as they are: the answer schemas describe them, they do not filter them.
+      serializerCompiler: () => (data) => JSON.stringify(data),
+      schemaErrorFormatter: (errors) => badInput(invalidKey(errors)),
+      config: { style },
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         try {
-          const body = method === 'POST' ? asObject(request.body) : {};
-          const query = (request.query ?? {}) as Json;
-          const { own } = authorize(store, access, request.headers.token, body, query);
-          const ctx: Ctx = {
+          const body = (method === 'POST' ? request.body : {}) as Ctx<R>['body'];
+          const query = (request.query ?? {}) as Ctx<R>['query'];
+          const { own } = authorize(
+            store,
+            access,
+            request.headers.token,
+            body as Json,
+            query as Json,
+          );
+          const ctx: Ctx<R> = {
             body,
             query,
             origin: originOf(request),
@@ -148,23 +179,19 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   // ---- account ----
 
   route('POST', 'sendValidateCode', 'status', ({ body, address }) => {
-    store.accounts.sendLoginCode(phone(body, 'phone'), address);
+    store.accounts.sendLoginCode(body.phone, address);
     return null;
   });
 
   route('POST', 'getValidateCode', 'status', ({ body }) => {
-    const p = phone(body, 'phone');
-    const code = text(body, 'code');
-    if (!/^\d{6}$/.test(code)) throw badInput('code');
-    const user = store.accounts.login(p, code);
+    const user = store.accounts.login(body.phone, body.code);
     return { userId: user.userId, smsId: user.smsId, phone: user.phone };
   });
 
   route('POST', 'prov/sign.do', 'status', ({ body }) => {
-    const smsId = text(body, 'smsId');
-    const localDeviceId = text(body, 'localDeviceId', { optional: true }) || '123456';
-    const linkType = text(body, 'linkType', { optional: true }) || '1';
-    const { token } = store.accounts.sign(smsId);
+    const localDeviceId = body.localDeviceId || '123456';
+    const linkType = body.linkType || '1';
+    const { token } = store.accounts.sign(body.smsId);
     const inner = {
       code: 0,
       msg: 'success',
@@ -174,7 +201,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('GET', 'userInfo/getUserInfoById', 'code', ({ query, own }) => {
-    const user = store.accounts.userById(text(query, 'id'));
+    const user = store.accounts.userById(query.id);
     // The full name only to the user's own token; the ID number never leaves whole.
     const name = user.name ?? '';
     return {
@@ -188,7 +215,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('GET', 'tlmember/getUserInfoByUserId', 'code', ({ query }) => {
-    const user = store.accounts.userById(text(query, 'userId'));
+    const user = store.accounts.userById(query.userId);
     return {
       userId: user.userId,
       telephone: user.phone,
@@ -198,18 +225,17 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('POST', 'sendValidateCodeForCertification', 'status', ({ body, address }) => {
-    const p = phone(body, 'phone');
-    if (!store.accounts.userByPhone(p)) throw new ApiError(404, '用户不存在');
-    return { isSend: store.accounts.sendCertificationCode(p, address) };
+    if (!store.accounts.userByPhone(body.phone)) throw new ApiError(404, '用户不存在');
+    return { isSend: store.accounts.sendCertificationCode(body.phone, address) };
   });
 
   route('POST', 'tlmember/certification', 'code', ({ body }) => {
     store.accounts.certify({
-      userId: text(body, 'userId'),
-      name: text(body, 'name'),
-      cardNumber: text(body, 'cardNumber'),
-      telephone: text(body, 'telephone'),
-      validateCode: text(body, 'validateCode'),
+      userId: body.userId,
+      name: body.name,
+      cardNumber: body.cardNumber,
+      telephone: body.telephone,
+      validateCode: body.validateCode,
     });
     return null;
   });
@@ -217,17 +243,16 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   // ---- red packets ----
 
   route('GET', 'hongbao/getAssignHongbaoList', 'code', ({ query, host }) => {
-    const p = phone(query, 'phone');
-    const page = int(query, 'pageNum', { min: 1, fallback: 1 });
-    const size = int(query, 'pageSize', { min: 1, max: 100, fallback: 4 });
-    return pageOf(store.redPackets.assignedList(p), page, size).map((h) => hongbaoItem(host, h));
+    const { phone, pageNum = 1, pageSize = 4 } = query;
+    return pageOf(store.redPackets.assignedList(phone), pageNum, pageSize).map((h) =>
+      hongbaoItem(host, h),
+    );
   });
 
   route('GET', 'hongbao/getWelfareHongbaoList', 'code', ({ query, host }) => {
-    const p = phone(query, 'phone');
-    const page = int(query, 'pageNum', { min: 1 });
-    const size = int(query, 'pageSize', { min: 1, max: 100 });
-    return pageOf(store.redPackets.welfareList(p), page, size).map((h) => hongbaoItem(host, h));
+    return pageOf(store.redPackets.welfareList(query.phone), query.pageNum, query.pageSize).map(
+      (h) => hongbaoItem(host, h),
+    );
   });
 
   route('POST', 'userShare/getMaxMoneyRecord', 'status', () =>
@@ -239,13 +264,12 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   );
 
   route('POST', 'userShare/userGetWelfare', 'status', ({ body }) => {
-    const m = store.redPackets.getWelfare(phone(body, 'phone'), int(body, 'taskId'));
+    const m = store.redPackets.getWelfare(body.phone, body.taskId);
     return m.smsId;
   });
 
   route('GET', 'hongbao/openCurrent', 'status', ({ query, origin }) => {
-    const m = store.redPackets.message(text(query, 'smsId'));
-    const h = store.redPackets.hongbaoOf(m);
+    const h = store.redPackets.hongbaoOf(store.redPackets.message(query.smsId));
     return {
       taskId: h.id,
       taskUrl: taskUrlOf(origin, h),
@@ -257,14 +281,12 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('GET', 'hongbao/getTaskUrl', 'status', ({ query, origin }) => {
-    int(query, 'dates', { min: 0 });
-    const m = store.redPackets.message(text(query, 'smsId'));
+    const m = store.redPackets.message(query.smsId);
     return { taskUrl: taskUrlOf(origin, store.redPackets.hongbaoOf(m)) };
   });
 
   route('GET', 'hongbao/openFront', 'status', ({ query, origin }) => {
-    int(query, 'dates', { min: 0 });
-    const { message, hongbao } = store.redPackets.openFront(text(query, 'smsId'));
+    const { message, hongbao } = store.redPackets.openFront(query.smsId);
     // "More red packets" leads to the next one the user can still take.
     const next = store.redPackets.nextFor(message.phone, hongbao.id) ?? hongbao;
     return {
@@ -278,28 +300,26 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('GET', 'hongbao/getReceiveList', 'code', ({ query }) => {
-    const p = phone(query, 'phone');
-    const page = int(query, 'pageNum', { min: 1 });
-    const size = int(query, 'pageSize', { min: 1, max: 100 });
-    return pageOf(store.redPackets.receivedFor(p), page, size).map(record);
+    return pageOf(store.redPackets.receivedFor(query.phone), query.pageNum, query.pageSize).map(
+      record,
+    );
   });
 
   route('GET', 'hongbao/getFailureList', 'code', ({ query }) => {
-    const p = phone(query, 'phone');
-    const page = int(query, 'pageNum', { min: 1 });
-    const size = int(query, 'pageSize', { min: 1, max: 100 });
-    return pageOf(store.redPackets.expiredFor(p), page, size).map(record);
+    return pageOf(store.redPackets.expiredFor(query.phone), query.pageNum, query.pageSize).map(
+      record,
+    );
   });
 
   route('POST', 'sms/poolInsertAndSend', 'status', ({ body, address }) => {
-    store.accounts.invite(phone(body, 'fromUser'), text(body, 'phones'), address);
+    store.accounts.invite(body.fromUser, body.phones, address);
     return null;
   });
 
   // ---- wallet and cards ----
 
   route('POST', 'wallet/getAccountBalance', 'code', ({ body }) => {
-    const user = store.accounts.userById(text(body, 'userId'));
+    const user = store.accounts.userById(body.userId);
     return {
       accountBalance: user.available + user.audit,
       auditBalance: user.audit,
@@ -307,14 +327,9 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     };
   });
 
-  const paging = (body: Json) => ({
-    page: int(body, 'page', { min: 1 }),
-    limit: int(body, 'limit', { min: 1, max: 200 }),
-  });
-
   route('POST', 'wallet/getBalanceFlow', 'code', ({ body }) => {
-    const { page, limit } = paging(body);
-    const flows = store.wallet.flowsOf(text(body, 'userId'));
+    const { page, limit } = body;
+    const flows = store.wallet.flowsOf(body.userId);
     return {
       total: flows.length,
       rows: pageOf(flows, page, limit).map((f) => ({
@@ -332,8 +347,8 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('POST', 'userBank/getByUserId', 'code', ({ body }) => {
-    const { page, limit } = paging(body);
-    const cards = store.wallet.cardsOf(text(body, 'userId'));
+    const { page, limit } = body;
+    const cards = store.wallet.cardsOf(body.userId);
     return {
       total: cards.length,
       rows: pageOf(cards, page, limit).map((c) => ({
@@ -348,11 +363,11 @@ export function registerApi(app: FastifyInstance, store: Store): void {
 
   route('POST', 'api/qirrafund/applyFetch', 'code', ({ body, origin }) => {
     const order = store.wallet.applyFetch({
-      userUid: text(body, 'userUid'),
-      bankCard: text(body, 'bankCard'),
-      bankCardName: text(body, 'bankCardName'),
-      bankCardUid: text(body, 'bankCardUid'),
-      fetchAmtFen: int(body, 'fetchAmtFen', { min: 1 }),
+      userUid: body.userUid,
+      bankCard: body.bankCard,
+      bankCardName: body.bankCardName,
+      bankCardUid: body.bankCardUid,
+      fetchAmtFen: body.fetchAmtFen,
     });
     return `${origin}page/pay?orderId=${order.orderId}`;
   });
@@ -360,10 +375,10 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   route('POST', 'userBank/applyBindBankCard', 'code', ({ body, address }) => {
     const token = store.wallet.applyBindCard(
       {
-        bankCardCode: text(body, 'bankCardCode'),
-        name: text(body, 'name'),
-        telephone: text(body, 'telephone'),
-        userId: text(body, 'userId'),
+        bankCardCode: body.bankCardCode,
+        name: body.name,
+        telephone: body.telephone,
+        userId: body.userId,
       },
       address,
     );
@@ -372,31 +387,34 @@ export function registerApi(app: FastifyInstance, store: Store): void {
 
   route('POST', 'userBank/bindBankCard', 'code', ({ body }) => {
     const card = store.wallet.bindCard({
-      telephone: text(body, 'telephone'),
-      token: text(body, 'token'),
-      userId: text(body, 'userId'),
-      validateCode: text(body, 'validateCode'),
+      telephone: body.telephone,
+      token: body.token,
+      userId: body.userId,
+      validateCode: body.validateCode,
     });
     return { bankCardUId: card.uid, bankName: card.bankName };
   });
 
   route('POST', 'userBank/unBind', 'code', ({ body }) => {
     store.wallet.unbind({
-      userId: text(body, 'userId'),
-      bankCardCode: text(body, 'bankCardCode'),
-      bankCardUid: text(body, 'bankCardUid'),
-      telephone: text(body, 'telephone'),
+      userId: body.userId,
+      bankCardCode: body.bankCardCode,
+      bankCardUid: body.bankCardUid,
+      telephone: body.telephone,
     });
     return null;
   });
 
-  const pwdRoute = (path: string, mode: 'set' | 'update') =>
+  const pwdRoute = (
+    path: 'tlmember/setTradePwd' | 'tlmember/updateTradePwd',
+    mode: 'set' | 'update',
+  ) =>
     route('POST', path, 'code', ({ body, origin, host }) => {
-      const returnUrl = text(body, 'returnUrl');
+      const returnUrl = body.returnUrl;
       // Only our own pages may be returned to: the page would otherwise be an open redirect.
       const own = `//${host}/`;
       const target = returnUrl.startsWith(own) ? returnUrl : `${own}page/userInfo`;
-      const ticket = store.accounts.pwdTicket(text(body, 'userId'), mode, target);
+      const ticket = store.accounts.pwdTicket(body.userId, mode, target);
       return { redirectUrl: `${origin}page/tradePwd?ticket=${ticket}` };
     });
   pwdRoute('tlmember/setTradePwd', 'set');
@@ -405,19 +423,18 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   // ---- business services ----
 
   route('POST', 'yellow/getDistinctBusinessServeList', 'status', ({ body, host }) => {
-    const { page, limit } = paging(body);
-    const q =
-      body.querySearch === undefined || body.querySearch === null ? '' : text(body, 'querySearch');
+    const { page, limit } = body;
+    const q = body.querySearch ?? '';
     return pageOf(store.directory.search(q), page, limit).map((b) => serveEntry(host, b));
   });
 
   route('GET', 'yellow/getCommonlyUsedBusinessServeList', 'status', ({ query, host }) =>
-    store.directory.commonlyUsed(phone(query, 'phone')).map((b) => serveEntry(host, b)),
+    store.directory.commonlyUsed(query.phone).map((b) => serveEntry(host, b)),
   );
 
   route('POST', 'rcsCollectionList', 'status', ({ body, host }) => {
-    const { page, limit } = paging(body);
-    const all = store.directory.favourites(text(body, 'smsId'));
+    const { page, limit } = body;
+    const all = store.directory.favourites(body.smsId);
     return pageOf(all, page, limit).map(({ favourite, business: b }) => ({
       serve: {
         id: b.id,
@@ -432,12 +449,11 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   route('POST', 'yellow/openChatbot', 'status', ({ body }) => {
-    const id = int(body, 'id', { min: 1 });
-    const code =
-      body.chatbotCode === undefined || body.chatbotCode === null
-        ? undefined
-        : text(body, 'chatbotCode');
-    const session = store.directory.openChatbot(id, phone(body, 'phone'), code);
+    const session = store.directory.openChatbot(
+      Number(body.id),
+      body.phone,
+      body.chatbotCode ?? undefined,
+    );
     return { smsId: session.smsId };
   });
 

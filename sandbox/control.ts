@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { answerDurably, failure } from './api';
+import { registerDocs } from './contract/openapi';
 import { type FaultSwitch, parseRule } from './faults';
 import { coverSvg, logoSvg } from './images';
 import type { Store } from './state';
@@ -44,6 +45,8 @@ export function registerControl(app: FastifyInstance, store: Store, faults: Faul
       return reply.code(415).send(failure('both', 415, '请使用 application/json'));
     }
   };
+
+  registerDocs(app, local);
 
   const outbox = () =>
     store.data.outbox.map((e) => ({

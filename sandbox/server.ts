@@ -5,10 +5,12 @@ import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { failure, registerApi } from './api';
+import { checkAnswersOf, registerSwagger } from './contract/openapi';
 import { registerControl } from './control';
 import { applyFault, FaultSwitch } from './faults';
 import { registerPages } from './pages';
 import { Store, type StoreOptions } from './state';
+import { ApiError } from './util';
 
 export interface SandboxOptions {
   store?: Store;
@@ -20,6 +22,8 @@ export interface SandboxOptions {
   faults?: FaultSwitch;
   /** One console line per request: method, path without query, status, time. */
   logRequests?: boolean;
+  /** Checks every API answer against the contract (tests). */
+  checkAnswers?: boolean;
 }
 
 export interface Sandbox {
@@ -104,8 +108,13 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     });
   }
 
-  // Bad bodies (not JSON, empty, too large, wrong type) get a failing envelope, never a crash.
+  // Bad bodies (not JSON, empty, too large, wrong type) get a failing envelope, never a crash;
+  // input that fails a route's schema gets the route's own envelope and names the key.
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) {
+      const style = request.routeOptions.config.style ?? 'both';
+      return reply.code(error.httpStatus).send(failure(style, error.httpStatus, error.message));
+    }
     const code = (error as { statusCode?: unknown } | null)?.statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
     if (status === 500)
@@ -115,6 +124,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
       .send(failure('both', status, status === 500 ? '服务器内部错误' : '请求格式错误'));
   });
 
+  await registerSwagger(app);
+  if (options.checkAnswers) checkAnswersOf(app);
   registerApi(app, store);
   registerPages(app, store);
   registerControl(app, store, faults);

@@ -1,4 +1,4 @@
-import { Accounts } from './accounts';
+import { Accounts, type SmsLimits } from './accounts';
 import { Directory } from './directory';
 import { RedPackets } from './red_packets';
 import { assignedFor, seedBusinesses, seedDemo, seedHongbao, seedTicker } from './seed';
@@ -211,6 +211,9 @@ export interface StoreOptions {
 
 const MINUTE = 60_000;
 
+/** The SMS limits of a store not told otherwise. */
+export const SMS_LIMITS: SmsLimits = { perPhone: 10, perAddress: 30, windowMs: 10 * MINUTE };
+
 export function freshData(now: number): Data {
   const businesses = seedBusinesses();
   const data: Data = {
@@ -263,9 +266,9 @@ export class Store implements Core {
     this.accounts = new Accounts(
       this,
       {
-        perPhone: opts.smsLimit ?? 10,
-        perAddress: opts.smsAddressLimit ?? 30,
-        windowMs: opts.smsWindowMs ?? 10 * MINUTE,
+        perPhone: opts.smsLimit ?? SMS_LIMITS.perPhone,
+        perAddress: opts.smsAddressLimit ?? SMS_LIMITS.perAddress,
+        windowMs: opts.smsWindowMs ?? SMS_LIMITS.windowMs,
       },
       opts.onSms ?? (() => {}),
       opts.pwdTries,

@@ -52,7 +52,7 @@ export async function testSandbox(
 ): Promise<TestClient> {
   const clock = { now: new Date(2026, 5, 1, 12, 0, 0).getTime() };
   const store = new Store({ now: () => clock.now, seed: 7, smsLimit: 5, ...options });
-  const { app } = await buildSandbox({ store, webDir });
+  const { app } = await buildSandbox({ store, webDir, checkAnswers: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
