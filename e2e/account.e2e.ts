@@ -7,6 +7,7 @@ import { amountText } from '../src/utils/amount';
 import {
   acceptConsentIfShown,
   e2eSuite,
+  isShellPath,
   seedLogin,
   takeRedPacket,
   type TestSandbox,
@@ -172,7 +173,7 @@ test('the card list shows the card bound over it once the password is set', asyn
   await page.goBack();
   await page.waitForURL(/\/RealNamePage$/);
   await page.goBack();
-  await page.waitForURL((url) => url.pathname === '/');
+  await page.waitForURL((url) => isShellPath(url.pathname));
   await page.getByText('去认证', { exact: true }).waitFor({ state: 'detached' });
 
   await button(page, '银行卡').click();
@@ -223,7 +224,7 @@ test('the red packet home shows the balance after "我要投放" without a reloa
   await frame.locator('#count').fill('1');
   await frame.locator('#go').click();
   await page.getByText('投放成功').waitFor();
-  await page.waitForURL((url) => url.pathname === '/');
+  await page.waitForURL((url) => isShellPath(url.pathname));
   await home.getByText('￥' + amountText(taken - 10), { exact: true }).waitFor();
   await e2e.screenshot(page, 'home-after-launch');
 });
