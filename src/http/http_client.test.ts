@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { startFakeService, type FakeService } from '../testing/fake_service';
+import { fail, ok, startFakeService, type FakeService } from '../testing/fake_service';
 import { DioClient } from './dio_client';
 import { HttpClient, type ErrorCallback, type SuccessCallback } from './http_client';
 
@@ -263,5 +263,116 @@ describe('the catalogue', () => {
       ]),
     );
     expect(lines.join('\n')).not.toMatch(/13812345678|654321/);
+  });
+});
+
+describe('identical reads in flight', () => {
+  const user = (e: ErrorCallback, s: SuccessCallback) => HttpClient.getUserInfoById('42', {}, e, s);
+  const balance = (userId: string) => (e: ErrorCallback, s: SuccessCallback) =>
+    HttpClient.getAccountBalance({ userId }, e, s);
+
+  test('go out once, and every caller gets the answer', async () => {
+    service.on('show/userInfo/getUserInfoById', {
+      json: ok({ data: { telephone: '1' } }),
+      delayMs: 50,
+    });
+    service.on('show/wallet/getAccountBalance', {
+      json: ok({ data: { accountBalance: 5 } }),
+      delayMs: 50,
+    });
+    service.on('show/prov/sign.do', { json: ok({ body: {} }), delayMs: 50 });
+    const sign = (e: ErrorCallback, s: SuccessCallback) =>
+      HttpClient.sign({ smsId: 's', linkType: '1', localDeviceId: '123456' }, e, s);
+    const outcomes = await Promise.all(
+      [user, balance('u'), sign, user, balance('u'), sign].map((run) => call(run)),
+    );
+    expect(service.requests.map((r) => r.route)).toEqual([
+      'show/userInfo/getUserInfoById',
+      'show/wallet/getAccountBalance',
+      'show/prov/sign.do',
+    ]);
+    expect(outcomes[3]).toEqual(outcomes[0]);
+    expect(outcomes[4]).toEqual({ envelope: ok({ data: { accountBalance: 5 } }) });
+    expect(outcomes[5]).toEqual(outcomes[2]);
+    // Each call is still logged as made.
+    const urls = logSpy.mock.calls.filter((c) => String(c[0]).includes(': urlshow/'));
+    expect(urls).toHaveLength(6);
+  });
+
+  test.each<[string, unknown, number]>([
+    ['a failing envelope', { json: fail, delayMs: 50 }, 0],
+    ['a malformed body', { raw: '{"status":', delayMs: 50 }, 1001],
+  ])('every caller gets the failure: %s', async (_name, answer, code) => {
+    service.on('show/userInfo/getUserInfoById', answer);
+    const outcomes = await Promise.all([call(user), call(user), call(user)]);
+    expect(outcomes).toEqual([{ error: code }, { error: code }, { error: code }]);
+    expect(service.requests).toHaveLength(1);
+  });
+
+  test('a different query, body or token is another call', async () => {
+    service.on('show/wallet/getAccountBalance', { json: ok(), delayMs: 50 });
+    service.on('show/userInfo/getUserInfoById', { json: ok(), delayMs: 50 });
+    const first = [call(balance('a')), call(balance('b')), call(user)];
+    first.push(call((e, s) => HttpClient.getUserInfoById('43', {}, e, s)));
+    DioClient.token = 'new;1';
+    first.push(call(user));
+    await Promise.all(first);
+    const sent = service.requests.map((r) => [r.path, r.rawBody, r.headers.token]);
+    expect(sent.sort()).toEqual([
+      ['show/userInfo/getUserInfoById?id=42', '', ''],
+      ['show/userInfo/getUserInfoById?id=42', '', 'new;1'],
+      ['show/userInfo/getUserInfoById?id=43', '', ''],
+      ['show/wallet/getAccountBalance', '{"userId":"a"}', ''],
+      ['show/wallet/getAccountBalance', '{"userId":"b"}', ''],
+    ]);
+  });
+
+  test('only while in flight: a call after the answer goes out again', async () => {
+    service.on('show/userInfo/getUserInfoById', ok());
+    await call(user);
+    await call(user);
+    expect(service.requests).toHaveLength(2);
+  });
+
+  test.each<[string, (e: ErrorCallback, s: SuccessCallback) => void, string]>([
+    [
+      'userGetWelfare',
+      (e, s) => HttpClient.userGetWelfare({ phone: '1', taskId: 2 }, e, s),
+      'show/userShare/userGetWelfare',
+    ],
+    [
+      'applyFetch',
+      (e, s) => HttpClient.applyFetch({ fetchAmtFen: 100 }, e, s),
+      'show/api/qirrafund/applyFetch',
+    ],
+    [
+      'sendValidateCode',
+      (e, s) => HttpClient.sendValidateCode({ phone: '1' }, e, s),
+      'show/sendValidateCode',
+    ],
+    ['openFront', (e, s) => HttpClient.openFront('9', 1, {}, e, s), 'show/hongbao/openFront'],
+  ])('a write or a call with an effect is never shared: %s', async (_name, run, route) => {
+    service.on(route, { json: ok(), delayMs: 50 });
+    await Promise.all([call(run), call(run)]);
+    expect(service.calls(route)).toHaveLength(2);
+  });
+
+  test('a caller whose callback throws does not keep the answer from the others', () => {
+    let answer: ((body: unknown) => void) | undefined;
+    const request = jest
+      .spyOn(DioClient, 'request')
+      .mockImplementation((_m, _p, _d, _onError, onSuccess) => void (answer = onSuccess));
+    try {
+      const second = jest.fn();
+      HttpClient.getUserInfoById('42', {}, jest.fn(), () => {
+        throw new Error('screen bug');
+      });
+      HttpClient.getUserInfoById('42', {}, jest.fn(), second);
+      expect(request).toHaveBeenCalledTimes(1);
+      expect(() => answer?.(ok())).toThrow('screen bug');
+      expect(second).toHaveBeenCalledWith(ok());
+    } finally {
+      request.mockRestore();
+    }
   });
 });
