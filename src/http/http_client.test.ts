@@ -1,5 +1,11 @@
 /** @jest-environment node */
-import { fail, ok, startFakeService, type FakeService } from '../testing/fake_service';
+import {
+  fail,
+  ok,
+  startFakeService,
+  type FakeRoute,
+  type FakeService,
+} from '../testing/fake_service';
 import { DioClient } from './dio_client';
 import { HttpClient, type ErrorCallback, type SuccessCallback } from './http_client';
 
@@ -299,7 +305,7 @@ describe('identical reads in flight', () => {
     expect(urls).toHaveLength(6);
   });
 
-  test.each<[string, unknown, number]>([
+  test.each<[string, FakeRoute, number]>([
     ['a failing envelope', { json: fail, delayMs: 50 }, 0],
     ['a malformed body', { raw: '{"status":', delayMs: 50 }, 1001],
   ])('every caller gets the failure: %s', async (_name, answer, code) => {
