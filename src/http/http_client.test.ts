@@ -363,11 +363,24 @@ describe('identical reads in flight', () => {
     expect(service.calls(route)).toHaveLength(2);
   });
 
+  test('a call that ends without reaching a callback does not hold later identical calls', async () => {
+    service.on('show/userInfo/getUserInfoById', ok());
+    // As when the network check itself fails: the request ends and neither callback is called.
+    const ended = jest.spyOn(DioClient, '_send').mockImplementationOnce(async () => undefined);
+    const stranded = jest.fn();
+    HttpClient.getUserInfoById('42', {}, stranded, stranded);
+    await ended.mock.results[0].value;
+    ended.mockRestore();
+    expect(await call(user)).toEqual({ envelope: ok() });
+    expect(service.requests).toHaveLength(1);
+    expect(stranded).not.toHaveBeenCalled();
+  });
+
   test('a caller whose callback throws does not keep the answer from the others', () => {
     let answer: ((body: unknown) => void) | undefined;
     const request = jest
-      .spyOn(DioClient, 'request')
-      .mockImplementation((_m, _p, _d, _onError, onSuccess) => void (answer = onSuccess));
+      .spyOn(DioClient, '_send')
+      .mockImplementation(async (_m, _p, _d, _onError, onSuccess) => void (answer = onSuccess));
     try {
       const second = jest.fn();
       HttpClient.getUserInfoById('42', {}, jest.fn(), () => {

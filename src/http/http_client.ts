@@ -110,9 +110,11 @@ export class HttpClient {
     if (key !== undefined) inFlight.set(key, callers);
     // The entry goes before anyone is told, so a call made from a callback goes out afresh.
     const done = () => {
-      if (key !== undefined) inFlight.delete(key);
+      if (key !== undefined && inFlight.get(key) === callers) inFlight.delete(key);
     };
-    DioClient.request(
+    // A failure that reaches neither callback (the network check itself failing) must not leave
+    // later identical calls waiting on this one; it still goes on to the uncaught reporting.
+    void DioClient._send(
       method,
       finalPath,
       params,
@@ -125,7 +127,12 @@ export class HttpClient {
         const passed = isSuccess(body);
         tellAll(callers, (c) => (passed ? c.onSuccess?.(body) : c.onError?.(0)));
       },
-    );
+    ).finally(done);
+  }
+
+  /** For tests: forget the calls of an earlier test that are still in flight. */
+  static _resetForTests(): void {
+    inFlight.clear();
   }
 
   static login(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {
