@@ -1,8 +1,7 @@
-import NetInfo from '@react-native-community/netinfo';
-
 import { serviceOrigin } from '../config';
 import { LogUtils } from '../utils/log_utils';
 import { ErrorCode, ErrorMessage, ExceptionHandle, TransportError } from './error_handle';
+import { netInfoCheck } from './network_check';
 
 export enum Method {
   GET = 'get',
@@ -28,20 +27,6 @@ const WITHOUT_BODY = new Set([Method.GET, Method.HEAD]);
 
 /** Answers whether a network is present; replaceable for tests. */
 export type NetworkCheck = () => Promise<boolean>;
-
-let netInfoConfigured = false;
-
-const netInfoCheck: NetworkCheck = async () => {
-  if (!netInfoConfigured) {
-    netInfoConfigured = true;
-    // Only "is there a network" matters here. NetInfo's own reachability probe would send an
-    // extra request at start (to the page's origin on web, to a public host elsewhere).
-    NetInfo.configure({ reachabilityShouldRun: () => false });
-  }
-  const state = await NetInfo.fetch();
-  // "Unknown" (null) is not "none": only a definite no stops the request.
-  return state.isConnected !== false;
-};
 
 export interface ClientRequest {
   method: Method;
