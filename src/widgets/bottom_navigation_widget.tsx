@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { Images } from '../images';
 import { push } from '../navigation/navigator';
-import { Message } from '../pages/message/message';
-import { Mine } from '../pages/mine/mine';
+import { MessageTab, MineTab } from '../navigation/screens';
 import { RedPacketPage } from '../pages/redpacket/red_packet';
 import { SpUtils } from '../utils/sp_utils';
+import { useCreatedPages } from './created_pages';
 
 const PAGE_COUNT = 3;
 const START_PAGE = 1;
@@ -47,13 +47,16 @@ export function BottomNavigationWidget() {
 
   // Created once for the shell's whole life: switching tabs never re-creates a tab screen.
   const pages = useMemo(
-    () => [<Message key="0" />, <RedPacketPage key="1" />, <Mine key="2" />],
+    () => [<MessageTab key="0" />, <RedPacketPage key="1" />, <MineTab key="2" />],
     [],
   );
 
   const _pageChange = useCallback((index: number) => {
     setCurrentIndex((current) => (index !== current ? index : current));
   }, []);
+
+  // The hidden tabs are created right after the first frame of the shown one.
+  const created = useCreatedPages(PAGE_COUNT, shownPage);
 
   const controller = useMemo(
     () =>
@@ -105,7 +108,7 @@ export function BottomNavigationWidget() {
             accessibilityElementsHidden={i !== shownPage}
             importantForAccessibility={i === shownPage ? 'auto' : 'no-hide-descendants'}
           >
-            {page}
+            {created[i] ? page : null}
           </View>
         ))}
       </View>
