@@ -1,46 +1,42 @@
 // Where each screen's code comes from on the web. The first paint needs only the shell and the red
-// packet home: the two tabs hidden at start are a chunk each, and the screens pushed over the
-// shell are one chunk together. (The bundler hoists every module that two chunks share into a
-// common chunk that is loaded at start, so a chunk per pushed screen would bring what they share —
-// the web view layer, top tabs, dialogs — back onto the start path.)
+// packet home; everything else is one chunk, asked for right after the first frame (when the
+// hidden tabs are created). One chunk rather than one a screen: the bundler hoists every module
+// that two chunks share into a common chunk loaded at start, so finer chunks would bring what the
+// screens share (the web view layer, top tabs, dialogs, gradients) back onto the start path.
 import type { ComponentType } from 'react';
 
+import type * as LaterScreens from './later_screens';
 import { lazyScreen, type LazyScreen } from './lazy_screen';
-import type * as PushedScreens from './pushed_screens';
 
-type Pushed = typeof PushedScreens;
+type Later = typeof LaterScreens;
 
-const message = lazyScreen(() => import('../pages/message/message').then((m) => m.Message));
-const mine = lazyScreen(() => import('../pages/mine/mine').then((m) => m.Mine));
+const later = <N extends keyof Later>(name: N, transparent = false) =>
+  lazyScreen(() => import('./later_screens').then((m) => m[name]), { transparent });
 
-// The tabs are created right after the first frame, so their code is asked for then.
-export const MessageTab = message.Screen;
-export const MineTab = mine.Screen;
-
-const pushed = <N extends keyof Pushed>(name: N, transparent = false) =>
-  lazyScreen(() => import('./pushed_screens').then((m) => m[name]), { transparent });
+export const MessageTab = later('Message').Screen;
+export const MineTab = later('Mine').Screen;
 
 const lazy = {
-  LoginPage: pushed('LoginPage'),
-  SettingPage: pushed('SettingPage'),
-  UserAgreementPage: pushed('UserAgreementPage'),
-  BaseDialog: pushed('BaseDialog', true),
-  RealNamePage: pushed('RealNamePage'),
-  RealDialog: pushed('RealDialog', true),
-  IdPage: pushed('IdPage'),
-  WalletPage: pushed('WalletPage'),
-  CashOutPage: pushed('CashOutPage'),
-  CashInPage: pushed('CashInPage'),
-  BankCardPage: pushed('BankCardPage'),
-  BindingBankPage: pushed('BindingBankPage'),
-  RecordPage: pushed('RecordPage'),
-  SharePage: pushed('SharePage'),
-  WebViewPage: pushed('WebViewPage'),
-  WebViewCommonPage: pushed('WebViewCommonPage'),
-  WebViewChatBoxPage: pushed('WebViewChatBoxPage'),
-  WebViewRedPage: pushed('WebViewRedPage'),
-  WebViewRedOpenPage: pushed('WebViewRedOpenPage'),
-  WebViewPwdPage: pushed('WebViewPwdPage'),
+  LoginPage: later('LoginPage'),
+  SettingPage: later('SettingPage'),
+  UserAgreementPage: later('UserAgreementPage'),
+  BaseDialog: later('BaseDialog', true),
+  RealNamePage: later('RealNamePage'),
+  RealDialog: later('RealDialog', true),
+  IdPage: later('IdPage'),
+  WalletPage: later('WalletPage'),
+  CashOutPage: later('CashOutPage'),
+  CashInPage: later('CashInPage'),
+  BankCardPage: later('BankCardPage'),
+  BindingBankPage: later('BindingBankPage'),
+  RecordPage: later('RecordPage'),
+  SharePage: later('SharePage'),
+  WebViewPage: later('WebViewPage'),
+  WebViewCommonPage: later('WebViewCommonPage'),
+  WebViewChatBoxPage: later('WebViewChatBoxPage'),
+  WebViewRedPage: later('WebViewRedPage'),
+  WebViewRedOpenPage: later('WebViewRedOpenPage'),
+  WebViewPwdPage: later('WebViewPwdPage'),
 };
 
 export const SCREENS = Object.fromEntries(
@@ -61,8 +57,9 @@ function whenIdle(run: () => void): void {
 let prefetching = false;
 
 /**
- * After the first paint: the pushed screens' code, when the browser is idle, so that a first
- * opening has it at hand. A load that fails here is made again when a screen is opened.
+ * After the first paint, when the browser is idle: every pushed screen made ready, so that a
+ * first opening shows it in its first frame. A load that fails here is made again when a screen
+ * is opened.
  */
 export function prefetchScreens(): void {
   if (prefetching) return;

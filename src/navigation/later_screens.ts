@@ -1,4 +1,7 @@
-// Every screen pushed over the shell, for the web build, where they come as one chunk.
+// Everything the first paint does not need, for the web build, where it comes as one chunk: the
+// two tabs hidden at start and every screen pushed over the shell.
+export { Message } from '../pages/message/message';
+export { Mine } from '../pages/mine/mine';
 export { LoginPage } from '../pages/mine/login';
 export { SettingPage } from '../pages/mine/setting';
 export { UserAgreementPage } from '../pages/mine/user_agreement';
