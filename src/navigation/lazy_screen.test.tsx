@@ -51,6 +51,31 @@ describe('lazyScreen', () => {
     expect(screen.getByText('page c')).toBeTruthy();
   });
 
+  test('a screen showing a failure tries again by itself once other code has arrived', async () => {
+    const one = controlledLoader();
+    const two = controlledLoader();
+    const first = lazyScreen(one.load);
+    const second = lazyScreen(two.load);
+    render(
+      <>
+        <first.Screen title="f" />
+        <second.Screen title="g" />
+      </>,
+    );
+    await act(async () => {
+      one.calls[0].reject(new Error('offline'));
+      two.calls[0].reject(new Error('offline'));
+    });
+    expect(screen.getAllByText('页面加载失败，请检查网络')).toHaveLength(2);
+    fireEvent.press(screen.getAllByRole('button', { name: '重新加载' })[0]);
+    await act(async () => one.calls[1].resolve(Page));
+    expect(screen.getByText('page f')).toBeTruthy();
+    // The other one asked again without a tap.
+    expect(two.calls).toHaveLength(2);
+    await act(async () => two.calls[1].resolve(Page));
+    expect(screen.getByText('page g')).toBeTruthy();
+  });
+
   test('after a prefetch the first opening shows the screen in its first frame', async () => {
     const loader = controlledLoader();
     const lazy = lazyScreen(loader.load);
@@ -62,6 +87,15 @@ describe('lazyScreen', () => {
     expect(loader.calls).toHaveLength(1);
     render(<lazy.Screen title="d" />);
     expect(screen.getByText('page d')).toBeTruthy();
+  });
+
+  test('a tab offers no way back from its failure', async () => {
+    const loader = controlledLoader();
+    const { Screen } = lazyScreen(loader.load, { tab: true });
+    render(<Screen title="h" />);
+    await act(async () => loader.calls[0].reject(new Error('offline')));
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   });
 
   test('a dialog route draws nothing of its own while its code loads', async () => {

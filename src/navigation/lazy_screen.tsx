@@ -1,4 +1,4 @@
-import React, { useEffect, useState, type ComponentType } from 'react';
+import React, { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from '../widgets/progress_overlay';
@@ -18,11 +18,21 @@ export interface LazyScreen<C extends AnyScreen> {
 interface LazyOptions {
   /** A dialog route over the screen below: nothing of its own is drawn while it loads. */
   transparent?: boolean;
+  /** A tab of the shell: there is nothing to go back to. */
+  tab?: boolean;
+}
+
+// Screens showing a failed load, told when any code arrives (the network is back): they try
+// again by themselves instead of waiting for a tap.
+const waitingAfterFailure = new Set<() => void>();
+
+function codeArrived(): void {
+  for (const retry of [...waitingAfterFailure]) retry();
 }
 
 export function lazyScreen<C extends AnyScreen>(
   load: () => Promise<C>,
-  { transparent = false }: LazyOptions = {},
+  { transparent = false, tab = false }: LazyOptions = {},
 ): LazyScreen<C> {
   // Inside, props are passed through untouched; outside, the screen keeps its own type.
   let loaded: ComponentType<object> | undefined;
@@ -30,7 +40,11 @@ export function lazyScreen<C extends AnyScreen>(
 
   const fetchCode = () => {
     pending ??= load().then(
-      (component) => (loaded = component as unknown as ComponentType<object>),
+      (component) => {
+        loaded = component as unknown as ComponentType<object>;
+        codeArrived();
+        return component;
+      },
       (error: unknown) => {
         // Forgotten, so that the next opening asks for the code again.
         pending = undefined;
@@ -44,6 +58,10 @@ export function lazyScreen<C extends AnyScreen>(
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     const [, setReady] = useState(false);
+    const retry = useCallback(() => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    }, []);
 
     useEffect(() => {
       if (loaded) return;
@@ -57,20 +75,18 @@ export function lazyScreen<C extends AnyScreen>(
       };
     }, [attempt]);
 
+    useEffect(() => {
+      if (!failed) return;
+      waitingAfterFailure.add(retry);
+      return () => void waitingAfterFailure.delete(retry);
+    }, [failed, retry]);
+
     if (loaded) {
       const Loaded = loaded;
       return <Loaded {...props} />;
     }
     if (failed) {
-      return (
-        <LoadFailure
-          transparent={transparent}
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        />
-      );
+      return <LoadFailure transparent={transparent} tab={tab} onRetry={retry} />;
     }
     return transparent ? null : (
       <View style={[styles.body, styles.page]}>
@@ -82,10 +98,18 @@ export function lazyScreen<C extends AnyScreen>(
   return { Screen: Screen as unknown as C, prefetch: () => fetchCode().then(() => undefined) };
 }
 
-function LoadFailure({ transparent, onRetry }: { transparent: boolean; onRetry: () => void }) {
+function LoadFailure({
+  transparent,
+  tab,
+  onRetry,
+}: {
+  transparent: boolean;
+  tab: boolean;
+  onRetry: () => void;
+}) {
   return (
     <View style={[styles.failure, transparent && styles.dim]}>
-      <TopBar title="" backgroundColor={transparent ? 'transparent' : '#FFFFFF'} />
+      {tab ? null : <TopBar title="" backgroundColor={transparent ? 'transparent' : '#FFFFFF'} />}
       <View style={styles.body}>
         <Text style={[styles.text, transparent && styles.light]}>页面加载失败，请检查网络</Text>
         <Pressable

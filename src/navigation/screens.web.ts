@@ -10,19 +10,21 @@ import { lazyScreen, type LazyScreen } from './lazy_screen';
 
 type Later = typeof LaterScreens;
 
-const later = <N extends keyof Later>(name: N, transparent = false) =>
-  lazyScreen(() => import('./later_screens').then((m) => m[name]), { transparent });
+const later = <N extends keyof Later>(
+  name: N,
+  options?: { transparent?: boolean; tab?: boolean },
+) => lazyScreen(() => import('./later_screens').then((m) => m[name]), options);
 
-export const MessageTab = later('Message').Screen;
-export const MineTab = later('Mine').Screen;
+export const MessageTab = later('Message', { tab: true }).Screen;
+export const MineTab = later('Mine', { tab: true }).Screen;
 
 const lazy = {
   LoginPage: later('LoginPage'),
   SettingPage: later('SettingPage'),
   UserAgreementPage: later('UserAgreementPage'),
-  BaseDialog: later('BaseDialog', true),
+  BaseDialog: later('BaseDialog', { transparent: true }),
   RealNamePage: later('RealNamePage'),
-  RealDialog: later('RealDialog', true),
+  RealDialog: later('RealDialog', { transparent: true }),
   IdPage: later('IdPage'),
   WalletPage: later('WalletPage'),
   CashOutPage: later('CashOutPage'),
