@@ -8,12 +8,12 @@ import type { ComponentType } from 'react';
 import type * as LaterScreens from './later_screens';
 import { lazyScreen, type LazyScreen } from './lazy_screen';
 
-type Later = typeof LaterScreens;
+type Later = (typeof LaterScreens)['LATER'];
 
 const later = <N extends keyof Later>(
   name: N,
   options?: { transparent?: boolean; tab?: boolean },
-) => lazyScreen(() => import('./later_screens').then((m) => m[name]), options);
+) => lazyScreen(() => import('./later_screens').then((m) => m.LATER[name]), options);
 
 export const MessageTab = later('Message', { tab: true }).Screen;
 export const MineTab = later('Mine', { tab: true }).Screen;
