@@ -1,3 +1,7 @@
+// Expo swaps in its native fetch when it loads, unless told to keep the one in place; under jest
+// that native one has nothing behind it, so the suites keep node's fetch for their loopback servers.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+
 module.exports = {
   preset: 'jest-expo',
   // A fresh clone transforms React Native cold: the first screen suites need more than 5 s.

@@ -40,7 +40,8 @@ let sent: Sent[] = [];
 beforeEach(() => {
   sent = [];
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(DioClient, 'request').mockImplementation((method, path, data) => {
+  // The catalogue hands every call to the transport's sender; nothing is answered here.
+  jest.spyOn(DioClient, '_send').mockImplementation(async (method, path, data) => {
     sent.push({ method, path, data: data as Record<string, unknown> });
   });
 });
@@ -166,7 +167,8 @@ for (const [path, item] of Object.entries(doc.paths)) {
 const catalogueNames = Object.getOwnPropertyNames(HttpClient).filter(
   (n) =>
     typeof (HttpClient as unknown as Record<string, unknown>)[n] === 'function' &&
-    !['post', 'get', '_request'].includes(n),
+    !['post', 'get'].includes(n) &&
+    !n.startsWith('_'),
 );
 
 describe('the catalogue and the contract name the same operations', () => {

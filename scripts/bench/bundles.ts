@@ -8,7 +8,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { type Attribution, OWN, attribute, withoutOwners } from './source_map';
@@ -64,7 +64,7 @@ export function exportBundle(
   });
 }
 
-/** The single main bundle of an export (the largest code file), beside its source map. */
+/** The main bundle of an export (the largest code file), beside its source map. */
 export function findBundle(outDir: string, platform: Platform): { path: string; map?: string } {
   const dir = join(outDir, '_expo', 'static', 'js', platform);
   const files = readdirSync(dir).filter((f) => /\.(js|hbc)$/.test(f));
@@ -86,18 +86,78 @@ export function measureBundle(outDir: string, platform: Platform): BundleSize {
   return size;
 }
 
+export interface Sizes {
+  bytes: number;
+  /** each file compressed on its own, as a browser fetches them */
+  gzip: number;
+  files: string[];
+}
+
+/** A web export apart: what the page loads before the app runs, and every chunk of the app. */
+export interface WebBuild {
+  start: Sizes;
+  whole: Sizes;
+}
+
+function sizesOf(dir: string, files: string[]): Sizes {
+  let bytes = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const data = readFileSync(join(dir, f));
+    bytes += data.length;
+    gzip += gzipSync(data).length;
+  }
+  return { bytes, gzip, files };
+}
+
+export function measureWebBuild(outDir: string): WebBuild {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const all = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  // The scripts the page itself names are the start; the rest load later through import().
+  const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => basename(m[1]));
+  const start = all.filter((f) => named.includes(f));
+  if (start.length === 0) throw new Error('index.html names no script of ' + dir);
+  return { start: sizesOf(dir, start), whole: sizesOf(dir, all) };
+}
+
 export interface WebAttribution extends Attribution {
   /** gzip size of the bundle with the app's own modules left out: what the libraries cost */
   librariesGzip: number;
 }
 
+/**
+ * Who owns the bytes: the libraries' cost is read from the main bundle (the start path), the app's
+ * own modules from every chunk, so a module moved into a chunk still counts against its budget.
+ */
 export function attributeWebBundle(outDir: string): WebAttribution {
   const { path, map } = findBundle(outDir, 'web');
   if (!map) throw new Error('the web export has no source map');
   const code = readFileSync(path, 'utf8');
   const raw = JSON.parse(readFileSync(map, 'utf8'));
+  const main = attribute(code, raw);
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const others = readdirSync(dir).filter(
+    (f) => f.endsWith('.js') && join(dir, f) !== path && readdirSync(dir).includes(f + '.map'),
+  );
+  for (const f of others) {
+    const part = attribute(
+      readFileSync(join(dir, f), 'utf8'),
+      JSON.parse(readFileSync(join(dir, f + '.map'), 'utf8')),
+    );
+    main.total += part.total;
+    main.ownMappedBytes += part.ownMappedBytes;
+    main.ownFiles.push(...part.ownFiles);
+    for (const o of part.owners) {
+      const known = main.owners.find((m) => m.name === o.name);
+      if (known) known.bytes += o.bytes;
+      else main.owners.push({ ...o });
+    }
+  }
+  main.owners.sort((a, b) => b.bytes - a.bytes);
+  main.ownFiles.sort((a, b) => b.bytes - a.bytes);
   const libraries = withoutOwners(code, raw, (owner) => owner === OWN);
-  return { ...attribute(code, raw), librariesGzip: gzipSync(libraries).length };
+  return { ...main, librariesGzip: gzipSync(libraries).length };
 }
 
 /** The testID the blank app's root carries, so the browser can tell when it is on screen. */

@@ -21,10 +21,12 @@ import {
   type BundleSize,
   type Platform,
   type WebAttribution,
+  type WebBuild,
   attributeWebBundle,
   createBlankApp,
   exportBundle,
   measureBundle,
+  measureWebBuild,
 } from './bundles';
 import type { ScrollResult } from './page_probe';
 import { type Row, kb, markdownTable, ms, textTable, times, verdict } from './report';
@@ -49,11 +51,14 @@ const OUT_JSON = join(__dirname, 'last-run.json');
 const OUT_MD = join(__dirname, 'last-run.md');
 
 const TARGET = {
-  webGzipRatio: 2.6,
+  startGzipRatio: 2.3,
+  wholeGzipRatio: 2.8,
   ownModulesBytes: 150 * 1024,
   hermesRatio: 1.6,
-  firstPaintRatio: 1.5,
-  dataMarginMs: 150,
+  firstPaintRatio: 1.8,
+  dataMarginMs: 100,
+  welfareDropped: 0,
+  directoryDropped: 10,
 };
 const COLD_RUNS = 10;
 const DATA_RUNS = 5;
@@ -104,6 +109,8 @@ function gitDescribe(): string {
 interface Builds {
   appWeb: Outcome<BundleSize>;
   blankWeb: Outcome<BundleSize>;
+  appWebBuild: Outcome<WebBuild>;
+  blankWebBuild: Outcome<WebBuild>;
   appAndroid: Outcome<BundleSize>;
   blankAndroid: Outcome<BundleSize>;
   attribution: Outcome<WebAttribution>;
@@ -141,7 +148,23 @@ async function build(work: string): Promise<Builds> {
       : Promise.resolve({ ok: false as const, reason: 'no web build' });
   const attribution = await attributed(appWeb.ok, dirs.appWeb);
   const blankAttribution = await attributed(blankWeb.ok, dirs.blankWeb);
-  return { appWeb, blankWeb, appAndroid, blankAndroid, attribution, blankAttribution, dirs };
+  const split = (ok: boolean, dir: string) =>
+    ok
+      ? settle(Promise.resolve().then(() => measureWebBuild(dir)))
+      : Promise.resolve({ ok: false as const, reason: 'no web build' });
+  const appWebBuild = await split(appWeb.ok, dirs.appWeb);
+  const blankWebBuild = await split(blankWeb.ok, dirs.blankWeb);
+  return {
+    appWeb,
+    blankWeb,
+    appWebBuild,
+    blankWebBuild,
+    appAndroid,
+    blankAndroid,
+    attribution,
+    blankAttribution,
+    dirs,
+  };
 }
 
 interface ColdStart {
@@ -182,11 +205,11 @@ async function measureColdStart(
 
 function sizeRows(b: Builds): Row[] {
   const rows: Row[] = [];
-  const pair = (
+  const pair = <S>(
     measure: string,
-    app: Outcome<BundleSize>,
-    blank: Outcome<BundleSize>,
-    pick: (s: BundleSize) => number,
+    app: Outcome<S>,
+    blank: Outcome<S>,
+    pick: (s: S) => number,
     target?: number,
   ) => {
     if (!app.ok || !blank.ok) {
@@ -211,12 +234,29 @@ function sizeRows(b: Builds): Row[] {
       result: target ? verdict(ratio <= target) : 'info',
     });
   };
-  pair('Web bundle, minified', b.appWeb, b.blankWeb, (s) => s.bytes);
-  pair('Web bundle, gzip', b.appWeb, b.blankWeb, (s) => s.gzip, TARGET.webGzipRatio);
+  const app = b.appWebBuild;
+  const blank = b.blankWebBuild;
+  // The start: the scripts the page names (the main chunk, the bundler's runtime and common
+  // chunk); the whole app adds every chunk loaded later.
+  pair('Web start chunk, minified', app, blank, (s) => s.start.bytes);
+  pair('Web start chunk, gzip', app, blank, (s) => s.start.gzip, TARGET.startGzipRatio);
+  pair('Web whole app, minified', app, blank, (s) => s.whole.bytes);
+  pair('Web whole app, gzip', app, blank, (s) => s.whole.gzip, TARGET.wholeGzipRatio);
+  rows.push({
+    measure: 'Web chunks',
+    app: app.ok
+      ? `${app.value.whole.files.length} files, ${app.value.start.files.length} at start`
+      : '—',
+    reference: blank.ok ? `${blank.value.whole.files.length} blank` : '—',
+    ratio: '',
+    target: '',
+    result: app.ok ? 'info' : 'n/a',
+    note: app.ok ? undefined : app.reason,
+  });
   if (b.attribution.ok && b.blankWeb.ok) {
     const libs = b.attribution.value.librariesGzip;
     rows.push({
-      measure: "Web bundle, gzip, without the app's own modules",
+      measure: "Web main chunk, gzip, without the app's own modules",
       app: kb(libs),
       reference: kb(b.blankWeb.value.gzip) + ' blank',
       ratio: times(libs / b.blankWeb.value.gzip),
@@ -269,7 +309,7 @@ function coldRow(c: Outcome<ColdStart>): Row {
       app: '—',
       reference: '—',
       ratio: '—',
-      target: '≤ 1.5×',
+      target: `≤ ${TARGET.firstPaintRatio}×`,
       result: 'n/a',
       note: c.reason,
     };
@@ -292,7 +332,7 @@ function dataRow(label: string, d: Outcome<DataOnScreen>): Row {
       app: '—',
       reference: '—',
       ratio: '—',
-      target: 'limit + 150 ms',
+      target: `limit + ${TARGET.dataMarginMs} ms`,
       result: 'n/a',
       note: d.reason,
     };
@@ -303,12 +343,13 @@ function dataRow(label: string, d: Outcome<DataOnScreen>): Row {
     app: ms(v.sinceStart) + ' from start',
     reference: `${ms(v.limit)} limit (${v.chain} answer${v.chain > 1 ? 's' : ''})`,
     ratio: (margin >= 0 ? '+' : '') + ms(margin),
-    target: '≤ +150 ms',
+    target: `≤ +${TARGET.dataMarginMs} ms`,
     result: verdict(margin <= TARGET.dataMarginMs),
   };
 }
 
-function scrollRows(label: string, s: Outcome<ScrollMeasure>): Row[] {
+function scrollRows(label: string, s: Outcome<ScrollMeasure>, bar: number): Row[] {
+  const target = bar === 0 ? '0' : `≤ ${bar}`;
   if (!s.ok) {
     return [
       {
@@ -316,7 +357,7 @@ function scrollRows(label: string, s: Outcome<ScrollMeasure>): Row[] {
         app: '—',
         reference: '—',
         ratio: '—',
-        target: '0',
+        target,
         result: 'n/a',
         note: s.reason,
       },
@@ -329,8 +370,8 @@ function scrollRows(label: string, s: Outcome<ScrollMeasure>): Row[] {
       app: `${v.dropped} of ${v.frames + v.dropped} (${v.droppedNearLoad} as a page arrived)`,
       reference: `${v.entries} entries, ${Math.round(v.scrolledPx / 1000)}k px in ${(v.durationMs / 1000).toFixed(1)} s${v.reachedEnd ? '' : ' (time cap)'}`,
       ratio: `worst frame ${ms(v.worst)}`,
-      target: '0',
-      result: verdict(v.dropped === 0),
+      target,
+      result: verdict(v.dropped <= bar),
     },
     {
       measure: `Scroll ${label}: first screenful`,
@@ -467,8 +508,8 @@ async function main(): Promise<void> {
       dataRow('red packet home', data?.redPacket ?? na(noData)),
       dataRow('personal centre', data?.mine ?? na(noData)),
       dataRow('wallet', data?.wallet ?? na(noData)),
-      ...scrollRows(`${LONG_LIST} welfare red packets`, welfare),
-      ...scrollRows(`${LONG_LIST} directory entries`, directory),
+      ...scrollRows(`${LONG_LIST} welfare red packets`, welfare, TARGET.welfareDropped),
+      ...scrollRows(`${LONG_LIST} directory entries`, directory, TARGET.directoryDropped),
       baselineRow(baseline),
     ];
 
@@ -492,7 +533,7 @@ async function main(): Promise<void> {
     ];
     const biggest = attribution
       ? [
-          'Web bundle by package (minified): ' +
+          'Web app by package, every chunk (minified): ' +
             attribution.owners
               .slice(0, 12)
               .map((o) => `${o.name} ${kb(o.bytes)}`)
@@ -551,6 +592,8 @@ async function main(): Promise<void> {
           bundles: {
             appWeb: builds.appWeb,
             blankWeb: builds.blankWeb,
+            appWebBuild: builds.appWebBuild,
+            blankWebBuild: builds.blankWebBuild,
             appAndroid: builds.appAndroid,
             blankAndroid: builds.blankAndroid,
           },

@@ -285,7 +285,7 @@ export async function measureWelfareScroll(
       });
       const root = await waitMark(page, 'redPacketRoot', 10_000);
       const first = await waitMark(page, 'welfareFirstPage', 10_000);
-      const done = `!!Array.from(document.querySelectorAll('[data-testid="red-packet-list"] *')).find((e) => e.childElementCount === 0 && e.textContent === '没有更多数据了')`;
+      const done = `!!Array.from(document.querySelectorAll('[data-testid="red-packet-list"] *')).find((e) => e.childElementCount === 0 && /^没有更多/.test(e.textContent))`;
       const scroll = (await page.evaluate(
         scrollScript(
           '[data-testid="red-packet-list"]',

@@ -1,10 +1,11 @@
 /** @jest-environment node */
-import { createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer, type Server } from 'node:net';
 
 import { _resetServiceOriginForTests } from '../config';
 import { startFakeService, type FakeService } from '../testing/fake_service';
 import { DioClient, Method } from './dio_client';
-import { ExceptionHandle } from './error_handle';
+import { ExceptionHandle, TransportError } from './error_handle';
 
 type Outcome = { error?: [number, string]; body?: unknown };
 
@@ -108,6 +109,14 @@ describe('DioClient.request', () => {
       fromtype: '1',
     });
     expect(b.headers.token).toBe('second;13800000000');
+    // A GET carries them all too, Content-Type included, and no body.
+    await send(Method.GET, 'show/echo', { a: 1 });
+    expect(service.requests[2].headers).toMatchObject({
+      accept: 'application/json,*/*',
+      'content-type': 'application/json',
+      token: 'second;13800000000',
+      fromtype: '1',
+    });
     // The header order on the wire follows the table.
     expect(
       Object.keys(a.headers).filter((h) =>
@@ -133,38 +142,127 @@ describe('DioClient.request', () => {
   });
 });
 
+/** A loopback server of the test's own, for answers the fake service cannot give. */
+async function onLoopback(
+  server: Server | ReturnType<typeof createHttpServer>,
+): Promise<() => void> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = `http://127.0.0.1:${port}/`;
+  _resetServiceOriginForTests();
+  DioClient._resetForTests({ timeouts: { connect: 1000, receive: 1000, send: 1000 } });
+  return () => {
+    server.close();
+    (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+  };
+}
+
+describe('DioClient.request against answers that break off', () => {
+  let stop: (() => void) | undefined;
+  afterEach(() => stop?.());
+
+  test('a connection closed before the answer gives 1002', async () => {
+    stop = await onLoopback(createServer((socket) => socket.destroy()));
+    expect(await send(Method.GET, 'show/json')).toEqual({
+      error: [1002, '网络异常，请检查你的网络！'],
+    });
+  });
+
+  test('a malformed status line gives 1003', async () => {
+    stop = await onLoopback(createServer((socket) => socket.end('NOT-HTTP garbage\r\n\r\n')));
+    expect(await send(Method.GET, 'show/json')).toEqual({ error: [1003, '服务器异常！'] });
+  });
+
+  test('a redirect loop gives 1003', async () => {
+    stop = await onLoopback(
+      createHttpServer((_req, res) => {
+        res.writeHead(302, { Location: '/show/json' });
+        res.end();
+      }),
+    );
+    expect(await send(Method.GET, 'show/json')).toEqual({ error: [1003, '服务器异常！'] });
+  });
+
+  test('the deadline covers the body: headers at once, then silence, gives 1004', async () => {
+    stop = await onLoopback(
+      createHttpServer((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"status":');
+      }),
+    );
+    expect(await send(Method.GET, 'show/json')).toEqual({ error: [1004, '连接超时！'] });
+  });
+});
+
 describe('ExceptionHandle.handleException', () => {
-  test.each<[string, unknown, number, string]>([
-    ['no error object', null, 9999, '未知异常'],
-    ['a cancelled request', { __CANCEL__: true }, 1005, '取消请求'],
-    ['a time-out', { isAxiosError: true, code: 'ETIMEDOUT' }, 1004, '连接超时！'],
+  const abort = () =>
+    Object.assign(new Error('This operation was aborted'), { name: 'AbortError' });
+  const fetchFailed = (cause: unknown) => new TypeError('fetch failed', { cause });
+  // What fetch threw, wrapped as the transport does, then classified.
+  test.each<[string, unknown, boolean, number, string]>([
+    ['the deadline passed', abort(), true, 1004, '连接超时！'],
+    ['a request cancelled otherwise', abort(), false, 1005, '取消请求'],
     [
-      'a reset socket',
-      { isAxiosError: true, code: 'ECONNRESET' },
+      'a refused connection (node)',
+      fetchFailed({ code: 'ECONNREFUSED' }),
+      false,
+      1002,
+      '网络异常，请检查你的网络！',
+    ],
+    [
+      'a closed socket (node)',
+      fetchFailed({ code: 'UND_ERR_SOCKET' }),
+      false,
       1002,
       '网络异常，请检查你的网络！',
     ],
     [
       'a browser network error',
-      { isAxiosError: true, code: 'ERR_NETWORK' },
+      new TypeError('Failed to fetch'),
+      false,
       1002,
       '网络异常，请检查你的网络！',
     ],
     [
-      'a redirect loop',
-      { isAxiosError: true, code: 'ERR_FR_TOO_MANY_REDIRECTS' },
-      1003,
-      '服务器异常！',
+      'a device network error',
+      new Error('The Internet connection appears to be offline.'),
+      false,
+      1002,
+      '网络异常，请检查你的网络！',
+    ],
+    [
+      'a connect time-out of the platform',
+      fetchFailed({ code: 'UND_ERR_CONNECT_TIMEOUT' }),
+      false,
+      1004,
+      '连接超时！',
     ],
     [
       'a bad status line',
-      { isAxiosError: true, cause: { code: 'HPE_INVALID_CONSTANT' } },
+      fetchFailed({ code: 'HPE_INVALID_CONSTANT' }),
+      false,
       1003,
       '服务器异常！',
     ],
     [
+      'a redirect loop',
+      fetchFailed(new Error('redirect count exceeded')),
+      false,
+      1003,
+      '服务器异常！',
+    ],
+  ])('%s', (_name, thrown, timedOut, code, msg) => {
+    expect(ExceptionHandle.handleException(TransportError.from(thrown, timedOut))).toEqual({
+      code,
+      msg,
+    });
+  });
+
+  test.each<[string, unknown, number, string]>([
+    ['no error object', null, 9999, '未知异常'],
+    [
       'unparsable text',
-      { isAxiosError: true, code: 'ERR_BAD_RESPONSE', cause: new SyntaxError('x') },
+      new TransportError('ERR_BAD_RESPONSE', new SyntaxError('x')),
       1001,
       '数据解析错误！',
     ],

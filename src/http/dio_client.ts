@@ -1,9 +1,7 @@
-import { create, type AxiosInstance } from 'axios';
-
 import { serviceOrigin } from '../config';
 import { isNetworkPresent } from '../helper/network';
 import { LogUtils } from '../utils/log_utils';
-import { ErrorCode, ErrorMessage, ExceptionHandle } from './error_handle';
+import { ErrorCode, ErrorMessage, ExceptionHandle, TransportError } from './error_handle';
 
 export enum Method {
   GET = 'get',
@@ -30,35 +28,82 @@ const WITHOUT_BODY = new Set([Method.GET, Method.HEAD]);
 /** Answers whether a network is present; replaceable for tests. */
 export type NetworkCheck = () => Promise<boolean>;
 
-const netInfoCheck: NetworkCheck = isNetworkPresent;
+export interface ClientRequest {
+  method: Method;
+  /** Relative to the base address. */
+  url: string;
+  headers: Record<string, string>;
+  /** The JSON text of the body; undefined sends none. */
+  body?: string;
+}
+
+/** Joins a base address and a relative path with exactly one "/" between them. */
+export function joinUrl(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
+/** An empty body stays empty; anything else must be JSON. */
+function decode(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text);
+  } catch (cause) {
+    throw new TransportError('ERR_BAD_RESPONSE', cause);
+  }
+}
+
+/**
+ * The app's HTTP client: the platform's fetch with a base address and one deadline per request.
+ * Every status is an answer; only a failure to get one (or to read it as JSON) is an error.
+ */
+export class FetchClient {
+  constructor(
+    readonly baseURL: string,
+    /**
+     * fetch has one deadline per request, covering connecting, sending and receiving alike, so
+     * the longest of the three limits bounds the whole exchange and the shorter send limit is
+     * not enforced on its own.
+     */
+    readonly timeoutMs: number,
+  ) {}
+
+  async request({ method, url, headers, body }: ClientRequest): Promise<{ data: unknown }> {
+    const deadline = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      deadline.abort();
+    }, this.timeoutMs);
+    let text: string;
+    try {
+      const response = await fetch(joinUrl(this.baseURL, url), {
+        method: method.toUpperCase(),
+        headers,
+        body,
+        signal: deadline.signal,
+      });
+      text = await response.text();
+    } catch (error) {
+      throw TransportError.from(error, timedOut);
+    } finally {
+      clearTimeout(timer);
+    }
+    return { data: decode(text) };
+  }
+}
 
 export class DioClient {
-  private static _dio: AxiosInstance | undefined;
+  private static _dio: FetchClient | undefined;
   private static timeouts: Timeouts = DEFAULT_TIMEOUTS;
-  private static networkCheck: NetworkCheck = netInfoCheck;
+  private static networkCheck: NetworkCheck = isNetworkPresent;
 
   /** Sent in the "token" header of every request; empty until the first sign of this run. */
   static token = '';
 
-  static createInstance(): AxiosInstance {
+  static createInstance(): FetchClient {
     if (!DioClient._dio) {
       const { connect, receive } = DioClient.timeouts;
-      DioClient._dio = create({
-        baseURL: serviceOrigin(),
-        // axios has one deadline per request. In browsers and on devices (XHR) it bounds the
-        // whole exchange; under node it is the socket's idle time. Neither can bound connect,
-        // send and receive apart, so the longest of them bounds the whole request and the
-        // shorter send limit is not enforced on its own.
-        timeout: Math.max(connect, receive),
-        validateStatus: () => true,
-        responseType: 'json',
-        // Malformed JSON must surface as an error, not arrive as a string.
-        transitional: {
-          silentJSONParsing: false,
-          forcedJSONParsing: true,
-          clarifyTimeoutError: true,
-        },
-      });
+      DioClient._dio = new FetchClient(serviceOrigin(), Math.max(connect, receive));
     }
     return DioClient._dio;
   }
@@ -105,7 +150,7 @@ export class DioClient {
       response = await dio.request({
         method,
         url: path,
-        data: WITHOUT_BODY.has(method) ? undefined : data,
+        body: WITHOUT_BODY.has(method) ? undefined : JSON.stringify(data),
         headers,
       });
     } catch (error) {
@@ -130,7 +175,7 @@ export class DioClient {
   static _resetForTests(options: { timeouts?: Timeouts; networkCheck?: NetworkCheck } = {}): void {
     DioClient._dio = undefined;
     DioClient.timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
-    DioClient.networkCheck = options.networkCheck ?? netInfoCheck;
+    DioClient.networkCheck = options.networkCheck ?? isNetworkPresent;
     DioClient.token = '';
   }
 }

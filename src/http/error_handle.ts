@@ -1,5 +1,3 @@
-import { isCancel } from 'axios';
-
 export class NetError {
   constructor(
     readonly code: number,
@@ -27,8 +25,36 @@ export const ErrorMessage = {
   noError: '未知异常',
 } as const;
 
-// Socket-level causes as node and the platforms name them. A browser reports every one of them
-// as a plain "network error" and cannot tell them apart.
+/**
+ * A failure of the HTTP client: `code` names its kind (node's and the platforms' codes where the
+ * cause has one), `cause` is what the platform reported.
+ */
+export class TransportError extends Error {
+  constructor(
+    readonly code: string,
+    readonly cause: unknown,
+  ) {
+    super(code);
+    this.name = 'TransportError';
+  }
+
+  /** Wraps what fetch (or reading its body) threw. */
+  static from(error: unknown, timedOut: boolean): TransportError {
+    if (timedOut) return new TransportError('ETIMEDOUT', error);
+    if (nameOf(error) === 'AbortError') return new TransportError('ERR_CANCELED', error);
+    const cause = (error as { cause?: unknown } | null)?.cause ?? error;
+    const code = codeOf(cause) ?? codeOf(error);
+    if (code) return new TransportError(code, cause);
+    if (/redirect/i.test(messageOf(cause))) {
+      return new TransportError('ERR_FR_REDIRECTION_FAILURE', cause);
+    }
+    // Browsers and the native fetch report every socket failure (refused, unreachable, reset)
+    // without a code and cannot tell them apart.
+    return new TransportError('ERR_NETWORK', cause);
+  }
+}
+
+// Socket-level causes as node and the platforms name them.
 const SOCKET_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -39,10 +65,27 @@ const SOCKET_CODES = new Set([
   'ENETDOWN',
   'EPIPE',
   'ERR_NETWORK',
+  'UND_ERR_SOCKET',
   'ERR_SOCKET_CONNECTION_TIMEOUT',
 ]);
 
-const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'ECONNABORTED']);
+const TIMEOUT_CODES = new Set([
+  'ETIMEDOUT',
+  'ECONNABORTED',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+]);
+
+function nameOf(value: unknown): string | undefined {
+  const name = (value as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : undefined;
+}
+
+function messageOf(value: unknown): string {
+  const message = (value as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
 
 function codeOf(value: unknown): string | undefined {
   if (value && typeof value === 'object' && 'code' in value) {
@@ -55,7 +98,6 @@ function codeOf(value: unknown): string | undefined {
 function isSocketFailure(error: unknown, cause: unknown): boolean {
   const code = codeOf(error);
   const causeCode = codeOf(cause);
-  if (code === 'ERR_NETWORK') return true;
   return (
     (causeCode !== undefined && SOCKET_CODES.has(causeCode)) ||
     (code !== undefined && SOCKET_CODES.has(code))
@@ -76,14 +118,14 @@ function isHttpFailure(error: unknown, cause: unknown): boolean {
 }
 
 function isFormatFailure(cause: unknown): boolean {
-  return cause instanceof SyntaxError || (cause as { name?: unknown })?.name === 'SyntaxError';
+  return cause instanceof SyntaxError || nameOf(cause) === 'SyntaxError';
 }
 
 export class ExceptionHandle {
   static handleException(error: unknown): NetError {
     if (error == null) return new NetError(ErrorCode.unknown, ErrorMessage.noError);
-    if (isCancel(error)) return new NetError(ErrorCode.cancel, ErrorMessage.cancel);
     const code = codeOf(error);
+    if (code === 'ERR_CANCELED') return new NetError(ErrorCode.cancel, ErrorMessage.cancel);
     if (code !== undefined && TIMEOUT_CODES.has(code)) {
       return new NetError(ErrorCode.timeout, ErrorMessage.timeout);
     }

@@ -1,5 +1,11 @@
 /** @jest-environment node */
-import { startFakeService, type FakeService } from '../testing/fake_service';
+import {
+  fail,
+  ok,
+  startFakeService,
+  type FakeRoute,
+  type FakeService,
+} from '../testing/fake_service';
 import { DioClient } from './dio_client';
 import { HttpClient, type ErrorCallback, type SuccessCallback } from './http_client';
 
@@ -263,5 +269,149 @@ describe('the catalogue', () => {
       ]),
     );
     expect(lines.join('\n')).not.toMatch(/13812345678|654321/);
+  });
+});
+
+describe('identical reads in flight', () => {
+  const user = (e: ErrorCallback, s: SuccessCallback) => HttpClient.getUserInfoById('42', {}, e, s);
+  const balance = (userId: string) => (e: ErrorCallback, s: SuccessCallback) =>
+    HttpClient.getAccountBalance({ userId }, e, s);
+
+  test('go out once, and every caller gets the answer', async () => {
+    service.on('show/userInfo/getUserInfoById', {
+      json: ok({ data: { telephone: '1' } }),
+      delayMs: 50,
+    });
+    service.on('show/wallet/getAccountBalance', {
+      json: ok({ data: { accountBalance: 5 } }),
+      delayMs: 50,
+    });
+    service.on('show/prov/sign.do', { json: ok({ body: {} }), delayMs: 50 });
+    const sign = (e: ErrorCallback, s: SuccessCallback) =>
+      HttpClient.sign({ smsId: 's', linkType: '1', localDeviceId: '123456' }, e, s);
+    const outcomes = await Promise.all(
+      [user, balance('u'), sign, user, balance('u'), sign].map((run) => call(run)),
+    );
+    expect(service.requests.map((r) => r.route)).toEqual([
+      'show/userInfo/getUserInfoById',
+      'show/wallet/getAccountBalance',
+      'show/prov/sign.do',
+    ]);
+    expect(outcomes[3]).toEqual(outcomes[0]);
+    expect(outcomes[4]).toEqual({ envelope: ok({ data: { accountBalance: 5 } }) });
+    expect(outcomes[5]).toEqual(outcomes[2]);
+    // Each call is still logged as made.
+    const urls = logSpy.mock.calls.filter((c) => String(c[0]).includes(': urlshow/'));
+    expect(urls).toHaveLength(6);
+  });
+
+  test.each<[string, FakeRoute, number]>([
+    ['a failing envelope', { json: fail, delayMs: 50 }, 0],
+    ['a malformed body', { raw: '{"status":', delayMs: 50 }, 1001],
+  ])('every caller gets the failure: %s', async (_name, answer, code) => {
+    service.on('show/userInfo/getUserInfoById', answer);
+    const outcomes = await Promise.all([call(user), call(user), call(user)]);
+    expect(outcomes).toEqual([{ error: code }, { error: code }, { error: code }]);
+    expect(service.requests).toHaveLength(1);
+  });
+
+  test('a different query, body or token is another call', async () => {
+    service.on('show/wallet/getAccountBalance', { json: ok(), delayMs: 50 });
+    service.on('show/userInfo/getUserInfoById', { json: ok(), delayMs: 50 });
+    const first = [call(balance('a')), call(balance('b')), call(user)];
+    first.push(call((e, s) => HttpClient.getUserInfoById('43', {}, e, s)));
+    DioClient.token = 'new;1';
+    first.push(call(user));
+    await Promise.all(first);
+    const sent = service.requests.map((r) => [r.path, r.rawBody, r.headers.token]);
+    expect(sent.sort()).toEqual([
+      ['show/userInfo/getUserInfoById?id=42', '', ''],
+      ['show/userInfo/getUserInfoById?id=42', '', 'new;1'],
+      ['show/userInfo/getUserInfoById?id=43', '', ''],
+      ['show/wallet/getAccountBalance', '{"userId":"a"}', ''],
+      ['show/wallet/getAccountBalance', '{"userId":"b"}', ''],
+    ]);
+  });
+
+  test('only while in flight: a call after the answer goes out again', async () => {
+    service.on('show/userInfo/getUserInfoById', ok());
+    await call(user);
+    await call(user);
+    expect(service.requests).toHaveLength(2);
+  });
+
+  test.each<[string, (e: ErrorCallback, s: SuccessCallback) => void, string]>([
+    [
+      'userGetWelfare',
+      (e, s) => HttpClient.userGetWelfare({ phone: '1', taskId: 2 }, e, s),
+      'show/userShare/userGetWelfare',
+    ],
+    [
+      'applyFetch',
+      (e, s) => HttpClient.applyFetch({ fetchAmtFen: 100 }, e, s),
+      'show/api/qirrafund/applyFetch',
+    ],
+    [
+      'sendValidateCode',
+      (e, s) => HttpClient.sendValidateCode({ phone: '1' }, e, s),
+      'show/sendValidateCode',
+    ],
+    ['openFront', (e, s) => HttpClient.openFront('9', 1, {}, e, s), 'show/hongbao/openFront'],
+  ])('a write or a call with an effect is never shared: %s', async (_name, run, route) => {
+    service.on(route, { json: ok(), delayMs: 50 });
+    await Promise.all([call(run), call(run)]);
+    expect(service.calls(route)).toHaveLength(2);
+  });
+
+  test('a read asked after a write went out or was answered never joins an earlier one', async () => {
+    service.on('show/userBank/getByUserId', {
+      json: ok({ data: { rows: ['old'] } }),
+      delayMs: 150,
+    });
+    service.on('show/userBank/unBind', { json: ok(), delayMs: 50 });
+    const cards = (e: ErrorCallback, s: SuccessCallback) =>
+      HttpClient.getByUserId({ userId: 'u', limit: 99, page: 1 }, e, s);
+    const before = call(cards);
+    const unbound = call((e, s) => HttpClient.unBind({ userId: 'u' }, e, s));
+    // Asked while the write is on its way: it may not take the answer of a read sent before it.
+    const during = call(cards);
+    await unbound;
+    service.on('show/userBank/getByUserId', ok({ data: { rows: ['new'] } }));
+    const after = call(cards);
+    const outcomes = await Promise.all([before, during, after]);
+    expect(service.calls('show/userBank/getByUserId')).toHaveLength(3);
+    expect(outcomes[2]).toEqual({ envelope: ok({ data: { rows: ['new'] } }) });
+  });
+
+  test('a call that ends without reaching a callback does not hold later identical calls', async () => {
+    service.on('show/userInfo/getUserInfoById', ok());
+    // As when the network check itself fails: the request ends and neither callback is called.
+    const ended = jest.spyOn(DioClient, '_send').mockImplementationOnce(async () => undefined);
+    const stranded = jest.fn();
+    HttpClient.getUserInfoById('42', {}, stranded, stranded);
+    await ended.mock.results[0].value;
+    ended.mockRestore();
+    expect(await call(user)).toEqual({ envelope: ok() });
+    expect(service.requests).toHaveLength(1);
+    expect(stranded).not.toHaveBeenCalled();
+  });
+
+  test('a caller whose callback throws does not keep the answer from the others', () => {
+    let answer: ((body: unknown) => void) | undefined;
+    const request = jest
+      .spyOn(DioClient, '_send')
+      .mockImplementation(async (_m, _p, _d, _onError, onSuccess) => void (answer = onSuccess));
+    try {
+      const second = jest.fn();
+      HttpClient.getUserInfoById('42', {}, jest.fn(), () => {
+        throw new Error('screen bug');
+      });
+      HttpClient.getUserInfoById('42', {}, jest.fn(), second);
+      expect(request).toHaveBeenCalledTimes(1);
+      expect(() => answer?.(ok())).toThrow('screen bug');
+      expect(second).toHaveBeenCalledWith(ok());
+    } finally {
+      request.mockRestore();
+    }
   });
 });

@@ -24,6 +24,58 @@ export function isSuccess(body: unknown): body is JsonMap {
   return map.status === 0 || map.code === 0;
 }
 
+/**
+ * The operations that only read (by path). Identical calls of these that are in flight at the
+ * same time go out once; every other operation, and every write, always goes out on its own.
+ */
+const READ_OPERATIONS = new Set([
+  'show/prov/sign.do', // sign
+  'show/userInfo/getUserInfoById',
+  'show/tlmember/getUserInfoByUserId',
+  'show/wallet/getAccountBalance',
+  'show/hongbao/getAssignHongbaoList',
+  'show/hongbao/getWelfareHongbaoList',
+  'show/userShare/getMaxMoneyRecord',
+  'show/hongbao/getReceiveList',
+  'show/hongbao/getFailureList',
+  'show/wallet/getBalanceFlow',
+  'show/userBank/getByUserId',
+  'show/yellow/getDistinctBusinessServeList',
+  'show/yellow/getCommonlyUsedBusinessServeList',
+  'show/rcsCollectionList',
+]);
+
+interface Caller {
+  onError?: ErrorCallback;
+  onSuccess?: SuccessCallback;
+}
+
+/** Callers of a shared read, by request (method, path with its query, body and token). */
+const inFlight = new Map<string, Caller[]>();
+
+function sharingKey(method: Method, path: string, params: Params): string | undefined {
+  if (!READ_OPERATIONS.has(path.split('?')[0])) return undefined;
+  try {
+    return JSON.stringify([method, path, params, DioClient.token]);
+  } catch {
+    // A map that has no JSON text is not shared.
+    return undefined;
+  }
+}
+
+/** Calls every caller, even when one of them throws; the first exception is thrown after. */
+function tellAll(callers: Caller[], tell: (caller: Caller) => void): void {
+  let thrown: { error: unknown } | undefined;
+  for (const caller of callers) {
+    try {
+      tell(caller);
+    } catch (error) {
+      thrown ??= { error };
+    }
+  }
+  if (thrown) throw thrown.error;
+}
+
 /** The catalogue of service calls: one operation per endpoint. */
 export class HttpClient {
   static post(path: string, params: Params, onError?: ErrorCallback, onSuccess?: SuccessCallback) {
@@ -47,16 +99,44 @@ export class HttpClient {
     }
     LogUtils.address('url', finalPath);
     LogUtils.i('parameters' + '[' + Object.keys(params).join(', ') + ']');
-    DioClient.request(
+    const caller: Caller = { onError, onSuccess };
+    const key = sharingKey(method, finalPath, params);
+    const sharing = key === undefined ? undefined : inFlight.get(key);
+    if (sharing) {
+      sharing.push(caller);
+      return;
+    }
+    const callers = [caller];
+    if (key !== undefined) inFlight.set(key, callers);
+    // A read asked after a change must see it: no later read joins one that left before a write
+    // went out or was answered.
+    if (key === undefined) inFlight.clear();
+    // The entry goes before anyone is told, so a call made from a callback goes out afresh.
+    const done = () => {
+      if (key !== undefined && inFlight.get(key) === callers) inFlight.delete(key);
+      if (key === undefined) inFlight.clear();
+    };
+    // A failure that reaches neither callback (the network check itself failing) must not leave
+    // later identical calls waiting on this one; it still goes on to the uncaught reporting.
+    void DioClient._send(
       method,
       finalPath,
       params,
-      (code) => onError?.(code),
-      (body) => {
-        if (isSuccess(body)) onSuccess?.(body);
-        else onError?.(0);
+      (code) => {
+        done();
+        tellAll(callers, (c) => c.onError?.(code));
       },
-    );
+      (body) => {
+        done();
+        const passed = isSuccess(body);
+        tellAll(callers, (c) => (passed ? c.onSuccess?.(body) : c.onError?.(0)));
+      },
+    ).finally(done);
+  }
+
+  /** For tests: forget the calls of an earlier test that are still in flight. */
+  static _resetForTests(): void {
+    inFlight.clear();
   }
 
   static login(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {

@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { _resetServiceOriginForTests } from '../config';
 import { DioClient } from '../http/dio_client';
+import { HttpClient } from '../http/http_client';
 
 export interface FakeRequest {
   method: string;
@@ -123,6 +124,7 @@ export async function startFakeService(
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
   _resetServiceOriginForTests();
   DioClient._resetForTests();
+  HttpClient._resetForTests();
 
   return {
     origin,

@@ -89,6 +89,16 @@ describe('BottomNavigationWidget', () => {
     expect(mockMounts).toEqual({ Message: 1, RedPacketPage: 1, Mine: 1 });
   });
 
+  test('the first frame holds the red packet tab alone; the hidden tabs follow a frame later', async () => {
+    await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+    render(<MyApp />);
+    expect(mockMounts).toEqual({ Message: 0, RedPacketPage: 1, Mine: 0 });
+    expect(screen.queryByText('Mine page', all)).toBeNull();
+    await settle();
+    expect(mockMounts).toEqual({ Message: 1, RedPacketPage: 1, Mine: 1 });
+    expect(screen.getByText('Mine page', all)).toBeTruthy();
+  });
+
   test.each<[number, (e: Event) => boolean]>([
     [0, () => false],
     [1, (e) => e instanceof RedEvent && e.kind === 0 && e.url === ''],

@@ -7,11 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { Images } from '../images';
 import { requireLogin } from '../navigation/login_check';
+import { MessageTab, MineTab } from '../navigation/screens';
 import { TabVisibilityContext, type TabVisibility } from '../navigation/shown_again';
 import { IS_WEB } from '../platform/platform';
-import { Message } from '../pages/message/message';
-import { Mine } from '../pages/mine/mine';
 import { RedPacketPage } from '../pages/redpacket/red_packet';
+import { useCreatedPages } from './created_pages';
 import { RED_BUTTON_MARGIN_BOTTOM, RED_BUTTON_SIZE, TAB_BAR_HEIGHT } from './shell_metrics';
 
 const PAGE_COUNT = 3;
@@ -49,13 +49,16 @@ export function BottomNavigationWidget() {
 
   // Created once for the shell's whole life: switching tabs never re-creates a tab screen.
   const pages = useMemo(
-    () => [<Message key="0" />, <RedPacketPage key="1" />, <Mine key="2" />],
+    () => [<MessageTab key="0" />, <RedPacketPage key="1" />, <MineTab key="2" />],
     [],
   );
 
   const _pageChange = useCallback((index: number) => {
     setCurrentIndex((current) => (index !== current ? index : current));
   }, []);
+
+  // The hidden tabs are created right after the first frame of the shown one.
+  const created = useCreatedPages(PAGE_COUNT, currentIndex);
 
   const controller = useMemo(() => new PageController(START_PAGE, _pageChange), [_pageChange]);
 
@@ -108,7 +111,7 @@ export function BottomNavigationWidget() {
             importantForAccessibility={i === currentIndex ? 'auto' : 'no-hide-descendants'}
           >
             <TabVisibilityContext.Provider value={visibility[i]}>
-              {page}
+              {created[i] ? page : null}
             </TabVisibilityContext.Provider>
           </View>
         ))}

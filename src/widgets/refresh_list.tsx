@@ -116,6 +116,9 @@ type RefreshListProps<T> = Omit<FlatListProps<T>, 'refreshing' | 'onRefresh' | '
 };
 
 const PULL_THRESHOLD = 64;
+// Rows mounted a batch at a time. A page that arrives while the user scrolls lands right in
+// view; mounting its rows two at a time keeps each frame short (ten at once took 50–100 ms).
+const ROWS_PER_BATCH = 2;
 const END_SLACK = 2;
 
 /**
@@ -282,6 +285,7 @@ function RefreshListImpl<T>({
       {...(IS_WEB ? panResponder.panHandlers : null)}
     >
       <FlatList
+        maxToRenderPerBatch={ROWS_PER_BATCH}
         {...listProps}
         ListHeaderComponent={header}
         ListFooterComponent={footer}

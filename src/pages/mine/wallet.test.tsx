@@ -172,10 +172,26 @@ describe('coming back into view', () => {
     await waitFor(() => expect(service.calls(FLOW)).toHaveLength(2));
     await settle();
     act(() => push('BankCardPage'));
+    service.on(
+      FLOW,
+      ok({
+        data: {
+          rows: [
+            { operateType: 1, operateStatus: 2, serialNumber: 'NEW-1' },
+            { operateType: 2, operateStatus: 2, serialNumber: 'NEW-2' },
+          ],
+        },
+      }),
+    );
     await act(async () => pop());
-    await waitFor(() => expect(service.calls(FLOW)).toHaveLength(4));
+    // Both lists ask the same question at the same moment: one request answers both.
+    await waitFor(() => expect(service.calls(FLOW)).toHaveLength(3));
+    // The expenditure list in view has its new row, and so has the list of every row.
+    expect((await screen.findAllByText('流水单号：NEW-1')).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('tab', { name: '全部' }));
+    expect(await screen.findByText('流水单号：NEW-2')).toBeTruthy();
     await settle(100);
-    expect(service.calls(FLOW)).toHaveLength(4);
+    expect(service.calls(FLOW)).toHaveLength(3);
   });
 
   test('while its last load is still unanswered, a return starts no second load', async () => {

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { e2eSuite, seedLogin } from './harness';
+
+const e2e = e2eSuite(__filename);
+
+/** The app's script files the page has fetched so far, by name without the hash. */
+function scriptRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/_expo\/static\/js\/web\/([a-z_]+)-[0-9a-f]+\.js$/.exec(r.url());
+    if (m) seen.push(m[1]);
+  });
+  return seen;
+}
+
+test('the first paint needs the start chunk only; the rest follows once, before any opening', async () => {
+  const page = await e2e.newPhonePage();
+  await seedLogin(page, e2e.sandbox, '13912350001');
+  const scripts = scriptRequests(page);
+  await page.goto(e2e.sandbox.origin);
+  await page.getByTestId('RedPacketPage').waitFor({ state: 'visible' });
+  assert.equal(scripts[0], 'index');
+  // The hidden tabs are created right after the first frame: their code is asked for then.
+  await page.getByTestId('Mine').waitFor({ state: 'attached' });
+  assert.deepEqual([...scripts].sort(), ['index', 'later_screens']);
+  // A pushed screen then opens from what is there, with nothing more to fetch.
+  await page.getByRole('button', { name: '红包记录' }).click();
+  await page.getByTestId('RecordPage').waitFor({ state: 'visible' });
+  assert.deepEqual([...scripts].sort(), ['index', 'later_screens']);
+  await e2e.screenshot(page, 'record-opened-from-the-later-chunk');
+});
+
+test('code that fails to arrive shows the failure, and the next try brings the screen', async () => {
+  const page = await e2e.newPhonePage();
+  await seedLogin(page, e2e.sandbox, '13912350002');
+  let refuse = true;
+  await page.route(/later_screens-[0-9a-f]+\.js$/, (route) =>
+    refuse ? route.abort('connectionrefused') : route.continue(),
+  );
+  await page.goto(e2e.sandbox.origin);
+  await page.getByTestId('RedPacketPage').waitFor({ state: 'visible' });
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  const mineTab = page.getByTestId('tab-page-2');
+  await mineTab.getByText('页面加载失败，请检查网络').waitFor({ state: 'visible' });
+  await e2e.screenshot(page, 'personal-centre-code-failed');
+
+  refuse = false;
+  await mineTab.getByRole('button', { name: '重新加载' }).click();
+  await page.getByTestId('Mine').waitFor({ state: 'visible' });
+  await e2e.screenshot(page, 'personal-centre-after-retry');
+  // The Messages tab, whose code had failed as well, has it now without a tap of its own.
+  await page.getByRole('tab', { name: '消息', exact: true }).click();
+  await page.getByTestId('Message').waitFor({ state: 'visible' });
+});
+
+test('at start the red packet home and the personal centre share their identical reads', async () => {
+  const page = await e2e.newPhonePage();
+  await seedLogin(page, e2e.sandbox, '13912350003');
+  // Slow answers, so that both tabs' calls are in flight together.
+  await e2e.sandbox.setFault({ path: '*', latencyMs: 600 });
+  try {
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/show/')) calls.push(path.slice(1));
+    });
+    await page.goto(e2e.sandbox.origin);
+    await page.getByTestId('Mine').waitFor({ state: 'attached' });
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="Mine"]')?.textContent?.includes('0.00'),
+      undefined,
+      { timeout: 10_000 },
+    );
+    const count = (path: string) => calls.filter((c) => c === path).length;
+    for (const path of [
+      'show/userInfo/getUserInfoById',
+      'show/wallet/getAccountBalance',
+      'show/prov/sign.do',
+    ]) {
+      assert.equal(count(path), 1, path);
+    }
+  } finally {
+    await e2e.sandbox.clearFaults();
+  }
+});
