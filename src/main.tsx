@@ -14,7 +14,7 @@ import { RootStack } from './navigation/root_stack';
 import { TAB_PATHS, type RootStackParamList } from './navigation/routes';
 import { IS_ANDROID, IS_WEB } from './platform/platform';
 import { installTestHooks } from './platform/test_hooks';
-import { WebViewDataHost } from './platform/web_view';
+import { WebViewDataHost } from './platform/web_view/data_host';
 import { NetworkAware } from './widgets/network_bar';
 import { ToastHost } from './widgets/toast';
 

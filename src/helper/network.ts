@@ -1,30 +1,15 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-let configured = false;
-
-/** NetInfo, set up once: a later `configure` would silence every listener added before it. */
-function netInfo(): typeof NetInfo {
-  if (!configured) {
-    configured = true;
-    // Only "is there a network" matters here. NetInfo's own reachability probe would send an
-    // extra request at start (to the page's origin on web, to a public host elsewhere).
-    NetInfo.configure({ reachabilityShouldRun: () => false });
-  }
-  return NetInfo;
-}
-
-// "Unknown" (null) is not "none": only a definite no counts as offline.
-const isPresent = (state: Pick<NetInfoState, 'isConnected'>) => state.isConnected !== false;
+import { listenNetwork, networkPresent, _resetNetworkSourceForTests } from './network_source';
 
 /** Whether a network is present now. */
 export async function isNetworkPresent(): Promise<boolean> {
-  return isPresent(await netInfo().fetch());
+  return networkPresent();
 }
 
 /**
- * The device's network as the app sees it: one NetInfo subscription for the whole app, started
+ * The device's network as the app sees it: one subscription for the whole app, started
  * with its first listener. "Back" is told once per return of the network.
  */
 class NetworkWatch {
@@ -49,7 +34,7 @@ class NetworkWatch {
 
   private start(): void {
     if (this.unsubscribe) return;
-    this.unsubscribe = netInfo().addEventListener((state) => this.update(isPresent(state)));
+    this.unsubscribe = listenNetwork((online) => this.update(online));
   }
 
   private update(online: boolean): void {
@@ -128,5 +113,5 @@ export function useChainRetry(): { attempt: number; stalled: () => void } {
 
 export function _resetNetworkForTests(): void {
   watch.reset();
-  configured = false;
+  _resetNetworkSourceForTests();
 }

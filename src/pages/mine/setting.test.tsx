@@ -14,6 +14,9 @@ import { SpUtils } from '../../utils/sp_utils';
 import { SettingPage } from './setting';
 
 jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));
+jest.mock('../../platform/web_view/data_host', () =>
+  jest.requireActual('../../platform/web_view/testing'),
+);
 
 const secureStore = () => (SecureStore as unknown as { __store: Map<string, string> }).__store;
 

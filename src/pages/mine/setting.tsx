@@ -8,7 +8,7 @@ import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
 import { DioClient } from '../../http/dio_client';
 import { Images } from '../../images';
 import { push, restartRoot } from '../../navigation/navigator';
-import { clearWebViewData } from '../../platform/web_view';
+import { clearWebViewData } from '../../platform/web_view/data_host';
 import { SpUtils } from '../../utils/sp_utils';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { TopBar } from '../../widgets/top_bar';

@@ -2,7 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import type { WebViewProps } from 'react-native-webview';
 
-import { AppWebView, clearWebViewData, WebViewDataHost } from './index';
+import { clearWebViewData, WebViewDataHost } from './data_host';
+import { AppWebView } from './index';
 import type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
 
 // The engine is played by the test: it keeps the props the layer passes and the scripts run.

@@ -1,22 +1,10 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { clearSharedWebStorage, type ClearWebViewDataOptions } from './data_store';
 import { FrameSession } from './frame_session';
 import { htmlAddress, isWebAddress, type AppWebViewProps, type WebViewHandle } from './types';
 
 export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
-export type { ClearWebViewDataOptions } from './data_store';
-
-/** Removes what the service's pages stored through the web view (logout). */
-export function clearWebViewData(options: ClearWebViewDataOptions): void {
-  clearSharedWebStorage(options);
-}
-
-/** The browser needs no web view of its own for clearing. */
-export function WebViewDataHost() {
-  return null;
-}
 
 /**
  * The web view of the browser build: an iframe. Pages of the app's own origin (the sandbox
