@@ -14,6 +14,8 @@ import { BaseDialog } from './base_dialog';
 // The whole app is started once here; its web page screens get the fake web view.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../platform/web_view', () => require('../platform/web_view/testing'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('../platform/web_view/data_host', () => require('../platform/web_view/testing'));
 // Asking the system to close the app is the whole of "拒接"; here the system says no, as iOS does.
 jest.mock('../platform/platform', () => ({
   ...jest.requireActual('../platform/platform'),

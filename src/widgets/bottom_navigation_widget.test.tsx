@@ -32,6 +32,8 @@ jest.mock('../pages/mine/mine', () => ({ Mine: mockStub('Mine') }));
 jest.mock('../pages/mine/login', () => ({ LoginPage: mockStub('LoginPage') }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../platform/web_view', () => require('../platform/web_view/testing'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('../platform/web_view/data_host', () => require('../platform/web_view/testing'));
 
 const settle = () =>
   act(async () => {
