@@ -1,12 +1,10 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { listenNetwork, networkPresent, _resetNetworkSourceForTests } from './network_source';
+import { listenNetwork, _resetNetworkSourceForTests } from './network_source';
 
 /** Whether a network is present now. */
-export async function isNetworkPresent(): Promise<boolean> {
-  return networkPresent();
-}
+export { networkPresent as isNetworkPresent } from './network_source';
 
 /**
  * The device's network as the app sees it: one subscription for the whole app, started

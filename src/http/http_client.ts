@@ -112,8 +112,11 @@ export class HttpClient {
     // went out or was answered.
     if (key === undefined) inFlight.clear();
     // The entry goes before anyone is told, so a call made from a callback goes out afresh.
-    const done = () => {
+    const release = () => {
       if (key !== undefined && inFlight.get(key) === callers) inFlight.delete(key);
+    };
+    const done = () => {
+      release();
       if (key === undefined) inFlight.clear();
     };
     // A failure that reaches neither callback (the network check itself failing) must not leave
@@ -131,7 +134,7 @@ export class HttpClient {
         const passed = isSuccess(body);
         tellAll(callers, (c) => (passed ? c.onSuccess?.(body) : c.onError?.(0)));
       },
-    ).finally(done);
+    ).finally(release);
   }
 
   /** For tests: forget the calls of an earlier test that are still in flight. */

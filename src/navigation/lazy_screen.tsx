@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../widgets/progress_overlay';
 import { TopBar } from '../widgets/top_bar';
 
-/** A screen whose code is loaded apart from the start bundle. */
 /** Any screen component, whatever its props. */
 type AnyScreen = ComponentType<never>;
 
+/** A screen whose code is loaded apart from the start bundle. */
 export interface LazyScreen<C extends AnyScreen> {
   /** Shows the screen once its code is there; until then it loads it, or offers to try again. */
   Screen: C;
