@@ -330,3 +330,10 @@ export async function takeRedPacket(sandbox: TestSandbox, phone: string): Promis
   assert.equal(opened.status, 0, JSON.stringify(opened));
   return (opened.body as { hongbaoMoney: number }).hongbaoMoney;
 }
+
+/** The "领红包" button of the card that shows this red packet name. */
+export const takeButton = (page: Page, name: string) =>
+  page
+    .getByText(name, { exact: true })
+    .locator('xpath=..')
+    .getByRole('button', { name: '领红包', exact: true });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
-import { e2eSuite, seedLogin } from './harness';
+import { e2eSuite, seedLogin, takeButton } from './harness';
 
 const e2e = e2eSuite(__filename);
 
@@ -10,13 +10,6 @@ const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).first();
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const NETWORK_BAR = '网络不可用，请检查网络设置';
-
-/** The "领红包" button of the card that shows this red packet name. */
-const takeButton = (page: Page, name: string) =>
-  page
-    .getByText(name, { exact: true })
-    .locator('xpath=..')
-    .getByRole('button', { name: '领红包', exact: true });
 
 async function startLoggedIn(phone: string): Promise<Page> {
   const page = await e2e.newPhonePage();

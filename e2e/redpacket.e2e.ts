@@ -2,16 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
-import { acceptConsentIfShown, e2eSuite, loginViaUi, seedLogin } from './harness';
+import { acceptConsentIfShown, e2eSuite, loginViaUi, seedLogin, takeButton } from './harness';
 
 const e2e = e2eSuite(__filename);
-
-/** The "领红包" button of the card that shows this red packet name. */
-const takeButton = (page: Page, name: string) =>
-  page
-    .getByText(name, { exact: true })
-    .locator('xpath=..')
-    .getByRole('button', { name: '领红包', exact: true });
 
 /** The task page inside the red packet screen, once its take button is ready. */
 async function taskFrame(page: Page): Promise<Frame> {
