@@ -199,6 +199,30 @@ test('the card list shows the card bound over it once the password is set', asyn
   await e2e.screenshot(page, 'card-list-back');
 });
 
+/**
+ * The launch page once it shows the balance. The screen shows its first address at once and
+ * then the same page again through the storage page (a fresh frame) once signed in, so a frame
+ * found early may go away: look again until one is ready.
+ */
+async function launchPage(page: Page): Promise<Frame> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const frame = page
+      .frames()
+      .find((f) => new URL(f.url(), 'http://x').pathname === '/page/launch');
+    try {
+      if (frame) {
+        await frame.locator('#avail').filter({ hasText: /\d/ }).waitFor({ timeout: 2000 });
+        return frame;
+      }
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    if (Date.now() > deadline) throw new Error('no launch page');
+    await page.waitForTimeout(100);
+  }
+}
+
 test('the red packet home shows the balance after "我要投放" without a reload', async () => {
   const { sandbox } = e2e;
   const phone = '13912348803';
@@ -210,16 +234,12 @@ test('the red packet home shows the balance after "我要投放" without a reloa
   await page.goto(sandbox.origin);
   const home = page.getByTestId('RedPacketPage');
   await home.getByText('￥' + amountText(taken), { exact: true }).waitFor();
+  // The screen's own sign: after it the launch page comes through the storage page.
+  const signed = page.waitForResponse((r) => r.url().includes('show/prov/sign.do'));
   await button(page, '我要投放').click();
   await page.waitForURL(/\/WebViewCommonPage$/);
-  let frame: Frame | undefined;
-  const deadline = Date.now() + 10_000;
-  while (!frame) {
-    frame = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === '/page/launch');
-    if (!frame && Date.now() > deadline) throw new Error('no launch page');
-    if (!frame) await page.waitForTimeout(100);
-  }
-  await frame.locator('#avail').filter({ hasText: /\d/ }).waitFor();
+  await signed;
+  const frame = await launchPage(page);
   await frame.locator('#total').fill('0.10');
   await frame.locator('#count').fill('1');
   await frame.locator('#go').click();
