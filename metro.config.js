@@ -1,0 +1,22 @@
+// Metro keeps its transform cache in the system temp folder, shared by every project of the user,
+// and its key leaves out what the transform bakes into the code: the EXPO_PUBLIC_* values and the
+// app config (the web build's expo-constants). Both go into the key here, so no build reuses code
+// transformed for another service origin, whichever command starts it.
+const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+function inlinedValuesKey(projectRoot, env) {
+  const hash = createHash('sha256');
+  for (const name of Object.keys(env).sort()) {
+    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${env[name]}\0`);
+  }
+  const { exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true });
+  hash.update(JSON.stringify(exp));
+  return hash.digest('hex').slice(0, 16);
+}
+
+const config = getDefaultConfig(__dirname);
+config.cacheVersion = `${config.cacheVersion ?? ''}+${inlinedValuesKey(__dirname, process.env)}`;
+
+module.exports = config;
