@@ -2,7 +2,8 @@
  * The web export of the app, kept by a hash of what goes into it, so that several runs at once
  * (npm start, npm run test:e2e in other terminals) share one build and never see half of one.
  *
- *   tsx scripts/build_web.ts          prints the directory of an up-to-date build
+ *   tsx scripts/build_web.ts [--origin URL]    prints the directory of an up-to-date build; without
+ *                                              --origin the app talks to the origin serving it
  */
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -19,6 +20,8 @@ import {
   writeSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
+
+import { checkBakedOrigin, exportEnv } from './bundle_origin';
 
 export const ROOT = join(__dirname, '..');
 export const BUILDS = join(ROOT, 'node_modules', '.cache', 'qirra-web');
@@ -51,8 +54,11 @@ function walk(dir: string, out: string[]): void {
   }
 }
 
-/** A hash of the build's inputs: the app's sources and assets, its config and the lock file. */
-export function inputHash(): string {
+/**
+ * A hash of the build's inputs: the app's sources and assets, its config, the lock file and the
+ * public values of the environment the export runs in (they are baked into the bundle).
+ */
+export function inputHash(env: NodeJS.ProcessEnv): string {
   const files: string[] = [];
   for (const dir of INPUT_DIRS) walk(join(ROOT, dir), files);
   for (const file of INPUT_FILES) if (existsSync(join(ROOT, file))) files.push(join(ROOT, file));
@@ -67,11 +73,8 @@ export function inputHash(): string {
     }
     hash.update('\0');
   }
-  // Public env values are baked into the bundle.
-  for (const [key, value] of Object.entries(process.env).sort()) {
-    if (key.startsWith('EXPO_PUBLIC_') && key !== 'EXPO_PUBLIC_SERVICE_ORIGIN') {
-      hash.update(key + '=' + value + '\0');
-    }
+  for (const [key, value] of Object.entries(env).sort()) {
+    if (key.startsWith('EXPO_PUBLIC_')) hash.update(key + '=' + value + '\0');
   }
   return hash.digest('hex').slice(0, 16);
 }
@@ -116,10 +119,7 @@ async function withLock<T>(lock: string, fn: () => Promise<T>): Promise<T> {
   }
 }
 
-function exportTo(dir: string, quiet: boolean): Promise<void> {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' } as NodeJS.ProcessEnv;
-  // The web build talks to the origin it is served from (the sandbox).
-  delete env.EXPO_PUBLIC_SERVICE_ORIGIN;
+function exportTo(dir: string, env: NodeJS.ProcessEnv, quiet: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
       cwd: ROOT,
@@ -156,6 +156,8 @@ function prune(keep: string): void {
 }
 
 export interface BuildOptions {
+  /** The service origin to build in; none (the default) talks to the origin serving the app. */
+  serviceOrigin?: string;
   quiet?: boolean;
   log?: (line: string) => void;
 }
@@ -163,7 +165,8 @@ export interface BuildOptions {
 /** The directory of an up-to-date web build; builds it first when needed. */
 export async function ensureWebBuild(options: BuildOptions = {}): Promise<string> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const hash = inputHash();
+  const env = exportEnv(process.env, options.serviceOrigin);
+  const hash = inputHash(env);
   const target = join(BUILDS, hash);
   if (existsSync(join(target, 'index.html'))) return target;
   mkdirSync(BUILDS, { recursive: true });
@@ -173,7 +176,8 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
     const started = Date.now();
     const tmp = join(BUILDS, `tmp-${hash}-${process.pid}-${randomBytes(3).toString('hex')}`);
     try {
-      await exportTo(tmp, options.quiet ?? true);
+      await exportTo(tmp, env, options.quiet ?? true);
+      checkBakedOrigin(tmp, options.serviceOrigin);
       try {
         renameSync(tmp, target);
       } catch (error) {
@@ -190,7 +194,9 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
 }
 
 if (require.main === module) {
-  ensureWebBuild({ quiet: false, log: (line) => console.error(line) })
+  const at = process.argv.indexOf('--origin');
+  const serviceOrigin = at > 0 ? process.argv[at + 1] : undefined;
+  ensureWebBuild({ serviceOrigin, quiet: false, log: (line) => console.error(line) })
     .then((dir) => console.log(dir))
     .catch((error: unknown) => {
       console.error((error as Error).message);

@@ -21,8 +21,17 @@ export function checkServiceOrigin(origin: string, isDev: boolean): string {
   throw new ConfigError('服务地址必须使用 HTTPS: ' + origin);
 }
 
+/**
+ * The origin the build was given. Builds inline it between these marks, so the check after each
+ * export can read back from the bundle which origin it carries (scripts/bundle_origin.ts).
+ */
+function builtOrigin(): string | undefined {
+  const marked = 'service-origin<' + (process.env.EXPO_PUBLIC_SERVICE_ORIGIN ?? '') + '>';
+  return marked.slice('service-origin<'.length, -1) || undefined;
+}
+
 function configuredOrigin(): string | undefined {
-  const fromEnv = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
+  const fromEnv = builtOrigin();
   if (fromEnv) return fromEnv;
   const extra = Constants.expoConfig?.extra as { serviceOrigin?: unknown } | undefined;
   if (typeof extra?.serviceOrigin === 'string' && extra.serviceOrigin) return extra.serviceOrigin;

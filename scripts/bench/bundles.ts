@@ -11,6 +11,7 @@ import {
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { checkBakedOrigin, exportEnv } from '../bundle_origin';
 import { type Attribution, OWN, attribute, withoutOwners } from './source_map';
 
 export type Platform = 'web' | 'android';
@@ -23,12 +24,17 @@ export interface BundleSize {
   hermes?: boolean;
 }
 
-/** Runs `expo export` for one platform; rejects with the tail of its output on failure or time-out. */
+/**
+ * Runs `expo export` for one platform, with no service origin (the web build talks to the sandbox
+ * serving it); rejects with the tail of its output on failure or time-out, and, for the app, when
+ * the bundle carries an origin all the same.
+ */
 export function exportBundle(
   projectDir: string,
   platform: Platform,
   outDir: string,
   timeoutMs: number,
+  { isApp }: { isApp: boolean },
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -36,7 +42,7 @@ export function exportBundle(
       ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--source-maps'],
       {
         cwd: projectDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+        env: exportEnv(process.env),
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
       },
@@ -58,8 +64,16 @@ export function exportBundle(
     });
     child.on('exit', (code) => {
       clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`expo export ${platform} failed (${code}):\n${log.slice(-1500)}`));
+      if (code !== 0) {
+        reject(new Error(`expo export ${platform} failed (${code}):\n${log.slice(-1500)}`));
+        return;
+      }
+      try {
+        if (isApp) checkBakedOrigin(outDir, undefined);
+        resolve();
+      } catch (error) {
+        reject(error);
+      }
     });
   });
 }

@@ -123,8 +123,8 @@ async function build(work: string): Promise<Builds> {
   createBlankApp(blankDir, ROOT);
   const one = (project: string, platform: Platform, out: string) =>
     settle(
-      exportBundle(project, platform, out, EXPORT_TIMEOUT_MS).then(() =>
-        measureBundle(out, platform),
+      exportBundle(project, platform, out, EXPORT_TIMEOUT_MS, { isApp: project === ROOT }).then(
+        () => measureBundle(out, platform),
       ),
     );
   const dirs = {
