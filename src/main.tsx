@@ -16,6 +16,7 @@ import { IS_ANDROID, IS_WEB } from './platform/platform';
 import { installTestHooks } from './platform/test_hooks';
 import { WebViewDataHost } from './platform/web_view/data_host';
 import { NetworkAware } from './widgets/network_bar';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { ToastHost } from './widgets/toast';
 
 export const APP_TITLE = 'Qirra消息';
@@ -80,21 +81,23 @@ export function MyApp() {
   }
   return (
     <SafeAreaProvider>
-      {configError ? (
-        <ConfigErrorScreen message={configError} />
-      ) : (
-        <NetworkAware>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
-          >
-            <RootStack />
-          </NavigationContainer>
-        </NetworkAware>
-      )}
-      <ToastHost />
-      <WebViewDataHost />
+      <ErrorBoundary where="MyApp">
+        {configError ? (
+          <ConfigErrorScreen message={configError} />
+        ) : (
+          <NetworkAware>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
+            >
+              <RootStack />
+            </NavigationContainer>
+          </NetworkAware>
+        )}
+        <ToastHost />
+        <WebViewDataHost />
+      </ErrorBoundary>
     </SafeAreaProvider>
   );
 }

@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { FailureView } from '../widgets/failure_view';
 import { Spinner } from '../widgets/progress_overlay';
-import { TopBar } from '../widgets/top_bar';
 
 /** Any screen component, whatever its props. */
 type AnyScreen = ComponentType<never>;
@@ -108,38 +108,16 @@ function LoadFailure({
   onRetry: () => void;
 }) {
   return (
-    <View style={[styles.failure, transparent && styles.dim]}>
-      {tab ? null : <TopBar title="" backgroundColor={transparent ? 'transparent' : '#FFFFFF'} />}
-      <View style={styles.body}>
-        <Text style={[styles.text, transparent && styles.light]}>页面加载失败，请检查网络</Text>
-        <Pressable
-          style={styles.retry}
-          onPress={onRetry}
-          accessibilityRole="button"
-          accessibilityLabel="重新加载"
-        >
-          <Text style={styles.retryText}>重新加载</Text>
-        </Pressable>
-      </View>
-    </View>
+    <FailureView
+      text="页面加载失败，请检查网络"
+      actions={[{ label: '重新加载', onPress: onRetry }]}
+      topBar={tab ? 'none' : 'back'}
+      transparent={transparent}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  failure: { flex: 1, backgroundColor: '#FFFFFF' },
-  dim: { backgroundColor: 'rgba(0,0,0,0.56)' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { backgroundColor: '#FFFFFF' },
-  text: { fontSize: 15, color: '#666666' },
-  light: { color: '#FFFFFF' },
-  retry: {
-    marginTop: 16,
-    height: 36,
-    paddingHorizontal: 24,
-    borderRadius: 18,
-    backgroundColor: '#058CFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryText: { fontSize: 14, color: '#FFFFFF' },
 });

@@ -1,8 +1,14 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import React, { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { useTestRenderFault } from '../platform/test_hooks';
 import { BottomNavigationWidget } from '../widgets/bottom_navigation_widget';
+import { ErrorBoundary } from '../widgets/error_boundary';
 import type { RootStackParamList } from './routes';
 import { prefetchScreens, SCREENS } from './screens';
 
@@ -23,11 +29,38 @@ function Home() {
   );
 }
 
+function TestRenderFault({ where }: { where: string }) {
+  useTestRenderFault(where);
+  return null;
+}
+
+/** Each screen in a boundary of its own: a screen that fails to draw leaves the others working. */
+function ScreenLayout({
+  children,
+  route,
+  navigation,
+}: {
+  children: ReactElement;
+  route: RouteProp<ParamListBase>;
+  navigation: NativeStackNavigationProp<ParamListBase>;
+}) {
+  return (
+    <ErrorBoundary
+      where={route.name}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+    >
+      <TestRenderFault where={route.name} />
+      {children}
+    </ErrorBoundary>
+  );
+}
+
 export function RootStack() {
   return (
     <Stack.Navigator
       initialRouteName="Root"
       screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+      screenLayout={ScreenLayout}
     >
       <Stack.Screen name="Root" component={Home} />
       <Stack.Screen name="LoginPage" getComponent={SCREENS.LoginPage} />

@@ -9,13 +9,20 @@ export interface QirraTestHooks {
   /** Whether a token is held (never the token itself). */
   hasStoredToken(): boolean;
   hasTransportToken(): boolean;
+  /**
+   * While on, drawing that screen (a route name) throws, as a fault would: the recovery screen
+   * is checked with it. Only on a page served from this machine (the sandbox).
+   */
+  failRender?(where: string, on: boolean): void;
 }
+
+const failing = new Set<string>();
 
 type HookedWindow = Window & { __QIRRA_TEST_HOOKS__?: boolean; __qirra?: QirraTestHooks };
 
 /**
- * Read-only probes for the browser tests (leak checks): only when the test has marked the page
- * before the app started, which no address or user action can do.
+ * Probes for the browser tests (leak checks, the recovery screen): only when the test has marked
+ * the page before the app started, which no address or user action can do.
  */
 export function installTestHooks(): void {
   if (typeof window === 'undefined') return;
@@ -26,5 +33,18 @@ export function installTestHooks(): void {
     stackRouteNames: () => stackRouteNames(),
     hasStoredToken: () => SpUtils._webTokenForTests() !== undefined,
     hasTransportToken: () => DioClient.token !== '',
+    failRender: isLoopback(w.location)
+      ? (where: string, on: boolean) => void (on ? failing.add(where) : failing.delete(where))
+      : undefined,
   });
+}
+
+function isLoopback(location: Location): boolean {
+  const host = location.hostname;
+  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+}
+
+/** Throws for a screen a browser test asked to fail (see `failRender`). */
+export function useTestRenderFault(where: string): void {
+  if (failing.has(where)) throw new Error('render fault asked for by a test');
 }
