@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -40,7 +41,7 @@ test('settings come from flags, then the environment, then defaults', () => {
     port: 8787,
     host: '127.0.0.1',
     faults: [],
-    quiet: false,
+    quiet: true,
   });
   expect(
     readSettings(['--port', '9001'], { SANDBOX_PORT: '9000', SANDBOX_HOST: '0.0.0.0' }),
@@ -113,4 +114,49 @@ test('a data file that is not ours stops the start and is left as it was', async
   ).rejects.toThrow('数据文件格式不正确');
   expect(readFileSync(file, 'utf8')).toBe('{"something":"else"}');
   expect(existsSync(file)).toBe(true);
+});
+
+test.each<[string[], Record<string, string>, boolean]>([
+  [[], {}, false],
+  [['--log'], {}, true],
+  [[], { SANDBOX_LOG: '1' }, true],
+  [['--log', '--quiet'], {}, false],
+])('the request log is off unless asked for: %p %p', (argv, env, logged) => {
+  expect(readSettings(argv, env).quiet).toBe(!logged);
+});
+
+test.each([
+  [[], false],
+  [['--log'], true],
+])(
+  'with %p the console shows the SMS lines, request lines only when asked',
+  async (flags, logged) => {
+    const running = await runSandbox(
+      readSettings(['--port', '0', '--data', join(dir, 's.json'), ...flags], {}),
+    );
+    try {
+      await call(running.origin, 'show/sendValidateCode', { phone: '13300009998' });
+      await call(running.origin, 'sandbox/outbox.json');
+    } finally {
+      await running.close();
+    }
+    const lines = jest.mocked(console.log).mock.calls.map((args) => String(args[0]));
+    expect(lines.filter((line) => line.startsWith('[短信 '))).toEqual([
+      expect.stringContaining('13300009998'),
+    ]);
+    expect(lines.some((line) => line.startsWith('POST /show/sendValidateCode 200'))).toBe(logged);
+  },
+);
+
+test('a port in use stops the start with a message that names --port', async () => {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const { port } = taken.address() as AddressInfo;
+  try {
+    await expect(
+      runSandbox(readSettings(['--port', String(port), '--data', join(dir, 's.json')], {})),
+    ).rejects.toThrow(new RegExp(`端口 ${port} 已被占用.*--port`));
+  } finally {
+    taken.close();
+  }
 });

@@ -2,10 +2,11 @@
  * The sandbox service on the command line.
  *
  *   tsx sandbox/main.ts [--port 8787] [--host 127.0.0.1] [--data FILE] [--fresh] [--web DIR]
- *                       [--fault PATH=KIND[,latency:MS][,times:N]]... [--cors ORIGIN]... [--quiet]
+ *                       [--fault PATH=KIND[,latency:MS][,times:N]]... [--cors ORIGIN]... [--log]
  *
  * The same settings as environment variables: SANDBOX_PORT, SANDBOX_HOST, SANDBOX_DATA,
- * SANDBOX_WEB_DIR, SANDBOX_FAULT (rules separated by ";"), SANDBOX_CORS (origins separated by ",").
+ * SANDBOX_WEB_DIR, SANDBOX_FAULT (rules separated by ";"), SANDBOX_CORS (origins separated by ","),
+ * SANDBOX_LOG=1. The console shows the SMS lines only, unless --log asks for a line per request.
  * The state is kept in sandbox/data.json unless --data names another file; --fresh starts again
  * from the seed data (and keeps that from then on).
  */
@@ -29,6 +30,7 @@ export interface CliSettings {
   webDir?: string;
   faults: string[];
   cors: string[];
+  /** No request log: the default, so that the SMS lines are not buried. */
   quiet: boolean;
 }
 
@@ -43,6 +45,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       web: { type: 'string' },
       fault: { type: 'string', multiple: true },
       cors: { type: 'string', multiple: true },
+      log: { type: 'boolean' },
       quiet: { type: 'boolean' },
     },
     strict: true,
@@ -63,8 +66,12 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     webDir: values.web ?? env.SANDBOX_WEB_DIR,
     faults: [...split(env.SANDBOX_FAULT, ';'), ...(values.fault ?? [])],
     cors: [...split(env.SANDBOX_CORS, ','), ...(values.cors ?? [])],
-    quiet: values.quiet ?? false,
+    quiet: values.quiet || !(values.log || env.SANDBOX_LOG === '1'),
   };
+}
+
+export function portInUseMessage(port: number): string {
+  return `端口 ${port} 已被占用（另一个沙盒或程序在用它）：用 --port 换一个，例如 npm start -- --port 9000`;
 }
 
 /** One console line per SMS: the developer's only way to read the codes. */
@@ -94,7 +101,15 @@ export async function runSandbox(settings: CliSettings): Promise<RunningSandbox>
     logRequests: !settings.quiet,
   });
   for (const rule of faultRules) faults.set(rule);
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(portInUseMessage(settings.port));
+    }
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost =

@@ -3,11 +3,25 @@
  * sandbox service on one origin. Takes the sandbox's flags: `npm start -- --port 9000`. The
  * state is kept in sandbox/data.json across restarts; `npm start -- --fresh` starts from the seed.
  */
-import { readSettings, runSandbox } from '../sandbox/main';
+import { createServer } from 'node:net';
+
+import { portInUseMessage, readSettings, runSandbox } from '../sandbox/main';
 import { ensureWebBuild } from './build_web';
+
+/** A port in use is told at once, not after a build of a minute or two. */
+function checkPortFree(host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' ? reject(new Error(portInUseMessage(port))) : resolve(),
+    );
+    probe.listen({ port, host }, () => probe.close(() => resolve()));
+  });
+}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env);
+  if (settings.port !== 0) await checkPortFree(settings.host, settings.port);
   settings.webDir = await ensureWebBuild();
   const running = await runSandbox(settings);
   console.log('');
