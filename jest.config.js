@@ -9,8 +9,9 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // Fails a suite whose app log carries a secret.
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts', '<rootDir>/src/testing/log_scan_setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
+  // Anchored: a checkout under a folder named like these would otherwise run no test at all.
+  testPathIgnorePatterns: ['<rootDir>/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist(-[^/]*)?/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-tab-view|react-native-pager-view|react-native-toast-message|react-native-webview))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-tab-view|react-native-pager-view|react-native-webview))',
   ],
 };

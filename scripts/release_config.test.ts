@@ -63,3 +63,25 @@ describe('app config', () => {
     );
   });
 });
+
+describe('test runner config', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config is CommonJS
+  const { testPathIgnorePatterns } = require('../jest.config.js') as {
+    testPathIgnorePatterns: string[];
+  };
+  // As jest reads them: <rootDir> filled in, each a regular expression over the whole path.
+  const ignored = (root: string, file: string) =>
+    testPathIgnorePatterns.some((p) => new RegExp(p.replace('<rootDir>', root)).test(root + file));
+
+  test.each([
+    ['/home/me/qirra', '/src/config.test.ts', false],
+    ['/srv/dist/qirra', '/src/config.test.ts', false],
+    ['/srv/e2e/node_modules-x/qirra', '/sandbox/main.test.ts', false],
+    ['/home/me/qirra', '/dist/config.test.ts', true],
+    ['/home/me/qirra', '/dist-web/config.test.ts', true],
+    ['/home/me/qirra', '/e2e/shell.test.ts', true],
+    ['/home/me/qirra', '/node_modules/x/a.test.ts', true],
+  ])('in a checkout at %s, %s is ignored: %p', (root, file, expected) => {
+    expect(ignored(root, file)).toBe(expected);
+  });
+});

@@ -48,7 +48,10 @@ const linking: LinkingOptions<RootStackParamList> | undefined = IS_WEB
     }
   : undefined;
 
-/** Start-up: the status bar on Android only, then the root frame. */
+/**
+ * Start-up, run by index.ts before it registers the root frame: the browser tests' probes (only
+ * when a test asked for them), then the transparent status bar on Android only.
+ */
 export function startUp(): void {
   installTestHooks();
   if (IS_ANDROID) {

@@ -127,7 +127,10 @@ export class DioClient {
     };
   }
 
-  /** The request itself; `request` drops its promise so that callers never wait on it. */
+  /**
+   * The request itself. `request` drops its promise; the catalogue calls this one and waits for
+   * it, to know when a shared read has ended even if neither callback ran.
+   */
   static async _send(
     method: Method,
     path: string,

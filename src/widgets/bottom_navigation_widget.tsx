@@ -25,7 +25,10 @@ const TAB_ITEMS = [
   { label: '我的', icon: Images.home_icon_news_def, selectedIcon: Images.home_icon_news_sel },
 ] as const;
 
-/** The pager's controller: pages change only through jumps, never by swiping. */
+/**
+ * Which of the three stacked pages is shown. It changes only through jumps (the bar, the red
+ * button, a TabEvent): the pages lie on top of each other, so there is nothing to swipe.
+ */
 class PageController {
   constructor(
     public page: number,
