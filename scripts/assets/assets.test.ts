@@ -137,7 +137,12 @@ describe('app config images', () => {
 
   test.each([
     ['icon', expo.icon],
-    ['splash', expo.splash?.image],
+    [
+      'splash',
+      (expo.plugins as unknown[]).find(
+        (p): p is [string, { image: string }] => Array.isArray(p) && p[0] === 'expo-splash-screen',
+      )?.[1].image,
+    ],
     ['adaptive icon', expo.android?.adaptiveIcon?.foregroundImage],
     ['themed icon', expo.android?.adaptiveIcon?.monochromeImage],
     ['favicon', expo.web?.favicon],
