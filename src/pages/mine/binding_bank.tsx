@@ -9,7 +9,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { useCountdown } from '../../helper/countdown';
+import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly } from '../../utils/digits';
@@ -95,12 +95,17 @@ export function BindingBankPage({ navigation }: Props) {
       showToast('请输入正确的手机号码');
       return;
     }
-    codeTicker.start();
+    const giveBack = codeTicker.start();
     void SpUtils.readUserId().then((userId) => {
       if (!mounted.current) return;
       HttpClient.applyBindBankCard(
         { bankCardCode: bankCardCode ?? null, name: name ?? null, telephone, userId },
-        () => {},
+        // A wrong card or holder name, or too many codes: no SMS is coming.
+        (_code, message) => {
+          if (!mounted.current) return;
+          giveBack();
+          showToast(message ?? CODE_NOT_SENT);
+        },
         (envelope) => {
           if (!mounted.current) return;
           const token = asIdText(member(envelope, 'data', 'token'));
@@ -122,8 +127,9 @@ export function BindingBankPage({ navigation }: Props) {
       }
       HttpClient.bindBankCard(
         { telephone: telephone ?? null, token: token ?? null, userId, validateCode },
-        () => {
+        (_code, message) => {
           binding.current = false;
+          if (mounted.current) showToast(message ?? '绑卡失败，请重试');
         },
         () => {
           if (!mounted.current) return;

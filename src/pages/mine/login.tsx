@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { serviceUrl } from '../../config';
-import { useCountdown } from '../../helper/countdown';
+import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import { EventBusUtil, LoginEvent, RedEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
 import { push, restartRoot } from '../../navigation/navigator';
@@ -67,14 +67,19 @@ export function LoginPage() {
       showToast('请输入正确的手机号码');
       return;
     }
+    const giveBack = countdown.start();
     HttpClient.sendValidateCode(
       { phone },
-      () => {},
+      (_code, message) => {
+        // No SMS is coming: say why, and let the user ask again at once.
+        if (!mounted.current) return;
+        giveBack();
+        showToast(message ?? CODE_NOT_SENT);
+      },
       () => {
         if (mounted.current) showToast('验证码已发送，请查收');
       },
     );
-    countdown.start();
   };
 
   const login = () => {
@@ -89,8 +94,9 @@ export function LoginPage() {
     }
     HttpClient.login(
       { phone, code },
-      () => {
-        if (mounted.current) showToast('验证码错误，请重试');
+      // The service's reason (a wrong or spent code) or the transport's (offline, timed out).
+      (_code, message) => {
+        if (mounted.current) showToast(message ?? '验证码错误，请重试');
       },
       (envelope) => {
         // The user left (or an earlier answer already restarted the app): nothing to do.

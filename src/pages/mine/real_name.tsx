@@ -1,10 +1,11 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useCountdown } from '../../helper/countdown';
+import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
-import { push } from '../../navigation/navigator';
+import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly, idNumberOnly } from '../../utils/digits';
 import { asBool, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
@@ -39,7 +40,9 @@ const checked = (s: RealName): RealName => ({
   canSubmit: s.idNumber.length === ID_NUMBER_LENGTH && s.code.length === CODE_LENGTH,
 });
 
-export function RealNamePage() {
+type Props = NativeStackScreenProps<RootStackParamList, 'RealNamePage'>;
+
+export function RealNamePage({ navigation }: Props) {
   const [state, setState] = useState<RealName>(INITIAL);
   const current = useRef(state);
   current.current = state;
@@ -63,16 +66,22 @@ export function RealNamePage() {
       showToast('请输入正确的手机号码');
       return;
     }
+    const giveBack = countdown.start();
     HttpClient.sendValidateCodeForCertification(
       { phone },
-      () => {},
+      (_code, message) => {
+        if (!mounted.current) return;
+        giveBack();
+        showToast(message ?? CODE_NOT_SENT);
+      },
       (envelope) => {
         if (!mounted.current) return;
         const sent = asBool(member(envelope, 'body', 'isSend')) === true;
-        showToast(sent ? '验证码已发送，请查收' : '验证码发送失败，请重试');
+        // An answer that sent nothing gives the link back as a refusal does.
+        if (!sent) giveBack();
+        showToast(sent ? '验证码已发送，请查收' : CODE_NOT_SENT);
       },
     );
-    countdown.start();
   };
 
   const openRealName = async () => {
@@ -89,7 +98,9 @@ export function RealNamePage() {
     // Only a certified user goes on to bind a card; otherwise the form is back as it was.
     if (!mounted.current || outcome !== 'succeeded') return;
     EventBusUtil.fire(new LoginEvent());
-    push('BindingBankPage');
+    // The form has done its work: binding takes its place, so that the end of binding (and of
+    // the password after it) is the screen certification was opened from.
+    navigation.replace('BindingBankPage');
   };
 
   return (

@@ -41,7 +41,9 @@ export function SharePage() {
     void SpUtils.readPhone().then((fromUser) => {
       HttpClient.poolInsertAndSend(
         { fromUser: fromUser ?? null, phones, source: '1', type: 1 },
-        () => {},
+        (_code, message) => {
+          if (alive.current) showToast(message ?? '邀请失败，请重试');
+        },
         () => {
           // Closing must not take down whatever screen the user went on to.
           if (!alive.current) return;
