@@ -16,6 +16,7 @@ import { digitsOnly } from '../../utils/digits';
 import { asIdText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { isYes } from '../../utils/yes_flag';
+import { KeyboardForm, SMS_CODE_FIELD } from '../../widgets/keyboard_form';
 import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
@@ -158,49 +159,55 @@ export function BindingBankPage({ navigation }: Props) {
   return (
     <View style={styles.page} testID="BindingBankPage">
       <TopBar title="绑定银行卡" />
-      <Text style={styles.notice}>绑定银行卡必须是实名认证身份下的银行卡</Text>
-      <View style={styles.form}>
-        {ROWS.map((row, i) => (
-          <View key={row.field}>
-            {i > 0 ? <View style={styles.divider} /> : null}
-            <View style={styles.row}>
-              <Text style={styles.label}>{row.label}</Text>
-              <TextInput
-                style={styles.input}
-                value={state[row.field] ?? ''}
-                onChangeText={(text) => onEdit(row.field, text)}
-                placeholder={row.hint}
-                placeholderTextColor="#AAAAAA"
-                keyboardType={row.keyboard}
-                accessibilityLabel={row.label.trim()}
-              />
-              {row.field === 'validateCode' ? (
-                <Pressable
-                  onPress={requestCode}
-                  accessibilityRole="button"
-                  accessibilityLabel={
-                    codeTicker.counting ? codeTicker.secondsLeft + 's' : '发送验证码'
-                  }
-                  hitSlop={8}
-                >
-                  <Text style={styles.codeLabel}>
-                    {codeTicker.counting ? codeTicker.secondsLeft + 's' : '发送验证码'}
-                  </Text>
-                </Pressable>
-              ) : null}
-            </View>
-          </View>
-        ))}
-      </View>
-      <Pressable
-        onPress={confirm}
-        style={[styles.submit, { backgroundColor: state.canSubmit ? BLUE : GREY }]}
-        accessibilityRole="button"
-        accessibilityLabel="确认绑定"
-        accessibilityState={{ disabled: !state.canSubmit }}
+      <KeyboardForm
+        submit={
+          <Pressable
+            onPress={confirm}
+            style={[styles.submit, { backgroundColor: state.canSubmit ? BLUE : GREY }]}
+            accessibilityRole="button"
+            accessibilityLabel="确认绑定"
+            accessibilityState={{ disabled: !state.canSubmit }}
+          >
+            <Text style={styles.submitText}>确认绑定</Text>
+          </Pressable>
+        }
       >
-        <Text style={styles.submitText}>确认绑定</Text>
-      </Pressable>
+        <Text style={styles.notice}>绑定银行卡必须是实名认证身份下的银行卡</Text>
+        <View style={styles.form}>
+          {ROWS.map((row, i) => (
+            <View key={row.field}>
+              {i > 0 ? <View style={styles.divider} /> : null}
+              <View style={styles.row}>
+                <Text style={styles.label}>{row.label}</Text>
+                <TextInput
+                  style={styles.input}
+                  value={state[row.field] ?? ''}
+                  onChangeText={(text) => onEdit(row.field, text)}
+                  placeholder={row.hint}
+                  placeholderTextColor="#AAAAAA"
+                  keyboardType={row.keyboard}
+                  accessibilityLabel={row.label.trim()}
+                  {...(row.field === 'validateCode' ? SMS_CODE_FIELD : undefined)}
+                />
+                {row.field === 'validateCode' ? (
+                  <Pressable
+                    onPress={requestCode}
+                    accessibilityRole="button"
+                    accessibilityLabel={
+                      codeTicker.counting ? codeTicker.secondsLeft + 's' : '发送验证码'
+                    }
+                    hitSlop={8}
+                  >
+                    <Text style={styles.codeLabel}>
+                      {codeTicker.counting ? codeTicker.secondsLeft + 's' : '发送验证码'}
+                    </Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            </View>
+          ))}
+        </View>
+      </KeyboardForm>
     </View>
   );
 }
@@ -215,7 +222,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#F5F5F5',
   },
   form: { backgroundColor: '#FFFFFF' },
-  row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  // Heights are floors: at a large system font size the rows grow with their text.
+  row: { minHeight: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
   // A set line height keeps Chinese and Latin text on one baseline with the fields' text.
   label: { fontSize: 16, lineHeight: 22, color: '#333333', width: 90, flexShrink: 0 },
   input: {
@@ -234,7 +242,9 @@ const styles = StyleSheet.create({
   submit: {
     marginHorizontal: 15,
     marginTop: 40,
-    height: 49,
+    marginBottom: 20,
+    minHeight: 49,
+    paddingVertical: 8,
     borderRadius: 5,
     justifyContent: 'center',
     alignItems: 'center',
