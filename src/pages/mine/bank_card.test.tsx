@@ -115,6 +115,7 @@ describe('unbinding', () => {
     fireEvent.press(screen.getByRole('button', { name: '再想想' }));
     fireEvent.press(screen.getByText('工商银行'));
     expect(screen.queryByText(text)).toBeNull();
+    await settle();
   });
 
   test('a success unbinds the tapped card, closes the dialog and reloads the list', async () => {
