@@ -54,8 +54,8 @@ interface KeyboardFormProps {
 }
 
 /**
- * A form that the keyboard never covers: the visible area shrinks to what is above the keyboard
- * (iOS by padding; Android resizes the window itself), and when the keyboard comes up the form
+ * A form that the keyboard never covers: the visible area shrinks to what is above the keyboard,
+ * and when the keyboard comes up the form
  * scrolls so that the field being typed and the submit button are both in view. Taps on the
  * form's buttons work while the keyboard is up.
  */
@@ -105,7 +105,9 @@ export function KeyboardForm({
   return (
     <KeyboardAvoidingView
       style={[styles.flex, style]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      // Padding on both: Android's edge-to-edge windows no longer shrink for the keyboard, and
+      // where one still does, the keyboard overlaps nothing and no padding is added.
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
     >
       <ScrollView
         ref={scroll}
