@@ -97,7 +97,7 @@ test('refused code requests say why and give the link back at once', async () =>
   await e2e.screenshot(page, 'bind-wrong-code');
 });
 
-test('a login code over the limit says so and the link is back; offline, login says the network is gone', async () => {
+test('a login code over the limit says so, and the link is back at once', async () => {
   const { sandbox } = e2e;
   const phone = '13912349903';
   // The test sandbox allows 50 codes a phone in 10 minutes.
@@ -110,7 +110,13 @@ test('a login code over the limit says so and the link is back; offline, login s
   await page.getByText('验证码发送过于频繁，请稍后再试', { exact: true }).waitFor();
   await linkBackAtOnce(page);
   await e2e.screenshot(page, 'login-code-refused');
+});
 
+test('login offline says the network is gone, not that the code is wrong', async () => {
+  const page = await e2e.newPhonePage();
+  await page.goto(e2e.sandbox.origin);
+  await acceptConsentIfShown(page);
+  await page.getByPlaceholder('请输入手机号').fill('13912349907');
   await page.getByPlaceholder('请输入验证码').fill('123456');
   await page.context().setOffline(true);
   await button(page, '登录').click();
