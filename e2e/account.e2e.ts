@@ -2,97 +2,26 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
-import { idCheckChar } from '../sandbox/util';
 import { amountText } from '../src/utils/amount';
 import {
-  acceptConsentIfShown,
-  e2eSuite,
-  isShellPath,
-  seedLogin,
-  takeRedPacket,
-  type TestSandbox,
-} from './harness';
+  bindCard,
+  button,
+  freshCode,
+  idNumbers,
+  NAME,
+  openCentre,
+  setPayPassword,
+  startApp,
+} from './account_kit';
+import { acceptConsentIfShown, e2eSuite, isShellPath, seedLogin, takeRedPacket } from './harness';
 
 const e2e = e2eSuite(__filename);
-
-const NAME = '王小明';
-const PAY_PASSWORD = '246810';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** A valid ID number of its own for each user, and one that fails only its check character. */
-function idNumbers(first17: string) {
-  const check = idCheckChar(first17);
-  return { valid: first17 + check, wrong: first17 + (check === '0' ? '1' : '0') };
-}
-
-async function startApp(phone: string): Promise<Page> {
-  const page = await e2e.newPhonePage();
-  await seedLogin(page, e2e.sandbox, phone);
-  await page.goto(e2e.sandbox.origin);
-  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'attached' });
-  return page;
-}
-
-async function openCentre(page: Page) {
-  await page.getByRole('tab', { name: '我的', exact: true }).click();
-  await page.getByTestId('Mine').waitFor({ state: 'visible' });
-}
-
-/** Asks for the newest code of a purpose and waits until it is in the outbox. */
-async function freshCode(
-  page: Page,
-  sandbox: TestSandbox,
-  phone: string,
-  purpose: 'certification' | 'bindCard',
-  ask: () => Promise<void>,
-): Promise<string> {
-  const count = async () =>
-    (await sandbox.outbox()).filter((m) => m.phone === phone && m.purpose === purpose).length;
-  const before = await count();
-  await ask();
-  const deadline = Date.now() + 5000;
-  while ((await count()) === before) {
-    if (Date.now() > deadline) throw new Error('no ' + purpose + ' code');
-    await page.waitForTimeout(100);
-  }
-  return sandbox.readOutboxCode(phone, purpose);
-}
-
-/** On the bind screen: fills the form, gets the code and confirms. */
-async function bindCard(page: Page, sandbox: TestSandbox, phone: string, cardNumber: string) {
-  const form = page.getByTestId('BindingBankPage');
-  await form.getByPlaceholder('请输入银行卡号').fill(cardNumber);
-  await form.getByPlaceholder('请填写真实姓名').fill(NAME);
-  await form.getByPlaceholder('银行预留手机号').fill(phone);
-  const code = await freshCode(page, sandbox, phone, 'bindCard', () =>
-    form.getByRole('button', { name: '发送验证码', exact: true }).click(),
-  );
-  await form.getByPlaceholder('请输入验证码').fill(code);
-  await form.getByRole('button', { name: '确认绑定', exact: true }).click();
-  await page.getByText('绑卡成功', { exact: true }).waitFor();
-}
-
-/** The service's password page, once it is there to stay. */
-async function setPayPassword(page: Page) {
-  await page.getByText('设置密码', { exact: true }).waitFor();
-  let frame: Frame | undefined;
-  const deadline = Date.now() + 10_000;
-  while (!frame) {
-    frame = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === '/page/tradePwd');
-    if (!frame && Date.now() > deadline) throw new Error('no password page');
-    if (!frame) await page.waitForTimeout(100);
-  }
-  await frame.locator('#p1').fill(PAY_PASSWORD);
-  await frame.locator('#p2').fill(PAY_PASSWORD);
-  await frame.locator('#ok').click();
-}
 
 test('a failed certification says so and goes back to the form; back in the wallet "提现" knows what changed', async () => {
   const { sandbox } = e2e;
   const phone = '13912348801';
   const ids = idNumbers('11010519850612301');
-  const page = await startApp(phone);
+  const page = await startApp(e2e, phone);
   const taken = await takeRedPacket(sandbox, phone);
   await openCentre(page);
   await button(page, '钱包余额').click();
@@ -120,7 +49,10 @@ test('a failed certification says so and goes back to the form; back in the wall
   await button(page, '确认提交').click();
 
   // The failure is shown, not an endless "正在验证，请稍等...".
-  await page.getByTestId('real-dialog-failed').getByText('实名验证失败', { exact: true }).waitFor();
+  // The service's own reason, once: in the dialog, with no toast repeating it.
+  const failed = page.getByTestId('real-dialog-failed');
+  await failed.getByText('身份证号码不正确', { exact: true }).waitFor();
+  assert.equal(await page.getByText('实名验证失败').count(), 0);
   assert.equal(await page.getByText('正在验证，请稍等...', { exact: true }).count(), 0);
   await page.waitForTimeout(300);
   await e2e.screenshot(page, 'real-dialog-failed');
@@ -136,15 +68,15 @@ test('a failed certification says so and goes back to the form; back in the wall
   await idField.fill(ids.valid);
   await button(page, '确认提交').click();
   await page.getByText('实名认证成功', { exact: true }).waitFor();
-  await page.waitForURL(/\/RealNamePage\/BindingBankPage$/);
+  // Binding takes the form's place: the form never comes back once certification passed.
+  await page.waitForURL(/\/WalletPage\/BindingBankPage$/);
   await bindCard(page, sandbox, phone, '6222021234500001111');
-  await page.waitForURL(/\/WalletPage\/RealNamePage\/WebViewPwdPage$/);
+  await page.waitForURL(/\/WalletPage\/WebViewPwdPage$/);
   await setPayPassword(page);
-  await page.waitForURL(/\/WalletPage\/RealNamePage$/);
 
   // Back in the same wallet, without opening it again: "提现" opens the cash-out screen.
-  await page.goBack();
   await page.waitForURL(/\/WalletPage$/);
+  assert.equal(await page.getByTestId('RealNamePage').count(), 0);
   await page.waitForTimeout(500);
   await e2e.screenshot(page, 'wallet-back');
   await button(page, '提现').click();
@@ -157,7 +89,7 @@ test('the card list shows the card bound over it once the password is set', asyn
   const { sandbox } = e2e;
   const phone = '13912348802';
   const ids = idNumbers('11010519870203402');
-  const page = await startApp(phone);
+  const page = await startApp(e2e, phone);
   await openCentre(page);
   await button(page, '去认证').click();
   await page.waitForURL(/\/RealNamePage$/);
@@ -169,9 +101,8 @@ test('the card list shows the card bound over it once the password is set', asyn
   );
   await form.getByPlaceholder('请输入验证码').fill(code);
   await button(page, '确认提交').click();
-  await page.waitForURL(/\/RealNamePage\/BindingBankPage$/);
-  await page.goBack();
-  await page.waitForURL(/\/RealNamePage$/);
+  await page.waitForURL(/^[^?]*\/BindingBankPage$/);
+  assert.doesNotMatch(page.url(), /RealNamePage/);
   await page.goBack();
   await page.waitForURL((url) => isShellPath(url.pathname));
   await page.getByText('去认证', { exact: true }).waitFor({ state: 'detached' });

@@ -103,7 +103,29 @@ async function toShell(page: Page) {
   assert.ok(isShellPath(pathOf(page)), 'back at the shell: ' + pathOf(page));
 }
 
+/**
+ * What a screen says of a call that failed under a fault: the transport's message, or the
+ * reason in the failing answer. Faults not named here pass the envelope test.
+ */
+const FAULT_SAYS: Partial<Record<Fault, string>> = {
+  offline: '网络异常，请检查你的网络！',
+  refused: '网络异常，请检查你的网络！',
+  dropped: '网络异常，请检查你的网络！',
+  timeout: '连接超时！',
+  http500: '服务器内部错误',
+  html: '数据解析错误！',
+  malformed: '数据解析错误！',
+  failedEnvelope: '服务繁忙，请稍后再试',
+};
+
+/** A refused code request gives its link back at once. */
+async function linkBack(page: Page) {
+  await button(page, '发送验证码').waitFor({ timeout: 3000 });
+}
+
 const TOASTS = [
+  ...new Set(Object.values(FAULT_SAYS)),
+  '验证码错误或已失效',
   '邀请成功',
   '验证码已发送，请查收',
   '验证码发送失败，请重试',
@@ -271,11 +293,13 @@ const SCREENS: ScreenUnderFault[] = [
       await c.page.getByPlaceholder('请输入验证码').fill('000000');
       await button(c.page, '登录').click();
     },
-    underFault: async ({ page }) => {
-      await visible(page, '验证码错误，请重试');
+    underFault: async ({ page }, fault) => {
+      const says = FAULT_SAYS[fault];
+      // Under the payload faults the code goes out and the wrong code's refusal says why.
+      await visible(page, says ?? '验证码错误或已失效');
       await absent(page, '验证码已发送，请查收');
-      // The countdown runs although the code was not sent.
-      await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
+      if (says) await linkBack(page);
+      else await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
       assert.equal(pathOf(page), '/LoginPage');
     },
     again: async () => {},
@@ -291,7 +315,7 @@ const SCREENS: ScreenUnderFault[] = [
     paths: ['show/wallet/*', 'show/userInfo/getUserInfoById', 'show/userBank/getByUserId'],
     open: (c) => openFromCentre(c, '钱包余额', 'WalletPage'),
     underFault: async ({ page }) => {
-      assert.equal(await page.getByText('0.00', { exact: true }).count(), 3);
+      assert.equal(await page.getByText('0.0', { exact: true }).count(), 3);
       await absentPart(page, '流水单号');
     },
     change: oneMoreYuan,
@@ -371,10 +395,15 @@ const SCREENS: ScreenUnderFault[] = [
     act: async ({ page }) => button(page, '发送验证码').click(),
     underFault: async ({ page }, fault) => {
       // A passing answer is a sent code, whatever its body holds.
-      if (fault === 'missingMembers' || fault === 'wrongTypes') {
+      const says = FAULT_SAYS[fault];
+      if (says) {
+        await visible(page, says);
+        await absent(page, '验证码已发送，请查收');
+        await linkBack(page);
+      } else {
         await visible(page, '验证码已发送，请查收');
-      } else await absent(page, '验证码已发送，请查收');
-      await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
+        await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
+      }
     },
     good: async ({ page }) => {
       // A fresh screen sends again; the countdown of the faulted one is gone with it.
@@ -403,9 +432,8 @@ const SCREENS: ScreenUnderFault[] = [
     underFault: async ({ page }, fault) => {
       await absent(page, '验证码已发送，请查收');
       // An answer that passes but says nothing readable about the sending is a failed sending.
-      if (fault === 'missingMembers' || fault === 'wrongTypes')
-        await visible(page, '验证码发送失败，请重试');
-      else await absent(page, '验证码发送失败，请重试');
+      await visible(page, FAULT_SAYS[fault] ?? '验证码发送失败，请重试');
+      await linkBack(page);
     },
     good: async ({ page }) => visible(page, '验证码已发送，请查收'),
   },
@@ -436,8 +464,9 @@ const SCREENS: ScreenUnderFault[] = [
     },
     act: async ({ page }) => button(page, '立即邀请').click(),
     again: async ({ page }) => button(page, '立即邀请').click(),
-    underFault: async ({ page }) => {
+    underFault: async ({ page }, fault) => {
       await absent(page, '邀请成功');
+      await visible(page, FAULT_SAYS[fault] ?? '邀请失败，请重试');
       assert.equal(pathOf(page), '/SharePage');
     },
     good: async ({ page }) => {

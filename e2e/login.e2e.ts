@@ -35,7 +35,7 @@ test('login screen: the checks, the countdown, a wrong code, then the right one'
   const wrong = code === '000000' ? '111111' : '000000';
   await codeField.fill(wrong);
   await login.click();
-  await page.getByText('验证码错误，请重试').waitFor();
+  await page.getByText('验证码错误或已失效').waitFor();
   await e2e.screenshot(page, 'wrong-code');
 
   await codeField.fill(code);

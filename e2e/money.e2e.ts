@@ -103,13 +103,13 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   await e2e.screenshot(page, 'real-dialog-success');
   assert.equal(userOf(sandbox).name, NAME);
 
-  // A second later the dialog closes and the bind screen opens over the form.
-  await page.waitForURL(/\/RealNamePage\/BindingBankPage$/);
+  // A second later the dialog closes and the bind screen takes the form's place.
+  await page.waitForURL(/\/WalletPage\/BindingBankPage$/);
   await e2e.screenshot(page, 'binding-bank');
   await bindCard(page, sandbox, CARD_1);
 
   // No payment password yet: the password page takes the bind screen's place.
-  await page.waitForURL(/\/WalletPage\/RealNamePage\/WebViewPwdPage$/);
+  await page.waitForURL(/\/WalletPage\/WebViewPwdPage$/);
   await page.getByText('设置密码', { exact: true }).waitFor();
   const pwdFrame = await frameAt(page, '/page/tradePwd');
   await pwdFrame.locator('#p1').waitFor();
@@ -117,13 +117,11 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   await pwdFrame.locator('#p1').fill(PAY_PASSWORD);
   await pwdFrame.locator('#p2').fill(PAY_PASSWORD);
   await pwdFrame.locator('#ok').click();
-  // The page's return to the user page ends the password screen.
-  await page.waitForURL(/\/WalletPage\/RealNamePage$/);
+  // The page's return to the user page ends the password screen: back on the wallet.
+  await page.waitForURL(/\/WalletPage$/);
   assert.ok(userOf(sandbox).pwdHash);
 
   // Back to the centre and into a freshly loaded wallet: now "提现" opens the cash-out screen.
-  await page.goBack();
-  await page.waitForURL(/\/WalletPage$/);
   await page.goBack();
   await page.waitForURL((url) => isShellPath(url.pathname));
   await openWallet(page);

@@ -69,8 +69,9 @@ test('at start the red packet home and the personal centre share their identical
     });
     await page.goto(e2e.sandbox.origin);
     await page.getByTestId('Mine').waitFor({ state: 'attached' });
+    // Loaded once the masked number is there (the balance reads 0.0 before and after).
     await page.waitForFunction(
-      () => !document.querySelector('[data-testid="Mine"]')?.textContent?.includes('0.00'),
+      () => document.querySelector('[data-testid="Mine"]')?.textContent?.includes('139****0003'),
       undefined,
       { timeout: 10_000 },
     );

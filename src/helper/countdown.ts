@@ -2,6 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 export const COUNTDOWN_SECONDS = 60;
 
+/** What a code link says when its request was refused without a reason. */
+export const CODE_NOT_SENT = '验证码发送失败，请重试';
+
 /**
  * What a tap during a running countdown does: start over at 60, or let it go on from where it
  * is. Either way exactly one timer runs.
@@ -12,7 +15,12 @@ export interface Countdown {
   counting: boolean;
   /** 60 until the first tick; back at 60 once the countdown has ended. */
   secondsLeft: number;
-  start: () => void;
+  /**
+   * Starts (or repeats) the countdown for one code request. The function it returns gives the
+   * link back at once (the request was refused or never reached the service), unless a later
+   * tap has started a request of its own since.
+   */
+  start: () => () => void;
 }
 
 /**
@@ -24,6 +32,8 @@ export function useCountdown(repeatTap: RepeatTap = 'restart'): Countdown {
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   // The timer's own count decides when it stops, so a render never double-counts.
   const left = useRef(COUNTDOWN_SECONDS);
+  // Which tap the running countdown belongs to.
+  const attempt = useRef(0);
 
   const stop = useCallback(() => {
     if (timer.current !== undefined) clearInterval(timer.current);
@@ -50,6 +60,13 @@ export function useCountdown(repeatTap: RepeatTap = 'restart'): Countdown {
     setState({ counting: true, secondsLeft: left.current });
     stop();
     timer.current = setInterval(tick, 1000);
+    const mine = ++attempt.current;
+    return () => {
+      if (mine !== attempt.current || timer.current === undefined) return;
+      stop();
+      left.current = COUNTDOWN_SECONDS;
+      setState({ counting: false, secondsLeft: COUNTDOWN_SECONDS });
+    };
   }, [repeatTap, stop, tick]);
 
   return { counting: state.counting, secondsLeft: state.secondsLeft, start };

@@ -22,12 +22,12 @@ afterEach(async () => {
   logSpy.mockRestore();
 });
 
-type Outcome = { error?: number; envelope?: unknown };
+type Outcome = { error?: number; message?: string; envelope?: unknown };
 
 function call(run: (onError: ErrorCallback, onSuccess: SuccessCallback) => void) {
   return new Promise<Outcome>((resolve) =>
     run(
-      (error) => resolve({ error }),
+      (error, message) => resolve(message === undefined ? { error } : { error, message }),
       (envelope) => resolve({ envelope }),
     ),
   );
@@ -37,7 +37,7 @@ describe('envelope success test', () => {
   test.each<[string, unknown, Outcome['error'] | 'ok']>([
     ['status 0 and code 500', { status: 0, code: 500 }, 'ok'],
     ['status 1 and code 0', { status: 1, code: 0 }, 'ok'],
-    ['neither member', { msg: 'x' }, 0],
+    ['neither member', { status: 1 }, 0],
     ['status "0" as text', { status: '0' }, 0],
     ['code "0" as text', { code: '0' }, 0],
     ['a JSON array', [{ status: 0 }], 0],
@@ -49,14 +49,27 @@ describe('envelope success test', () => {
     else expect(outcome).toEqual({ error: expected });
   });
 
-  test('a transport failure passes the code only', async () => {
+  test('a transport failure passes its code and the transport message', async () => {
     DioClient._resetForTests({ networkCheck: async () => false });
     const onError = jest.fn();
     await new Promise<void>((resolve) => {
       onError.mockImplementation(() => resolve());
       HttpClient.login({ phone: '1', code: '2' }, onError, jest.fn());
     });
-    expect(onError.mock.calls).toEqual([[1000]]);
+    expect(onError.mock.calls).toEqual([[1000, '网络异常，请检查你的网络！']]);
+  });
+
+  // A refusal says why when the answer gives a reason; otherwise the screen uses its own text.
+  test.each<[string, unknown, string | undefined]>([
+    ['a reason', { status: 1, msg: '不能邀请自己' }, '不能邀请自己'],
+    ['a reason with blanks', { code: 500, msg: ' 请重新登录 ' }, '请重新登录'],
+    ['an empty reason', { status: 1, msg: '  ' }, undefined],
+    ['a reason that is no text', { status: 1, msg: 42 }, undefined],
+    ['no reason', { status: 1 }, undefined],
+  ])('a failing answer with %s', async (_what, answer, message) => {
+    service.on('show/sms/poolInsertAndSend', { json: answer });
+    const outcome = await call((e, s) => HttpClient.poolInsertAndSend({}, e, s));
+    expect(outcome).toEqual(message === undefined ? { error: 0 } : { error: 0, message });
   });
 });
 
@@ -305,13 +318,17 @@ describe('identical reads in flight', () => {
     expect(urls).toHaveLength(6);
   });
 
-  test.each<[string, FakeRoute, number]>([
-    ['a failing envelope', { json: fail, delayMs: 50 }, 0],
-    ['a malformed body', { raw: '{"status":', delayMs: 50 }, 1001],
-  ])('every caller gets the failure: %s', async (_name, answer, code) => {
+  test.each<[string, FakeRoute, Outcome]>([
+    ['a failing envelope', { json: fail, delayMs: 50 }, { error: 0, message: fail.msg }],
+    [
+      'a malformed body',
+      { raw: '{"status":', delayMs: 50 },
+      { error: 1001, message: '数据解析错误！' },
+    ],
+  ])('every caller gets the failure: %s', async (_name, answer, outcome) => {
     service.on('show/userInfo/getUserInfoById', answer);
     const outcomes = await Promise.all([call(user), call(user), call(user)]);
-    expect(outcomes).toEqual([{ error: code }, { error: code }, { error: code }]);
+    expect(outcomes).toEqual([outcome, outcome, outcome]);
     expect(service.requests).toHaveLength(1);
   });
 

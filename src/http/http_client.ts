@@ -3,8 +3,11 @@ import { asMap, type JsonMap } from '../utils/readers';
 import { DioClient, Method } from './dio_client';
 
 export type Params = Record<string, unknown>;
-/** Receives the transport's error code, or 0 when the answer failed the success test. */
-export type ErrorCallback = (code: number) => void;
+/**
+ * Receives the transport's error code with its message, or 0 when the answer failed the success
+ * test, with the answer's own `msg` when it carries one (the service's reason for refusing).
+ */
+export type ErrorCallback = (code: number, message: string | undefined) => void;
 /** Receives the whole envelope. */
 export type SuccessCallback = (envelope: JsonMap) => void;
 
@@ -15,6 +18,12 @@ const text = (value: unknown): string => (value == null ? 'null' : String(value)
 
 function query(path: string, pairs: [string, QueryValue][]): string {
   return path + '?' + pairs.map(([k, v]) => k + '=' + encodeURIComponent(text(v))).join('&');
+}
+
+/** The reason a failing answer gives, when it gives one as text. */
+function refusalMessage(body: unknown): string | undefined {
+  const msg = asMap(body)?.msg;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg.trim() : undefined;
 }
 
 /** The envelope's success test: `status` is the number 0, else `code` is the number 0. */
@@ -125,14 +134,15 @@ export class HttpClient {
       method,
       finalPath,
       params,
-      (code) => {
+      (code, msg) => {
         done();
-        tellAll(callers, (c) => c.onError?.(code));
+        tellAll(callers, (c) => c.onError?.(code, msg));
       },
       (body) => {
         done();
         const passed = isSuccess(body);
-        tellAll(callers, (c) => (passed ? c.onSuccess?.(body) : c.onError?.(0)));
+        const message = passed ? undefined : refusalMessage(body);
+        tellAll(callers, (c) => (passed ? c.onSuccess?.(body) : c.onError?.(0, message)));
       },
     ).finally(release);
   }

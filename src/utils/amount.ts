@@ -10,5 +10,5 @@ export function amountText(fen: number): string {
   return text + '.0';
 }
 
-/** What a balance shows before its first answer. */
-export const INITIAL_AMOUNT_TEXT = '0.00';
+/** What a balance shows before its first answer: written as a loaded zero is, so nothing jumps. */
+export const INITIAL_AMOUNT_TEXT = amountText(0);

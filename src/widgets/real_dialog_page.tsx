@@ -3,12 +3,12 @@ import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { EventBusUtil, LoginEvent } from '../helper/event_bus';
 import { HttpClient } from '../http/http_client';
 import { Images } from '../images';
 import { navigationRef, push } from '../navigation/navigator';
 import type { RootStackParamList } from '../navigation/routes';
 import { SpUtils } from '../utils/sp_utils';
-import { showToast } from './toast';
 
 /** What the user entered on the certification form. */
 export interface RealValues {
@@ -61,6 +61,8 @@ type Phase = 'checking' | 'succeeded' | 'failed';
 export function RealDialog({ navigation, route }: Props) {
   const { requestId } = route.params;
   const [phase, setPhase] = useState<Phase>('checking');
+  // The service's reason for refusing, when it gave one.
+  const [reason, setReason] = useState<string | undefined>();
   const outcome = useRef<RealOutcome>('closed');
 
   useEffect(() => {
@@ -83,14 +85,19 @@ export function RealDialog({ navigation, route }: Props) {
           userId,
           validateCode: values.code,
         },
-        () => {
+        (_code, message) => {
           if (!alive) return;
           outcome.current = 'failed';
+          setReason(message);
           setPhase('failed');
-          showToast('实名验证失败');
         },
         () => {
-          if (!alive) return;
+          // Closed before the answer: the user is certified all the same, and the screens that
+          // show it must hear so; no screen opens.
+          if (!alive) {
+            EventBusUtil.fire(new LoginEvent());
+            return;
+          }
           outcome.current = 'succeeded';
           setPhase('succeeded');
           closeTimer = setTimeout(() => {
@@ -121,8 +128,14 @@ export function RealDialog({ navigation, route }: Props) {
           <View style={styles.failMark}>
             <Text style={styles.failMarkText}>!</Text>
           </View>
-          <Text style={styles.failText}>实名验证失败</Text>
-          <Text style={styles.failHint}>请核对姓名、身份证号和验证码</Text>
+          {reason ? (
+            <Text style={styles.failText}>{reason}</Text>
+          ) : (
+            <>
+              <Text style={styles.failText}>实名验证失败</Text>
+              <Text style={styles.failHint}>请核对姓名、身份证号和验证码</Text>
+            </>
+          )}
           <Pressable
             onPress={() => navigation.goBack()}
             style={styles.failButton}
@@ -175,7 +188,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   failMarkText: { fontSize: 24, lineHeight: 28, fontWeight: 'bold', color: '#FFFFFF' },
-  failText: { marginTop: 10, fontSize: 15, color: '#333333' },
+  failText: {
+    marginTop: 10,
+    marginHorizontal: 16,
+    fontSize: 15,
+    color: '#333333',
+    textAlign: 'center',
+  },
   failHint: { marginTop: 4, fontSize: 12, color: '#999999' },
   failButton: {
     marginTop: 12,

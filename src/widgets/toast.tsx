@@ -6,6 +6,7 @@ type Listener = (text: string, id: number) => void;
 let listener: Listener | undefined;
 let nextId = 1;
 let lastText: string | undefined;
+let shown: string[] = [];
 
 const SHOW_MS = 2000;
 const FADE_MS = 180;
@@ -13,6 +14,7 @@ const FADE_MS = 180;
 /** Shows a short notice near the bottom of the screen; a new one replaces the last. */
 export function showToast(text: string): void {
   lastText = text;
+  shown.push(text);
   listener?.(text, nextId++);
 }
 
@@ -21,8 +23,14 @@ export function lastToast(): string | undefined {
   return lastText;
 }
 
+/** Every toast text shown since the last reset, in order; screen tests read it. */
+export function toastsShown(): string[] {
+  return [...shown];
+}
+
 export function _resetToastForTests(): void {
   lastText = undefined;
+  shown = [];
 }
 
 /** Mounted once above the navigator. */

@@ -31,7 +31,13 @@ export function TopBar({
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor }, style]}>
       <View style={styles.row}>
-        <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
+        {/* The bar keeps its height on every screen: its title grows only so far. */}
+        <Text
+          style={[styles.title, { color }]}
+          numberOfLines={1}
+          accessibilityRole="header"
+          maxFontSizeMultiplier={TITLE_SCALE_CAP}
+        >
           {title}
         </Text>
         {showBack ? (
@@ -50,6 +56,8 @@ export function TopBar({
     </View>
   );
 }
+
+const TITLE_SCALE_CAP = 1.6;
 
 const styles = StyleSheet.create({
   bar: { width: '100%' },

@@ -5,7 +5,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { pop, push, replace, stackRouteNames } from '../../navigation/navigator';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
-import { renderStack, settle } from '../../testing/screen_stack';
+import { REFUSALS, saying } from '../../testing/refusals';
+import { renderStack, settle, until } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { BankCardPage } from './bank_card';
@@ -99,6 +100,22 @@ describe('unbinding', () => {
     expect(screen.getByText(dialogTitle)).toBeTruthy();
     expect(service.calls(CARDS)).toHaveLength(1);
     expect(lastToast()).toBeUndefined();
+  });
+
+  test.each(REFUSALS)('a failure (%s) is said in the dialog', async (_what, arrange, says) => {
+    await openList();
+    arrange(service, UNBIND);
+    fireEvent.press(screen.getByText('工商银行'));
+    fireEvent.press(screen.getByRole('button', { name: '确认解除' }));
+    const text = saying(says, '解绑失败，请重试');
+    await until(() => screen.queryByText(text) !== null);
+    expect(screen.getByText(dialogTitle)).toBeTruthy();
+    expect(lastToast()).toBeUndefined();
+    // Closed and opened again, the dialog starts without the old reason.
+    fireEvent.press(screen.getByRole('button', { name: '再想想' }));
+    fireEvent.press(screen.getByText('工商银行'));
+    expect(screen.queryByText(text)).toBeNull();
+    await settle();
   });
 
   test('a success unbinds the tapped card, closes the dialog and reloads the list', async () => {

@@ -43,6 +43,8 @@ const CardPanel = memo(function CardPanel({
 export function BankCardPage() {
   const [state, setState] = useState<BankCardState>({ cards: [] });
   const [dialogCard, setDialogCard] = useState<BankCard | undefined>();
+  // Why the service refused the last unbinding of the card in the dialog.
+  const [refusal, setRefusal] = useState<string | undefined>();
   const mounted = useRef(true);
   const unbinding = useRef(false);
   // The newest load's stamp: an older answer that arrives late does not bring old cards back.
@@ -78,13 +80,20 @@ export function BankCardPage() {
   }, [load]);
 
   const cards = state.cards;
-  const onCardPress = useCallback((index: number) => setDialogCard(cards[index]), [cards]);
+  const onCardPress = useCallback(
+    (index: number) => {
+      setRefusal(undefined);
+      setDialogCard(cards[index]);
+    },
+    [cards],
+  );
 
   const unBind = () => {
     const card = dialogCard;
     // One request at a time: the dialog stays open while it runs.
     if (!card || unbinding.current) return;
     unbinding.current = true;
+    setRefusal(undefined);
     void SpUtils.readUserId().then((userId) => {
       HttpClient.unBind(
         {
@@ -93,8 +102,10 @@ export function BankCardPage() {
           bankCardUid: card.bankCardUId,
           telephone: card.telephone,
         },
-        () => {
+        (_code, message) => {
           unbinding.current = false;
+          // Said in the dialog itself: a toast would lie under it.
+          if (mounted.current) setRefusal(message ?? '解绑失败，请重试');
         },
         () => {
           unbinding.current = false;
@@ -131,6 +142,7 @@ export function BankCardPage() {
       <ConfirmDialog
         visible={dialogCard !== undefined}
         title="确定解除绑定的银行卡吗？"
+        message={refusal}
         actions={[
           { text: '确认解除', onPress: unBind },
           { text: '再想想', onPress: () => setDialogCard(undefined), destructive: true },

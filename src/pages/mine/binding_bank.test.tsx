@@ -5,9 +5,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { stackRouteNames } from '../../navigation/navigator';
 import type { RouteName } from '../../navigation/routes';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
-import { renderStack, settle, stack } from '../../testing/screen_stack';
+import { REFUSALS, saying } from '../../testing/refusals';
+import { renderStack, settle, stack, until } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
-import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import { _resetToastForTests, lastToast, toastsShown } from '../../widgets/toast';
 import { BindingBankPage } from './binding_bank';
 
 const APPLY = 'show/userBank/applyBindBankCard';
@@ -144,6 +145,20 @@ describe('the code label', () => {
     });
   });
 
+  test.each(REFUSALS)(
+    'a failed code request (%s) says why and gives the link back at once',
+    async (_what, arrange, says) => {
+      arrange(service, APPLY);
+      await openBind();
+      edit('手机号码', PHONE);
+      fireEvent.press(screen.getByRole('button', { name: '发送验证码' }));
+      expect(screen.getByText('60s')).toBeTruthy();
+      await until(() => lastToast() !== undefined);
+      expect(lastToast()).toBe(saying(says, '验证码发送失败，请重试'));
+      expect(screen.getByText('发送验证码')).toBeTruthy();
+    },
+  );
+
   test('a second tap repeats the request and one ticker goes on from where it was', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     await openBind();
@@ -212,8 +227,8 @@ describe('after a successful binding', () => {
     expect(stackRouteNames().at(-1)).toBe('BindingBankPage');
   });
 
-  test('a failed binding is silent and a double tap binds once', async () => {
-    service.on(BIND, { json: fail, delayMs: 100 });
+  test('a refused binding says why once, and a double tap binds once', async () => {
+    service.on(BIND, { json: { code: 1, msg: '验证码错误或已失效' }, delayMs: 100 });
     await openBind();
     await bindCard();
     fireEvent.press(confirmButton());
@@ -221,7 +236,16 @@ describe('after a successful binding', () => {
     await settle(200);
     expect(service.calls(BIND)).toHaveLength(1);
     expect(service.calls(MEMBER)).toHaveLength(0);
-    expect(lastToast()).toBeUndefined();
+    expect(toastsShown()).toEqual(['验证码错误或已失效']);
+    expect(stackRouteNames().at(-1)).toBe('BindingBankPage');
+  });
+
+  test.each(REFUSALS)('a failed binding (%s) says why', async (_what, arrange, says) => {
+    arrange(service, BIND);
+    await openBind();
+    await bindCard();
+    await until(() => lastToast() !== undefined);
+    expect(lastToast()).toBe(saying(says, '绑卡失败，请重试'));
     expect(stackRouteNames().at(-1)).toBe('BindingBankPage');
   });
 });

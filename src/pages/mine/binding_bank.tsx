@@ -9,13 +9,14 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { useCountdown } from '../../helper/countdown';
+import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly } from '../../utils/digits';
 import { asIdText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { isYes } from '../../utils/yes_flag';
+import { KeyboardForm, SMS_CODE_FIELD } from '../../widgets/keyboard_form';
 import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
@@ -95,12 +96,17 @@ export function BindingBankPage({ navigation }: Props) {
       showToast('请输入正确的手机号码');
       return;
     }
-    codeTicker.start();
+    const giveBack = codeTicker.start();
     void SpUtils.readUserId().then((userId) => {
       if (!mounted.current) return;
       HttpClient.applyBindBankCard(
         { bankCardCode: bankCardCode ?? null, name: name ?? null, telephone, userId },
-        () => {},
+        // A wrong card or holder name, or too many codes: no SMS is coming.
+        (_code, message) => {
+          if (!mounted.current) return;
+          giveBack();
+          showToast(message ?? CODE_NOT_SENT);
+        },
         (envelope) => {
           if (!mounted.current) return;
           const token = asIdText(member(envelope, 'data', 'token'));
@@ -122,8 +128,9 @@ export function BindingBankPage({ navigation }: Props) {
       }
       HttpClient.bindBankCard(
         { telephone: telephone ?? null, token: token ?? null, userId, validateCode },
-        () => {
+        (_code, message) => {
           binding.current = false;
+          if (mounted.current) showToast(message ?? '绑卡失败，请重试');
         },
         () => {
           if (!mounted.current) return;
@@ -152,49 +159,55 @@ export function BindingBankPage({ navigation }: Props) {
   return (
     <View style={styles.page} testID="BindingBankPage">
       <TopBar title="绑定银行卡" />
-      <Text style={styles.notice}>绑定银行卡必须是实名认证身份下的银行卡</Text>
-      <View style={styles.form}>
-        {ROWS.map((row, i) => (
-          <View key={row.field}>
-            {i > 0 ? <View style={styles.divider} /> : null}
-            <View style={styles.row}>
-              <Text style={styles.label}>{row.label}</Text>
-              <TextInput
-                style={styles.input}
-                value={state[row.field] ?? ''}
-                onChangeText={(text) => onEdit(row.field, text)}
-                placeholder={row.hint}
-                placeholderTextColor="#AAAAAA"
-                keyboardType={row.keyboard}
-                accessibilityLabel={row.label.trim()}
-              />
-              {row.field === 'validateCode' ? (
-                <Pressable
-                  onPress={requestCode}
-                  accessibilityRole="button"
-                  accessibilityLabel={
-                    codeTicker.counting ? codeTicker.secondsLeft + 's' : '发送验证码'
-                  }
-                  hitSlop={8}
-                >
-                  <Text style={styles.codeLabel}>
-                    {codeTicker.counting ? codeTicker.secondsLeft + 's' : '发送验证码'}
-                  </Text>
-                </Pressable>
-              ) : null}
-            </View>
-          </View>
-        ))}
-      </View>
-      <Pressable
-        onPress={confirm}
-        style={[styles.submit, { backgroundColor: state.canSubmit ? BLUE : GREY }]}
-        accessibilityRole="button"
-        accessibilityLabel="确认绑定"
-        accessibilityState={{ disabled: !state.canSubmit }}
+      <KeyboardForm
+        submit={
+          <Pressable
+            onPress={confirm}
+            style={[styles.submit, { backgroundColor: state.canSubmit ? BLUE : GREY }]}
+            accessibilityRole="button"
+            accessibilityLabel="确认绑定"
+            accessibilityState={{ disabled: !state.canSubmit }}
+          >
+            <Text style={styles.submitText}>确认绑定</Text>
+          </Pressable>
+        }
       >
-        <Text style={styles.submitText}>确认绑定</Text>
-      </Pressable>
+        <Text style={styles.notice}>绑定银行卡必须是实名认证身份下的银行卡</Text>
+        <View style={styles.form}>
+          {ROWS.map((row, i) => (
+            <View key={row.field}>
+              {i > 0 ? <View style={styles.divider} /> : null}
+              <View style={styles.row}>
+                <Text style={styles.label}>{row.label}</Text>
+                <TextInput
+                  style={styles.input}
+                  value={state[row.field] ?? ''}
+                  onChangeText={(text) => onEdit(row.field, text)}
+                  placeholder={row.hint}
+                  placeholderTextColor="#AAAAAA"
+                  keyboardType={row.keyboard}
+                  accessibilityLabel={row.label.trim()}
+                  {...(row.field === 'validateCode' ? SMS_CODE_FIELD : undefined)}
+                />
+                {row.field === 'validateCode' ? (
+                  <Pressable
+                    onPress={requestCode}
+                    accessibilityRole="button"
+                    accessibilityLabel={
+                      codeTicker.counting ? codeTicker.secondsLeft + 's' : '发送验证码'
+                    }
+                    hitSlop={8}
+                  >
+                    <Text style={styles.codeLabel}>
+                      {codeTicker.counting ? codeTicker.secondsLeft + 's' : '发送验证码'}
+                    </Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            </View>
+          ))}
+        </View>
+      </KeyboardForm>
     </View>
   );
 }
@@ -209,7 +222,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#F5F5F5',
   },
   form: { backgroundColor: '#FFFFFF' },
-  row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  // Heights are floors: at a large system font size the rows grow with their text.
+  row: { minHeight: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
   // A set line height keeps Chinese and Latin text on one baseline with the fields' text.
   label: { fontSize: 16, lineHeight: 22, color: '#333333', width: 90, flexShrink: 0 },
   input: {
@@ -228,7 +242,9 @@ const styles = StyleSheet.create({
   submit: {
     marginHorizontal: 15,
     marginTop: 40,
-    height: 49,
+    marginBottom: 20,
+    minHeight: 49,
+    paddingVertical: 8,
     borderRadius: 5,
     justifyContent: 'center',
     alignItems: 'center',

@@ -27,6 +27,7 @@ import {
 import { asNumber, asText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { BottomSheetWidget } from '../../widgets/bottom_sheet_widget';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
@@ -201,53 +202,60 @@ export function CashOutPage() {
   return (
     <View style={styles.page} testID="CashOutPage">
       <TopBar title="提现" />
-      <View style={styles.cardRow}>
-        <Text style={styles.cardCaption}>到账银行卡</Text>
-        <View style={styles.cardRight}>
-          {state.cardLabel ? (
+      <KeyboardForm
+        submit={
+          <View style={styles.submitArea}>
             <Pressable
-              onPress={() => setSheetOpen(true)}
+              onPress={submit}
+              style={[styles.submit, state.canSubmit ? styles.submitOn : styles.submitOff]}
               accessibilityRole="button"
-              accessibilityLabel={state.cardLabel}
+              accessibilityLabel="提现"
+              accessibilityState={{ disabled: !state.canSubmit }}
             >
-              <Text style={styles.cardLabel}>{state.cardLabel}</Text>
+              <Text style={styles.submitText}>提现</Text>
             </Pressable>
-          ) : null}
-          <Image source={Images.icon_chevron_right} style={styles.arrow} contentFit="contain" />
+          </View>
+        }
+      >
+        <View style={styles.cardRow}>
+          <Text style={styles.cardCaption}>到账银行卡</Text>
+          <View style={styles.cardRight}>
+            {state.cardLabel ? (
+              <Pressable
+                onPress={() => setSheetOpen(true)}
+                accessibilityRole="button"
+                accessibilityLabel={state.cardLabel}
+              >
+                <Text style={styles.cardLabel}>{state.cardLabel}</Text>
+              </Pressable>
+            ) : null}
+            <Image source={Images.icon_chevron_right} style={styles.arrow} contentFit="contain" />
+          </View>
         </View>
-      </View>
-      <View style={styles.panel}>
-        <Text style={styles.caption}>提现金额</Text>
-        <View style={styles.amountLine}>
-          <Text style={styles.yuan}>￥</Text>
-          <TextInput
-            ref={amountInput}
-            style={styles.amountInput}
-            value={field.text}
-            selection={{ start: field.caret, end: field.caret }}
-            onChangeText={onChangeText}
-            onSelectionChange={onSelectionChange}
-            autoFocus={!IS_WEB}
-            keyboardType="decimal-pad"
-            inputMode="decimal"
-            maxLength={AMOUNT_MAX_LENGTH}
-            accessibilityLabel="提现金额"
-          />
+        <View style={styles.panel}>
+          <Text style={styles.caption}>提现金额</Text>
+          <View style={styles.amountLine}>
+            <Text style={styles.yuan}>￥</Text>
+            <TextInput
+              ref={amountInput}
+              style={styles.amountInput}
+              value={field.text}
+              selection={{ start: field.caret, end: field.caret }}
+              onChangeText={onChangeText}
+              onSelectionChange={onSelectionChange}
+              autoFocus={!IS_WEB}
+              keyboardType="decimal-pad"
+              inputMode="decimal"
+              maxLength={AMOUNT_MAX_LENGTH}
+              accessibilityLabel="提现金额"
+            />
+          </View>
+          <View style={styles.availableLine}>
+            <Text style={styles.available}>{'可提现金额 ' + state.availableText + '元'}</Text>
+            {state.overLimit ? <Text style={styles.overLimit}>超出可提现金额</Text> : null}
+          </View>
         </View>
-        <View style={styles.availableLine}>
-          <Text style={styles.available}>{'可提现金额 ' + state.availableText + '元'}</Text>
-          {state.overLimit ? <Text style={styles.overLimit}>超出可提现金额</Text> : null}
-        </View>
-        <Pressable
-          onPress={submit}
-          style={[styles.submit, state.canSubmit ? styles.submitOn : styles.submitOff]}
-          accessibilityRole="button"
-          accessibilityLabel="提现"
-          accessibilityState={{ disabled: !state.canSubmit }}
-        >
-          <Text style={styles.submitText}>提现</Text>
-        </Pressable>
-      </View>
+      </KeyboardForm>
       <BottomSheetWidget
         visible={sheetOpen}
         cards={state.cards ?? []}
@@ -260,8 +268,9 @@ export function CashOutPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
+  // Heights are floors: at a large system font size the rows grow with their text.
   cardRow: {
-    height: 56,
+    minHeight: 56,
     marginTop: 10,
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 15,
@@ -273,7 +282,8 @@ const styles = StyleSheet.create({
   cardRight: { flexDirection: 'row', alignItems: 'center' },
   cardLabel: { fontSize: 15, color: '#333333' },
   arrow: { width: 14, height: 14, marginLeft: 6 },
-  panel: { marginTop: 10, backgroundColor: '#FFFFFF', paddingHorizontal: 15, paddingVertical: 16 },
+  panel: { marginTop: 10, backgroundColor: '#FFFFFF', paddingHorizontal: 15, paddingTop: 16 },
+  submitArea: { backgroundColor: '#FFFFFF', paddingHorizontal: 15, paddingBottom: 16 },
   caption: { fontSize: 15, color: '#333333' },
   amountLine: {
     flexDirection: 'row',
@@ -305,7 +315,8 @@ const styles = StyleSheet.create({
   available: { fontSize: 13, color: '#999999' },
   overLimit: { fontSize: 13, color: '#DE4949' },
   submit: {
-    height: 46,
+    minHeight: 46,
+    paddingVertical: 8,
     marginTop: 30,
     borderRadius: 5,
     justifyContent: 'center',

@@ -5,8 +5,9 @@ import React from 'react';
 
 import { Event, EventBusUtil, LoginEvent, RedEvent } from '../../helper/event_bus';
 import { navigationRef, pop, push } from '../../navigation/navigator';
-import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
-import { answered, settle, stack, TestStack } from '../../testing/screen_stack';
+import { ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { REFUSALS, saying } from '../../testing/refusals';
+import { answered, settle, stack, TestStack, until } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { LoginPage } from './login';
@@ -109,17 +110,20 @@ describe('login checks', () => {
     expect(service.calls(LOGIN)[0].body).toEqual({ phone: '13812345678', code: '123456' });
   });
 
-  test('a failed login shows its toast and keeps the screen', async () => {
-    service.on(LOGIN, fail);
-    await openLogin();
-    typePhone('13812345678');
-    typeCode('123456');
-    fireEvent.press(screen.getByTestId('login-button'));
-    await answered(service, LOGIN);
-    expect(lastToast()).toBe('验证码错误，请重试');
-    expect(stack().map(([name]) => name)).toEqual(['Root', 'LoginPage']);
-    expect(await SpUtils.readUserId()).toBeUndefined();
-  });
+  test.each(REFUSALS)(
+    'a failed login (%s) says why and keeps the screen',
+    async (_what, arrange, says) => {
+      arrange(service, LOGIN);
+      await openLogin();
+      typePhone('13812345678');
+      typeCode('123456');
+      fireEvent.press(screen.getByTestId('login-button'));
+      await until(() => lastToast() !== undefined);
+      expect(lastToast()).toBe(saying(says, '验证码错误，请重试'));
+      expect(stack().map(([name]) => name)).toEqual(['Root', 'LoginPage']);
+      expect(await SpUtils.readUserId()).toBeUndefined();
+    },
+  );
 
   test('a success answer without the user id is a failure, not a login', async () => {
     service.on(LOGIN, ok({ body: { smsId: 's-7' } }));
@@ -176,14 +180,27 @@ describe('send code and countdown', () => {
     expect(screen.getByText('发送验证码')).toBeTruthy();
   });
 
-  test('a failed code request shows nothing and the countdown goes on', async () => {
-    service.on(SEND, fail);
+  test.each(REFUSALS)(
+    'a failed code request (%s) says why and gives the link back at once',
+    async (_what, arrange, says) => {
+      arrange(service, SEND);
+      await openLogin();
+      typePhone('13812345678');
+      fireEvent.press(screen.getByText('发送验证码'));
+      expect(screen.getByText('60s')).toBeTruthy();
+      await until(() => lastToast() !== undefined);
+      expect(lastToast()).toBe(saying(says, '验证码发送失败，请重试'));
+      expect(screen.getByText('发送验证码')).toBeTruthy();
+    },
+  );
+
+  test('a code request that went through keeps the countdown', async () => {
     await openLogin();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     typePhone('13812345678');
     fireEvent.press(screen.getByText('发送验证码'));
     await answered(service, SEND);
-    expect(lastToast()).toBeUndefined();
+    expect(lastToast()).toBe('验证码已发送，请查收');
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.getByText('58s')).toBeTruthy();
   });

@@ -2,13 +2,14 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { serviceUrl } from '../../config';
-import { useCountdown } from '../../helper/countdown';
+import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import { EventBusUtil, LoginEvent, RedEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
 import { push, restartRoot } from '../../navigation/navigator';
 import { digitsOnly } from '../../utils/digits';
 import { asIdText, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
+import { KeyboardForm, SMS_CODE_FIELD } from '../../widgets/keyboard_form';
 import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
@@ -67,14 +68,19 @@ export function LoginPage() {
       showToast('请输入正确的手机号码');
       return;
     }
+    const giveBack = countdown.start();
     HttpClient.sendValidateCode(
       { phone },
-      () => {},
+      (_code, message) => {
+        // No SMS is coming: say why, and let the user ask again at once.
+        if (!mounted.current) return;
+        giveBack();
+        showToast(message ?? CODE_NOT_SENT);
+      },
       () => {
         if (mounted.current) showToast('验证码已发送，请查收');
       },
     );
-    countdown.start();
   };
 
   const login = () => {
@@ -89,8 +95,9 @@ export function LoginPage() {
     }
     HttpClient.login(
       { phone, code },
-      () => {
-        if (mounted.current) showToast('验证码错误，请重试');
+      // The service's reason (a wrong or spent code) or the transport's (offline, timed out).
+      (_code, message) => {
+        if (mounted.current) showToast(message ?? '验证码错误，请重试');
       },
       (envelope) => {
         // The user left (or an earlier answer already restarted the app): nothing to do.
@@ -119,7 +126,65 @@ export function LoginPage() {
   return (
     <View style={styles.page} testID="LoginPage">
       <TopBar title="登录" />
-      <View style={styles.form}>
+      <KeyboardForm
+        contentContainerStyle={styles.form}
+        submit={
+          <Pressable
+            onPress={login}
+            style={[
+              styles.button,
+              { backgroundColor: state.inputsValid ? VALID_COLOR : INVALID_COLOR },
+            ]}
+            accessibilityRole="button"
+            accessibilityLabel="登录"
+            testID="login-button"
+          >
+            <Text style={styles.buttonText}>登录</Text>
+          </Pressable>
+        }
+        after={
+          <View style={styles.agreement}>
+            <Pressable
+              onPress={toggleAgreement}
+              accessibilityRole="checkbox"
+              accessibilityLabel="我已阅读并同意"
+              // aria-checked, not accessibilityState: the web build reads only the former
+              aria-checked={state.agreementAccepted}
+              hitSlop={10}
+              style={[styles.check, state.agreementAccepted && styles.checked]}
+            >
+              {state.agreementAccepted ? (
+                // A glyph in a fixed box: it keeps its size.
+                <Text style={styles.checkMark} allowFontScaling={false}>
+                  ✓
+                </Text>
+              ) : null}
+            </Pressable>
+            <Text style={styles.agreementText}>
+              我已阅读并同意
+              <Text
+                style={styles.link}
+                onPress={() => push('UserAgreementPage')}
+                accessibilityRole="link"
+                accessibilityLabel="《用户协议》"
+              >
+                《用户协议》
+              </Text>
+              和
+              <Text
+                style={styles.link}
+                onPress={() =>
+                  push('WebViewPage', { url: serviceUrl('page/qirraBusiness'), title: '隐私协议' })
+                }
+                accessibilityRole="link"
+                accessibilityLabel="《隐私协议》"
+              >
+                《隐私协议》
+              </Text>
+            </Text>
+          </View>
+        }
+      >
         <View style={styles.field}>
           <TextInput
             style={styles.input}
@@ -142,6 +207,7 @@ export function LoginPage() {
             keyboardType="number-pad"
             inputMode="numeric"
             accessibilityLabel="请输入验证码"
+            {...SMS_CODE_FIELD}
           />
           <Pressable
             onPress={sendCode}
@@ -153,54 +219,7 @@ export function LoginPage() {
             <Text style={styles.sendCodeText}>{linkText}</Text>
           </Pressable>
         </View>
-        <Pressable
-          onPress={login}
-          style={[
-            styles.button,
-            { backgroundColor: state.inputsValid ? VALID_COLOR : INVALID_COLOR },
-          ]}
-          accessibilityRole="button"
-          accessibilityLabel="登录"
-          testID="login-button"
-        >
-          <Text style={styles.buttonText}>登录</Text>
-        </Pressable>
-        <View style={styles.agreement}>
-          <Pressable
-            onPress={toggleAgreement}
-            accessibilityRole="checkbox"
-            accessibilityLabel="我已阅读并同意"
-            // aria-checked, not accessibilityState: the web build reads only the former
-            aria-checked={state.agreementAccepted}
-            hitSlop={10}
-            style={[styles.check, state.agreementAccepted && styles.checked]}
-          >
-            {state.agreementAccepted ? <Text style={styles.checkMark}>✓</Text> : null}
-          </Pressable>
-          <Text style={styles.agreementText}>
-            我已阅读并同意
-            <Text
-              style={styles.link}
-              onPress={() => push('UserAgreementPage')}
-              accessibilityRole="link"
-              accessibilityLabel="《用户协议》"
-            >
-              《用户协议》
-            </Text>
-            和
-            <Text
-              style={styles.link}
-              onPress={() =>
-                push('WebViewPage', { url: serviceUrl('page/qirraBusiness'), title: '隐私协议' })
-              }
-              accessibilityRole="link"
-              accessibilityLabel="《隐私协议》"
-            >
-              《隐私协议》
-            </Text>
-          </Text>
-        </View>
-      </View>
+      </KeyboardForm>
     </View>
   );
 }
@@ -208,8 +227,9 @@ export function LoginPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   form: { paddingHorizontal: 30, paddingTop: 40 },
+  // Heights are floors: at a large system font size the boxes grow with their text.
   field: {
-    height: 50,
+    minHeight: 50,
     borderRadius: 8,
     backgroundColor: '#F3F4F6',
     flexDirection: 'row',
@@ -221,7 +241,7 @@ const styles = StyleSheet.create({
   // unless the outline style is set as well.
   input: {
     flex: 1,
-    height: '100%',
+    alignSelf: 'stretch',
     fontSize: 16,
     lineHeight: 22,
     color: '#333333',
@@ -229,12 +249,13 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  sendCode: { paddingLeft: 12, justifyContent: 'center', height: '100%' },
+  sendCode: { paddingLeft: 12, justifyContent: 'center', alignSelf: 'stretch' },
   // A set line height puts the link on the field text's baseline.
   sendCodeText: { fontSize: 14, lineHeight: 20, color: LINK_COLOR },
   button: {
     marginTop: 30,
-    height: 49,
+    minHeight: 49,
+    paddingVertical: 8,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',

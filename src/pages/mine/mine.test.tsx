@@ -89,7 +89,7 @@ describe('load', () => {
     expect(service.calls(BALANCE)[0].rawBody).toBe('{"userId":null}');
     expect(service.calls(SIGN)[0].body).toMatchObject({ smsId: null });
     expect(screen.getByText('请登录')).toBeTruthy();
-    expect(screen.getByText('0.00')).toBeTruthy();
+    expect(screen.getByText('0.0')).toBeTruthy();
     expect(screen.queryByText('去认证')).toBeNull();
     expect(DioClient.token).toBe('');
   });
@@ -121,7 +121,7 @@ describe('load', () => {
     await showMine();
     await settled();
     expect(screen.getByText('请登录')).toBeTruthy();
-    expect(screen.getByText('0.00')).toBeTruthy();
+    expect(screen.getByText('0.0')).toBeTruthy();
     expect(DioClient.token).toBe('old;1');
   });
 

@@ -3,12 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
+import { DioClient } from '../../http/dio_client';
 import { navigationRef, stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
-import { renderStack, settle, until } from '../../testing/screen_stack';
+import { REFUSALS, saying } from '../../testing/refusals';
+import { answered, renderStack, settle, until } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { RealDialog } from '../../widgets/real_dialog_page';
-import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import { _resetToastForTests, lastToast, toastsShown } from '../../widgets/toast';
 import { RealNamePage } from './real_name';
 
 const SEND = 'show/sendValidateCodeForCertification';
@@ -107,7 +109,6 @@ describe('the code button', () => {
     ['isSend false', ok({ body: { isSend: false } }), '验证码发送失败，请重试'],
     ['no isSend', ok({ body: {} }), '验证码发送失败，请重试'],
     ['isSend as text', ok({ body: { isSend: 'true' } }), '验证码发送失败，请重试'],
-    ['a failure', fail, undefined],
   ])('an answer with %s', async (_what, answer, toast) => {
     service.on(SEND, answer);
     await openForm();
@@ -117,7 +118,23 @@ describe('the code button', () => {
     expect(service.calls(SEND)[0].body).toEqual({ phone: PHONE });
     await settle();
     expect(lastToast()).toBe(toast);
+    // Only a code that was sent keeps the countdown running.
+    const sent = toast === '验证码已发送，请查收';
+    expect(screen.queryByText('发送验证码') === null).toBe(sent);
   });
+
+  test.each(REFUSALS)(
+    'a failed code request (%s) says why and gives the button back at once',
+    async (_what, arrange, says) => {
+      arrange(service, SEND);
+      await openForm();
+      fireEvent.press(screen.getByRole('button', { name: '发送验证码' }));
+      expect(screen.getByText('60s')).toBeTruthy();
+      await until(() => lastToast() !== undefined);
+      expect(lastToast()).toBe(saying(says, '验证码发送失败，请重试'));
+      expect(screen.getByText('发送验证码')).toBeTruthy();
+    },
+  );
 
   test('a second tap during the countdown sends again and starts over at 60s on one timer', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -178,7 +195,8 @@ describe('the result dialog', () => {
     expect(events).toHaveLength(0);
     act(() => jest.advanceTimersByTime(1));
     await until(() => routeNames().at(-1) === 'BindingBankPage');
-    expect(routeNames()).toEqual(['Root', 'RealNamePage', 'BindingBankPage']);
+    // Binding takes the form's place: its end is the screen certification was opened from.
+    expect(routeNames()).toEqual(['Root', 'BindingBankPage']);
     expect(events).toHaveLength(1);
   });
 
@@ -189,12 +207,14 @@ describe('the result dialog', () => {
   ])(
     'a failure is shown until %s closes it; the form is back as it was, nothing leads on',
     async (_what, close) => {
-      service.on(CERTIFY, fail);
+      service.on(CERTIFY, { code: 1, msg: '该身份证已被其他账号认证' });
       await openForm();
       await submit();
-      await waitFor(() => expect(lastToast()).toBe('实名验证失败'));
       await until(() => screen.queryByTestId('real-dialog-failed') !== null);
-      expect(screen.getByText('实名验证失败')).toBeTruthy();
+      // The service's reason, said once: in the dialog, with no toast repeating it.
+      expect(screen.getByText('该身份证已被其他账号认证')).toBeTruthy();
+      expect(screen.queryByText('请核对姓名、身份证号和验证码')).toBeNull();
+      expect(toastsShown()).toEqual([]);
       expect(screen.queryByText('正在验证，请稍等...')).toBeNull();
       await settle(1200);
       expect(routeNames()).toEqual(['Root', 'RealNamePage', 'RealDialog']);
@@ -210,21 +230,45 @@ describe('the result dialog', () => {
       service.on(CERTIFY, ok());
       fireEvent.press(submitButton());
       await until(() => routeNames().at(-1) === 'BindingBankPage');
+      expect(routeNames()).toEqual(['Root', 'BindingBankPage']);
       expect(service.calls(CERTIFY)).toHaveLength(2);
       expect(events).toHaveLength(1);
     },
   );
 
-  test('closing the dialog before any answer returns to the form and leads nowhere', async () => {
-    service.on(CERTIFY, { json: ok(), delayMs: 300 });
+  test.each<[string, unknown, string[]]>([
+    ['without a reason', { code: 1 }, ['实名验证失败', '请核对姓名、身份证号和验证码']],
+    ['offline', 'offline', ['网络异常，请检查你的网络！']],
+  ])('a failure %s says the screen’s own words or the transport’s', async (_w, answer, lines) => {
+    if (answer === 'offline') DioClient._resetForTests({ networkCheck: async () => false });
+    else service.on(CERTIFY, answer as Record<string, unknown>);
     await openForm();
     await submit();
-    fireEvent.press(screen.getByTestId('real-dialog-backdrop'));
-    await until(() => routeNames().at(-1) === 'RealNamePage');
-    await settle(400);
-    expect(routeNames()).toEqual(['Root', 'RealNamePage']);
-    expect(events).toHaveLength(0);
+    await until(() => screen.queryByTestId('real-dialog-failed') !== null);
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    if (lines.length === 1) expect(screen.queryByText('实名验证失败')).toBeNull();
+    expect(toastsShown()).toEqual([]);
   });
+
+  test.each<[string, unknown, number]>([
+    ['accepts', ok(), 1],
+    ['refuses', fail, 0],
+  ])(
+    'closing the dialog before the service %s returns to the form and opens nothing',
+    async (_what, answer, loginEvents) => {
+      service.on(CERTIFY, { json: answer, delayMs: 300 });
+      await openForm();
+      await submit();
+      fireEvent.press(screen.getByTestId('real-dialog-backdrop'));
+      await until(() => routeNames().at(-1) === 'RealNamePage');
+      expect(events).toHaveLength(0);
+      await answered(service, CERTIFY);
+      await settle(100);
+      expect(routeNames()).toEqual(['Root', 'RealNamePage']);
+      // A late acceptance still tells the screens that show the certification.
+      expect(events).toHaveLength(loginEvents);
+    },
+  );
 
   test('neither the ID number nor the code reaches the log', async () => {
     const log = jest.spyOn(console, 'log');

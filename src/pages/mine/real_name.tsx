@@ -1,15 +1,17 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useCountdown } from '../../helper/countdown';
+import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
-import { push } from '../../navigation/navigator';
+import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly, idNumberOnly } from '../../utils/digits';
 import { asBool, member } from '../../utils/readers';
 import { SpUtils } from '../../utils/sp_utils';
 import { StringUtils } from '../../utils/string_utils';
 import { showRealDialog } from '../../widgets/real_dialog_page';
+import { KeyboardForm, SMS_CODE_FIELD } from '../../widgets/keyboard_form';
 import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
@@ -39,7 +41,9 @@ const checked = (s: RealName): RealName => ({
   canSubmit: s.idNumber.length === ID_NUMBER_LENGTH && s.code.length === CODE_LENGTH,
 });
 
-export function RealNamePage() {
+type Props = NativeStackScreenProps<RootStackParamList, 'RealNamePage'>;
+
+export function RealNamePage({ navigation }: Props) {
   const [state, setState] = useState<RealName>(INITIAL);
   const current = useRef(state);
   current.current = state;
@@ -63,16 +67,22 @@ export function RealNamePage() {
       showToast('请输入正确的手机号码');
       return;
     }
+    const giveBack = countdown.start();
     HttpClient.sendValidateCodeForCertification(
       { phone },
-      () => {},
+      (_code, message) => {
+        if (!mounted.current) return;
+        giveBack();
+        showToast(message ?? CODE_NOT_SENT);
+      },
       (envelope) => {
         if (!mounted.current) return;
         const sent = asBool(member(envelope, 'body', 'isSend')) === true;
-        showToast(sent ? '验证码已发送，请查收' : '验证码发送失败，请重试');
+        // An answer that sent nothing gives the link back as a refusal does.
+        if (!sent) giveBack();
+        showToast(sent ? '验证码已发送，请查收' : CODE_NOT_SENT);
       },
     );
-    countdown.start();
   };
 
   const openRealName = async () => {
@@ -89,87 +99,96 @@ export function RealNamePage() {
     // Only a certified user goes on to bind a card; otherwise the form is back as it was.
     if (!mounted.current || outcome !== 'succeeded') return;
     EventBusUtil.fire(new LoginEvent());
-    push('BindingBankPage');
+    // The form has done its work: binding takes its place, so that the end of binding (and of
+    // the password after it) is the screen certification was opened from.
+    navigation.replace('BindingBankPage');
   };
 
   return (
     <View style={styles.page} testID="RealNamePage">
       <TopBar title="实名认证" />
-      <View style={styles.row}>
-        <Text style={styles.label}>真实姓名</Text>
-        <TextInput
-          style={styles.input}
-          value={state.realName}
-          onChangeText={(realName) => setState((s) => checked({ ...s, realName }))}
-          placeholder="请输入真实姓名"
-          placeholderTextColor="#AAAAAA"
-          accessibilityLabel="真实姓名"
-        />
-      </View>
-      <View style={styles.divider} />
-      <View style={styles.row}>
-        <Text style={styles.label}>身份证号</Text>
-        <TextInput
-          style={styles.input}
-          value={state.idNumber}
-          onChangeText={(typed) => {
-            const idNumber = idNumberOnly(typed);
-            setState((s) => checked({ ...s, idNumber }));
-          }}
-          placeholder="请输入身份证号"
-          placeholderTextColor="#AAAAAA"
-          keyboardType="numeric"
-          accessibilityLabel="身份证号"
-        />
-      </View>
-      <View style={styles.band} />
-      <View style={styles.row}>
-        <Text style={styles.label}>{'手机号         '}</Text>
-        <Text style={styles.value}>{StringUtils.hidePhone(state.phone)}</Text>
-      </View>
-      <View style={styles.divider} />
-      <View style={styles.row}>
-        <Text style={styles.label}>{'验证码    '}</Text>
-        <TextInput
-          style={styles.input}
-          value={state.code}
-          onChangeText={(typed) => {
-            const code = digitsOnly(typed);
-            setState((s) => checked({ ...s, code }));
-          }}
-          placeholder="请输入验证码"
-          placeholderTextColor="#AAAAAA"
-          keyboardType="numeric"
-          accessibilityLabel="验证码"
-        />
-        <Pressable
-          onPress={sendCode}
-          accessibilityRole="button"
-          accessibilityLabel={countdown.counting ? countdown.secondsLeft + 's' : '发送验证码'}
-          hitSlop={8}
-        >
-          <Text style={styles.codeButton}>
-            {countdown.counting ? countdown.secondsLeft + 's' : '发送验证码'}
-          </Text>
-        </Pressable>
-      </View>
-      <View style={styles.divider} />
-      <Pressable
-        onPress={() => void openRealName()}
-        style={[styles.submit, state.canSubmit ? styles.submitOn : styles.submitOff]}
-        accessibilityRole="button"
-        accessibilityLabel="确认提交"
-        accessibilityState={{ disabled: !state.canSubmit }}
+      <KeyboardForm
+        submit={
+          <Pressable
+            onPress={() => void openRealName()}
+            style={[styles.submit, state.canSubmit ? styles.submitOn : styles.submitOff]}
+            accessibilityRole="button"
+            accessibilityLabel="确认提交"
+            accessibilityState={{ disabled: !state.canSubmit }}
+          >
+            <Text style={styles.submitText}>确认提交</Text>
+          </Pressable>
+        }
       >
-        <Text style={styles.submitText}>确认提交</Text>
-      </Pressable>
+        <View style={styles.row}>
+          <Text style={styles.label}>真实姓名</Text>
+          <TextInput
+            style={styles.input}
+            value={state.realName}
+            onChangeText={(realName) => setState((s) => checked({ ...s, realName }))}
+            placeholder="请输入真实姓名"
+            placeholderTextColor="#AAAAAA"
+            accessibilityLabel="真实姓名"
+          />
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.row}>
+          <Text style={styles.label}>身份证号</Text>
+          <TextInput
+            style={styles.input}
+            value={state.idNumber}
+            onChangeText={(typed) => {
+              const idNumber = idNumberOnly(typed);
+              setState((s) => checked({ ...s, idNumber }));
+            }}
+            placeholder="请输入身份证号"
+            placeholderTextColor="#AAAAAA"
+            keyboardType="numeric"
+            accessibilityLabel="身份证号"
+          />
+        </View>
+        <View style={styles.band} />
+        <View style={styles.row}>
+          <Text style={styles.label}>{'手机号         '}</Text>
+          <Text style={styles.value}>{StringUtils.hidePhone(state.phone)}</Text>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.row}>
+          <Text style={styles.label}>{'验证码    '}</Text>
+          <TextInput
+            style={styles.input}
+            value={state.code}
+            onChangeText={(typed) => {
+              const code = digitsOnly(typed);
+              setState((s) => checked({ ...s, code }));
+            }}
+            placeholder="请输入验证码"
+            placeholderTextColor="#AAAAAA"
+            keyboardType="numeric"
+            accessibilityLabel="验证码"
+            {...SMS_CODE_FIELD}
+          />
+          <Pressable
+            onPress={sendCode}
+            accessibilityRole="button"
+            accessibilityLabel={countdown.counting ? countdown.secondsLeft + 's' : '发送验证码'}
+            hitSlop={8}
+          >
+            <Text style={styles.codeButton}>
+              {countdown.counting ? countdown.secondsLeft + 's' : '发送验证码'}
+            </Text>
+          </Pressable>
+        </View>
+        <View style={styles.divider} />
+      </KeyboardForm>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  // Heights are floors: at a large system font size the rows grow with their text.
+  row: { minHeight: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
   // One width for every label (the phone label's spaces make it the widest), so the fields and
   // the phone number start at one edge. A set line height keeps Chinese and Latin text on one
   // baseline: fallback fonts would otherwise make each line box a different height.
@@ -193,7 +212,9 @@ const styles = StyleSheet.create({
   submit: {
     marginHorizontal: 45,
     marginTop: 60,
-    height: 49,
+    marginBottom: 20,
+    minHeight: 49,
+    paddingVertical: 8,
     borderRadius: 5,
     justifyContent: 'center',
     alignItems: 'center',

@@ -46,8 +46,8 @@ async function openWallet() {
 
 test('sends the stored user id to each call and shows the three amounts', async () => {
   renderStack(['Root', 'WalletPage'], { WalletPage });
-  // Before the answers every amount reads 0.00.
-  expect(screen.getAllByText('0.00')).toHaveLength(3);
+  // Before the answers every amount reads as a loaded zero does, so no figure changes form.
+  expect(screen.getAllByText('0.0')).toHaveLength(3);
   expect(await screen.findByText('12.34')).toBeTruthy();
   expect(screen.getByText('0.0')).toBeTruthy();
   expect(screen.getByText('1000.0')).toBeTruthy();
@@ -61,10 +61,10 @@ test.each([
   ['HTML instead of JSON', { raw: '<html>oops</html>' }],
   ['a failing envelope', fail],
   ['members of the wrong type', ok({ data: { accountBalance: '12', auditBalance: null } })],
-])('a balance answer with %s keeps 0.00', async (_what, answer) => {
+])('a balance answer with %s keeps 0.0', async (_what, answer) => {
   service.on(BALANCE, answer);
   await openWallet();
-  expect(screen.getAllByText('0.00')).toHaveLength(3);
+  expect(screen.getAllByText('0.0')).toHaveLength(3);
 });
 
 describe('提现 goes where the account still lacks something', () => {

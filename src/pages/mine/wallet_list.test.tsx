@@ -54,7 +54,12 @@ const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).prop
 test.each([
   [
     'a failed cash-out',
-    { operateName: '提现', operateMoneyStr: '-5.00', operateStatus: 1, bankCardName: '招商银行' },
+    {
+      operateName: '余额提现',
+      operateMoneyStr: '-5.00',
+      operateStatus: 1,
+      bankCardName: '招商银行',
+    },
     ['余额提现', '-5.00', '提现银行：招商银行', '提现时间：', '流水单号：'],
     ['失败', '#FB5E4C'],
   ],
@@ -70,25 +75,40 @@ test.each([
       operateTime: '2026-01-02 10:00',
       serialNumber: 'N1',
     },
-    ['红包', '+1.88', '商家名称：某商家', '提现时间：2026-01-02 10:00', '流水单号：N1'],
+    ['红包', '+1.88', '商家名称：某商家', '时间：2026-01-02 10:00', '流水单号：N1'],
     ['处理中', '#03A9F4'],
   ],
   [
     'a success without business or bank',
     { operateName: '红包转账', operateMoney: 2, operateMoneyStr: '3', operateStatus: 0 },
-    ['红包', '3', '商家名称：'],
+    ['红包', '3', '商家名称：', '时间：'],
+    ['成功', '#999999'],
+  ],
+  [
+    'a launched red packet: its own name, and no cash-out time',
+    {
+      operateName: '红包投放',
+      operateMoneyStr: '-10.00',
+      operateStatus: 0,
+      businessShortName: '个人投放',
+      operateTime: '2026-01-03 09:00',
+    },
+    ['红包投放', '-10.00', '商家名称：个人投放', '时间：2026-01-03 09:00'],
     ['成功', '#999999'],
   ],
   [
     'a success with only a bank name',
-    { operateStatus: 0, bankCardName: '建设银行' },
-    ['余额提现', '商家名称：建设银行'],
+    { operateStatus: 0, bankCardName: '建设银行', operateTime: 'T' },
+    ['余额提现', '商家名称：建设银行', '提现时间：T'],
     ['成功', '#999999'],
   ],
 ])('the entry of %s', async (_what, row, lines, [status, color]) => {
   service.on(FLOW, ok({ data: { rows: [row] } }));
   await showList(1);
   for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+  // Only a cash-out is called one.
+  const cashOut = lines[0] === '余额提现';
+  expect(screen.queryAllByText(/^提现时间：/)).toHaveLength(cashOut ? 1 : 0);
   expect(colorOf(status)).toBe(color);
 });
 

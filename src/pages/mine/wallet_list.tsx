@@ -70,14 +70,37 @@ function statusOf(operateStatus: number | undefined) {
   return STATUS_PENDING;
 }
 
+const RED_PACKET = '红包转账';
+const CASH_OUT = '余额提现';
+
+/**
+ * A cash-out row names itself "余额提现"; a row that names nothing is taken for one too, as
+ * before. Every other kind (a launched red packet's "红包投放", ...) is shown by its own name.
+ */
+export function isCashOut(row: Pick<FlowRow, 'operateName'>): boolean {
+  return (
+    row.operateName === undefined || row.operateName.trim() === '' || row.operateName === CASH_OUT
+  );
+}
+
+/** A row's title and the label of its time line. */
+export function flowTitle(row: Pick<FlowRow, 'operateName'>): { title: string; timeLabel: string } {
+  if (isCashOut(row)) return { title: CASH_OUT, timeLabel: '提现时间：' };
+  return {
+    title: row.operateName === RED_PACKET ? '红包' : (row.operateName ?? ''),
+    timeLabel: '时间：',
+  };
+}
+
 const FlowItem = memo(function FlowItem({ row }: { row: FlowRow }) {
   const status = statusOf(row.operateStatus);
   const failed = row.operateStatus === 1;
   const amount = (row.operateMoney === 1 ? '+' : '') + (row.operateMoneyStr ?? '');
+  const { title, timeLabel } = flowTitle(row);
   return (
     <View style={styles.item}>
       <View style={styles.titleLine}>
-        <Text style={styles.title}>{row.operateName === '红包转账' ? '红包' : '余额提现'}</Text>
+        <Text style={styles.title}>{title}</Text>
         <Text style={styles.amount}>{amount}</Text>
       </View>
       {failed ? (
@@ -90,7 +113,7 @@ const FlowItem = memo(function FlowItem({ row }: { row: FlowRow }) {
       <Text style={styles.line}>
         交易状态：<Text style={{ color: status.color }}>{status.text}</Text>
       </Text>
-      <Text style={styles.line}>{'提现时间：' + (row.operateTime ?? '')}</Text>
+      <Text style={styles.line}>{timeLabel + (row.operateTime ?? '')}</Text>
       <Text style={styles.line}>{'流水单号：' + (row.serialNumber ?? '')}</Text>
     </View>
   );

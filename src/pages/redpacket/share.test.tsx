@@ -4,8 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { pop, push } from '../../navigation/navigator';
-import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
-import { answered, settle, stack, TestStack } from '../../testing/screen_stack';
+import { ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { REFUSALS, saying } from '../../testing/refusals';
+import { answered, settle, stack, TestStack, until } from '../../testing/screen_stack';
 import { SpUtils } from '../../utils/sp_utils';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { SharePage } from './share';
@@ -67,7 +68,7 @@ test('any 11 characters are sent with the stored phone; success toasts and close
 });
 
 test('without a stored phone fromUser is null; a failure keeps the screen and the number', async () => {
-  service.on(SEND, fail);
+  service.on(SEND, { status: 1 });
   await openShare();
   type('13900001111');
   invite();
@@ -75,9 +76,20 @@ test('without a stored phone fromUser is null; a failure keeps the screen and th
   invite();
   await answered(service, SEND, 2);
   expect(service.calls(SEND)[0].body).toMatchObject({ fromUser: null });
-  expect(lastToast()).toBeUndefined();
+  expect(lastToast()).toBe('邀请失败，请重试');
   expect(routeNames()).toEqual(['Root', 'SharePage']);
   expect(screen.getByDisplayValue('13900001111')).toBeTruthy();
+});
+
+test.each(REFUSALS)('a failed invitation (%s) says why', async (_what, arrange, says) => {
+  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  arrange(service, SEND);
+  await openShare();
+  type('13812345678');
+  invite();
+  await until(() => lastToast() !== undefined);
+  expect(lastToast()).toBe(saying(says, '邀请失败，请重试'));
+  expect(routeNames()).toEqual(['Root', 'SharePage']);
 });
 
 test('a success that arrives after leaving closes nothing else', async () => {

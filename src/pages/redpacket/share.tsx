@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { HttpClient } from '../../http/http_client';
 import { Images } from '../../images';
 import { pop } from '../../navigation/navigator';
 import { SpUtils } from '../../utils/sp_utils';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 import { showToast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/top_bar';
 
@@ -41,7 +42,9 @@ export function SharePage() {
     void SpUtils.readPhone().then((fromUser) => {
       HttpClient.poolInsertAndSend(
         { fromUser: fromUser ?? null, phones, source: '1', type: 1 },
-        () => {},
+        (_code, message) => {
+          if (alive.current) showToast(message ?? '邀请失败，请重试');
+        },
         () => {
           // Closing must not take down whatever screen the user went on to.
           if (!alive.current) return;
@@ -55,7 +58,21 @@ export function SharePage() {
   return (
     <View style={styles.page} testID="SharePage">
       <TopBar title="邀请好友" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardForm
+        contentContainerStyle={styles.content}
+        submit={
+          <View style={styles.form}>
+            <Pressable
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              onPress={invite}
+              accessibilityRole="button"
+              accessibilityLabel="立即邀请"
+            >
+              <Text style={styles.buttonText}>立即邀请</Text>
+            </Pressable>
+          </View>
+        }
+      >
         <Image
           source={Images.pic_invited}
           style={styles.picture}
@@ -78,16 +95,8 @@ export function SharePage() {
           <View style={styles.message}>
             <Text style={styles.messageText}>您的好友邀请您加入红包活动，请您留意查看</Text>
           </View>
-          <Pressable
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            onPress={invite}
-            accessibilityRole="button"
-            accessibilityLabel="立即邀请"
-          >
-            <Text style={styles.buttonText}>立即邀请</Text>
-          </Pressable>
         </View>
-      </ScrollView>
+      </KeyboardForm>
     </View>
   );
 }
@@ -98,8 +107,9 @@ const styles = StyleSheet.create({
   picture: { width: '100%', aspectRatio: 750 / 520 },
   form: { paddingHorizontal: 20 },
   label: { marginTop: 18, marginBottom: 10, fontSize: 15, color: '#FFFFFF' },
+  // Heights are floors: at a large system font size the boxes grow with their text.
   input: {
-    height: 46,
+    minHeight: 46,
     borderRadius: 8,
     backgroundColor: '#F3F4F6',
     paddingHorizontal: 14,
@@ -119,7 +129,8 @@ const styles = StyleSheet.create({
   messageText: { color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
   button: {
     marginTop: 30,
-    height: 49,
+    minHeight: 49,
+    paddingVertical: 8,
     borderRadius: 25,
     backgroundColor: '#FFF1C1',
     alignItems: 'center',

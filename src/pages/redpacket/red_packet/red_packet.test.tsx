@@ -172,7 +172,7 @@ describe('load', () => {
     expect(service.calls(BALANCE)[0].body).toEqual({ userId: null });
     expect(service.calls(SIGN)[0].body).toMatchObject({ smsId: null });
     expect(service.calls(WELFARE)).toHaveLength(0);
-    expect(screen.getByText('￥0.00')).toBeTruthy();
+    expect(screen.getByText('￥0.0')).toBeTruthy();
     expect(screen.getByText('138****8000 获得0.1元红包')).toBeTruthy();
     expect(screen.queryByTestId('assigned-section')).toBeNull();
     expect(screen.getByTestId('welfare-section')).toBeTruthy();

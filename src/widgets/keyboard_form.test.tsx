@@ -1,0 +1,87 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen, within } from '@testing-library/react-native';
+
+import { BindingBankPage } from '../pages/mine/binding_bank';
+import { CashOutPage } from '../pages/mine/cash_out';
+import { LoginPage } from '../pages/mine/login';
+import { RealNamePage } from '../pages/mine/real_name';
+import { SharePage } from '../pages/redpacket/share';
+import { ok, startFakeService, type FakeService } from '../testing/fake_service';
+import { clippedTexts } from '../testing/font_scale';
+import { renderStack, settle, type Screens } from '../testing/screen_stack';
+import { SpUtils } from '../utils/sp_utils';
+import { keyboardScrollTarget } from './keyboard_form';
+
+describe('where a form scrolls when the keyboard comes up', () => {
+  test.each<[string, Parameters<typeof keyboardScrollTarget>[0], number | undefined]>([
+    [
+      'the button already above the keyboard',
+      { viewportHeight: 500, submitBottom: 400, scrollY: 0 },
+      undefined,
+    ],
+    ['the button under the keyboard', { viewportHeight: 400, submitBottom: 560, scrollY: 0 }, 176],
+    [
+      'the field would go out at the top',
+      { viewportHeight: 300, submitBottom: 700, fieldTop: 200, scrollY: 0 },
+      184,
+    ],
+    [
+      'scrolled far enough already',
+      { viewportHeight: 400, submitBottom: 560, scrollY: 200 },
+      undefined,
+    ],
+    [
+      'a field at the very top',
+      { viewportHeight: 300, submitBottom: 700, fieldTop: 10, scrollY: 0 },
+      undefined,
+    ],
+  ])('%s', (_what, layout, target) => {
+    expect(keyboardScrollTarget(layout)).toBe(target);
+  });
+});
+
+const SCREENS: [string, Screens, string, string | undefined][] = [
+  ['LoginPage', { LoginPage }, '登录', '请输入验证码'],
+  ['RealNamePage', { RealNamePage }, '确认提交', '验证码'],
+  ['BindingBankPage', { BindingBankPage }, '确认绑定', '验证码'],
+  ['CashOutPage', { CashOutPage }, '提现', undefined],
+  ['SharePage', { SharePage }, '立即邀请', undefined],
+];
+
+describe.each(SCREENS)('%s on a phone', (name, screens, submit, codeField) => {
+  let service: FakeService;
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await AsyncStorage.clear();
+    SpUtils._resetForTests();
+    await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+    service = await startFakeService({
+      'show/wallet/getAccountBalance': ok({ data: { availableBalance: 1234 } }),
+      'show/userBank/getByUserId': ok({ data: { rows: [] } }),
+    });
+    renderStack(['Root', name as 'LoginPage'], screens);
+    await screen.findByTestId(name);
+    await settle();
+  });
+  afterEach(() => service.close());
+
+  test('its submit button is kept above the keyboard with the fields', () => {
+    const area = screen.getByTestId('keyboard-form-submit');
+    expect(within(area).getByRole('button', { name: submit })).toBeTruthy();
+    expect(screen.getByTestId('keyboard-form').props.keyboardShouldPersistTaps).toBe('handled');
+  });
+
+  if (codeField) {
+    test('its SMS code field offers the code just received', () => {
+      const field = screen.getByLabelText(codeField);
+      expect(field.props.textContentType).toBe('oneTimeCode');
+      // The test runs as iOS; Android asks with "sms-otp".
+      expect(field.props.autoComplete).toBe('one-time-code');
+    });
+  }
+
+  test.each([2, 3.2])('nothing is cut off at a system font scale of %d', (scale) => {
+    expect(clippedTexts(screen.root, scale)).toEqual([]);
+  });
+});
