@@ -23,6 +23,12 @@ export interface BundleSize {
   hermes?: boolean;
 }
 
+function privateTemp(outDir: string): string {
+  const dir = outDir + '-tmp';
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 /** Runs `expo export` for one platform; rejects with the tail of its output on failure or time-out. */
 export function exportBundle(
   projectDir: string,
@@ -33,10 +39,21 @@ export function exportBundle(
   return new Promise((resolve, reject) => {
     const child = spawn(
       'npx',
-      ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--source-maps'],
+      [
+        'expo',
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        outDir,
+        '--source-maps',
+        '--clear',
+      ],
       {
         cwd: projectDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+        // A temp folder of this export alone: Metro's transform cache lives there, and a cache
+        // shared with other builds can hand back their values.
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: privateTemp(outDir) },
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
       },
