@@ -20,6 +20,8 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { addPreload } from './web_preload';
+
 export const ROOT = join(__dirname, '..');
 export const BUILDS = join(ROOT, 'node_modules', '.cache', 'qirra-web');
 
@@ -174,6 +176,7 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
     const tmp = join(BUILDS, `tmp-${hash}-${process.pid}-${randomBytes(3).toString('hex')}`);
     try {
       await exportTo(tmp, options.quiet ?? true);
+      addPreload(tmp);
       try {
         renameSync(tmp, target);
       } catch (error) {

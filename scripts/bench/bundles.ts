@@ -11,6 +11,7 @@ import {
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { addPreload } from '../web_preload';
 import { type Attribution, OWN, attribute, withoutOwners } from './source_map';
 
 export type Platform = 'web' | 'android';
@@ -75,8 +76,11 @@ export function exportBundle(
     });
     child.on('exit', (code) => {
       clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`expo export ${platform} failed (${code}):\n${log.slice(-1500)}`));
+      if (code === 0) {
+        // As scripts/build_web.ts finishes a build.
+        if (platform === 'web') addPreload(outDir);
+        resolve();
+      } else reject(new Error(`expo export ${platform} failed (${code}):\n${log.slice(-1500)}`));
     });
   });
 }

@@ -231,7 +231,9 @@ async function measurePhone(
   const blank = await startSandbox(blankDir);
   try {
     const options = { throttled, initScript: signedInScript(app.store) };
-    const appLoad = () => phoneLoad(browser, app.origin, WELFARE_CARDS, options);
+    // A card, not its button: the top of the first welfare card shows above the tab bar.
+    const cards = `${WELFARE_CARDS}.map((b) => b.parentElement)`;
+    const appLoad = () => phoneLoad(browser, app.origin, cards, options);
     const blankLoad = () =>
       phoneLoad(browser, blank.origin, `[q('[data-testid="${BLANK_ROOT_TESTID}"]')]`, {
         throttled,
