@@ -29,6 +29,7 @@ const INPUT_DIRS = ['src', 'assets'];
 const INPUT_FILES = [
   'index.ts',
   'app.json',
+  '.env',
   'package-lock.json',
   'package.json',
   'babel.config.js',
