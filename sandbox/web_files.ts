@@ -83,7 +83,7 @@ function encodedCopy(file: string, data: Buffer, mtimeMs: number, encoding: Enco
   if (kept && kept.mtimeMs >= mtimeMs) return readFileSync(copy);
   const out = run(data);
   // Several servers may start on one build at once: each writes its own file, then renames.
-  const tmp = `${copy}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+  const tmp = `${copy}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
   try {
     writeFileSync(tmp, out);
     renameSync(tmp, copy);
