@@ -137,7 +137,7 @@ test('the lists end above the red button; pictures come at the screen density', 
   const bundled = sources.filter((src) => src.includes('/assets/assets/images/'));
   assert.ok(bundled.length > 3, 'bundled pictures on the home');
   assert.deepEqual(
-    bundled.filter((src) => !/@2x\.(png|gif)$/.test(src)),
+    bundled.filter((src) => !/@2x\.(png|gif|webp)$/.test(src)),
     [],
   );
 

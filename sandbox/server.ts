@@ -1,8 +1,8 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 
 import { failure, registerApi } from './api';
 import { checkAnswersOf, registerSwagger } from './contract/openapi';
@@ -11,6 +11,7 @@ import { applyFault, FaultSwitch } from './faults';
 import { registerPages } from './pages';
 import { Store, type StoreOptions } from './state';
 import { ApiError } from './util';
+import { answerFor, loadWebFiles, webFileFor } from './web_files';
 
 export interface SandboxOptions {
   store?: Store;
@@ -39,46 +40,6 @@ export const DEFAULT_CORS_ORIGINS = [
 ];
 
 const OWN_PREFIXES = ['/show/', '/page/', '/sandbox/'];
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/**
- * A file of the web build for a request path; never one outside the build's directory, also
- * not through a symbolic link (`root` is the directory's real path).
- */
-async function webFile(root: string, urlPath: string): Promise<string | undefined> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const file = resolve(root, '.' + (decoded.endsWith('/') ? decoded + 'index.html' : decoded));
-  if (!file.startsWith(root + sep)) return undefined;
-  const real = await realpath(file).catch(() => undefined);
-  if (!real || !real.startsWith(root + sep)) return undefined;
-  const info = await stat(real).catch(() => undefined);
-  return info?.isFile() ? real : undefined;
-}
 
 /** How often lapsed orders, hand-outs, codes and tickets are dropped. */
 export const PRUNE_EVERY_MS = 60_000;
@@ -149,26 +110,15 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   // Files of the web build; app routes such as /WalletPage/CashOutPage load the app.
+  const files = webDir && existsSync(join(webDir, 'index.html')) ? loadWebFiles(webDir) : undefined;
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     const own = OWN_PREFIXES.some((p) => path.startsWith(p));
-    if (!own && webDir && (request.method === 'GET' || request.method === 'HEAD')) {
-      const file = await webFile(webDir, path);
+    if (!own && files && (request.method === 'GET' || request.method === 'HEAD')) {
+      const file = webFileFor(files, path);
       if (file) {
-        const immutable = file.includes(`${sep}_expo${sep}static${sep}`);
-        return reply
-          .type(MIME[extname(file).toLowerCase()] ?? 'application/octet-stream')
-          .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-          .send(createReadStream(file));
-      }
-      if (!/\.[A-Za-z0-9]{1,8}$/.test(path)) {
-        const index = join(webDir, 'index.html');
-        if (existsSync(index)) {
-          return reply
-            .type('text/html; charset=utf-8')
-            .header('cache-control', 'no-cache')
-            .send(createReadStream(index));
-        }
+        const answer = answerFor(file, request.headers);
+        return reply.code(answer.status).headers(answer.headers).send(answer.body);
       }
     }
     return reply.code(404).send(failure('both', 404, '地址不存在'));

@@ -22,6 +22,7 @@ import {
 import { join, relative } from 'node:path';
 
 import { checkBakedOrigin, exportEnv } from './bundle_origin';
+import { addPreload } from './web_preload';
 
 export const ROOT = join(__dirname, '..');
 export const BUILDS = join(ROOT, 'node_modules', '.cache', 'qirra-web');
@@ -30,6 +31,7 @@ const INPUT_DIRS = ['src', 'assets'];
 const INPUT_FILES = [
   'index.ts',
   'app.json',
+  '.env',
   'package-lock.json',
   'package.json',
   'babel.config.js',
@@ -178,6 +180,7 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
     try {
       await exportTo(tmp, env, options.quiet ?? true);
       checkBakedOrigin(tmp, options.serviceOrigin);
+      addPreload(tmp);
       try {
         renameSync(tmp, target);
       } catch (error) {

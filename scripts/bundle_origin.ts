@@ -11,9 +11,42 @@ const OPEN = 'service-origin<';
 const CLOSE = '>';
 const LONGEST = 2048;
 
-/** The environment for an export of ours: offline, no .env files, the origin asked for or none. */
-export function exportEnv(base: NodeJS.ProcessEnv, serviceOrigin?: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...base, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_DOTENV: '1' };
+/**
+ * The build flags a project commits in its `.env` (tree shaking and the like). Public values are
+ * left out: the origin comes only from the caller.
+ */
+export function committedBuildFlags(projectDir: string): Record<string, string> {
+  const flags: Record<string, string> = {};
+  let text: string;
+  try {
+    text = readFileSync(join(projectDir, '.env'), 'utf8');
+  } catch {
+    return flags;
+  }
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*([A-Z][A-Z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match && !match[1].startsWith('EXPO_PUBLIC_')) flags[match[1]] = match[2];
+  }
+  return flags;
+}
+
+/**
+ * The environment for an export of ours: offline, no .env files read by Expo (a developer's
+ * `.env.local` could carry an origin), the project's committed build flags, and the origin asked
+ * for or none.
+ */
+export function exportEnv(
+  base: NodeJS.ProcessEnv,
+  serviceOrigin?: string,
+  projectDir = join(__dirname, '..'),
+): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...committedBuildFlags(projectDir),
+    ...base,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_DOTENV: '1',
+  };
   delete env.EXPO_PUBLIC_SERVICE_ORIGIN;
   if (serviceOrigin) env.EXPO_PUBLIC_SERVICE_ORIGIN = serviceOrigin;
   return env;

@@ -19,6 +19,21 @@ describe('the web build names the picture file for the screen', () => {
   });
 
   test.each([
+    [3, 2, '/assets/assets/images/pic_gold.9041c48b@2x.png'],
+    [1, 2, BASE.uri],
+    [3, 3, '/assets/assets/images/pic_gold.9041c48b@3x.png'],
+  ])('ratio %s, at most %sx → %s', (ratio, maxScale, uri) => {
+    expect(sourceForScreen(BASE, ratio, maxScale)).toEqual({ ...BASE, uri });
+  });
+
+  test('a WebP picture is scaled as a PNG is', () => {
+    const webp = { ...BASE, uri: '/assets/assets/images/pic_banner_01.f572489b.webp' };
+    expect(sourceForScreen(webp, 3).uri).toBe(
+      '/assets/assets/images/pic_banner_01.f572489b@3x.webp',
+    );
+  });
+
+  test.each([
     ['a module number (Android, iOS)', 12],
     ['an already scaled file', { ...BASE, uri: '/a/pic@2x.png' }],
     ['a file of another kind', { ...BASE, uri: '/a/agreement.html' }],
@@ -32,7 +47,8 @@ describe('the web build names the picture file for the screen', () => {
     expect(base.length).toBeGreaterThan(30);
     for (const file of base) {
       for (const scale of [2, 3]) {
-        expect(existsSync(join(dir, file.replace(/\.(png|gif)$/, `@${scale}x.$1`)))).toBe(true);
+        const scaled = file.replace(/\.(png|gif|webp)$/, `@${scale}x.$1`);
+        expect([scaled, scaled !== file && existsSync(join(dir, scaled))]).toEqual([scaled, true]);
       }
     }
   });

@@ -4,19 +4,27 @@ import { PixelRatio } from 'react-native';
 import { IS_WEB } from './platform/platform';
 
 /**
- * The picture file for a screen of `ratio` device pixels per logical pixel. Android and iOS pick
- * `name@2x.png` and `name@3x.png` themselves; the web build is handed the base file, so there the
- * source names the scaled file instead, at the same logical size.
+ * The picture file for a screen of `ratio` device pixels per logical pixel, at most `maxScale`.
+ * Android and iOS pick `name@2x.png` and `name@3x.png` themselves; the web build is handed the
+ * base file, so there the source names the scaled file instead, at the same logical size.
  */
-export function sourceForScreen<T>(source: T, ratio: number): T {
-  const scale = Math.min(3, Math.ceil(ratio));
+export function sourceForScreen<T>(source: T, ratio: number, maxScale = 3): T {
+  const scale = Math.min(maxScale, Math.ceil(ratio));
   if (scale < 2 || typeof source !== 'object' || source === null) return source;
   const uri = (source as { uri?: unknown }).uri;
-  if (typeof uri !== 'string' || !/\.(png|gif)$/i.test(uri) || /@\dx\./.test(uri)) return source;
-  return { ...source, uri: uri.replace(/\.(png|gif)$/i, `@${scale}x.$1`) };
+  if (typeof uri !== 'string' || !/\.(png|gif|webp)$/i.test(uri) || /@\dx\./.test(uri))
+    return source;
+  return { ...source, uri: uri.replace(/\.(png|gif|webp)$/i, `@${scale}x.$1`) };
 }
 
-const picture = <T>(source: T): T => (IS_WEB ? sourceForScreen(source, PixelRatio.get()) : source);
+/**
+ * Pictures whose 3x file shows nothing more than the 2x one at the size they are drawn (soft
+ * drawings, an animation): the web build stops at 2x for them and saves a third of their bytes.
+ */
+const WEB_UP_TO_2X = new Set(['pic_banner_01', 'pic_invite', 'red_button', 'red_button_gif']);
+
+const picture = <T>(name: string, source: T): T =>
+  IS_WEB ? sourceForScreen(source, PixelRatio.get(), WEB_UP_TO_2X.has(name) ? 2 : 3) : source;
 
 const BUNDLED = {
   home_icon_news_de: require('../assets/images/home_icon_news_de.png'),
@@ -42,25 +50,26 @@ const BUNDLED = {
   my_icon_set: require('../assets/images/my_icon_set.png'),
   my_pic_banner: require('../assets/images/my_pic_banner.png'),
   pic_background: require('../assets/images/pic_background.png'),
-  pic_banner_01: require('../assets/images/pic_banner_01.png'),
+  pic_banner_01: require('../assets/images/pic_banner_01.webp'),
   pic_button: require('../assets/images/pic_button.png'),
   pic_button_more: require('../assets/images/pic_button_more.png'),
-  pic_cover: require('../assets/images/pic_cover.png'),
+  pic_cover: require('../assets/images/pic_cover.webp'),
   pic_gold: require('../assets/images/pic_gold.png'),
   pic_gold_small: require('../assets/images/pic_gold_small.png'),
-  pic_invite: require('../assets/images/pic_invite.png'),
+  pic_invite: require('../assets/images/pic_invite.webp'),
   pic_invited: require('../assets/images/pic_invited.png'),
   pic_redbag: require('../assets/images/pic_redbag.png'),
   pic_title: require('../assets/images/pic_title.png'),
-  pic_title_red: require('../assets/images/pic_title_red.png'),
+  pic_title_red: require('../assets/images/pic_title_red.webp'),
   real_name_loading: require('../assets/images/real_name_loading.gif'),
   record_pic_def: require('../assets/images/record_pic_def.png'),
-  red_button: require('../assets/images/red_button.gif'),
-  redbag_pic_def: require('../assets/images/redbag_pic_def.png'),
+  red_button: require('../assets/images/red_button.webp'),
+  red_button_gif: require('../assets/images/red_button.gif'),
+  redbag_pic_def: require('../assets/images/redbag_pic_def.webp'),
 } as const;
 
 export type ImageName = keyof typeof BUNDLED;
 
 export const Images = Object.fromEntries(
-  Object.entries(BUNDLED).map(([name, source]) => [name, picture(source)]),
+  Object.entries(BUNDLED).map(([name, source]) => [name, picture(name, source)]),
 ) as typeof BUNDLED;

@@ -3,9 +3,11 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
+import sharp from 'sharp';
+
 import { PICTURES, scaledFile } from './manifest';
 import { crc32, quantizeExact } from './png';
-import { rasterize, readStamp, renderPicture, sourceDigest } from './render';
+import { rasterize, readSource, readStamp, renderPicture, sourceDigest } from './render';
 
 const ROOT = join(__dirname, '..', '..');
 const ASSETS = join(ROOT, 'assets');
@@ -14,6 +16,8 @@ interface Info {
   width: number;
   height: number;
   frames: number;
+  /** A WebP animation's length in ms (its encoder merges repeated frames into longer ones). */
+  duration?: number;
   /** PNG colour type (2 RGB, 3 palette, 6 RGBA); none for a GIF. */
   colorType?: number;
 }
@@ -79,9 +83,38 @@ function readGif(bytes: Buffer): Info {
   return { width, height, frames };
 }
 
+/** Walks a WebP's RIFF chunks: the canvas size, and one frame per ANMF chunk of an animation. */
+function readWebp(bytes: Buffer): Info {
+  expect(bytes.subarray(0, 4).toString('ascii')).toBe('RIFF');
+  expect(bytes.subarray(8, 12).toString('ascii')).toBe('WEBP');
+  expect(bytes.readUInt32LE(4)).toBe(bytes.length - 8);
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let offset = 12; offset < bytes.length; ) {
+    const length = bytes.readUInt32LE(offset + 4);
+    chunks.push({ type: bytes.subarray(offset, offset + 4).toString('ascii'), data: bytes.subarray(offset + 8, offset + 8 + length) });
+    offset += 8 + length + (length & 1);
+    expect(offset).toBeLessThanOrEqual(bytes.length);
+  }
+  const first = chunks[0];
+  const u24 = (b: Buffer, at: number) => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
+  if (first.type === 'VP8X') {
+    const anmf = chunks.filter((c) => c.type === 'ANMF');
+    const frames = anmf.length;
+    const duration = anmf.reduce((ms, c) => ms + u24(c.data, 12), 0);
+    if (first.data[0] & 0x02) expect(frames).toBeGreaterThan(0);
+    else expect(chunks.some((c) => c.type === 'VP8L' || c.type === 'VP8 ')).toBe(true);
+    return { width: u24(first.data, 4) + 1, height: u24(first.data, 7) + 1, frames: Math.max(1, frames), duration };
+  }
+  expect(first.type).toBe('VP8L');
+  expect(first.data[0]).toBe(0x2f);
+  const bits = first.data.readUInt32LE(1);
+  return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1, frames: 1 };
+}
+
 function readImage(file: string): Info {
   const bytes = readFileSync(join(ASSETS, file));
-  return file.endsWith('.gif') ? readGif(bytes) : readPng(bytes);
+  if (file.endsWith('.gif')) return readGif(bytes);
+  return file.endsWith('.webp') ? readWebp(bytes) : readPng(bytes);
 }
 
 const required = [
@@ -104,16 +137,38 @@ describe('the images the app requires', () => {
     for (const scale of picture.scales) {
       const info = readImage(scaledFile(file, scale));
       expect([info.width, info.height]).toEqual([picture.width * scale, picture.height * scale]);
-      if (picture.animation) expect(info.frames).toBe(picture.animation.frames);
+      if (picture.animation && info.duration !== undefined)
+        expect(info.duration).toBe(picture.animation.frames * picture.animation.delay);
+      else if (picture.animation) expect(info.frames).toBe(picture.animation.frames);
       else expect(info.frames).toBe(1);
     }
   });
 
   test('the animations have more than one frame', () => {
-    const gifs = required.filter((file) => file.endsWith('.gif'));
-    expect(gifs.length).toBeGreaterThan(0);
-    for (const file of gifs) expect(readImage(file).frames).toBeGreaterThan(1);
+    const animated = required.filter((file) => pictureOf.get(file)?.animation);
+    expect(animated.filter((file) => file.endsWith('.webp')).length).toBeGreaterThan(0);
+    for (const file of animated) expect(readImage(file).frames).toBeGreaterThan(1);
   });
+
+  // Lossless: the WebP holds the very pixels the palette PNG of the same picture would.
+  test.each(['images/pic_banner_01.webp', 'images/pic_title_red.webp'])(
+    '%s shows the pixels of its palette PNG',
+    async (file) => {
+      const picture = pictureOf.get(file)!;
+      const { pixels, width } = rasterize(readSource(picture), picture.width * 2);
+      const { palette, index } = quantizeExact(pixels);
+      const decoded = await sharp(readFileSync(join(ASSETS, scaledFile(file, 2))))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      expect(decoded.info.width).toBe(width);
+      let worst = 0;
+      index.forEach((p, i) => {
+        for (let c = 0; c < 4; c++) worst = Math.max(worst, Math.abs(palette[p][c] - decoded.data[i * 4 + c]));
+      });
+      expect(worst).toBe(0);
+    },
+  );
 
   // Catches a source, its entry or the script changed without running `npm run assets`.
   test('are rendered from their sources as they are now', () => {
@@ -123,13 +178,16 @@ describe('the images the app requires', () => {
     expect(stale).toEqual([]);
   });
 
-  test('render the same bytes again (a base file and its largest variant)', () => {
-    const picture = pictureOf.get('images/pic_title.png')!;
-    const files = renderPicture(picture).filter((_, i, all) => i === 0 || i === all.length - 1);
-    for (const { file, bytes } of files) {
-      expect(Buffer.from(bytes).equals(readFileSync(join(ASSETS, file)))).toBe(true);
-    }
-  });
+  test.each(['images/pic_title.png', 'images/pic_cover.webp'])(
+    '%s renders the same bytes again (the base file and its largest variant)',
+    async (name) => {
+      const picture = pictureOf.get(name)!;
+      const files = (await renderPicture(picture)).filter((_, i, all) => i === 0 || i === all.length - 1);
+      for (const { file, bytes } of files) {
+        expect(Buffer.from(bytes).equals(readFileSync(join(ASSETS, file)))).toBe(true);
+      }
+    },
+  );
 });
 
 describe('app config images', () => {

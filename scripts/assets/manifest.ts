@@ -11,6 +11,11 @@ export interface Picture {
   /** Keep all colours (a large radial glow shows rings in 256); otherwise a palette keeps it small. */
   truecolor?: boolean;
   animation?: Animation;
+  /**
+   * WebP instead of PNG/GIF: a still one holds exactly the PNG's pixels (lossless), an animation
+   * is encoded lossy at this quality.
+   */
+  webp?: { quality?: number };
   /** The colour the app draws it on, when that is not white (for the contact sheet). */
   ground?: string;
 }
@@ -27,6 +32,11 @@ const ALL = [1, 2, 3];
 
 function image(name: string, width: number, height: number, extra: Partial<Picture> = {}): Picture {
   return { file: `images/${name}.png`, source: `${name}.svg`, width, height, scales: ALL, ...extra };
+}
+
+/** The first screen's larger pictures: WebP, a third smaller than the same pixels as PNG. */
+function webpImage(name: string, width: number, height: number): Picture {
+  return { ...image(name, width, height), file: `images/${name}.webp`, webp: {} };
 }
 
 function svg(width: number, height: number, body: string): string {
@@ -101,12 +111,12 @@ export const PICTURES: Picture[] = [
   image('icon_record', 24, 24, { ground: '#D23F35' }),
   image('icon_input', 24, 24, { ground: '#D23F35' }),
   image('icon_notice', 20, 20),
-  image('pic_banner_01', 390, 160),
-  image('pic_invite', 390, 88),
+  webpImage('pic_banner_01', 390, 160),
+  webpImage('pic_invite', 390, 88),
   image('pic_title', 345, 48),
-  image('pic_title_red', 345, 48),
-  image('redbag_pic_def', 195, 100),
-  image('pic_cover', 195, 100),
+  webpImage('pic_title_red', 345, 48),
+  webpImage('redbag_pic_def', 195, 100),
+  webpImage('pic_cover', 195, 100),
   // The opening overlay.
   image('pic_redbag', 300, 400, { truecolor: true }),
   image('pic_button', 68, 68),
@@ -117,7 +127,16 @@ export const PICTURES: Picture[] = [
   // Records and invitation.
   image('record_pic_def', 40, 40),
   image('pic_invited', 390, 220),
-  // The shell's red button.
+  // The shell's red button, and the GIF for a device that cannot show an animated WebP.
+  {
+    file: 'images/red_button.webp',
+    source: 'red_button.svg',
+    width: 70,
+    height: 70,
+    scales: ALL,
+    animation: redButton,
+    webp: { quality: 90 },
+  },
   {
     file: 'images/red_button.gif',
     source: 'red_button.svg',

@@ -5,9 +5,10 @@ import { dirname, join, resolve } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 import { GIFEncoder, applyPalette, quantize } from 'gifenc';
+import sharp, { type SharpOptions } from 'sharp';
 
 import { PICTURES, scaledFile, type Picture } from './manifest';
-import { encodePalette, encodeTruecolor, pngTextChunk } from './png';
+import { encodePalette, encodeTruecolor, pngTextChunk, quantizeExact } from './png';
 
 const ROOT = resolve(__dirname, '..', '..');
 export const ASSETS = join(ROOT, 'assets');
@@ -74,21 +75,57 @@ function encodeGif(frames: Uint8Array[], width: number, height: number, delay: n
   return gif.bytes();
 }
 
-function renderScale(picture: Picture, scale: number): Uint8Array {
+/** The pixels a palette PNG of them would hold. */
+function palettePixels(rgba: Uint8Array): Uint8Array {
+  const { palette, index } = quantizeExact(rgba);
+  const out = new Uint8Array(rgba.length);
+  index.forEach((p, i) => out.set(palette[p], i * 4));
+  return out;
+}
+
+async function encodeWebp(
+  picture: Picture,
+  frames: Uint8Array[],
+  width: number,
+  height: number,
+  digest: string | undefined,
+): Promise<Uint8Array> {
+  const quality = picture.webp?.quality;
+  const animated = frames.length > 1;
+  let image = sharp(Buffer.concat(frames), {
+    raw: { width, height: height * frames.length, channels: 4, ...(animated ? { pageHeight: height } : {}) },
+  } as SharpOptions).webp({
+    ...(quality === undefined ? { lossless: true } : { quality, alphaQuality: 100 }),
+    effort: 6,
+    ...(animated ? { loop: 0, delay: frames.map(() => picture.animation!.delay) } : {}),
+  });
+  if (digest) image = image.withExif({ IFD0: { ImageDescription: STAMP + digest } });
+  return new Uint8Array(await image.toBuffer());
+}
+
+async function renderScale(picture: Picture, scale: number, digest?: string): Promise<Uint8Array> {
   const width = picture.width * scale;
   if (picture.animation) {
     const frames = frameSources(picture).map((svg) => rasterize(svg, width));
-    return encodeGif(
+    if (picture.webp)
+      return encodeWebp(picture, frames.map((f) => f.pixels), width, frames[0].height, digest);
+    const gif = encodeGif(
       frames.map((f) => f.pixels),
       width,
       frames[0].height,
       picture.animation.delay,
     );
+    return digest ? stamp(gif, digest, true) : gif;
   }
   const image = rasterize(readSource(picture), width);
-  return picture.truecolor
+  if (picture.webp) {
+    const pixels = picture.truecolor ? image.pixels : palettePixels(image.pixels);
+    return encodeWebp(picture, [pixels], image.width, image.height, digest);
+  }
+  const png = picture.truecolor
     ? encodeTruecolor(image.pixels, image.width, image.height)
     : encodePalette(image.pixels, image.width, image.height);
+  return digest ? stamp(png, digest, false) : png;
 }
 
 /**
@@ -131,24 +168,23 @@ export function readStamp(bytes: Uint8Array): string | undefined {
   return at < 0 ? undefined : text.slice(at + STAMP.length, at + STAMP.length + 16);
 }
 
-export function renderPicture(picture: Picture): { file: string; bytes: Uint8Array }[] {
+export function renderPicture(picture: Picture): Promise<{ file: string; bytes: Uint8Array }[]> {
   const digest = sourceDigest(picture);
-  return picture.scales.map((scale) => {
-    const bytes = renderScale(picture, scale);
-    return {
+  return Promise.all(
+    picture.scales.map(async (scale) => ({
       file: scaledFile(picture.file, scale),
-      bytes: scale === 1 ? stamp(bytes, digest, !!picture.animation) : bytes,
-    };
-  });
+      bytes: await renderScale(picture, scale, scale === 1 ? digest : undefined),
+    })),
+  );
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const only = process.argv.slice(2);
   let total = 0;
   for (const picture of PICTURES) {
     const name = picture.source.replace(/\.svg$/, '');
     if (only.length > 0 && !only.includes(name)) continue;
-    for (const { file, bytes } of renderPicture(picture)) {
+    for (const { file, bytes } of await renderPicture(picture)) {
       const path = join(ASSETS, file);
       mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, bytes);
@@ -159,4 +195,8 @@ function main(): void {
   console.log(`total ${(total / 1024).toFixed(1)} KiB`);
 }
 
-if (require.main === module) main();
+if (require.main === module)
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

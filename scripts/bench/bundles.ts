@@ -12,6 +12,7 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { checkBakedOrigin, exportEnv } from '../bundle_origin';
+import { addPreload } from '../web_preload';
 import { type Attribution, OWN, attribute, withoutOwners } from './source_map';
 
 export type Platform = 'web' | 'android';
@@ -22,6 +23,12 @@ export interface BundleSize {
   gzip: number;
   /** true when the Android bundle is Hermes bytecode, false when plain JS */
   hermes?: boolean;
+}
+
+function privateTemp(outDir: string): string {
+  const dir = outDir + '-tmp';
+  mkdirSync(dir, { recursive: true });
+  return dir;
 }
 
 /**
@@ -39,10 +46,21 @@ export function exportBundle(
   return new Promise((resolve, reject) => {
     const child = spawn(
       'npx',
-      ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--source-maps'],
+      [
+        'expo',
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        outDir,
+        '--source-maps',
+        '--clear',
+      ],
       {
         cwd: projectDir,
-        env: exportEnv(process.env),
+        // A temp folder of this export alone: Metro's transform cache lives there, and a cache
+        // shared with other builds can hand back their values.
+        env: { ...exportEnv(process.env, undefined, projectDir), TMPDIR: privateTemp(outDir) },
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
       },
@@ -70,6 +88,8 @@ export function exportBundle(
       }
       try {
         if (isApp) checkBakedOrigin(outDir, undefined);
+        // As scripts/build_web.ts finishes a build.
+        if (platform === 'web') addPreload(outDir);
         resolve();
       } catch (error) {
         reject(error);

@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { coldStart, launchBrowser, median } from './browser';
+import { VIEWPORT, coldStart, launchBrowser, median } from './browser';
 import {
   BLANK_ROOT_TESTID,
   type BundleSize,
@@ -29,6 +29,7 @@ import {
   measureWebBuild,
 } from './bundles';
 import type { ScrollResult } from './page_probe';
+import { PHONE, type PhoneLoad, phoneLoad } from './phone';
 import { type Row, kb, markdownTable, ms, textTable, times, verdict } from './report';
 import {
   type DataOnScreen,
@@ -37,11 +38,13 @@ import {
   SCROLL_PX_PER_S,
   type Outcome,
   type ScrollMeasure,
+  WELFARE_CARDS,
   measureBaselineScroll,
   measureDataOnScreen,
   measureDirectoryScroll,
   measureWelfareScroll,
   seedLongLists,
+  signedInScript,
   startSandbox,
 } from './screens';
 import { serveStatic } from './static_server';
@@ -56,15 +59,20 @@ const TARGET = {
   ownModulesBytes: 150 * 1024,
   hermesRatio: 1.6,
   firstPaintRatio: 1.8,
+  phoneReadyRatio: 2.2,
+  phoneFcpRatio: 1.8,
+  phoneBytesRatio: 3.0,
   dataMarginMs: 100,
   welfareDropped: 0,
   directoryDropped: 10,
 };
 const COLD_RUNS = 10;
 const DATA_RUNS = 5;
+const PHONE_RUNS = 5;
+const SCROLL_RUNS = 3;
 const SCROLL_MAX_MS = 45_000;
 const EXPORT_TIMEOUT_MS = 240_000;
-const WHOLE_RUN_MS = 10 * 60_000;
+const WHOLE_RUN_MS = 20 * 60_000;
 
 const log = (s: string) => process.stderr.write(s + '\n');
 
@@ -201,6 +209,104 @@ async function measureColdStart(
     await app.close();
     await blank.close();
   }
+}
+
+interface PhoneRuns {
+  app: PhoneLoad[];
+  blank: PhoneLoad[];
+}
+
+/**
+ * The app until the home's welfare cards are in view, beside the blank app until its text is,
+ * each served by the sandbox from its own build, runs interleaved so a slow moment hits both.
+ */
+async function measurePhone(
+  browser: Browser,
+  appDir: string,
+  blankDir: string,
+  throttled: boolean,
+  runs: number,
+): Promise<PhoneRuns> {
+  const app = await startSandbox(appDir);
+  const blank = await startSandbox(blankDir);
+  try {
+    const options = { throttled, initScript: signedInScript(app.store) };
+    // A card, not its button: the top of the first welfare card shows above the tab bar.
+    const cards = `${WELFARE_CARDS}.map((b) => b.parentElement)`;
+    const appLoad = () => phoneLoad(browser, app.origin, cards, options);
+    const blankLoad = () =>
+      phoneLoad(browser, blank.origin, `[q('[data-testid="${BLANK_ROOT_TESTID}"]')]`, {
+        throttled,
+      });
+    // The browser's own first-use costs, not counted.
+    await appLoad();
+    await blankLoad();
+    const out: PhoneRuns = { app: [], blank: [] };
+    for (let i = 0; i < runs; i++) {
+      out.app.push(await appLoad());
+      out.blank.push(await blankLoad());
+    }
+    return out;
+  } finally {
+    await app.close();
+    await blank.close();
+  }
+}
+
+function phoneRows(label: string, p: Outcome<PhoneRuns>, withBars: boolean): Row[] {
+  const measures = [
+    {
+      name: `Welfare cards in view, ${label}`,
+      bar: TARGET.phoneReadyRatio,
+      pick: (l: PhoneLoad) => l.ready,
+    },
+    {
+      name: `First contentful paint, ${label}`,
+      bar: TARGET.phoneFcpRatio,
+      pick: (l: PhoneLoad) => l.fcp ?? NaN,
+    },
+    {
+      name: `Largest contentful paint, ${label}`,
+      bar: undefined,
+      pick: (l: PhoneLoad) => l.lcp ?? NaN,
+    },
+    {
+      name: `Bytes at a cold start, as served, ${label}`,
+      bar: TARGET.phoneBytesRatio,
+      pick: (l: PhoneLoad) => l.bytes,
+    },
+  ];
+  if (!p.ok)
+    return measures.map((m) => ({
+      measure: m.name,
+      app: '—',
+      reference: '—',
+      ratio: '—',
+      target: withBars && m.bar ? `≤ ${m.bar}×` : '',
+      result: 'n/a' as const,
+      note: p.reason,
+    }));
+  const { app, blank } = p.value;
+  return measures.map((m) => {
+    const a = median(app.map(m.pick));
+    const b = median(blank.map(m.pick));
+    const bytes = m.pick === measures[3].pick;
+    const ratio = a / b;
+    const bar = withBars ? m.bar : undefined;
+    const lcpOf = m.name.startsWith('Largest')
+      ? ` (${[...new Set(app.map((l) => (l.lcpOf ?? '').split('/').pop()))].join(', ')})`
+      : '';
+    return {
+      measure: m.name,
+      app: bytes
+        ? `${kb(a)} (${kb(median(app.map((l) => l.scriptBytes)))} JS, ${kb(median(app.map((l) => l.imageBytes)))} pictures)`
+        : ms(a) + lcpOf,
+      reference: (bytes ? kb(b) : ms(b)) + ' blank',
+      ratio: Number.isFinite(ratio) ? times(ratio) : '—',
+      target: bar ? `≤ ${bar}×` : '',
+      result: bar ? verdict(ratio <= bar) : 'info',
+    };
+  });
 }
 
 function sizeRows(b: Builds): Row[] {
@@ -348,7 +454,22 @@ function dataRow(label: string, d: Outcome<DataOnScreen>): Row {
   };
 }
 
-function scrollRows(label: string, s: Outcome<ScrollMeasure>, bar: number): Row[] {
+/** Several scroll runs as one: the run with the median dropped frames, and every run's count. */
+function medianScroll(runs: Outcome<ScrollMeasure>[]): Outcome<ScrollMeasure & { runs: number[] }> {
+  const ok = runs.flatMap((r) => (r.ok ? [r.value] : []));
+  if (ok.length === 0) return runs[0] as { ok: false; reason: string };
+  const sorted = [...ok].sort((a, b) => a.dropped - b.dropped);
+  return {
+    ok: true,
+    value: { ...sorted[(sorted.length - 1) >> 1], runs: ok.map((r) => r.dropped) },
+  };
+}
+
+function scrollRows(
+  label: string,
+  s: Outcome<ScrollMeasure & { runs?: number[] }>,
+  bar: number,
+): Row[] {
   const target = bar === 0 ? '0' : `≤ ${bar}`;
   if (!s.ok) {
     return [
@@ -366,8 +487,8 @@ function scrollRows(label: string, s: Outcome<ScrollMeasure>, bar: number): Row[
   const v = s.value;
   return [
     {
-      measure: `Scroll ${label}: dropped frames`,
-      app: `${v.dropped} of ${v.frames + v.dropped} (${v.droppedNearLoad} as a page arrived)`,
+      measure: `Scroll ${label}: dropped frames, median of ${v.runs?.length ?? 1}`,
+      app: `${v.dropped} of ${v.frames + v.dropped} (${v.droppedNearLoad} as a page arrived; runs: ${(v.runs ?? [v.dropped]).join(', ')})`,
       reference: `${v.entries} entries, ${Math.round(v.scrolledPx / 1000)}k px in ${(v.durationMs / 1000).toFixed(1)} s${v.reachedEnd ? '' : ' (time cap)'}`,
       ratio: `worst frame ${ms(v.worst)}`,
       target,
@@ -423,8 +544,16 @@ async function main(): Promise<void> {
 
     let cold: Outcome<ColdStart> = { ok: false, reason: 'no web builds' };
     let data: Awaited<ReturnType<typeof measureDataOnScreen>> | undefined;
-    let welfare: Outcome<ScrollMeasure> = { ok: false, reason: 'no web build' };
-    let directory: Outcome<ScrollMeasure> = { ok: false, reason: 'no web build' };
+    let welfare: Outcome<ScrollMeasure & { runs: number[] }> = {
+      ok: false,
+      reason: 'no web build',
+    };
+    let directory: Outcome<ScrollMeasure & { runs: number[] }> = {
+      ok: false,
+      reason: 'no web build',
+    };
+    let phone: Outcome<PhoneRuns> = { ok: false, reason: 'no web builds' };
+    let phoneFast: Outcome<PhoneRuns> = { ok: false, reason: 'no web builds' };
     let baseline: Outcome<ScrollResult> = { ok: false, reason: 'no browser' };
     let browserNote = '';
 
@@ -433,6 +562,24 @@ async function main(): Promise<void> {
     else browser = launched.value;
 
     if (browser && builds.appWeb.ok && builds.blankWeb.ok) {
+      log(
+        `phone profile: ${PHONE_RUNS} loads each, interleaved (${PHONE.cpuSlowdown}× CPU, ${PHONE.latencyMs} ms, ${PHONE.downKbit / 1000} Mbit/s)…`,
+      );
+      phone = await settle(
+        withTimeout(
+          measurePhone(browser, builds.dirs.appWeb, builds.dirs.blankWeb, true, PHONE_RUNS),
+          300_000,
+          'phone profile',
+        ),
+      );
+      log(`the same unthrottled…`);
+      phoneFast = await settle(
+        withTimeout(
+          measurePhone(browser, builds.dirs.appWeb, builds.dirs.blankWeb, false, PHONE_RUNS),
+          120_000,
+          'unthrottled phone loads',
+        ),
+      );
       log(`cold start: ${COLD_RUNS} loads each, interleaved…`);
       cold = await settle(
         withTimeout(
@@ -474,26 +621,41 @@ async function main(): Promise<void> {
                 mine: { ok: false, reason: d.reason },
                 wallet: { ok: false, reason: d.reason },
               };
-          const scrollCap = Math.max(5_000, Math.min(SCROLL_MAX_MS, (left() - 30_000) / 2));
-          log(`scrolling: ${LONG_LIST} welfare red packets, then ${LONG_LIST} directory entries…`);
-          welfare = flat(
-            await settle(
-              withTimeout(
-                measureWelfareScroll(browser, sb, scrollCap),
-                scrollCap + 40_000,
-                'welfare scroll',
-              ),
-            ),
+          const scrollCap = Math.max(
+            5_000,
+            Math.min(SCROLL_MAX_MS, (left() - 30_000) / (2 * SCROLL_RUNS)),
           );
-          directory = flat(
-            await settle(
-              withTimeout(
-                measureDirectoryScroll(browser, sb, scrollCap, LONG_LIST),
-                scrollCap + 40_000,
-                'directory scroll',
-              ),
-            ),
+          log(
+            `scrolling: ${LONG_LIST} welfare red packets, then ${LONG_LIST} directory entries, ${SCROLL_RUNS} runs each…`,
           );
+          const welfareRuns: Outcome<ScrollMeasure>[] = [];
+          const directoryRuns: Outcome<ScrollMeasure>[] = [];
+          for (let i = 0; i < SCROLL_RUNS; i++) {
+            welfareRuns.push(
+              flat(
+                await settle(
+                  withTimeout(
+                    measureWelfareScroll(browser, sb, scrollCap),
+                    scrollCap + 40_000,
+                    'welfare scroll',
+                  ),
+                ),
+              ),
+            );
+            directoryRuns.push(
+              flat(
+                await settle(
+                  withTimeout(
+                    measureDirectoryScroll(browser, sb, scrollCap, LONG_LIST),
+                    scrollCap + 40_000,
+                    'directory scroll',
+                  ),
+                ),
+              ),
+            );
+          }
+          welfare = medianScroll(welfareRuns);
+          directory = medianScroll(directoryRuns);
         } finally {
           await sb.close();
         }
@@ -502,8 +664,15 @@ async function main(): Promise<void> {
 
     const na = (reason: string) => ({ ok: false as const, reason });
     const noData = browser ? 'no web build' : browserNote;
+    const phoneLabel = `phone profile (median of ${PHONE_RUNS})`;
     const rows: Row[] = [
+      ...phoneRows(phoneLabel, phone, true),
       ...sizeRows(builds),
+      ...phoneRows(
+        `unthrottled, density ${PHONE.density} (median of ${PHONE_RUNS})`,
+        phoneFast,
+        false,
+      ),
       coldRow(cold),
       dataRow('red packet home', data?.redPacket ?? na(noData)),
       dataRow('personal centre', data?.mine ?? na(noData)),
@@ -564,6 +733,7 @@ async function main(): Promise<void> {
               `the first leaves ${ms(median(calls.map((c) => c.firstCallMs)))} after the screens mount.`,
           ]
         : []),
+      `Phone profile: Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, density ${PHONE.density}, CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.latencyMs} ms latency, ${PHONE.downKbit / 1000} Mbit/s down, ${PHONE.upKbit / 1000} Mbit/s up (CDP); a cold load each (empty cache), app and blank app served by the sandbox from their builds; in view = the first frame with one of the home's welfare cards (the blank app's text) inside the viewport; bytes = received until then, headers included.`,
       `Scrolling at ${SCROLL_PX_PER_S} px/s; a dropped frame = a missed display refresh (rAF deltas).`,
     ];
 
@@ -606,6 +776,8 @@ async function main(): Promise<void> {
             librariesGzip: attribution.librariesGzip,
           },
           coldStart: cold,
+          phone,
+          phoneUnthrottled: phoneFast,
           dataOnScreen: data,
           scroll: { welfare, directory, baseline },
         },

@@ -76,8 +76,22 @@ export function seedLongLists(store: Store, count: number): void {
 
 const maskPhone = (phone: string) => phone.slice(0, 3) + '****' + phone.slice(7);
 
+/** The home's welfare cards (not the assigned ones above them), as an expression over the probe helpers. */
+export const WELFARE_CARDS = `qa('[aria-label="领红包"]', q('[data-testid="red-packet-list"]')).filter((b) => !b.closest('[data-testid="assigned-section"]'))`;
+
+/** Stored values of the seeded demo user, signed in, as the app's store reads them on web. */
+export function signedInScript(store: Store): string {
+  const login = demoLogin(store);
+  return storageScript({
+    userId: login.userId,
+    phone: login.phone,
+    smsId: login.smsId,
+    flag: 'true',
+  });
+}
+
 function screenConditions(phone: string): Conditions {
-  const welfareCards = `qa('[aria-label="领红包"]', q('[data-testid="red-packet-list"]')).filter((b) => !b.closest('[data-testid="assigned-section"]'))`;
+  const welfareCards = WELFARE_CARDS;
   return {
     redPacketRoot: `q('[data-testid="RedPacketPage"]')`,
     welfareCards: `${welfareCards}.length > 0`,
@@ -102,14 +116,7 @@ async function openApp(browser: Browser, sandbox: RunningSandbox) {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript({
-    content: storageScript({
-      userId: login.userId,
-      phone: login.phone,
-      smsId: login.smsId,
-      flag: 'true',
-    }),
-  });
+  await page.addInitScript({ content: signedInScript(sandbox.store) });
   await page.addInitScript({ content: conditionProbe(screenConditions(login.phone)) });
   await page.goto(sandbox.origin, { waitUntil: 'commit', timeout: 15_000 });
   return { context, page, errors };

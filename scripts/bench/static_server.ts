@@ -1,22 +1,9 @@
 // A small static server for an exported web build, on loopback only.
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname } from 'node:path';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
+import { answerFor, loadWebFiles } from '../../sandbox/web_files';
 
 export interface StaticServer {
   origin: string;
@@ -24,7 +11,8 @@ export interface StaticServer {
 }
 
 export async function serveStatic(root: string): Promise<StaticServer> {
-  const base = normalize(root + sep);
+  // Served the way the sandbox serves a build: compressed, cached, revalidated.
+  const files = loadWebFiles(root);
   const server: Server = createServer((req, res) => {
     let path: string;
     try {
@@ -33,24 +21,14 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       res.writeHead(400).end();
       return;
     }
-    let file = normalize(join(base, path));
-    if (!file.startsWith(base)) {
-      res.writeHead(403).end();
+    const file = files.get(path.endsWith('/') ? path + 'index.html' : path);
+    if (!file && (path.startsWith('/show/') || extname(path) !== '')) {
+      // Service calls of the app get a quick failing answer; other addresses are the single page.
+      res.writeHead(404, { 'content-type': 'application/json' }).end('{"code":404}');
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      // Service calls of the app get a quick failing answer; other addresses are the single page.
-      if (path.startsWith('/show/') || extname(path) !== '') {
-        res.writeHead(404, { 'content-type': 'application/json' }).end('{"code":404}');
-        return;
-      }
-      file = join(base, 'index.html');
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
+    const answer = answerFor(file ?? files.get('/index.html')!, req.headers);
+    res.writeHead(answer.status, answer.headers).end(answer.body);
   });
   server.keepAliveTimeout = 1000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

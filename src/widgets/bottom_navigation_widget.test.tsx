@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { Images } from '../images';
 import { Event, EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { MyApp } from '../main';
 import { pop, push, restartRoot, stackRouteNames } from '../navigation/navigator';
@@ -194,5 +195,19 @@ describe('BottomNavigationWidget', () => {
     await settle();
     // The old shell cancelled its TabEvent subscription.
     expect(EventBusUtil.listenerCount()).toBe(before);
+  });
+
+  test('the red button falls back to its GIF when the animated WebP cannot be shown', async () => {
+    await start(true);
+    const picture = () => screen.getByTestId('red-button-picture', all);
+    const shown = () => JSON.stringify(picture().props.source);
+    expect(shown()).toContain(JSON.stringify(Images.red_button));
+    await act(async () =>
+      picture().props.onError?.({ nativeEvent: { error: 'unsupported image' } }),
+    );
+    expect(shown()).toContain(JSON.stringify(Images.red_button_gif));
+    // The GIF failing too leaves it at that: no back and forth between the two.
+    await act(async () => picture().props.onError?.({ nativeEvent: { error: 'gone' } }));
+    expect(shown()).toContain(JSON.stringify(Images.red_button_gif));
   });
 });

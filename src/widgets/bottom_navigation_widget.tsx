@@ -163,10 +163,24 @@ export function BottomNavigationWidget() {
           accessibilityLabel="红包"
           testID="red-button"
         >
-          <Image source={Images.red_button} style={styles.redButtonImage} contentFit="contain" />
+          <RedButtonPicture />
         </Pressable>
       </View>
     </View>
+  );
+}
+
+/** The animated WebP, or the GIF where the device cannot show it (an older browser). */
+function RedButtonPicture() {
+  const [gif, setGif] = useState(false);
+  return (
+    <Image
+      source={gif ? Images.red_button_gif : Images.red_button}
+      style={styles.redButtonImage}
+      contentFit="contain"
+      onError={gif ? undefined : () => setGif(true)}
+      testID="red-button-picture"
+    />
   );
 }
 

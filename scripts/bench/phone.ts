@@ -1,0 +1,147 @@
+// What a phone user waits for: a cold load in Chromium made to behave like a mid-range phone on a
+// mobile network (CDP CPU and network throttling, 390×844 at density 3), until a chosen part of the
+// page is painted in view, with the bytes that came over the wire and the page's paint timings.
+import type { Browser, CDPSession } from 'playwright-core';
+
+import { VIEWPORT } from './browser';
+import { HELPERS } from './page_probe';
+
+export const PHONE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downKbit: 1600,
+  upKbit: 750,
+  density: 3,
+};
+
+export interface PhoneLoad {
+  /** ms from navigation start to the first frame with the target in view */
+  ready: number;
+  fcp?: number;
+  lcp?: number;
+  /** what the largest paint was (an image's address, else the element) */
+  lcpOf?: string;
+  /** bytes received, headers included, until the target was in view */
+  bytes: number;
+  /** of those, scripts */
+  scriptBytes: number;
+  /** of those, pictures */
+  imageBytes: number;
+}
+
+/**
+ * Installed before any script of the page: each frame, until `targetsExpr` (an expression giving
+ * elements) has one inside the viewport, then notes when the next frame starts; keeps first and
+ * largest contentful paint.
+ */
+function inViewProbe(targetsExpr: string): string {
+  return `(() => {
+    if (window !== window.top) return;
+    ${HELPERS}
+    window.__phone = {};
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__phone.fcp = e.startTime;
+      }).observe({ type: 'paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          window.__phone.lcp = e.renderTime || e.loadTime || e.startTime;
+          window.__phone.lcpOf = e.url || (e.element && (e.element.getAttribute('data-testid') || e.element.tagName)) || '';
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    } catch (_) {}
+    const inView = (el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 && r.left < innerWidth && r.right > 0;
+    };
+    const tick = () => {
+      let found = false;
+      try { found = (${targetsExpr}).some((el) => el && inView(el)); } catch (_) {}
+      if (!found) return requestAnimationFrame(tick);
+      const at = performance.now();
+      requestAnimationFrame(() => { window.__phone.ready = { at, frame: performance.now() }; });
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: (PHONE.downKbit * 1000) / 8,
+    uploadThroughput: (PHONE.upKbit * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+}
+
+export interface PhoneLoadOptions {
+  throttled: boolean;
+  /** stored values put in place before the page's scripts run */
+  initScript?: string;
+  timeoutMs?: number;
+}
+
+/** One cold load (a fresh context: empty cache and storage) of `url` until a target is in view. */
+export async function phoneLoad(
+  browser: Browser,
+  url: string,
+  targetsExpr: string,
+  options: PhoneLoadOptions,
+): Promise<PhoneLoad> {
+  const timeoutMs = options.timeoutMs ?? 60_000;
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: PHONE.density,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    if (options.throttled) await throttle(cdp);
+    const types = new Map<string, string>();
+    const inFlight = new Set<string>();
+    let bytes = 0;
+    let scriptBytes = 0;
+    let imageBytes = 0;
+    let counting = true;
+    cdp.on('Network.requestWillBeSent', (e) => inFlight.add(e.requestId));
+    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+    cdp.on('Network.loadingFailed', (e) => inFlight.delete(e.requestId));
+    cdp.on('Network.loadingFinished', (e) => {
+      inFlight.delete(e.requestId);
+      if (!counting) return;
+      bytes += e.encodedDataLength;
+      const type = types.get(e.requestId);
+      if (type === 'Script') scriptBytes += e.encodedDataLength;
+      if (type === 'Image') imageBytes += e.encodedDataLength;
+    });
+    if (options.initScript) await page.addInitScript({ content: options.initScript });
+    await page.addInitScript({ content: inViewProbe(targetsExpr) });
+    await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
+    const ready = (await (
+      await page.waitForFunction('window.__phone && window.__phone.ready', undefined, {
+        timeout: timeoutMs,
+        polling: 50,
+      })
+    ).jsonValue()) as { at: number; frame: number };
+    counting = false;
+    const counted = { bytes, scriptBytes, imageBytes };
+    // The largest paint may come after the target (a picture still arriving): wait for the
+    // network to go quiet, at most a few seconds.
+    const quietBy = Date.now() + 8_000;
+    let quietSince = Date.now();
+    while (Date.now() < quietBy) {
+      await new Promise((r) => setTimeout(r, 100));
+      if (inFlight.size > 0) quietSince = Date.now();
+      else if (Date.now() - quietSince >= 700) break;
+    }
+    const paints = (await page.evaluate(
+      '({ fcp: window.__phone.fcp, lcp: window.__phone.lcp, lcpOf: window.__phone.lcpOf })',
+    )) as { fcp?: number; lcp?: number; lcpOf?: string };
+    return { ready: ready.frame, ...paints, ...counted };
+  } finally {
+    await context.close();
+  }
+}
