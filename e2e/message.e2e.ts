@@ -22,8 +22,8 @@ const favouriteLabels = (entries: Entry[]) =>
     return String(serve.businessShortName ?? card.title ?? '').trim();
   });
 
-async function body(path: string, payload?: Entry): Promise<Entry[]> {
-  const answer = await e2e.sandbox.api(path, payload);
+async function body(path: string, payload?: Entry, as?: string): Promise<Entry[]> {
+  const answer = await e2e.sandbox.api(path, payload, as ? { as } : undefined);
   assert.equal(answer.status, 0, path);
   return answer.body as Entry[];
 }
@@ -112,10 +112,14 @@ test('the three top tabs show the directory, the favourites and the often-used s
     await body('show/yellow/getDistinctBusinessServeList', { querySearch: '', limit: 9, page: 1 }),
   );
   const favourites = favouriteLabels(
-    await body('show/rcsCollectionList', { smsId, limit: 9, page: 1 }),
+    await body('show/rcsCollectionList', { smsId, limit: 9, page: 1 }, '13912348801'),
   );
   const often = directoryLabels(
-    await body('show/yellow/getCommonlyUsedBusinessServeList?phone=13912348801'),
+    await body(
+      'show/yellow/getCommonlyUsedBusinessServeList?phone=13912348801',
+      undefined,
+      '13912348801',
+    ),
   );
 
   await waitShown(page, 0);
