@@ -33,7 +33,9 @@ function open(port: number): Promise<{ socket: Socket; closed: Promise<number> }
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     const began = Date.now();
-    const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - began)));
+    const closed = new Promise<number>((done) =>
+      socket.on('close', () => done(Date.now() - began)),
+    );
     socket.on('error', () => undefined);
     socket.once('connect', () => resolve({ socket, closed }));
     socket.once('error', reject);

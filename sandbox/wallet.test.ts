@@ -276,9 +276,7 @@ describe('payment password tries', () => {
     const { apply } = await demoWithPassword();
     const order = orderOf(await apply(100));
     const compared = jest.spyOn(sb.store.accounts, 'tryPassword');
-    const answers = await Promise.all(
-      [1, 2, 3, 4, 5].map((n) => pay(order, String(n).repeat(6))),
-    );
+    const answers = await Promise.all([1, 2, 3, 4, 5].map((n) => pay(order, String(n).repeat(6))));
     expect(compared).toHaveBeenCalledTimes(3);
     expect(answers.map((a) => a.json.code)).toEqual([1, 1, 1, 1, 1]);
     const closing = answers.filter((a) => a.json.closed === true);

@@ -219,7 +219,10 @@ export const OPERATIONS = {
       ),
       name: opt(text('姓名；未实名为空文本；不是本人的 token 时遮盖', '李明')),
       cardNumber: opt(
-        text('证件号（遮盖，只露前 6 位和后 4 位）；不是本人的 token 时为空文本', '110105********002X'),
+        text(
+          '证件号（遮盖，只露前 6 位和后 4 位）；不是本人的 token 时为空文本',
+          '110105********002X',
+        ),
       ),
       checkStatus: text('实名状态："1" 已实名，其他为未实名；不是本人的 token 时为 "0"', '1'),
       createTime: opt(dateTime('注册时间；只给本人的 token')),
