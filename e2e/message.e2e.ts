@@ -183,7 +183,8 @@ test('pull-up appends the next page of the directory and replaces the favourites
   await page.getByTestId('Message').waitFor({ state: 'visible' });
   await waitRows(page, 0, [...first, ...second]);
 
-  const favourites = (n: number) => body('show/rcsCollectionList', { smsId, limit: 9, page: n });
+  const favourites = (n: number) =>
+    body('show/rcsCollectionList', { smsId, limit: 9, page: n }, '13912348802');
   const page2 = favouriteLabels(await favourites(2));
   assert.ok(page2.length > 0, 'the sandbox has a second page of favourites');
   await tapTopTab(page, 1);

@@ -179,7 +179,7 @@ describe('browser rules on the app page and the service’s pages', () => {
       expect(csp).toContain("script-src 'self';");
       expect(csp).toContain("object-src 'none'");
       expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['referrer-policy']).toBe('same-origin');
     }
   });
 

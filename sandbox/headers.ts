@@ -14,8 +14,8 @@ export interface HeaderRules {
 
 const COMMON = {
   'x-content-type-options': 'nosniff',
-  // Task and payment addresses carry tickets: they must not travel on to anyone else.
-  'referrer-policy': 'no-referrer',
+  // Task and payment addresses carry tickets: they must not travel on to another site.
+  'referrer-policy': 'same-origin',
 };
 
 const PAGE_PREFIXES = ['/page/', '/userDetail', '/yellowPage'];
