@@ -209,10 +209,22 @@ test('the main roads by role and name alone: log in, take a red packet, cash out
   await page.getByTestId('WebViewCommonPage').waitFor();
   await calls.settle();
   await e2e.screenshot(page, 'payment-page');
-  // The payment page comes after the storage page (no password asked: the user has none).
+  // The payment page comes after the storage page. The user has no payment password yet: the
+  // page leads to setting one, and the password page comes back to it.
+  const ask = await frameShowing(page, '/page/pay', (f) =>
+    f.getByRole('link', { name: '设置支付密码' }),
+  );
+  await ask.getByRole('link', { name: '设置支付密码' }).click();
+  const pwd = await frameShowing(page, '/page/tradePwd', (f) =>
+    f.getByRole('button', { name: '确定' }),
+  );
+  await pwd.getByLabel('支付密码', { exact: true }).fill('135790');
+  await pwd.getByLabel('确认支付密码', { exact: true }).fill('135790');
+  await pwd.getByRole('button', { name: '确定' }).click();
   const pay = await frameShowing(page, '/page/pay', (f) =>
     f.getByRole('button', { name: '确认提现' }),
   );
+  await pay.getByLabel('支付密码', { exact: true }).fill('135790');
   await pay.getByRole('button', { name: '确认提现' }).click();
   await page.getByTestId('CashInPage').waitFor();
   await e2e.screenshot(page, 'cashed-out');

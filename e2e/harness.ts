@@ -322,13 +322,37 @@ export async function takeRedPacket(sandbox: TestSandbox, phone: string): Promis
     { as: phone },
   );
   const smsId = handed.body as string;
-  const done = await sandbox.api('page/api/task', { smsId });
+  const done = await sandbox.api('page/api/task', { smsId }, { as: phone });
   assert.equal(done.code, 0, JSON.stringify(done));
   const opened = await sandbox.api(`show/hongbao/openFront?smsId=${smsId}&dates=0`, undefined, {
     as: phone,
   });
   assert.equal(opened.status, 0, JSON.stringify(opened));
   return (opened.body as { hongbaoMoney: number }).hongbaoMoney;
+}
+
+/**
+ * Sets a certified user's payment password through the password page's own call; a user who has
+ * one keeps it (the tests of a file all set the same one).
+ */
+export async function setPayPassword(
+  sandbox: TestSandbox,
+  phone: string,
+  password: string,
+): Promise<void> {
+  const user = sandbox.store.accounts.userByPhone(phone);
+  if (!user) throw new Error('no user with the phone ' + phone);
+  if (user.pwdHash) return;
+  const opened = await sandbox.api(
+    'show/tlmember/setTradePwd',
+    { userId: user.userId, returnUrl: '//x/' },
+    { as: phone },
+  );
+  const ticket = new URL((opened.data as { redirectUrl: string }).redirectUrl).searchParams.get(
+    'ticket',
+  );
+  const set = await sandbox.api('page/api/tradePwd', { ticket, password });
+  assert.equal(set.code, 0, JSON.stringify(set));
 }
 
 /** The "领红包" button of the card that shows this red packet name. */

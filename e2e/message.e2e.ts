@@ -22,8 +22,8 @@ const favouriteLabels = (entries: Entry[]) =>
     return String(serve.businessShortName ?? card.title ?? '').trim();
   });
 
-async function body(path: string, payload?: Entry): Promise<Entry[]> {
-  const answer = await e2e.sandbox.api(path, payload);
+async function body(path: string, payload?: Entry, as?: string): Promise<Entry[]> {
+  const answer = await e2e.sandbox.api(path, payload, as ? { as } : undefined);
   assert.equal(answer.status, 0, path);
   return answer.body as Entry[];
 }
@@ -112,10 +112,14 @@ test('the three top tabs show the directory, the favourites and the often-used s
     await body('show/yellow/getDistinctBusinessServeList', { querySearch: '', limit: 9, page: 1 }),
   );
   const favourites = favouriteLabels(
-    await body('show/rcsCollectionList', { smsId, limit: 9, page: 1 }),
+    await body('show/rcsCollectionList', { smsId, limit: 9, page: 1 }, '13912348801'),
   );
   const often = directoryLabels(
-    await body('show/yellow/getCommonlyUsedBusinessServeList?phone=13912348801'),
+    await body(
+      'show/yellow/getCommonlyUsedBusinessServeList?phone=13912348801',
+      undefined,
+      '13912348801',
+    ),
   );
 
   await waitShown(page, 0);
@@ -179,7 +183,8 @@ test('pull-up appends the next page of the directory and replaces the favourites
   await page.getByTestId('Message').waitFor({ state: 'visible' });
   await waitRows(page, 0, [...first, ...second]);
 
-  const favourites = (n: number) => body('show/rcsCollectionList', { smsId, limit: 9, page: n });
+  const favourites = (n: number) =>
+    body('show/rcsCollectionList', { smsId, limit: 9, page: n }, '13912348802');
   const page2 = favouriteLabels(await favourites(2));
   assert.ok(page2.length > 0, 'the sandbox has a second page of favourites');
   await tapTopTab(page, 1);

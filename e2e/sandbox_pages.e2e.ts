@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { e2eSuite } from './harness';
+import { e2eSuite, setPayPassword } from './harness';
 
 const e2e = e2eSuite(__filename);
 const DEMO = '13800138000';
@@ -50,7 +50,9 @@ test('a task page completes its task and lands on the pool page with the message
       { as: DEMO },
     )
   ).body as string;
-  const task = (await e2e.sandbox.api(`show/hongbao/openCurrent?smsId=${smsId}`)).body as {
+  const task = (
+    await e2e.sandbox.api(`show/hongbao/openCurrent?smsId=${smsId}`, undefined, { as: DEMO })
+  ).body as {
     taskUrl: string;
     taskReceiveType: number;
     templateId: string;
@@ -90,16 +92,54 @@ test('the payment page confirms a cash-out and goes to the cash-out result', asy
     },
     { as: DEMO },
   );
+  await setPayPassword(e2e.sandbox, DEMO, '135790');
   const page = await e2e.newPhonePage();
   await page.goto(apply.data as string);
   await e2e.screenshot(page, 'pay');
+  await page.locator('#pwd').fill('135790');
   await page.getByRole('button', { name: '确认提现' }).click();
   await page.waitForURL(/\/page\/cashout\?/);
   await page.getByText('提现申请已提交').waitFor();
   await e2e.screenshot(page, 'cashout');
 });
 
+test('the try that closes an order says so, and its button stays off, also on a fresh load', async () => {
+  const { userId } = await login(DEMO);
+  await setPayPassword(e2e.sandbox, DEMO, '135790');
+  const apply = await e2e.sandbox.api(
+    'show/api/qirrafund/applyFetch',
+    {
+      bankCard: '6225880212345678',
+      bankCardName: '招商银行',
+      bankCardUid: 'BC20210512000101',
+      fetchAmtFen: 100,
+      userUid: userId,
+    },
+    { as: DEMO },
+  );
+  const page = await e2e.newPhonePage();
+  await page.goto(apply.data as string);
+  const ok = page.getByRole('button', { name: '确认提现' });
+  for (const [wrong, said] of [
+    ['000001', '支付密码错误，还可输入4次'],
+    ['000002', '支付密码错误，还可输入3次'],
+    ['000003', '密码错误次数过多，订单已关闭，请重新提现'],
+  ]) {
+    await page.locator('#ok:not([disabled])').waitFor();
+    await page.locator('#pwd').fill(wrong);
+    await ok.click();
+    await page.getByText(said, { exact: true }).waitFor();
+  }
+  await page.waitForTimeout(300);
+  assert.equal(await ok.isDisabled(), true);
+  await e2e.screenshot(page, 'order-closed');
+  await page.reload();
+  await page.getByText('密码错误次数过多，订单已关闭，请重新提现', { exact: true }).waitFor();
+  assert.equal(await ok.isDisabled(), true);
+});
+
 test('the password page sets a 6-digit password and returns to the given address', async () => {
+  await e2e.sandbox.reset(); // a demo user with no password yet
   const { userId } = await login(DEMO);
   const host = new URL(e2e.sandbox.origin).host;
   const answer = await e2e.sandbox.api(
@@ -118,17 +158,21 @@ test('the password page sets a 6-digit password and returns to the given address
   await page.locator('#p2').fill('123579');
   await page.getByRole('button', { name: '确定' }).click();
   await page.waitForURL(/\/page\/userInfo$/);
-  const info = await e2e.sandbox.api(`show/tlmember/getUserInfoByUserId?userId=${userId}`);
+  const info = await e2e.sandbox.api(
+    `show/tlmember/getUserInfoByUserId?userId=${userId}`,
+    undefined,
+    { as: DEMO },
+  );
   assert.equal((info.data as { pwdStatus: number }).pwdStatus, 1);
 });
 
 test('the chat page answers and shows its exit icon', async () => {
   await login(DEMO);
-  const open = await e2e.sandbox.api('show/yellow/openChatbot', {
-    id: '10003',
-    phone: DEMO,
-    chatbotCode: 'luckin_cafe',
-  });
+  const open = await e2e.sandbox.api(
+    'show/yellow/openChatbot',
+    { id: '10003', phone: DEMO, chatbotCode: 'luckin_cafe' },
+    { as: DEMO },
+  );
   const page = await e2e.newPhonePage();
   await page.goto(e2e.sandbox.url(`page/five?smsId=${(open.body as { smsId: string }).smsId}`));
   assert.ok(await page.locator('.icon_exit').isVisible());

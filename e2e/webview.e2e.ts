@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
-import { e2eSuite, seedLogin } from './harness';
+import { e2eSuite, seedLogin, setPayPassword } from './harness';
 
 const e2e = e2eSuite(__filename);
 
@@ -179,6 +179,7 @@ for (const how of ['link', 'script', 'redirect'] as const) {
 
 test('the real payment page of a cash-out order leads to CashInPage', async () => {
   const { page } = await startApp('13800138000');
+  await setPayPassword(e2e.sandbox, '13800138000', '135790');
   const answer = await e2e.sandbox.api(
     'show/api/qirrafund/applyFetch',
     {
@@ -195,6 +196,7 @@ test('the real payment page of a cash-out order leads to CashInPage', async () =
   await openScreen(page, 'WebViewCommonPage', { url: payUrl, title: '支付' });
   const frame = await frameOf(page, 'WebViewCommonPage', forwarded(/page\/pay/));
   await e2e.screenshot(page, 'payment-page');
+  await frame.locator('#pwd').fill('135790');
   await frame.locator('#ok').click();
   await page.getByText('提现处理中').waitFor();
   await e2e.screenshot(page, 'cash-in');
@@ -309,7 +311,9 @@ test('task page given whole: reaching the pool page gives "领取红包成功" a
     { as: phone },
   );
   const smsId = String(welfare.body);
-  const current = await e2e.sandbox.api(`show/hongbao/openCurrent?smsId=${smsId}`);
+  const current = await e2e.sandbox.api(`show/hongbao/openCurrent?smsId=${smsId}`, undefined, {
+    as: phone,
+  });
   const task = current.body as { taskUrl: string; taskReceiveType: number; templateId: string };
   const url = `${task.taskUrl}&smsId=${smsId}&taskReceiveType=${task.taskReceiveType}&templateId=${task.templateId}`;
   await openScreen(page, 'WebViewRedOpenPage', { url });

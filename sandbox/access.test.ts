@@ -4,6 +4,8 @@ import { DEMO_PHONE } from './seed';
 import { testSandbox, type TestClient } from './testing';
 
 const DEMO_ID = '100001';
+/** The demo user's message id of its latest login. */
+const DEMO_SMS_ID = () => sb.store.accounts.userById(DEMO_ID).smsId;
 const STRANGER = '13977776666';
 let sb: TestClient;
 
@@ -83,6 +85,32 @@ const CALLS: Record<string, (smsId: string) => Call> = {
     post: 'tlmember/updateTradePwd',
     body: { userId: DEMO_ID, returnUrl: '//x/' },
   }),
+  // Reads of one user's own data: the app sends them with the token.
+  'wallet/getAccountBalance': () => ({
+    post: 'wallet/getAccountBalance',
+    body: { userId: DEMO_ID },
+  }),
+  'wallet/getBalanceFlow': () => ({
+    post: 'wallet/getBalanceFlow',
+    body: { userId: DEMO_ID, limit: 9, page: 1 },
+  }),
+  'hongbao/getReceiveList': () => ({
+    get: `hongbao/getReceiveList?phone=${DEMO_PHONE}&pageNum=1&pageSize=9`,
+  }),
+  'hongbao/getFailureList': () => ({
+    get: `hongbao/getFailureList?phone=${DEMO_PHONE}&pageNum=1&pageSize=9`,
+  }),
+  'yellow/getCommonlyUsedBusinessServeList': () => ({
+    get: `yellow/getCommonlyUsedBusinessServeList?phone=${DEMO_PHONE}`,
+  }),
+  rcsCollectionList: () => ({
+    post: 'rcsCollectionList',
+    body: { smsId: DEMO_SMS_ID(), limit: 9, page: 1 },
+  }),
+  'yellow/openChatbot': () => ({
+    post: 'yellow/openChatbot',
+    body: { id: '10003', phone: DEMO_PHONE, chatbotCode: 'luckin_cafe' },
+  }),
 };
 
 const send = (call: Call, headers: Record<string, string>) =>
@@ -98,7 +126,7 @@ async function demoMessage(): Promise<string> {
     sb.as(DEMO_PHONE),
   );
   const smsId = handed.json.body as string;
-  await sb.post('page/api/task', { smsId });
+  await sb.post('page/api/task', { smsId }, sb.as(DEMO_PHONE));
   return smsId;
 }
 
@@ -174,25 +202,51 @@ test('every sign of a user answers the same token, so screens that sign do not p
   expect(still.json.code).toBe(0);
 });
 
-describe('the reads sent before the first sign stay open', () => {
-  test('the user info answers the masked name to anyone and the full name to the user', async () => {
+describe('the reads sent before the first sign stay open, masked for anyone but the user', () => {
+  test('the user info answers the masked view to anyone and the whole one to the user', async () => {
     await sb.login(STRANGER);
     const info = (headers: Record<string, string>) =>
       sb.get(`show/userInfo/getUserInfoById?id=${DEMO_ID}`, headers);
-    const masked = await info({});
-    expect(masked.json).toMatchObject({ code: 0, data: { telephone: DEMO_PHONE, name: '李*' } });
-    expect((await info(sb.as(STRANGER))).json.data.name).toBe('李*');
+    const masked = {
+      code: 0,
+      data: { telephone: '138****8000', name: '李*', cardNumber: '', checkStatus: '0' },
+    };
+    expect((await info({})).json).toMatchObject(masked);
+    expect((await info(sb.as(STRANGER))).json).toMatchObject(masked);
+    expect((await info({})).json.data).not.toHaveProperty('createTime');
     await sb.login(DEMO_PHONE);
     const full = await info(sb.as(DEMO_PHONE));
-    expect(full.json.data.name).toBe('李明');
+    expect(full.json.data).toMatchObject({ telephone: DEMO_PHONE, name: '李明', checkStatus: '1' });
     // The ID number never leaves whole, not even to its owner.
     expect(full.json.data.cardNumber).toMatch(/^110105\*{8}\d{3}[\dX]$/);
   });
 
+  test('the account state answers strangers the masked view', async () => {
+    await sb.login(DEMO_PHONE);
+    await sb.login(STRANGER);
+    const state = (headers: Record<string, string>) =>
+      sb.get(`show/tlmember/getUserInfoByUserId?userId=${DEMO_ID}`, headers);
+    expect((await state(sb.as(STRANGER))).json.data).toEqual({
+      userId: DEMO_ID,
+      telephone: '138****8000',
+      checkStatus: '0',
+      pwdStatus: 0,
+    });
+    expect((await state(sb.as(DEMO_PHONE))).json.data).toMatchObject({
+      telephone: DEMO_PHONE,
+      checkStatus: '1',
+    });
+  });
+
+  test('the red packet lists show strangers nobody’s own', async () => {
+    await sb.login(DEMO_PHONE);
+    const assigned = (headers: Record<string, string>) =>
+      sb.get(`show/hongbao/getAssignHongbaoList?phone=${DEMO_PHONE}&pageNum=1&pageSize=4`, headers);
+    expect((await assigned({})).json).toMatchObject({ code: 0, data: [] });
+    expect((await assigned(sb.as(DEMO_PHONE))).json.data.length).toBeGreaterThan(0);
+  });
+
   test.each([
-    ['GET', `tlmember/getUserInfoByUserId?userId=${DEMO_ID}`],
-    ['POST', 'wallet/getAccountBalance'],
-    ['GET', `hongbao/getAssignHongbaoList?phone=${DEMO_PHONE}&pageNum=1&pageSize=4`],
     ['GET', `hongbao/getWelfareHongbaoList?phone=${DEMO_PHONE}&pageNum=1&pageSize=4`],
     ['POST', 'userShare/getMaxMoneyRecord'],
   ])('%s %s answers without a token', async (method, path) => {
@@ -202,4 +256,96 @@ describe('the reads sent before the first sign stay open', () => {
         : await sb.post('show/' + path, { userId: DEMO_ID });
     expect(res.json.status === 0 || res.json.code === 0).toBe(true);
   });
+});
+
+describe('a task page acts only for the owner of its red packet', () => {
+  const task = (body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+    sb.post('page/api/task', body, headers);
+
+  async function handed() {
+    await sb.login(DEMO_PHONE);
+    await sb.login(STRANGER);
+    const answer = await sb.post(
+      'show/userShare/userGetWelfare',
+      { phone: DEMO_PHONE, taskId: 1002 },
+      sb.as(DEMO_PHONE),
+    );
+    return answer.json.body as string;
+  }
+  const ticketIn = (url: string) => new URL(url).searchParams.get('ticket');
+
+  test('without the ticket of its page or the owner’s token the task call is refused', async () => {
+    const smsId = await handed();
+    const before = sb.store.toJson();
+    for (const [body, headers] of [
+      [{ smsId }, {}],
+      [{ smsId, ticket: '' }, {}],
+      [{ smsId, ticket: 'f'.repeat(32) }, {}],
+      [{ smsId }, sb.as(STRANGER)],
+      [{ smsId, hongbaoId: 1003 }, sb.as(STRANGER)],
+    ] as const) {
+      const res = await task(body, headers);
+      expect([res.status, res.json.code]).toEqual([401, 401]);
+    }
+    expect(sb.store.toJson()).toBe(before);
+  });
+
+  test('the task address handed to the owner carries a ticket for that red packet only', async () => {
+    const smsId = await handed();
+    const stranger = await sb.get(`show/hongbao/openCurrent?smsId=${smsId}`, sb.as(STRANGER));
+    expect(ticketIn(stranger.json.body.taskUrl)).toBeNull();
+    const own = await sb.get(`show/hongbao/openCurrent?smsId=${smsId}`, sb.as(DEMO_PHONE));
+    const ticket = ticketIn(own.json.body.taskUrl);
+    expect(ticket).toMatch(/^[0-9a-f]{32}$/);
+    const page = await sb.get(own.json.body.taskUrl.replace(/^http:\/\/[^/]+\//, '') + '&smsId=x');
+    expect(page.raw).toContain(ticket);
+
+    // Another red packet of the same user is not this ticket's.
+    const other = (
+      await sb.post(
+        'show/userShare/userGetWelfare',
+        { phone: DEMO_PHONE, taskId: 1003 },
+        sb.as(DEMO_PHONE),
+      )
+    ).json.body as string;
+    expect((await task({ smsId: other, ticket })).status).toBe(401);
+    expect((await task({ smsId, ticket })).json.code).toBe(0);
+    expect((await task({ smsId: other }, sb.as(DEMO_PHONE))).json.code).toBe(0);
+  });
+});
+
+describe('a message id', () => {
+  const sign = (smsId: string) => sb.post('show/prov/sign.do', { smsId });
+
+  test('stops working when the same phone logs in again', async () => {
+    const first = await sb.login(DEMO_PHONE);
+    const second = await sb.login(DEMO_PHONE);
+    expect(second.smsId).not.toBe(first.smsId);
+    const spent = await sign(first.smsId);
+    expect(spent.status).toBe(401);
+    expect(spent.json).toMatchObject({ status: 401, msg: '登录已失效，请重新登录', body: null });
+    expect((await sign(second.smsId)).json.status).toBe(0);
+  });
+
+  test('stops working after 30 days without use, and lives on while it is used', async () => {
+    const { smsId } = await sb.login(DEMO_PHONE);
+    const DAY = 24 * 60 * 60_000;
+    sb.clock.now += 29 * DAY;
+    expect((await sign(smsId)).json.status).toBe(0);
+    sb.clock.now += 29 * DAY;
+    expect((await sign(smsId)).json.status).toBe(0);
+    sb.clock.now += 30 * DAY;
+    expect((await sign(smsId)).json.status).toBe(401);
+  });
+});
+
+test('new users get ids nobody can count through; the demo user keeps its own', async () => {
+  const ids = [];
+  for (const phone of ['13911110001', '13911110002', '13911110003']) {
+    ids.push((await sb.login(phone)).userId);
+  }
+  for (const id of ids) expect(id).toMatch(/^[1-9]\d{15}$/);
+  expect(new Set(ids).size).toBe(3);
+  expect(Math.abs(Number(ids[1]) - Number(ids[0]))).toBeGreaterThan(1000);
+  expect((await sb.login(DEMO_PHONE)).userId).toBe(DEMO_ID);
 });

@@ -1,6 +1,6 @@
 import type { RoutePath } from './contract/schemas';
 import type { Store, User } from './state';
-import { ApiError, type Json } from './util';
+import { ApiError, type Json, sameText } from './util';
 
 /**
  * Who may act, per API path. The enforced rule and the one the service contract documents: the
@@ -8,8 +8,9 @@ import { ApiError, type Json } from './util';
  *
  * - `token`: the call moves money, changes the account or answers full personal data; the
  *   `token` header ("token;phone", as the app sends it) must belong to the user the call names.
- * - `masked`: open, because the app sends it before its first sign of a run; full personal data
- *   only goes to that user's token, everyone else gets the masked view.
+ * - `masked`: open, because the app sends it before its first sign of a run (or when no one is
+ *   signed in); full personal data only goes to that user's token, everyone else gets the
+ *   masked view (masked phone numbers, no certification state, no per-user choices).
  * - `open`: anyone; nothing in it is the user's to guard.
  */
 export type Rule = 'token' | 'masked' | 'open';
@@ -31,21 +32,21 @@ export const ACCESS: Record<RoutePath, Access> = {
   getValidateCode: { rule: 'open', names: body('phone', 'phone') },
   'prov/sign.do': { rule: 'open', names: body('smsId', 'smsId') },
   'userInfo/getUserInfoById': { rule: 'masked', names: query('id', 'userId') },
-  'tlmember/getUserInfoByUserId': { rule: 'open', names: query('userId', 'userId') },
+  'tlmember/getUserInfoByUserId': { rule: 'masked', names: query('userId', 'userId') },
   sendValidateCodeForCertification: { rule: 'token', names: body('phone', 'phone') },
   'tlmember/certification': { rule: 'token', names: body('userId', 'userId') },
-  'hongbao/getAssignHongbaoList': { rule: 'open', names: query('phone', 'phone') },
-  'hongbao/getWelfareHongbaoList': { rule: 'open', names: query('phone', 'phone') },
+  'hongbao/getAssignHongbaoList': { rule: 'masked', names: query('phone', 'phone') },
+  'hongbao/getWelfareHongbaoList': { rule: 'masked', names: query('phone', 'phone') },
   'userShare/getMaxMoneyRecord': { rule: 'open' },
   'userShare/userGetWelfare': { rule: 'token', names: body('phone', 'phone') },
-  'hongbao/openCurrent': { rule: 'open', names: query('smsId', 'message') },
-  'hongbao/getTaskUrl': { rule: 'open', names: query('smsId', 'message') },
+  'hongbao/openCurrent': { rule: 'masked', names: query('smsId', 'message') },
+  'hongbao/getTaskUrl': { rule: 'masked', names: query('smsId', 'message') },
   'hongbao/openFront': { rule: 'token', names: query('smsId', 'message') },
-  'hongbao/getReceiveList': { rule: 'open', names: query('phone', 'phone') },
-  'hongbao/getFailureList': { rule: 'open', names: query('phone', 'phone') },
+  'hongbao/getReceiveList': { rule: 'token', names: query('phone', 'phone') },
+  'hongbao/getFailureList': { rule: 'token', names: query('phone', 'phone') },
   'sms/poolInsertAndSend': { rule: 'token', names: body('fromUser', 'phone') },
-  'wallet/getAccountBalance': { rule: 'open', names: body('userId', 'userId') },
-  'wallet/getBalanceFlow': { rule: 'open', names: body('userId', 'userId') },
+  'wallet/getAccountBalance': { rule: 'token', names: body('userId', 'userId') },
+  'wallet/getBalanceFlow': { rule: 'token', names: body('userId', 'userId') },
   'userBank/getByUserId': { rule: 'token', names: body('userId', 'userId') },
   'api/qirrafund/applyFetch': { rule: 'token', names: body('userUid', 'userId') },
   'userBank/applyBindBankCard': { rule: 'token', names: body('userId', 'userId') },
@@ -54,9 +55,9 @@ export const ACCESS: Record<RoutePath, Access> = {
   'tlmember/setTradePwd': { rule: 'token', names: body('userId', 'userId') },
   'tlmember/updateTradePwd': { rule: 'token', names: body('userId', 'userId') },
   'yellow/getDistinctBusinessServeList': { rule: 'open' },
-  'yellow/getCommonlyUsedBusinessServeList': { rule: 'open', names: query('phone', 'phone') },
-  rcsCollectionList: { rule: 'open', names: body('smsId', 'smsId') },
-  'yellow/openChatbot': { rule: 'open', names: body('phone', 'phone') },
+  'yellow/getCommonlyUsedBusinessServeList': { rule: 'token', names: query('phone', 'phone') },
+  rcsCollectionList: { rule: 'token', names: body('smsId', 'smsId') },
+  'yellow/openChatbot': { rule: 'token', names: body('phone', 'phone') },
 };
 
 export const RELOGIN = '请重新登录';
@@ -82,7 +83,7 @@ function namedUser(store: Store, access: Access, bodyJson: Json, queryJson: Json
     case 'phone':
       return users.find((u) => u.phone === value);
     case 'smsId':
-      return users.find((u) => u.smsId === value);
+      return users.find((u) => sameText(u.smsId, value));
     case 'message': {
       const m = store.redPackets.findMessage(value);
       return m ? users.find((u) => u.phone === m.phone) : undefined;

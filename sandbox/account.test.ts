@@ -99,7 +99,8 @@ test('sign answers a JSON text with the device id, a token and the link type', a
     linkType: '1',
     localDeviceId: '123456',
   });
-  expect(unknown.status).toBe(404);
+  // An unknown message id and a spent one are refused alike.
+  expect(unknown.status).toBe(401);
   expect(unknown.json.status).not.toBe(0);
 });
 

@@ -1,6 +1,9 @@
 import { DEFAULT_COMMONLY_USED, assignedFor, seedFavourites } from './seed';
 import type { Core, OutboxEntry, PwdTicket, SmsPurpose, User } from './state';
+import { randomInt } from 'node:crypto';
+
 import {
+  ApiError,
   checkSecret,
   hashSecret,
   isIdNumber,
@@ -9,13 +12,23 @@ import {
   randomId,
   refused,
   sameText,
+  senderOf,
   sixDigits,
 } from './util';
+
+/** The local calendar day of a moment, for the daily caps. */
+const dayOf = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+};
 
 const MINUTE = 60_000;
 export const CODE_TTL = 5 * MINUTE;
 export const CODE_ATTEMPTS = 5;
-const TOKEN_TTL = 24 * 60 * MINUTE;
+const DAY = 24 * 60 * MINUTE;
+const TOKEN_TTL = DAY;
+/** A message id not signed with for this long stops working. */
+export const SMS_ID_TTL = 30 * DAY;
 export const TICKET_TTL = 10 * MINUTE;
 const OUTBOX_KEEP = 500;
 /** Wrong payment passwords in a row before the user is locked out. */
@@ -23,15 +36,19 @@ export const PWD_TRIES = 5;
 export const PWD_LOCK_MS = 15 * MINUTE;
 
 export const TOO_MANY_CODES = '验证码发送过于频繁，请稍后再试';
+export const TOO_MANY_FAILS = '验证码错误次数过多，请明天再试';
+export const SPENT_SMS_ID = '登录已失效，请重新登录';
 export const pwdLockedText = (ms: number) =>
   `支付密码错误次数过多，请${Math.max(1, Math.ceil(ms / MINUTE))}分钟后再试`;
 
 export interface SmsLimits {
   /** Codes per phone and purpose within the window. */
   perPhone: number;
-  /** SMS of any kind asked for from one address within the window. */
+  /** SMS of any kind asked for from one address (an IPv6 /64) within the window. */
   perAddress: number;
   windowMs: number;
+  /** Wrong codes one phone may enter per day, all purposes together. */
+  failsPerDay: number;
 }
 
 const SMS_TEXT: Record<SmsPurpose, (code: string) => string> = {
@@ -65,10 +82,11 @@ export class Accounts {
     const d = this.data;
     const since = now - this.limits.windowMs;
     d.smsSent = d.smsSent.filter((e) => e.at > since);
+    const sender = senderOf(address);
     const samePhone = d.smsSent.filter((e) => e.phone === phone && e.purpose === purpose).length;
-    const sameAddress = d.smsSent.filter((e) => e.address === address).length;
+    const sameAddress = d.smsSent.filter((e) => senderOf(e.address) === sender).length;
     if (samePhone >= this.limits.perPhone || sameAddress >= this.limits.perAddress) return false;
-    d.smsSent.push({ phone, purpose, address, at: now });
+    d.smsSent.push({ phone, purpose, address: sender, at: now });
     return true;
   }
 
@@ -102,9 +120,15 @@ export class Accounts {
     return true;
   }
 
-  /** Checks and uses up a code. Wrong codes count; too many end the code. */
+  /**
+   * Checks and uses up a code. Wrong codes count; too many end the code, and a phone that
+   * failed too often today is refused outright, so fresh codes cannot be guessed at all day.
+   */
   useCode(phone: string, purpose: SmsPurpose, code: string): boolean {
     const d = this.data;
+    const today = dayOf(this.core.now());
+    const fails = d.verifyFails.find((f) => f.phone === phone && f.day === today);
+    if (fails && fails.count >= this.limits.failsPerDay) throw refused(TOO_MANY_FAILS);
     const entry = d.codes.find((c) => c.phone === phone && c.purpose === purpose);
     if (!entry) return false;
     const drop = () => (d.codes = d.codes.filter((c) => c !== entry));
@@ -116,6 +140,8 @@ export class Accounts {
     if (!sameText(entry.code, code)) {
       entry.attempts++;
       if (entry.attempts >= CODE_ATTEMPTS) drop();
+      if (fails) fails.count++;
+      else d.verifyFails.push({ phone, day: today, count: 1 });
       this.core.changed();
       return false;
     }
@@ -146,18 +172,34 @@ export class Accounts {
 
   // ---- users and tokens ----
 
+  /** A login hands out a fresh message id: the one an earlier login gave stops working. */
   login(phone: string, code: string): User {
     if (!this.useCode(phone, 'login', code)) throw refused('验证码错误或已失效');
-    return this.userByPhone(phone) ?? this.createUser(phone);
+    const known = this.userByPhone(phone);
+    if (!known) return this.createUser(phone);
+    known.smsId = randomId();
+    known.smsIdUsedAt = this.core.now();
+    this.core.changed();
+    return known;
+  }
+
+  /** Ids nobody can count through: 16 random digits (the demo user keeps its own). */
+  private newUserId(): string {
+    for (;;) {
+      const id = String(randomInt(1, 10)) + String(randomInt(0, 1e9)).padStart(9, '0');
+      const userId = id + String(randomInt(0, 1e6)).padStart(6, '0');
+      if (!this.data.users.some((u) => u.userId === userId)) return userId;
+    }
   }
 
   private createUser(phone: string): User {
     const d = this.data;
     const now = this.core.now();
     const user: User = {
-      userId: String(d.counters.userId++),
+      userId: this.newUserId(),
       phone,
       smsId: randomId(),
+      smsIdUsedAt: now,
       createdAt: now,
       available: 0,
       audit: 0,
@@ -193,8 +235,14 @@ export class Accounts {
    * so the app's screens that sign on their own never push out the token the transport sends.
    */
   sign(smsId: string): { token: string; user: User } {
-    const user = this.userBySmsId(smsId);
+    const user = this.data.users.find((u) => !!smsId && sameText(u.smsId, smsId));
     const now = this.core.now();
+    // A message id of a state from before message ids lapsed counts from its first sign.
+    if (user && user.smsIdUsedAt === undefined) user.smsIdUsedAt = now;
+    if (!user || (user.smsIdUsedAt ?? now) + SMS_ID_TTL <= now) {
+      throw new ApiError(401, SPENT_SMS_ID);
+    }
+    user.smsIdUsedAt = now;
     const d = this.data;
     d.tokens = d.tokens.filter((t) => t.expiresAt > now);
     let mine = d.tokens.find((t) => t.userId === user.userId);
@@ -325,10 +373,17 @@ export class Accounts {
     const now = this.core.now();
     const d = this.data;
     const before = d.codes.length + d.tokens.length + d.pwdTickets.length + d.smsSent.length;
+    const beforeMore = d.verifyFails.length + d.taskTickets.length;
     d.codes = d.codes.filter((c) => c.expiresAt > now);
     d.tokens = d.tokens.filter((t) => t.expiresAt > now);
     d.pwdTickets = d.pwdTickets.filter((t) => t.expiresAt > now);
     d.smsSent = d.smsSent.filter((e) => e.at > now - this.limits.windowMs);
-    return d.codes.length + d.tokens.length + d.pwdTickets.length + d.smsSent.length !== before;
+    const today = dayOf(now);
+    d.verifyFails = d.verifyFails.filter((f) => f.day === today);
+    d.taskTickets = d.taskTickets.filter((t) => t.expiresAt > now);
+    return (
+      d.codes.length + d.tokens.length + d.pwdTickets.length + d.smsSent.length !== before ||
+      d.verifyFails.length + d.taskTickets.length !== beforeMore
+    );
   }
 }

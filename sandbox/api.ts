@@ -12,7 +12,16 @@ import {
   type Style,
 } from './contract/schemas';
 import type { Business, Hongbao, Message, Store } from './state';
-import { ApiError, badInput, dateTime, type Json, maskIdNumber, maskName, pageOf } from './util';
+import {
+  ApiError,
+  badInput,
+  dateTime,
+  type Json,
+  maskIdNumber,
+  maskName,
+  maskPhone,
+  pageOf,
+} from './util';
 
 export type { Style };
 
@@ -36,20 +45,8 @@ export function failure(style: Style | 'both', httpStatus: number, msg: string):
   return { status: code, code, msg };
 }
 
-/** Where the sandbox is reached from, for the absolute and scheme-relative addresses it hands out. */
-export function hostOf(request: FastifyRequest): string {
-  const host = request.headers.host ?? '';
-  if (
-    /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/.test(host) ||
-    /^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-  ) {
-    return host;
-  }
-  const address = request.socket.localAddress ?? '127.0.0.1';
-  return `${address.includes(':') ? `[${address}]` : address}:${request.socket.localPort}`;
-}
-
-export const originOf = (request: FastifyRequest) => `http://${hostOf(request)}/`;
+/** The service's own origin ("http://host:port/"): every address it hands out starts with it. */
+export type OriginOf = () => string;
 
 type Full<R extends RoutePath> = `show/${R}` & ApiPath;
 
@@ -81,7 +78,7 @@ export async function answerDurably<T>(store: Store, fn: () => T | Promise<T>): 
   }
 }
 
-export function registerApi(app: FastifyInstance, store: Store): void {
+export function registerApi(app: FastifyInstance, store: Store, originOf: OriginOf): void {
   // Each route takes its request schemas and answer shapes from the contract, by its path.
   const route = <R extends RoutePath>(
     method: 'GET' | 'POST',
@@ -119,8 +116,8 @@ export function registerApi(app: FastifyInstance, store: Store): void {
           const ctx: Ctx<R> = {
             body,
             query,
-            origin: originOf(request),
-            host: hostOf(request),
+            origin: originOf(),
+            host: new URL(originOf()).host,
             address: request.socket.remoteAddress ?? '',
             own,
           };
@@ -153,7 +150,10 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     remaining: h.remaining,
   });
 
-  const taskUrlOf = (origin: string, h: Hongbao) => `${origin}page/task?hongbaoId=${h.id}`;
+  // Only the owner's own token gets a page that may act for them: a ticket for this message.
+  const taskUrlOf = (origin: string, h: Hongbao, m: Message, own: boolean) =>
+    `${origin}page/task?hongbaoId=${h.id}` +
+    (own ? `&ticket=${store.redPackets.taskTicket(m.smsId)}` : '');
 
   const record = (m: Message) => {
     const h = store.redPackets.hongbaoOf(m);
@@ -200,27 +200,36 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     return { responseMsg: JSON.stringify(inner) };
   });
 
+  // Only the user's own token sees who they are; the ID number never leaves whole.
   route('GET', 'userInfo/getUserInfoById', 'code', ({ query, own }) => {
     const user = store.accounts.userById(query.id);
-    // The full name only to the user's own token; the ID number never leaves whole.
     const name = user.name ?? '';
+    if (!own) {
+      return {
+        id: user.userId,
+        telephone: maskPhone(user.phone),
+        name: maskName(name),
+        cardNumber: '',
+        checkStatus: '0',
+      };
+    }
     return {
       id: user.userId,
       telephone: user.phone,
-      name: own ? name : maskName(name),
+      name,
       cardNumber: user.idNumber ? maskIdNumber(user.idNumber) : '',
       checkStatus: store.accounts.certified(user) ? '1' : '0',
       createTime: dateTime(user.createdAt),
     };
   });
 
-  route('GET', 'tlmember/getUserInfoByUserId', 'code', ({ query }) => {
+  route('GET', 'tlmember/getUserInfoByUserId', 'code', ({ query, own }) => {
     const user = store.accounts.userById(query.userId);
     return {
       userId: user.userId,
-      telephone: user.phone,
-      checkStatus: store.accounts.certified(user) ? '1' : '0',
-      pwdStatus: user.pwdHash ? 1 : 0,
+      telephone: own ? user.phone : maskPhone(user.phone),
+      checkStatus: own && store.accounts.certified(user) ? '1' : '0',
+      pwdStatus: own && user.pwdHash ? 1 : 0,
     };
   });
 
@@ -242,22 +251,22 @@ export function registerApi(app: FastifyInstance, store: Store): void {
 
   // ---- red packets ----
 
-  route('GET', 'hongbao/getAssignHongbaoList', 'code', ({ query, host }) => {
+  // Without the user's token: nobody's own red packets, and nothing left out for what they took.
+  route('GET', 'hongbao/getAssignHongbaoList', 'code', ({ query, host, own }) => {
     const { phone, pageNum = 1, pageSize = 4 } = query;
-    return pageOf(store.redPackets.assignedList(phone), pageNum, pageSize).map((h) =>
-      hongbaoItem(host, h),
-    );
+    const list = own ? store.redPackets.assignedList(phone) : [];
+    return pageOf(list, pageNum, pageSize).map((h) => hongbaoItem(host, h));
   });
 
-  route('GET', 'hongbao/getWelfareHongbaoList', 'code', ({ query, host }) => {
-    return pageOf(store.redPackets.welfareList(query.phone), query.pageNum, query.pageSize).map(
-      (h) => hongbaoItem(host, h),
-    );
+  route('GET', 'hongbao/getWelfareHongbaoList', 'code', ({ query, host, own }) => {
+    const list = store.redPackets.welfareList(own ? query.phone : '');
+    return pageOf(list, query.pageNum, query.pageSize).map((h) => hongbaoItem(host, h));
   });
 
+  // A list anyone may read: the takers' numbers leave masked.
   route('POST', 'userShare/getMaxMoneyRecord', 'status', () =>
     store.redPackets.ticker().map((t) => ({
-      telephone: t.telephone,
+      telephone: maskPhone(t.telephone),
       hongbaoMoney: t.hongbaoMoney,
       receiveTime: dateTime(t.receiveAt),
     })),
@@ -268,11 +277,12 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     return m.smsId;
   });
 
-  route('GET', 'hongbao/openCurrent', 'status', ({ query, origin }) => {
-    const h = store.redPackets.hongbaoOf(store.redPackets.message(query.smsId));
+  route('GET', 'hongbao/openCurrent', 'status', ({ query, origin, own }) => {
+    const m = store.redPackets.message(query.smsId);
+    const h = store.redPackets.hongbaoOf(m);
     return {
       taskId: h.id,
-      taskUrl: taskUrlOf(origin, h),
+      taskUrl: taskUrlOf(origin, h, m, own),
       taskReceiveType: h.taskReceiveType,
       templateId: h.templateId,
       businessShortName: h.businessShortName,
@@ -280,19 +290,19 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     };
   });
 
-  route('GET', 'hongbao/getTaskUrl', 'status', ({ query, origin }) => {
+  route('GET', 'hongbao/getTaskUrl', 'status', ({ query, origin, own }) => {
     const m = store.redPackets.message(query.smsId);
-    return { taskUrl: taskUrlOf(origin, store.redPackets.hongbaoOf(m)) };
+    return { taskUrl: taskUrlOf(origin, store.redPackets.hongbaoOf(m), m, own) };
   });
 
-  route('GET', 'hongbao/openFront', 'status', ({ query, origin }) => {
+  route('GET', 'hongbao/openFront', 'status', ({ query, origin, own }) => {
     const { message, hongbao } = store.redPackets.openFront(query.smsId);
     // "More red packets" leads to the next one the user can still take.
     const next = store.redPackets.nextFor(message.phone, hongbao.id) ?? hongbao;
     return {
       hongbaoMoney: message.amount ?? 0,
       smsId: message.smsId,
-      taskUrl: taskUrlOf(origin, next),
+      taskUrl: taskUrlOf(origin, next, message, own),
       taskReceiveType: next.taskReceiveType,
       templateId: next.templateId,
       businessShortName: hongbao.businessShortName,

@@ -142,9 +142,12 @@ test.each([40, 150, 400])(
     const again = await startChild(file);
     try {
       expect(readdirSync(dir)).toEqual(['state.json']);
-      const balance = await call(again.port, 'show/wallet/getAccountBalance', {
-        userId: demo.userId,
-      });
+      const balance = await call(
+        again.port,
+        'show/wallet/getAccountBalance',
+        { userId: demo.userId },
+        { token: await demoToken(again.port) },
+      );
       expect(balance.data.availableBalance).toBe(demo.available);
     } finally {
       again.child.kill('SIGTERM');

@@ -17,13 +17,18 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function call(origin: string, path: string, body?: unknown): Promise<Record<string, any>> {
+function call(
+  origin: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Record<string, any>> {
   return new Promise((resolve, reject) => {
     const req = request(
       origin + path,
       {
         method: body === undefined ? 'GET' : 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...headers },
       },
       (res) => {
         let raw = '';
@@ -70,9 +75,15 @@ test('with --data the state survives a restart', async () => {
   }
   const second = await runSandbox(settings);
   try {
-    const balance = await call(second.origin, 'show/wallet/getAccountBalance', {
-      userId: login.body.userId,
-    });
+    // The message id stored at login still signs after the restart.
+    const signed = await call(second.origin, 'show/prov/sign.do', { smsId: login.body.smsId });
+    const { token } = JSON.parse(signed.body.responseMsg).body;
+    const balance = await call(
+      second.origin,
+      'show/wallet/getAccountBalance',
+      { userId: login.body.userId },
+      { token },
+    );
     expect(balance.code).toBe(0);
   } finally {
     await second.close();

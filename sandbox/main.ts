@@ -1,12 +1,14 @@
 /**
  * The sandbox service on the command line.
  *
- *   tsx sandbox/main.ts [--port 8787] [--host 127.0.0.1] [--data FILE] [--fresh] [--web DIR]
- *                       [--fault PATH=KIND[,latency:MS][,times:N]]... [--cors ORIGIN]... [--log]
+ *   tsx sandbox/main.ts [--port 8787] [--host 127.0.0.1] [--origin URL] [--data FILE] [--fresh]
+ *                       [--web DIR] [--fault PATH=KIND[,latency:MS][,times:N]]... [--cors ORIGIN]...
+ *                       [--log]
  *
- * The same settings as environment variables: SANDBOX_PORT, SANDBOX_HOST, SANDBOX_DATA,
- * SANDBOX_WEB_DIR, SANDBOX_FAULT (rules separated by ";"), SANDBOX_CORS (origins separated by ","),
- * SANDBOX_LOG=1. The console shows the SMS lines only, unless --log asks for a line per request.
+ * The same settings as environment variables: SANDBOX_PORT, SANDBOX_HOST, SANDBOX_ORIGIN,
+ * SANDBOX_DATA, SANDBOX_WEB_DIR, SANDBOX_FAULT (rules separated by ";"), SANDBOX_CORS (origins
+ * separated by ","), SANDBOX_LOG=1. The console shows the SMS lines only, unless --log asks for a
+ * line per request.
  * The state is kept in sandbox/data.json unless --data names another file; --fresh starts again
  * from the seed data (and keeps that from then on).
  */
@@ -15,7 +17,7 @@ import { parseArgs } from 'node:util';
 
 import { parseFlag } from './faults';
 import { loadSnapshot, removeStaleTemps, SnapshotFile } from './persist';
-import { buildSandbox, DEFAULT_CORS_ORIGINS } from './server';
+import { buildSandbox, DEFAULT_CORS_ORIGINS, listenOrigin } from './server';
 import { Store, type OutboxEntry } from './state';
 
 /** Where the state is kept by default: in the project, ignored by git. */
@@ -24,6 +26,8 @@ export const DEFAULT_DATA_FILE = join(__dirname, 'data.json');
 export interface CliSettings {
   port: number;
   host: string;
+  /** Where phones and browsers reach the sandbox, when not at the address it listens on. */
+  origin?: string;
   data: string;
   /** Start from the seed data instead of the file's state. */
   fresh: boolean;
@@ -40,6 +44,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     options: {
       port: { type: 'string' },
       host: { type: 'string' },
+      origin: { type: 'string' },
       data: { type: 'string' },
       fresh: { type: 'boolean' },
       web: { type: 'string' },
@@ -58,9 +63,14 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       .split(sep)
       .map((s) => s.trim())
       .filter(Boolean);
+  const origin = values.origin ?? env.SANDBOX_ORIGIN;
+  if (origin !== undefined && !/^https?:\/\/[^/?#\s]+\/$/.test(origin)) {
+    throw new Error('服务地址无效（应形如 http://192.168.1.5:8787/）: ' + origin);
+  }
   return {
     port,
     host: values.host ?? env.SANDBOX_HOST ?? '127.0.0.1',
+    origin,
     data: values.data ?? env.SANDBOX_DATA ?? DEFAULT_DATA_FILE,
     fresh: values.fresh ?? false,
     webDir: values.web ?? env.SANDBOX_WEB_DIR,
@@ -99,6 +109,7 @@ export async function runSandbox(settings: CliSettings): Promise<RunningSandbox>
     webDir: settings.webDir,
     corsOrigins: [...DEFAULT_CORS_ORIGINS, ...settings.cors],
     logRequests: !settings.quiet,
+    origin: settings.origin,
   });
   for (const rule of faultRules) faults.set(rule);
   try {
@@ -110,11 +121,7 @@ export async function runSandbox(settings: CliSettings): Promise<RunningSandbox>
     }
     throw error;
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost =
-    settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  const origin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+  const origin = settings.origin ?? listenOrigin(app.server.address());
   return {
     origin,
     close: async () => {

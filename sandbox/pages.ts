@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { answerDurably, hostOf } from './api';
+import { tokenUser } from './access';
+import { nonceFor } from './headers';
+import { answerDurably, type OriginOf } from './api';
 import type { Store } from './state';
+import { ORDER_CLOSED } from './wallet';
 import {
   ApiError,
   asObject,
@@ -81,11 +84,12 @@ interface PageLayout {
 }
 
 function page(reply: FastifyReply, layout: PageLayout) {
+  const nonce = nonceFor(reply);
   const html = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
 <title>${h(layout.title)}</title><style>${BASE_CSS}${layout.css ?? ''}</style></head><body>
 ${layout.body}
-<script>var PAGE=${scriptJson(layout.data ?? {})};${BASE_JS}
+<script nonce="${nonce}">var PAGE=${scriptJson(layout.data ?? {})};${BASE_JS}
 ${layout.script ?? ''}</script></body></html>`;
   return reply
     .code(layout.status ?? 200)
@@ -109,9 +113,9 @@ const qText = (request: FastifyRequest, key: string) => {
   return typeof v === 'string' ? v : '';
 };
 
-export function registerPages(app: FastifyInstance, store: Store): void {
-  const image = (request: FastifyRequest, kind: string, n: number) =>
-    `//${hostOf(request)}/sandbox/images/${kind}/${n}.svg`;
+export function registerPages(app: FastifyInstance, store: Store, originOf: OriginOf): void {
+  const image = (_request: FastifyRequest, kind: string, n: number) =>
+    `${originOf().replace(/^https?:/, '')}sandbox/images/${kind}/${n}.svg`;
 
   // ---- storage page: keeps the web session and forwards to the target ----
 
@@ -161,7 +165,7 @@ go(url.href);
     const browse = hongbao.taskReceiveType === 1;
     return page(reply, {
       title: hongbao.hongbaoName,
-      data: { hongbaoId: hongbao.id, smsId, browse },
+      data: { hongbaoId: hongbao.id, smsId, ticket: qText(request, 'ticket'), browse },
       css: `.cover{width:100%;height:180px;object-fit:cover;display:block}
 .biz{display:flex;align-items:center;gap:8px;margin-bottom:10px}.biz img{width:28px;height:28px;border-radius:50%}
 .name{font-size:19px;font-weight:700;margin:4px 0}.task{background:#fff7f0;border:1px dashed #f3b08a;border-radius:8px;padding:12px;margin-top:12px;font-size:14px;color:#a0522d}`,
@@ -175,7 +179,7 @@ go(url.href);
       script: `(function(){
 var btn=$('take');
 if(PAGE.browse){var left=2,t=setInterval(function(){left--;if($('sec'))$('sec').textContent=String(left);if(left<=0){clearInterval(t);btn.disabled=false;btn.textContent='领取红包';$('task').textContent='任务已完成，点击领取红包'}},1000)}
-btn.onclick=function(){btn.disabled=true;api('/page/api/task',{hongbaoId:PAGE.hongbaoId,smsId:PAGE.smsId}).then(function(r){
+btn.onclick=function(){btn.disabled=true;api('/page/api/task',{hongbaoId:PAGE.hongbaoId,smsId:PAGE.smsId,ticket:PAGE.ticket}).then(function(r){
 if(r.code===0){go('/page/redEnvelopePool?from=task&smsId='+encodeURIComponent(r.smsId))}else{$('err').textContent=r.msg||'领取失败';btn.disabled=false}})};
 })();`,
     });
@@ -191,7 +195,7 @@ if(r.code===0){go('/page/redEnvelopePool?from=task&smsId='+encodeURIComponent(r.
     }
     return page(reply, {
       title: '授权领取',
-      data: { smsId, type: qText(request, 'type') },
+      data: { smsId, ticket: qText(request, 'ticket'), type: qText(request, 'type') },
       css: `.logo{width:64px;height:64px;border-radius:50%;display:block;margin:8px auto}
 ul{padding-left:20px;line-height:2;color:#555}`,
       body: `<div class="bar">授权领取</div>
@@ -202,7 +206,7 @@ ul{padding-left:20px;line-height:2;color:#555}`,
 <button class="btn" id="ok">同意授权并领取</button><button class="btn ghost" id="no">暂不授权</button><div class="err" id="err"></div></div>`,
       script: `(function(){
 $('no').onclick=function(){$('err').textContent='授权后才能领取红包哦'};
-$('ok').onclick=function(){var b=$('ok');b.disabled=true;api('/page/api/task',{smsId:PAGE.smsId}).then(function(r){
+$('ok').onclick=function(){var b=$('ok');b.disabled=true;api('/page/api/task',{smsId:PAGE.smsId,ticket:PAGE.ticket}).then(function(r){
 if(r.code===0){go('/page/redEnvelopePool?type='+encodeURIComponent(PAGE.type)+'&smsId='+encodeURIComponent(r.smsId))}else{$('err').textContent=r.msg||'授权失败';b.disabled=false}})};
 })();`,
     });
@@ -222,6 +226,12 @@ if(r.code===0){go('/page/redEnvelopePool?type='+encodeURIComponent(PAGE.type)+'&
       const body = asObject(request.body);
       const smsId = text(body, 'smsId');
       const m = store.redPackets.message(smsId);
+      // Only for the red packet's owner: the ticket of the page handed out to them, or their token.
+      const ticket = typeof body.ticket === 'string' ? body.ticket : '';
+      const caller = tokenUser(store, request.headers.token);
+      if (!store.redPackets.ticketFits(ticket, smsId) && caller?.phone !== m.phone) {
+        throw new ApiError(401, '页面已失效，请返回App重试');
+      }
       const hongbaoId = body.hongbaoId === undefined ? m.hongbaoId : int(body, 'hongbaoId');
       // A task page opened for another red packet ("more red packets") hands that one out first.
       const target =
@@ -303,21 +313,40 @@ if(r.code===0){go('/page/redEnvelopePool?from=launch&hongbaoId='+r.hongbaoId)}el
       return errorPage(reply, '提现订单不存在');
     }
     const user = store.accounts.userById(order.userId);
+    const closed = order.status === 'closed';
+    // No payment without a password: a user who has none sets it here first and comes back.
+    let setPwd = '';
+    if (!user.pwdHash && !closed) {
+      const back = `${originOf().replace(/^https?:/, '')}page/pay?orderId=${encodeURIComponent(orderId)}`;
+      try {
+        const ticket = await answerDurably(store, () =>
+          store.accounts.pwdTicket(user.userId, 'set', back),
+        );
+        setPwd = `/page/tradePwd?ticket=${ticket}`;
+      } catch {
+        setPwd = '';
+      }
+    }
     return page(reply, {
       title: '支付',
-      data: { orderId, needPwd: !!user.pwdHash },
+      data: { orderId, closed },
       css: `.amount{font-size:34px;font-weight:700;text-align:center;margin:8px 0 16px}`,
       body: `<div class="card"><div class="center muted">提现金额（元）</div><div class="amount">￥${h(yuan(order.amount))}</div>
 <div class="row"><span>到账银行卡</span><span>${h(order.bankName)}(${h(order.bankCardCode.slice(-4))})</span></div>
 <div class="row"><span>手续费</span><span>0.00</span></div>
 <div class="row"><span>预计到账</span><span>1个工作日内</span></div>
-<div id="pwdBox"${user.pwdHash ? '' : ' style="display:none"'}><label>支付密码<input id="pwd" type="password" inputmode="numeric" maxlength="6" placeholder="请输入6位支付密码"></label></div>
-${user.pwdHash ? '' : '<p class="muted">您尚未设置支付密码，本次提现无需输入密码。</p>'}
-<button class="btn blue" id="ok">确认提现</button><div class="err" id="err"></div></div>`,
+${
+  user.pwdHash || closed
+    ? `<label>支付密码<input id="pwd" type="password" inputmode="numeric" maxlength="6" placeholder="请输入6位支付密码"${closed ? ' disabled' : ''}></label>
+<button class="btn blue" id="ok"${closed ? ' disabled' : ''}>确认提现</button><div class="err" id="err">${closed ? h(ORDER_CLOSED) : ''}</div>`
+    : `<p class="muted">提现前请先设置支付密码，设置后回到本页完成提现。</p>
+${setPwd ? `<a class="btn blue" id="set" href="${h(setPwd)}" style="line-height:46px;text-align:center;text-decoration:none">设置支付密码</a>` : `<div class="err">${h('页面已失效，请返回重试')}</div>`}`
+}</div>`,
       script: `(function(){
-$('ok').onclick=function(){var pwd=$('pwd').value;if(PAGE.needPwd&&!/^\\d{6}$/.test(pwd)){$('err').textContent='请输入6位支付密码';return}
-$('ok').disabled=true;api('/page/api/pay',{orderId:PAGE.orderId,password:pwd}).then(function(r){
-if(r.code===0){go('/page/cashout?orderId='+encodeURIComponent(PAGE.orderId))}else{$('err').textContent=r.msg||'提现失败';$('ok').disabled=false}})};
+var ok=$('ok');if(!ok||PAGE.closed)return;
+ok.onclick=function(){var pwd=$('pwd').value;if(!/^\\d{6}$/.test(pwd)){$('err').textContent='请输入6位支付密码';return}
+ok.disabled=true;api('/page/api/pay',{orderId:PAGE.orderId,password:pwd}).then(function(r){
+if(r.code===0){go('/page/cashout?orderId='+encodeURIComponent(PAGE.orderId))}else{$('err').textContent=r.msg||'提现失败';if(r.closed){$('pwd').disabled=true}else{ok.disabled=false}}})};
 })();`,
     });
   });
@@ -529,7 +558,11 @@ async function pageApi(store: Store, reply: FastifyReply, fn: () => Json | Promi
   } catch (error) {
     if (error instanceof ApiError) {
       reply.code(error.httpStatus);
-      return { code: error.httpStatus === 200 ? 1 : error.httpStatus, msg: error.message };
+      return {
+        code: error.httpStatus === 200 ? 1 : error.httpStatus,
+        msg: error.message,
+        ...error.extra,
+      };
     }
     console.error('sandbox page api:', error);
     reply.code(500);

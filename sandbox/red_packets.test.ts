@@ -11,14 +11,18 @@ beforeEach(async () => {
 afterEach(() => sb.close());
 
 const welfare = (phone: string, page: number) =>
-  sb.get(`show/hongbao/getWelfareHongbaoList?phone=${phone}&pageNum=${page}&pageSize=4`);
+  sb.get(
+    `show/hongbao/getWelfareHongbaoList?phone=${phone}&pageNum=${page}&pageSize=4`,
+    sb.as(phone),
+  );
 const take = (phone: string, taskId: number) =>
   sb.post('show/userShare/userGetWelfare', { phone, taskId }, sb.as(phone));
-const completeTask = (smsId: string) => sb.post('page/api/task', { smsId });
+const completeTask = (smsId: string, phone = PHONE) =>
+  sb.post('page/api/task', { smsId }, sb.as(phone));
 const openFront = (smsId: string, phone = PHONE) =>
   sb.get(`show/hongbao/openFront?smsId=${smsId}&dates=${sb.clock.now}`, sb.as(phone));
-const balance = async (userId: string) =>
-  (await sb.post('show/wallet/getAccountBalance', { userId })).json.data;
+const balance = async (userId: string, phone = PHONE) =>
+  (await sb.post('show/wallet/getAccountBalance', { userId }, sb.as(phone))).json.data;
 
 test('welfare red packets come in pages of 4 with covers and logos the sandbox serves', async () => {
   await sb.login(PHONE);
@@ -45,6 +49,7 @@ test('welfare red packets come in pages of 4 with covers and logos the sandbox s
 
   const assigned = await sb.get(
     `show/hongbao/getAssignHongbaoList?phone=${PHONE}&pageNum=1&pageSize=4`,
+    sb.as(PHONE),
   );
   expect(assigned.json.data.length).toBeGreaterThan(0);
 });
@@ -56,7 +61,7 @@ test('a red packet taken through its task page is credited once, with a flow row
   expect(typeof smsId).toBe('string');
   expect((await take(PHONE, 1001)).json.body).toBe(smsId); // asking again is the same red packet
 
-  const task = await sb.get(`show/hongbao/openCurrent?smsId=${smsId}`);
+  const task = await sb.get(`show/hongbao/openCurrent?smsId=${smsId}`, sb.as(PHONE));
   expect(task.json.body).toMatchObject({
     taskId: 1001,
     taskUrl: expect.stringContaining('/page/task?'),
@@ -81,7 +86,11 @@ test('a red packet taken through its task page is credited once, with a flow row
     auditBalance: 0,
     availableBalance: amount,
   });
-  const flow = await sb.post('show/wallet/getBalanceFlow', { userId, limit: 99, page: 1 });
+  const flow = await sb.post(
+    'show/wallet/getBalanceFlow',
+    { userId, limit: 99, page: 1 },
+    sb.as(PHONE),
+  );
   expect(flow.json.data.rows).toEqual([
     expect.objectContaining({
       operateName: '红包转账',
@@ -91,7 +100,10 @@ test('a red packet taken through its task page is credited once, with a flow row
       businessShortName: '瑞幸咖啡',
     }),
   ]);
-  const records = await sb.get(`show/hongbao/getReceiveList?phone=${PHONE}&pageNum=1&pageSize=9`);
+  const records = await sb.get(
+    `show/hongbao/getReceiveList?phone=${PHONE}&pageNum=1&pageSize=9`,
+    sb.as(PHONE),
+  );
   expect(records.json.data[0]).toMatchObject({
     amount,
     businessShortName: '瑞幸咖啡',
@@ -125,7 +137,10 @@ test('a red packet not taken in time expires and is listed as expired', async ()
   const smsId = (await take(PHONE, 1002)).json.body;
   sb.clock.now += MESSAGE_TTL + 1000;
   expect((await completeTask(smsId)).json.code).not.toBe(0);
-  const expired = await sb.get(`show/hongbao/getFailureList?phone=${PHONE}&pageNum=1&pageSize=9`);
+  const expired = await sb.get(
+    `show/hongbao/getFailureList?phone=${PHONE}&pageNum=1&pageSize=9`,
+    sb.as(PHONE),
+  );
   expect(expired.json.data).toEqual([
     expect.objectContaining({ smsId, hongbaoName: '外卖节现金红包' }),
   ]);
@@ -135,7 +150,8 @@ test('the ticker lists recent winners', async () => {
   const res = await sb.post('show/userShare/getMaxMoneyRecord', {});
   expect(res.json.status).toBe(0);
   expect(res.json.body[0]).toEqual({
-    telephone: expect.stringMatching(/^1\d{10}$/),
+    // A list anyone may read: the numbers leave masked.
+    telephone: expect.stringMatching(/^1\d\d\*{4}\d{4}$/),
     hongbaoMoney: expect.any(Number),
     receiveTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
   });
@@ -182,8 +198,8 @@ test('"我要投放" puts out red packets paid from the wallet of the signed-in 
   ).toBe(401);
   const res = await launch(1_000);
   expect(res.json.code).toBe(0);
-  expect((await balance(userId)).availableBalance).toBe(11_680);
-  const names = (await welfare(PHONE, 3)).json.data.map(
+  expect((await balance(userId, '13800138000')).availableBalance).toBe(11_680);
+  const names = (await welfare('13800138000', 3)).json.data.map(
     (h: { hongbaoName: string }) => h.hongbaoName,
   );
   expect(names).toContain('开业大吉红包');
@@ -205,7 +221,7 @@ test('a launched red packet hands out every fen, the remainder one fen each to t
     const phone = `1361234100${i}`;
     await sb.login(phone);
     const handed = (await take(phone, id)).json.body as string;
-    await completeTask(handed);
+    await completeTask(handed, phone);
     amounts.push((await openFront(handed, phone)).json.body.hongbaoMoney);
   }
   expect(amounts).toEqual([251, 251, 251, 250]);
@@ -227,12 +243,12 @@ test('a launched fen that went back with an expired hand-out is handed out again
   await sb.login('13612341000');
   const first = (await take('13612341000', id)).json.body as string;
   sb.clock.now += MESSAGE_TTL + 1;
-  expect((await completeTask(first)).json.code).not.toBe(0); // expired: its 11 fen go back
+  expect((await completeTask(first, '13612341000')).json.code).not.toBe(0); // expired: its 11 fen go back
   const amounts = [];
   for (const phone of ['13612341001', '13612341002']) {
     await sb.login(phone);
     const handed = (await take(phone, id)).json.body as string;
-    await completeTask(handed);
+    await completeTask(handed, phone);
     amounts.push((await openFront(handed, phone)).json.body.hongbaoMoney);
   }
   expect(amounts.sort()).toEqual([10, 11]);

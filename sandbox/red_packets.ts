@@ -1,10 +1,12 @@
 import type { Accounts } from './accounts';
 import type { Core, Hongbao, Message, User } from './state';
-import { notFound, randomId, refused, yuan } from './util';
+import { notFound, randomId, refused, sameText, yuan } from './util';
 
 const MINUTE = 60_000;
 /** A red packet handed out but not taken within this time expires. */
 export const MESSAGE_TTL = 30 * MINUTE;
+/** A task page's ticket lives as long as the red packet it was handed out for may be taken. */
+const TASK_TICKET_TTL = MESSAGE_TTL;
 /** Expired hand-outs stay in the user's records this long. */
 export const EXPIRED_KEEP_MS = 30 * 24 * 60 * MINUTE;
 
@@ -116,6 +118,32 @@ export class RedPackets {
   /** The message without expiring anything: for the access check, which changes nothing. */
   findMessage(smsId: string): Message | undefined {
     return this.data.messages.find((x) => x.smsId === smsId);
+  }
+
+  /**
+   * A ticket that lets a task page act for the owner of a red packet's message; asking again
+   * hands out the same one while it lives.
+   */
+  taskTicket(smsId: string): string {
+    const m = this.message(smsId);
+    const user = this.accounts.userByPhone(m.phone);
+    if (!user) throw notFound('用户不存在');
+    const now = this.core.now();
+    const d = this.data;
+    const live = d.taskTickets.find((t) => t.smsId === smsId && t.expiresAt > now);
+    if (live) return live.value;
+    const value = randomId(16);
+    d.taskTickets.push({ value, userId: user.userId, smsId, expiresAt: now + TASK_TICKET_TTL });
+    this.core.changed();
+    return value;
+  }
+
+  /** Whether a task ticket was handed out for this message (and so for its owner). */
+  ticketFits(value: string, smsId: string): boolean {
+    const now = this.core.now();
+    return this.data.taskTickets.some(
+      (t) => t.expiresAt > now && t.smsId === smsId && sameText(t.value, value),
+    );
   }
 
   /** The task page's button: the task is done and the red packet may be opened. */

@@ -45,7 +45,8 @@ describe('bad input gets a failing envelope and changes nothing', () => {
     ],
     ['a null key', 'show/wallet/getAccountBalance', { userId: null }, 400],
     ['a phone that is no phone', 'show/sendValidateCode', { phone: '1380013800' }, 400],
-    ['an unknown user', 'show/wallet/getAccountBalance', { userId: '999' }, 404],
+    // Not the caller's own: refused, and whether such a user exists is not told.
+    ['an unknown user', 'show/wallet/getAccountBalance', { userId: '999' }, 401],
     [
       'an unknown red packet',
       'show/userShare/userGetWelfare',
@@ -77,7 +78,9 @@ describe('bad input gets a failing envelope and changes nothing', () => {
 });
 
 describe('fault switch', () => {
-  const balance = () => sb.post('show/wallet/getAccountBalance', { userId: '100001' });
+  beforeEach(() => sb.login('13800138000'));
+  const balance = () =>
+    sb.post('show/wallet/getAccountBalance', { userId: '100001' }, sb.as('13800138000'));
   const setFault = (rule: object) => sb.post('sandbox/fault', rule);
 
   test.each([
@@ -265,7 +268,11 @@ describe('web build and pages', () => {
   test('the chat page of an opened chatbot has its exit icon; an empty chatbot code is refused', async () => {
     await sb.login('13300001111');
     const open = (id: number, chatbotCode?: string) =>
-      sb.post('show/yellow/openChatbot', { id, phone: '13300001111', chatbotCode });
+      sb.post(
+        'show/yellow/openChatbot',
+        { id, phone: '13300001111', chatbotCode },
+        sb.as('13300001111'),
+      );
     const res = await open(10001, 'cmcc_service');
     expect(res.json.status).toBe(0);
     const chat = (await sb.get(`page/five?smsId=${res.json.body.smsId}`)).raw;
@@ -300,7 +307,11 @@ describe('business services', () => {
 
   test('favourites by message id and the commonly used list by phone', async () => {
     const { smsId } = await sb.login('13300001111');
-    const fav = await sb.post('show/rcsCollectionList', { smsId, limit: 9, page: 1 });
+    const fav = await sb.post(
+      'show/rcsCollectionList',
+      { smsId, limit: 9, page: 1 },
+      sb.as('13300001111'),
+    );
     expect(fav.json.body).toHaveLength(9);
     expect(fav.json.body[0]).toEqual({
       serve: expect.objectContaining({
@@ -311,7 +322,10 @@ describe('business services', () => {
         templateCard: { title: expect.any(String), abstractContext: expect.any(String) },
       },
     });
-    const used = await sb.get('show/yellow/getCommonlyUsedBusinessServeList?phone=13300001111');
+    const used = await sb.get(
+      'show/yellow/getCommonlyUsedBusinessServeList?phone=13300001111',
+      sb.as('13300001111'),
+    );
     expect(used.json.body.length).toBeGreaterThan(0);
   });
 });

@@ -2,12 +2,15 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { failure, registerApi } from './api';
 import { checkAnswersOf, registerSwagger } from './contract/openapi';
 import { registerControl } from './control';
+import { capConnections, SERVER_LIMITS, type ServerLimits, serverOptions } from './edges';
 import { applyFault, FaultSwitch } from './faults';
+import { registerHeaders } from './headers';
 import { registerPages } from './pages';
 import { Store, type StoreOptions } from './state';
 import { ApiError } from './util';
@@ -25,6 +28,13 @@ export interface SandboxOptions {
   logRequests?: boolean;
   /** Checks every API answer against the contract (tests). */
   checkAnswers?: boolean;
+  /**
+   * The origin the service is reached at ("http://host:port/"), the start of every address it
+   * hands out. By default the address it listens on; never the request's `Host` header.
+   */
+  origin?: string;
+  /** Time limits and the connections per peer (tests use short ones). */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface Sandbox {
@@ -41,14 +51,30 @@ export const DEFAULT_CORS_ORIGINS = [
 
 const OWN_PREFIXES = ['/show/', '/page/', '/sandbox/'];
 
+/** The origin of a listening address; a wildcard address is reached on the loopback. */
+export function listenOrigin(address: AddressInfo | string | null): string {
+  if (!address || typeof address === 'string') return 'http://127.0.0.1/';
+  const host =
+    address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}/`;
+}
+
 /** How often lapsed orders, hand-outs, codes and tickets are dropped. */
 export const PRUNE_EVERY_MS = 60_000;
 
 export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const store = options.store ?? new Store(options.storeOptions);
   const faults = options.faults ?? new FaultSwitch();
+  const limits = { ...SERVER_LIMITS, ...options.limits };
   // No framework logger: it would write headers (the token) and bodies (codes) to the console.
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, return503OnClosing: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    return503OnClosing: false,
+    ...serverOptions(limits),
+  });
+  capConnections(app.server, limits.perPeer);
+  const originOf = () => options.origin ?? listenOrigin(app.server.address());
 
   const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await app.register(cors, {
@@ -56,6 +82,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     allowedHeaders: ['Accept', 'Content-Type', 'token', 'fromType'],
     methods: ['GET', 'POST'],
   });
+
+  registerHeaders(app, { framers: [...allowed] });
 
   app.addHook('onRequest', async (request, reply) => {
     if (await applyFault(faults, request, reply)) return reply;
@@ -87,8 +115,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   await registerSwagger(app);
   if (options.checkAnswers) checkAnswersOf(app);
-  registerApi(app, store);
-  registerPages(app, store);
+  registerApi(app, store, originOf);
+  registerPages(app, store, originOf);
   registerControl(app, store, faults);
 
   const timer = setInterval(() => store.prune(), PRUNE_EVERY_MS);

@@ -58,8 +58,10 @@ export interface Favourite {
 export interface User {
   userId: string;
   phone: string;
-  /** The user's own message id, stored by the app at login. */
+  /** The user's own message id, stored by the app at login; a new login replaces it. */
   smsId: string;
+  /** When the message id was last handed out or signed with (it lapses after long disuse). */
+  smsIdUsedAt?: number;
   createdAt: number;
   name?: string;
   idNumber?: string;
@@ -154,6 +156,19 @@ export interface PwdTicket extends Ticket {
   attempts: number;
 }
 
+/** What lets a task page act for the user who took the red packet. */
+export interface TaskTicket extends Ticket {
+  /** The message id of the red packet the page was handed out for. */
+  smsId: string;
+}
+
+/** Wrong verification codes of one phone on one day. */
+export interface VerifyFails {
+  phone: string;
+  day: string;
+  count: number;
+}
+
 export interface ChatSession {
   smsId: string;
   businessId: number;
@@ -179,6 +194,8 @@ export interface Data {
   tokens: Ticket[];
   bindTickets: BindTicket[];
   pwdTickets: PwdTicket[];
+  taskTickets: TaskTicket[];
+  verifyFails: VerifyFails[];
   chats: ChatSession[];
   counters: { userId: number; hongbaoId: number; serial: number; outbox: number };
 }
@@ -207,12 +224,19 @@ export interface StoreOptions {
   pwdTries?: number;
   /** Wrong payment passwords that close one cash-out order (3). */
   orderTries?: number;
+  /** Wrong verification codes one phone may enter per day. */
+  verifyFailsPerDay?: number;
 }
 
 const MINUTE = 60_000;
 
 /** The SMS limits of a store not told otherwise. */
-export const SMS_LIMITS: SmsLimits = { perPhone: 10, perAddress: 30, windowMs: 10 * MINUTE };
+export const SMS_LIMITS: SmsLimits = {
+  perPhone: 10,
+  perAddress: 30,
+  windowMs: 10 * MINUTE,
+  failsPerDay: 20,
+};
 
 export function freshData(now: number): Data {
   const businesses = seedBusinesses();
@@ -232,6 +256,8 @@ export function freshData(now: number): Data {
     tokens: [],
     bindTickets: [],
     pwdTickets: [],
+    taskTickets: [],
+    verifyFails: [],
     chats: [],
     counters: { userId: 100002, hongbaoId: 3001, serial: 1, outbox: 1 },
   };
@@ -269,6 +295,7 @@ export class Store implements Core {
         perPhone: opts.smsLimit ?? SMS_LIMITS.perPhone,
         perAddress: opts.smsAddressLimit ?? SMS_LIMITS.perAddress,
         windowMs: opts.smsWindowMs ?? SMS_LIMITS.windowMs,
+        failsPerDay: opts.verifyFailsPerDay ?? SMS_LIMITS.failsPerDay,
       },
       opts.onSms ?? (() => {}),
       opts.pwdTries,

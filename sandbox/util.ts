@@ -12,6 +12,8 @@ export class ApiError extends Error {
   constructor(
     readonly httpStatus: number,
     message: string,
+    /** Members a page script reads beside the message (e.g. that an order is now closed). */
+    readonly extra?: Record<string, unknown>,
   ) {
     super(message);
   }
@@ -139,6 +141,28 @@ export const maskName = (name: string) =>
   name ? name.slice(0, 1) + '*'.repeat(Math.max(0, [...name].length - 1)) : '';
 
 export const maskPhone = (p: string) => (p.length === 11 ? p.slice(0, 3) + '****' + p.slice(7) : p);
+
+/**
+ * Who asks, for the limits per sender: an IPv4 address as it is (also when mapped into IPv6),
+ * an IPv6 address by its /64, which one machine usually holds whole.
+ */
+export function senderOf(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.split('%')[0].toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = address.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
+}
 
 export const escapeHtml = (s: string) =>
   s.replace(

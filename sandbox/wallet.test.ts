@@ -12,8 +12,8 @@ beforeEach(async () => {
 });
 afterEach(() => sb.close());
 
-const balance = async (userId: string) =>
-  (await sb.post('show/wallet/getAccountBalance', { userId })).json.data;
+const balance = async (userId: string, phone = DEMO_PHONE) =>
+  (await sb.post('show/wallet/getAccountBalance', { userId }, sb.as(phone))).json.data;
 const cards = async (userId: string, phone: string) =>
   (await sb.post('show/userBank/getByUserId', { userId, limit: 99, page: 1 }, sb.as(phone))).json
     .data.rows;
@@ -78,16 +78,34 @@ describe('cash-out', () => {
     expect(await balance(userId)).toMatchObject({ availableBalance: 12_680 }); // not before paying
 
     const orderId = payUrl.searchParams.get('orderId');
+    // No payment password yet: none is paid without one, and the page leads to setting it.
+    expect((await sb.post('page/api/pay', { orderId, password: '' })).json).toMatchObject({
+      code: 1,
+      msg: '请先设置支付密码',
+    });
+    const asking = (await sb.get(`page/pay?orderId=${orderId}`)).raw;
+    expect(asking).not.toContain('确认提现');
+    const setAt = /href="\/page\/tradePwd\?ticket=([0-9a-f]+)"/.exec(asking);
+    expect(setAt).not.toBeNull();
+    const set = await sb.post('page/api/tradePwd', { ticket: setAt![1], password: '135790' });
+    expect(set.json).toEqual({
+      code: 0,
+      returnUrl: `//127.0.0.1:${sb.port}/page/pay?orderId=${orderId}`,
+    });
     expect((await sb.get(`page/pay?orderId=${orderId}`)).raw).toContain('确认提现');
-    expect((await sb.post('page/api/pay', { orderId, password: '' })).json.code).toBe(0);
-    expect((await sb.post('page/api/pay', { orderId, password: '' })).json.code).not.toBe(0);
+    expect((await sb.post('page/api/pay', { orderId, password: '135790' })).json.code).toBe(0);
+    expect((await sb.post('page/api/pay', { orderId, password: '135790' })).json.code).not.toBe(0);
 
     expect(await balance(userId)).toEqual({
       accountBalance: 17_680,
       auditBalance: 15_000,
       availableBalance: 2_680,
     });
-    const flow = await sb.post('show/wallet/getBalanceFlow', { userId, limit: 99, page: 1 });
+    const flow = await sb.post(
+      'show/wallet/getBalanceFlow',
+      { userId, limit: 99, page: 1 },
+      sb.as(DEMO_PHONE),
+    );
     expect(flow.json.data.rows[0]).toMatchObject({
       operateName: '余额提现',
       operateType: 1,
@@ -175,7 +193,8 @@ describe('payment password', () => {
     const PHONE = '13512340001';
     const userId = await certifiedUser(PHONE);
     const pwdStatus = async () =>
-      (await sb.get(`show/tlmember/getUserInfoByUserId?userId=${userId}`)).json.data.pwdStatus;
+      (await sb.get(`show/tlmember/getUserInfoByUserId?userId=${userId}`, sb.as(PHONE))).json.data
+        .pwdStatus;
     const open = async (path: string, returnUrl: string) => {
       const res = await sb.post(path, { userId, returnUrl }, sb.as(PHONE));
       const ticket = new URL(res.json.data.redirectUrl).searchParams.get('ticket');
@@ -231,10 +250,11 @@ describe('payment password tries', () => {
     const first = orderOf(await apply(1_000));
     const msgs = [];
     for (let i = 0; i < 4; i++) msgs.push((await pay(first, '000000')).json.msg);
+    // The try that closes the order says so.
     expect(msgs).toEqual([
       '支付密码错误，还可输入4次',
       '支付密码错误，还可输入3次',
-      '支付密码错误，还可输入2次',
+      '密码错误次数过多，订单已关闭，请重新提现',
       '密码错误次数过多，订单已关闭，请重新提现',
     ]);
     expect((await pay(first, RIGHT)).json.code).not.toBe(0); // closed for good
@@ -250,6 +270,23 @@ describe('payment password tries', () => {
     const later = orderOf(await apply(1_000));
     expect((await pay(later, RIGHT)).json.code).toBe(0);
     expect((await balance(userId)).availableBalance).toBe(11_680);
+  });
+
+  test('five wrong tries sent at once on one order compare at most three, and close it', async () => {
+    const { apply } = await demoWithPassword();
+    const order = orderOf(await apply(100));
+    const compared = jest.spyOn(sb.store.accounts, 'tryPassword');
+    const answers = await Promise.all([1, 2, 3, 4, 5].map((n) => pay(order, String(n).repeat(6))));
+    expect(compared).toHaveBeenCalledTimes(3);
+    expect(answers.map((a) => a.json.code)).toEqual([1, 1, 1, 1, 1]);
+    const closing = answers.filter((a) => a.json.closed === true);
+    expect(closing.length).toBeGreaterThanOrEqual(1);
+    expect(closing[0].json.msg).toBe('密码错误次数过多，订单已关闭，请重新提现');
+    expect(sb.store.wallet.order(order).status).toBe('closed');
+    // The page of a closed order keeps its button off.
+    expect((await sb.get(`page/pay?orderId=${order}`)).raw).toMatch(
+      /<button class="btn blue" id="ok" disabled>/,
+    );
   });
 
   test('tries sent at the same moment cannot pass the limit', async () => {

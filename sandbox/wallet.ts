@@ -1,13 +1,17 @@
 import type { Accounts } from './accounts';
 import { bankNameOf } from './seed';
 import type { Card, CashOrder, Core, Flow } from './state';
-import { notFound, PHONE_RE, randomId, refused, sameText, yuan } from './util';
+import { ApiError, notFound, PHONE_RE, randomId, refused, sameText, yuan } from './util';
 
 const MINUTE = 60_000;
 const TICKET_TTL = 10 * MINUTE;
 export const ORDER_TTL = 15 * MINUTE;
 /** Wrong payment passwords one order takes before it is closed. */
 export const ORDER_TRIES = 3;
+export const ORDER_CLOSED = '密码错误次数过多，订单已关闭，请重新提现';
+export const NO_PASSWORD = '请先设置支付密码';
+/** The page script keeps its button off for good once it reads `closed`. */
+const orderClosed = () => new ApiError(200, ORDER_CLOSED, { closed: true });
 /** Unpaid orders kept per user: a newer cash-out replaces the oldest. */
 export const PENDING_PER_USER = 5;
 
@@ -151,20 +155,34 @@ export class Wallet {
   }
 
   private checkPayable(order: CashOrder): void {
-    if (order.status === 'closed') throw refused('密码错误次数过多，订单已关闭，请重新提现');
+    if (order.status === 'closed') throw orderClosed();
     if (order.status !== 'pending') throw refused('订单已提交');
     if (order.createdAt + ORDER_TTL <= this.core.now()) throw refused('订单已过期，请重新提现');
   }
 
-  /** The payment page's confirmation: the money moves from available to in processing. */
+  /**
+   * The payment page's confirmation: the money moves from available to in processing. A payment
+   * password is needed, and each try is counted before its hash is compared, so tries sent at
+   * once cannot compare more than the order allows.
+   */
   async confirmFetch(orderId: string, password: string): Promise<CashOrder> {
     const order = this.order(orderId);
     this.checkPayable(order);
     const user = this.accounts.userById(order.userId);
-    if (user.pwdHash && !(await this.accounts.tryPassword(user, password))) {
-      order.attempts = (order.attempts ?? 0) + 1;
-      if (order.attempts >= this.orderTries) order.status = 'closed';
+    if (!user.pwdHash) throw refused(NO_PASSWORD);
+    if ((order.attempts ?? 0) >= this.orderTries) {
+      order.status = 'closed';
       this.core.changed();
+      throw orderClosed();
+    }
+    order.attempts = (order.attempts ?? 0) + 1;
+    this.core.changed();
+    if (!(await this.accounts.tryPassword(user, password))) {
+      if (order.attempts >= this.orderTries && order.status === 'pending') {
+        order.status = 'closed';
+        this.core.changed();
+      }
+      if (order.status === 'closed') throw orderClosed();
       throw refused(this.accounts.wrongPasswordText(user, '支付密码'));
     }
     // Another answer may have paid or closed the order while the password was checked.

@@ -39,6 +39,9 @@ interface Sent {
 let sent: Sent[] = [];
 beforeEach(() => {
   sent = [];
+  // As a run that has signed sends them: no call waits for a sign's token.
+  HttpClient._resetForTests();
+  DioClient.token = 'signed;' + phone;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // The catalogue hands every call to the transport's sender; nothing is answered here.
   jest.spyOn(DioClient, '_send').mockImplementation(async (method, path, data) => {

@@ -41,7 +41,7 @@ describe('the committed document', () => {
       .filter(([p]) => p.startsWith('/show/'))
       .flatMap(([, item]) => Object.values(item as Json) as Json[]);
 
-  test('marks the calls that move money, change the account or show card numbers as needing the user’s token', () => {
+  test('marks the calls that move money, change the account or read one user’s own data as needing the user’s token', () => {
     const owner = apiOps()
       .filter((op) => op['x-requires-token'] === true)
       .map((op) => {
@@ -58,9 +58,16 @@ describe('the committed document', () => {
         'applyFetch',
         'bindBankCard',
         'certification',
+        'getAccountBalance',
+        'getBalanceFlow',
         'getByUserId',
+        'getCommonlyUsedBusinessServeList',
+        'getFailureList',
+        'getReceiveList',
+        'openChatbot',
         'openFront',
         'poolInsertAndSend',
+        'rcsCollectionList',
         'sendValidateCodeForCertification',
         'setTradePwd',
         'unBind',
@@ -74,8 +81,15 @@ describe('the committed document', () => {
       name: 'token',
     });
     const masked = apiOps().filter((op) => op['x-token-rule'].rule === 'masked');
-    expect(masked.map((op) => op.operationId)).toEqual(['getUserInfoById']);
-    expect(masked[0].security).toEqual([{}, { token: [] }]);
+    expect(masked.map((op) => op.operationId).sort()).toEqual([
+      'getAssignHongbaoList',
+      'getTaskUrl',
+      'getUserInfoById',
+      'getUserInfoByUserId',
+      'getWelfareHongbaoList',
+      'openCurrent',
+    ]);
+    for (const op of masked) expect(op.security).toEqual([{}, { token: [] }]);
     for (const op of apiOps().filter((o) => o['x-token-rule'].rule === 'open')) {
       expect([op.operationId, op.security, op.responses['401']]).toEqual([
         op.operationId,
@@ -249,7 +263,7 @@ describe('the sandbox meets the contract', () => {
     const packet = await call('show/userShare/userGetWelfare', { phone, taskId: welfare[0].id });
     await call('show/hongbao/openCurrent', { smsId: packet });
     await call('show/hongbao/getTaskUrl', { smsId: packet, dates: sb.clock.now });
-    expect((await sb.post('page/api/task', { smsId: packet })).json.code).toBe(0);
+    expect((await sb.post('page/api/task', { smsId: packet }, { token })).json.code).toBe(0);
     await call('show/hongbao/openFront', { smsId: packet, dates: sb.clock.now });
     await call('show/hongbao/getReceiveList', { phone, pageNum: 1, pageSize: 9 });
     await call('show/hongbao/getFailureList', { phone, pageNum: 1, pageSize: 9 });
@@ -412,7 +426,8 @@ describe('the sandbox meets the contract', () => {
       { phone: '13800138000' },
     ],
   ])('%s is still taken', async (_what, path, input) => {
-    const { status, json } = await send(path, input);
+    const { token } = await sb.login('13800138000');
+    const { status, json } = await send(path, input, token);
     expect({ status, problems: answerProblems(path, json) }).toEqual({ status: 200, problems: [] });
     expect(json.status === 0 || json.code === 0).toBe(true);
   });

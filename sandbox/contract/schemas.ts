@@ -32,6 +32,9 @@ const PHONE_PATTERN = '^1[3-9]\\d{9}$';
 
 const phone = (description = '手机号（11位）', example = '13800138000') =>
   Type.String({ pattern: PHONE_PATTERN, description, examples: [example] });
+/** A phone number, or its masked form ("138****8000") where the caller is not its user. */
+const phoneOrMasked = (description: string, example = '13800138000') =>
+  Type.String({ pattern: '^1[3-9]\\d(\\d{4}|\\*{4})\\d{4}$', description, examples: [example] });
 const text = (description: string, example: string) =>
   Type.String({ description, examples: [example] });
 const int = (
@@ -211,11 +214,18 @@ export const OPERATIONS = {
     query: obj({ id: userId }),
     payload: obj({
       id: opt(userId),
-      telephone: phone('用户的手机号（App 用它查询红包和打开聊天）'),
-      name: opt(text('姓名；未实名为空文本', '李明')),
-      cardNumber: opt(text('证件号（遮盖，只露前 6 位和后 4 位）', '110105********002X')),
-      checkStatus: text('实名状态："1" 已实名，其他为未实名', '1'),
-      createTime: opt(dateTime('注册时间')),
+      telephone: phoneOrMasked(
+        '用户的手机号（App 用它查询红包和打开聊天）；不是本人的 token 时为遮盖的号码',
+      ),
+      name: opt(text('姓名；未实名为空文本；不是本人的 token 时遮盖', '李明')),
+      cardNumber: opt(
+        text(
+          '证件号（遮盖，只露前 6 位和后 4 位）；不是本人的 token 时为空文本',
+          '110105********002X',
+        ),
+      ),
+      checkStatus: text('实名状态："1" 已实名，其他为未实名；不是本人的 token 时为 "0"', '1'),
+      createTime: opt(dateTime('注册时间；只给本人的 token')),
     }),
   },
   'show/tlmember/getUserInfoByUserId': {
@@ -227,9 +237,9 @@ export const OPERATIONS = {
     query: obj({ userId }),
     payload: obj({
       userId: opt(userId),
-      telephone: opt(phone()),
-      checkStatus: text('实名状态："1" 已实名', '1'),
-      pwdStatus: int('1 已设置支付密码，0 未设置', 1),
+      telephone: opt(phoneOrMasked('手机号；不是本人的 token 时遮盖')),
+      checkStatus: text('实名状态："1" 已实名；不是本人的 token 时为 "0"', '1'),
+      pwdStatus: int('1 已设置支付密码，0 未设置；不是本人的 token 时为 0', 1),
     }),
   },
   'show/wallet/getAccountBalance': {
@@ -310,7 +320,7 @@ export const OPERATIONS = {
     body: obj({}),
     payload: Type.Array(
       obj({
-        telephone: text('中奖人手机号（App 遮盖后显示）', '13912345678'),
+        telephone: phoneOrMasked('中奖人手机号，遮盖（中间 4 位为 *）', '139****5678'),
         hongbaoMoney: fen('金额', 888),
         receiveTime: opt(dateTime('中奖时间')),
       }),

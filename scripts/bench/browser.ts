@@ -32,7 +32,13 @@ export function launchBrowser(): Promise<Browser> {
 
 /** A fresh context: its own empty cache and storage, so each load is a cold one. */
 export function freshContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'block' });
+  // The probes are expressions the page evaluates; the app page's script policy allows no eval.
+  return browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+    bypassCSP: true,
+  });
 }
 
 export interface PaintTiming {

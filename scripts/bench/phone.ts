@@ -94,6 +94,8 @@ export async function phoneLoad(
     viewport: VIEWPORT,
     deviceScaleFactor: PHONE.density,
     serviceWorkers: 'block',
+    // The probes are expressions the page evaluates; the app page's script policy forbids eval.
+    bypassCSP: true,
   });
   try {
     const page = await context.newPage();

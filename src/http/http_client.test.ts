@@ -291,6 +291,8 @@ describe('identical reads in flight', () => {
     HttpClient.getAccountBalance({ userId }, e, s);
 
   test('go out once, and every caller gets the answer', async () => {
+    // A run that has signed before: no call waits for this sign's token.
+    DioClient.token = 'earlier;1';
     service.on('show/userInfo/getUserInfoById', {
       json: ok({ data: { telephone: '1' } }),
       delayMs: 50,
@@ -430,5 +432,41 @@ describe('identical reads in flight', () => {
     } finally {
       request.mockRestore();
     }
+  });
+});
+
+describe('a call made before the run has a token', () => {
+  const signAnswer = (token: string) =>
+    ok({ body: { responseMsg: JSON.stringify({ code: 0, body: { token } }) } });
+  const sign = (e: ErrorCallback, s: SuccessCallback) =>
+    HttpClient.sign({ smsId: 's', linkType: '1', localDeviceId: '123456' }, e, (envelope) => {
+      const inner = JSON.parse(String((envelope.body as { responseMsg: string }).responseMsg));
+      if (inner.body.token) DioClient.token = inner.body.token + ';138';
+      s(envelope);
+    });
+  const balance = (e: ErrorCallback, s: SuccessCallback) =>
+    HttpClient.getAccountBalance({ userId: 'u' }, e, s);
+
+  test.each<[string, FakeRoute, string]>([
+    ['a sign that answers', { json: signAnswer('T1'), delayMs: 80 }, 'T1;138'],
+    ['a sign that fails', { json: fail, delayMs: 80 }, ''],
+  ])('waits for %s, then goes out with what it gave', async (_name, answer, token) => {
+    service.on('show/prov/sign.do', answer);
+    service.on('show/wallet/getAccountBalance', { json: ok() });
+    await Promise.all([call(sign), call(balance)]);
+    expect(service.requests.map((r) => [r.route, r.headers.token])).toEqual([
+      ['show/prov/sign.do', ''],
+      ['show/wallet/getAccountBalance', token],
+    ]);
+  });
+
+  test('logging in does not wait for a sign', async () => {
+    service.on('show/prov/sign.do', { json: signAnswer('T1'), delayMs: 200 });
+    service.on('show/getValidateCode', { json: ok() });
+    let signAnswered = false;
+    const signed = call(sign).then(() => (signAnswered = true));
+    await call((e, s) => HttpClient.login({ phone: '1', code: '2' }, e, s));
+    expect(signAnswered).toBe(false);
+    await signed;
   });
 });

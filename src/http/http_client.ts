@@ -54,6 +54,23 @@ const READ_OPERATIONS = new Set([
   'show/rcsCollectionList',
 ]);
 
+const SIGN_PATH = 'show/prov/sign.do';
+/** Calls that go out without a token by nature: logging in and the sign itself. */
+const BEFORE_SIGN = new Set([SIGN_PATH, 'show/sendValidateCode', 'show/getValidateCode']);
+
+/** Settles once every sign that has gone out has been answered and its callbacks have run. */
+let signing: Promise<unknown> = Promise.resolve();
+let signsInFlight = 0;
+
+/**
+ * The service guards its per-user calls by the token, which only a sign gives. A call made
+ * while the run has no token yet and a sign is on its way waits for that sign, so that it goes
+ * out with the token rather than being answered the stranger's view.
+ */
+function waitsForSign(path: string): boolean {
+  return signsInFlight > 0 && DioClient.token === '' && !BEFORE_SIGN.has(path.split('?')[0]);
+}
+
 interface Caller {
   onError?: ErrorCallback;
   onSuccess?: SuccessCallback;
@@ -106,6 +123,10 @@ export class HttpClient {
     for (const [key, value] of Object.entries(params)) {
       if (finalPath.includes(key)) finalPath = finalPath.split(':' + key).join(text(value));
     }
+    if (waitsForSign(finalPath)) {
+      void signing.then(() => HttpClient._request(method, path, params, onError, onSuccess));
+      return;
+    }
     LogUtils.address('url', finalPath);
     LogUtils.i('parameters' + '[' + Object.keys(params).join(', ') + ']');
     const caller: Caller = { onError, onSuccess };
@@ -130,7 +151,7 @@ export class HttpClient {
     };
     // A failure that reaches neither callback (the network check itself failing) must not leave
     // later identical calls waiting on this one; it still goes on to the uncaught reporting.
-    void DioClient._send(
+    const sent = DioClient._send(
       method,
       finalPath,
       params,
@@ -145,11 +166,23 @@ export class HttpClient {
         tellAll(callers, (c) => (passed ? c.onSuccess?.(body) : c.onError?.(0, message)));
       },
     ).finally(release);
+    if (finalPath === SIGN_PATH) {
+      signsInFlight += 1;
+      const settled = sent.then(
+        () => undefined,
+        () => undefined,
+      );
+      signing = Promise.all([signing, settled]).then(() => {
+        signsInFlight = Math.max(0, signsInFlight - 1);
+      });
+    }
   }
 
   /** For tests: forget the calls of an earlier test that are still in flight. */
   static _resetForTests(): void {
     inFlight.clear();
+    signing = Promise.resolve();
+    signsInFlight = 0;
   }
 
   static login(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {

@@ -49,8 +49,56 @@ describe('SpUtils', () => {
     expect(setItem.mock.calls).toEqual([
       ['phone', '13812345678'],
       ['userId', 'u-1'],
-      ['smsId', 's-1'],
     ]);
+    // The message id signs for the token: it goes to the keystore with it.
+    expect(secure.get('smsId')).toBe('s-1');
+    expect(await AsyncStorage.getItem('smsId')).toBeNull();
+  });
+
+  describe('the message id an earlier version kept in the plain store', () => {
+    beforeEach(async () => {
+      await AsyncStorage.multiSet([
+        ['phone', '13812345678'],
+        ['userId', 'u-1'],
+        ['smsId', 's-old'],
+      ]);
+    });
+
+    test('is taken over into the keystore at the first start, so the user stays logged in', async () => {
+      expect(await SpUtils.readLoginInfo()).toEqual({
+        phone: '13812345678',
+        userId: 'u-1',
+        smsId: 's-old',
+      });
+      await SpUtils._flushForTests();
+      expect(secure.get('smsId')).toBe('s-old');
+      expect(await AsyncStorage.getItem('smsId')).toBeNull();
+      SpUtils._resetForTests();
+      expect(await SpUtils.readSmsId()).toBe('s-old');
+    });
+
+    test('stays where it is while the keystore refuses it, and is taken over later', async () => {
+      const setSecure = SecureStore.setItemAsync as jest.Mock;
+      setSecure.mockRejectedValueOnce(new Error('locked'));
+      setSecure.mockRejectedValueOnce(new Error('locked'));
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      expect(await SpUtils.readSmsId()).toBe('s-old');
+      await SpUtils._flushForTests();
+      log.mockRestore();
+      expect(await AsyncStorage.getItem('smsId')).toBe('s-old');
+      SpUtils._resetForTests();
+      expect(await SpUtils.readSmsId()).toBe('s-old');
+      await SpUtils._flushForTests();
+      expect(secure.get('smsId')).toBe('s-old');
+      expect(await AsyncStorage.getItem('smsId')).toBeNull();
+    });
+
+    test('gives way to a newer one already in the keystore', async () => {
+      secure.set('smsId', 's-new');
+      expect(await SpUtils.readSmsId()).toBe('s-new');
+      await SpUtils._flushForTests();
+      expect(await AsyncStorage.getItem('smsId')).toBeNull();
+    });
   });
 
   test('writeFlag called twice leaves the flag true, also after a restart', async () => {
@@ -92,6 +140,7 @@ describe('SpUtils', () => {
     expect(await SpUtils.readUserId()).toBeUndefined();
     expect(await SpUtils.readFlag()).toBeUndefined();
     expect(secure.has('token')).toBe(false);
+    expect(secure.has('smsId')).toBe(false);
     SpUtils._resetForTests();
     expect(await SpUtils.readUserId()).toBeUndefined();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
@@ -134,7 +183,7 @@ describe('SpUtils', () => {
       // The memory copy still holds it for this run; the other two keys reached the disk.
       expect(await SpUtils.readPhone()).toBe('13812345678');
       expect(await AsyncStorage.getItem('userId')).toBe('u-1');
-      expect(await AsyncStorage.getItem('smsId')).toBe('s-1');
+      expect(secure.get('smsId')).toBe('s-1');
     });
 
     test('a failed clear is retried too and reports the outcome', async () => {

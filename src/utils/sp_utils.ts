@@ -9,7 +9,16 @@ const KEY_PHONE = 'phone';
 const KEY_SMS_ID = 'smsId';
 const KEY_TOKEN = 'token';
 const KEY_FLAG = 'flag';
+/** Every key of the plain store, the message id's earlier home on devices included. */
 const PLAIN_KEYS = [KEY_USER_ID, KEY_PHONE, KEY_SMS_ID, KEY_FLAG];
+/**
+ * The message id signs for the user's token, so on devices it lives in the keystore beside the
+ * token. A browser has no keystore: the origin's own storage is the safest place it has, and a
+ * message id kept in memory alone would log the user out at every reload (the token may live in
+ * memory only because a sign gives it again from the message id).
+ */
+const SECURE_KEYS: readonly string[] = IS_WEB ? [] : [KEY_SMS_ID];
+const isSecure = (key: string) => SECURE_KEYS.includes(key);
 
 export interface LoginInfo {
   phone: string | undefined;
@@ -27,13 +36,42 @@ class Preferences {
 
   static async load(): Promise<Preferences> {
     const prefs = new Preferences();
+    let plain: readonly [string, string | null][] = [];
     try {
-      const pairs = await AsyncStorage.multiGet(PLAIN_KEYS);
-      for (const [key, value] of pairs) if (value != null) prefs.values.set(key, value);
+      plain = await AsyncStorage.multiGet(PLAIN_KEYS);
+      for (const [key, value] of plain) if (value != null) prefs.values.set(key, value);
     } catch {
       // An unreadable store counts as empty: the user logs in again.
     }
+    for (const key of SECURE_KEYS) await prefs.loadSecure(key, plain);
     return prefs;
+  }
+
+  /**
+   * A keystore value, taken over from the plain store where an earlier version kept it: copied
+   * into the keystore first, removed from the plain store only once the copy is there, so that
+   * an update never logs anyone out.
+   */
+  private async loadSecure(key: string, plain: readonly [string, string | null][]) {
+    const earlier = plain.find(([k]) => k === key)?.[1] ?? undefined;
+    let kept: string | null = null;
+    try {
+      kept = await SecureStore.getItemAsync(key);
+    } catch {
+      // An unreadable keystore: the plain copy, if any, still holds for this run.
+    }
+    if (kept != null) {
+      this.values.set(key, kept);
+      if (earlier !== undefined) void this.persist(key, () => AsyncStorage.removeItem(key));
+      return;
+    }
+    this.values.delete(key);
+    if (earlier === undefined) return;
+    this.values.set(key, earlier);
+    void this.persist(key, async () => {
+      await SecureStore.setItemAsync(key, earlier);
+      await AsyncStorage.removeItem(key);
+    });
   }
 
   get(key: string): string | undefined {
@@ -42,12 +80,17 @@ class Preferences {
 
   set(key: string, value: string): void {
     this.values.set(key, value);
-    void this.persist(key, () => AsyncStorage.setItem(key, value));
+    void this.persist(key, () =>
+      isSecure(key) ? SecureStore.setItemAsync(key, value) : AsyncStorage.setItem(key, value),
+    );
   }
 
   clear(): Promise<boolean> {
     this.values.clear();
-    return this.persist(PLAIN_KEYS.join(','), () => AsyncStorage.multiRemove(PLAIN_KEYS));
+    return this.persist(PLAIN_KEYS.join(','), async () => {
+      await AsyncStorage.multiRemove(PLAIN_KEYS);
+      for (const key of SECURE_KEYS) await SecureStore.deleteItemAsync(key);
+    });
   }
 
   /** Settles once every write handed over so far has been persisted. */
@@ -108,7 +151,7 @@ function prefs(): Promise<Preferences> {
 }
 
 export class SpUtils {
-  /** The keys of the plain values, the same in the browser's local storage on the web build. */
+  /** The keys of the app's values, the same in the browser's local storage on the web build. */
   static readonly ownKeys: readonly string[] = PLAIN_KEYS;
 
   static async readUserId(): Promise<string | undefined> {

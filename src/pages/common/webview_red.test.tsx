@@ -91,6 +91,11 @@ describe('WebViewRedPage: handing out the red packet', () => {
       { ...TASK, taskId: 1007 },
       'ORIGINpage/authorize?smsId=sms-9&type=2&templateId=77',
     ],
+    [
+      'the authorize page, with the ticket the service put in the task address',
+      { ...TASK, taskId: 1007, taskUrl: 'https://svc.example/page/task?hongbaoId=3&ticket=t9z' },
+      'ORIGINpage/authorize?smsId=sms-9&type=2&templateId=77&ticket=t9z',
+    ],
   ])('loads %s and shows the business name', async (_name, task, expected) => {
     service.on(CURRENT, ok({ body: task }));
     const view = await openRed();

@@ -16,6 +16,16 @@ import { addressText, WebPageFrame } from './web_page_frame';
 
 const AUTHORIZE_TASK_ID = '1007';
 
+/**
+ * The ticket the service put in the task address, carried over to the authorize page (which the
+ * app addresses itself), so that page too may act for this user only.
+ */
+function ticketOf(taskUrl: unknown): string {
+  if (typeof taskUrl !== 'string') return '';
+  const found = /[?&]ticket=([^&#]*)/.exec(taskUrl);
+  return found ? '&ticket=' + found[1] : '';
+}
+
 /** The task page's address for the task data of a red packet and its message id. */
 export function taskAddress(task: JsonMap, smsId: string): string {
   if (asIdText(task.taskId) === AUTHORIZE_TASK_ID) {
@@ -26,7 +36,8 @@ export function taskAddress(task: JsonMap, smsId: string): string {
       '&type=' +
       addressText(task.taskReceiveType) +
       '&templateId=' +
-      addressText(task.templateId)
+      addressText(task.templateId) +
+      ticketOf(task.taskUrl)
     );
   }
   return (

@@ -52,6 +52,15 @@ export function Mine() {
   const mounted = useRef(false);
 
   const load = useCallback(() => {
+    // The sign leaves first: the reads after it wait for its token.
+    void SpUtils.readLoginInfo().then(({ smsId, phone }) => {
+      if (!mounted.current) return;
+      HttpClient.sign(signParams(smsId), ignore, (envelope) => {
+        // An answer for a centre that is gone (a logout restarted the root) must not bring
+        // the previous user's token back.
+        if (mounted.current) refreshToken(envelope, phone);
+      });
+    });
     void SpUtils.readUserId().then((userId) => {
       if (!mounted.current) return;
       // Before the first login the id is missing: the calls still go out and simply fail.
@@ -71,14 +80,6 @@ export function Mine() {
         if (!mounted.current) return;
         const certified = isYes(member(envelope, 'data', 'checkStatus'));
         setState((s) => ({ ...s, needCertification: !certified }));
-      });
-    });
-    void SpUtils.readLoginInfo().then(({ smsId, phone }) => {
-      if (!mounted.current) return;
-      HttpClient.sign(signParams(smsId), ignore, (envelope) => {
-        // An answer for a centre that is gone (a logout restarted the root) must not bring
-        // the previous user's token back.
-        if (mounted.current) refreshToken(envelope, phone);
       });
     });
   }, []);

@@ -7,7 +7,7 @@ export type { ClearWebViewDataOptions } from './data_store';
 
 /** Removes what the service's pages stored through the web view (logout). */
 export function clearWebViewData(options: ClearWebViewDataOptions): void {
-  clearSharedWebStorage(options);
+  void clearSharedWebStorage(options);
 }
 
 /** The browser needs no web view of its own for clearing. */

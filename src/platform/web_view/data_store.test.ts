@@ -50,6 +50,53 @@ describe("logout on the web build: the pages' storage entries go, the app's stay
     expect(session.keys()).toHaveLength(2);
   });
 
+  test("the origin's cookies, databases and caches go too", async () => {
+    const { win } = browser('http://127.0.0.1:8787');
+    const jar = new Map([
+      ['/', new Set(['sid', 'seen'])],
+      ['/page', new Set(['pageSid'])],
+    ]);
+    const document = {
+      location: { hostname: '127.0.0.1' },
+      get cookie() {
+        return [...new Set([...jar.values()].flatMap((names) => [...names]))]
+          .map((n) => n + '=1')
+          .join('; ');
+      },
+      set cookie(line: string) {
+        const [pair, ...attrs] = line.split(';').map((p) => p.trim());
+        const path = attrs.find((a) => a.startsWith('path='))?.slice(5) ?? '/';
+        if (attrs.some((a) => a.startsWith('expires=Thu, 01 Jan 1970'))) {
+          jar.get(path)?.delete(pair.split('=')[0]);
+        }
+      },
+    };
+    const deleted: string[] = [];
+    const indexedDB = {
+      databases: async () => [{ name: 'pages' }, { name: 'other' }],
+      deleteDatabase: (name: string) => {
+        deleted.push(name);
+        const request = {} as IDBOpenDBRequest;
+        setTimeout(() => request.onsuccess?.call(request, new Event('success')), 0);
+        return request;
+      },
+    };
+    const cacheNames = new Set(['pages-v1']);
+    const caches = {
+      keys: async () => [...cacheNames],
+      delete: async (name: string) => cacheNames.delete(name),
+    };
+    await clearSharedWebStorage({ origin: 'http://127.0.0.1:8787/', keep: KEEP }, {
+      ...win,
+      document,
+      indexedDB,
+      caches,
+    } as unknown as Parameters<typeof clearSharedWebStorage>[1]);
+    expect([...jar.values()].flatMap((names) => [...names])).toEqual([]);
+    expect(deleted.sort()).toEqual(['other', 'pages']);
+    expect([...cacheNames]).toEqual([]);
+  });
+
   test('a browser without storage throws nothing', () => {
     const win = {
       location: { origin: 'http://a.example' } as Location,

@@ -147,6 +147,13 @@ export function useRedPacket(): RedPacketModel {
   const load = useCallback(
     (mode: LoadMode) => {
       const page = pageNum.current;
+      // The sign leaves first: the reads after it wait for its token.
+      void SpUtils.readLoginInfo().then((info) => {
+        if (!alive.current) return;
+        HttpClient.sign(signParams(info.smsId), ignore, (envelope) => {
+          if (alive.current) refreshToken(envelope, info.phone);
+        });
+      });
       void SpUtils.readUserId().then((userId) => {
         if (!alive.current) return;
         HttpClient.getUserInfoById(
@@ -195,12 +202,6 @@ export function useRedPacket(): RedPacketModel {
           },
         );
         askBalance(userId);
-      });
-      void SpUtils.readLoginInfo().then((info) => {
-        if (!alive.current) return;
-        HttpClient.sign(signParams(info.smsId), ignore, (envelope) => {
-          if (alive.current) refreshToken(envelope, info.phone);
-        });
       });
     },
     [refreshController, askBalance, welfareFailed],
