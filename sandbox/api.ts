@@ -69,16 +69,11 @@ type Handler<R extends RoutePath> = (
 ) => PayloadOf<Full<R>> | Promise<PayloadOf<Full<R>>>;
 
 /**
- * Runs one answer of the service: a change it made is on disk before the answer goes out,
- * refusals included (a counted wrong try must survive a restart too).
+ * Runs one answer of the service as one transaction: a change it made is committed before the
+ * answer goes out, refusals included (a counted wrong try must survive a restart too).
  */
-export async function answerDurably<T>(store: Store, fn: () => T | Promise<T>): Promise<T> {
-  const version = store.version;
-  try {
-    return await fn();
-  } finally {
-    await store.settled(version);
-  }
+export function answerDurably<T>(store: Store, fn: () => T | Promise<T>): Promise<T> {
+  return store.transact(fn);
 }
 
 export function registerApi(app: FastifyInstance, store: Store): void {

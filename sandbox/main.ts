@@ -6,19 +6,20 @@
  *
  * The same settings as environment variables: SANDBOX_PORT, SANDBOX_HOST, SANDBOX_DATA,
  * SANDBOX_WEB_DIR, SANDBOX_FAULT (rules separated by ";"), SANDBOX_CORS (origins separated by ",").
- * The state is kept in sandbox/data.json unless --data names another file; --fresh starts again
- * from the seed data (and keeps that from then on).
+ * The state is kept in the SQLite file sandbox/data.db unless --data names another file; --fresh
+ * starts again from the seed data (and keeps that from then on). A state file of the older JSON
+ * form is taken over at the first start.
  */
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { parseFlag } from './faults';
-import { loadSnapshot, removeStaleTemps, SnapshotFile } from './persist';
+import { openStateFile } from './persist';
 import { buildSandbox, DEFAULT_CORS_ORIGINS } from './server';
 import { Store, type OutboxEntry } from './state';
 
 /** Where the state is kept by default: in the project, ignored by git. */
-export const DEFAULT_DATA_FILE = join(__dirname, 'data.json');
+export const DEFAULT_DATA_FILE = join(__dirname, 'data.db');
 
 export interface CliSettings {
   port: number;
@@ -81,11 +82,15 @@ export interface RunningSandbox {
 export async function runSandbox(settings: CliSettings): Promise<RunningSandbox> {
   const faultRules = settings.faults.map(parseFlag);
   const storeOptions = { onSms: (e: OutboxEntry) => console.log(smsLine(e)) };
-  removeStaleTemps(settings.data);
-  const snapshot = settings.fresh ? undefined : loadSnapshot(settings.data);
-  const store = new Store(storeOptions, snapshot);
-  const file = new SnapshotFile(settings.data, store, !!snapshot);
-  await file.flush();
+  const { ledger, data, tookOver } = openStateFile(settings.data, settings.fresh);
+  if (tookOver) console.log(`已迁移旧数据文件: ${tookOver}`);
+  const store = new Store(storeOptions, data);
+  try {
+    store.keepIn(ledger);
+  } catch (error) {
+    ledger.close();
+    throw error;
+  }
 
   const { app, faults } = await buildSandbox({
     store,
@@ -104,7 +109,7 @@ export async function runSandbox(settings: CliSettings): Promise<RunningSandbox>
     origin,
     close: async () => {
       await app.close();
-      await file.flush();
+      ledger.close();
     },
   };
 }

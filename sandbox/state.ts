@@ -1,8 +1,10 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import { Accounts, type SmsLimits } from './accounts';
 import { Directory } from './directory';
 import { RedPackets } from './red_packets';
 import { assignedFor, seedBusinesses, seedDemo, seedHongbao, seedTicker } from './seed';
-import { seededRandom } from './util';
+import { ApiError, seededRandom } from './util';
 import { Wallet } from './wallet';
 
 export interface Business {
@@ -243,11 +245,22 @@ export function freshData(now: number): Data {
   return data;
 }
 
+/** Where the state is committed (a database); the in-memory sandboxes of the tests have none. */
+export interface Ledger {
+  /** Writes what differs from the last commit, in one transaction; throws, having changed nothing. */
+  commit(data: Data): void;
+  /** The data as the last commit left it, put back in place. */
+  restore(data: Data): Data;
+}
+
+interface Operation {
+  /** Set when a commit of this operation's changes failed. */
+  failed?: unknown;
+}
+
 /** The sandbox's whole state: the data and the four domains that keep its rules. */
 export class Store implements Core {
-  data: Data;
-  /** Counts changes; an answer that changed something waits until the file holds it. */
-  version = 0;
+  private current: Data;
   readonly accounts: Accounts;
   readonly redPackets: RedPackets;
   readonly wallet: Wallet;
@@ -255,14 +268,16 @@ export class Store implements Core {
   private readonly clock: () => number;
   private rand: () => number;
   private readonly seed: number;
-  private listeners: (() => void)[] = [];
-  private persisted?: (version: number) => Promise<void>;
+  private ledger?: Ledger;
+  private readonly operation = new AsyncLocalStorage<Operation>();
+  /** Changes not committed yet, and the operation that made them. */
+  private pending?: { by: Operation | undefined };
 
   constructor(opts: StoreOptions = {}, data?: Data) {
     this.clock = opts.now ?? Date.now;
     this.seed = opts.seed ?? 20210511;
     this.rand = seededRandom(this.seed);
-    this.data = data ?? freshData(this.clock());
+    this.current = data ?? freshData(this.clock());
     this.accounts = new Accounts(
       this,
       {
@@ -279,6 +294,12 @@ export class Store implements Core {
     this.directory = new Directory(this, this.accounts);
   }
 
+  /** The state; anyone but the operation that changed it sees it only once committed. */
+  get data(): Data {
+    if (this.pending && this.pending.by !== this.operation.getStore()) this.commitPending();
+    return this.current;
+  }
+
   now(): number {
     return this.clock();
   }
@@ -287,28 +308,69 @@ export class Store implements Core {
     return this.rand();
   }
 
-  /** Registers a callback run after every change (the snapshot writer). */
-  onChange(fn: () => void): void {
-    this.listeners.push(fn);
+  /** From now on every change is committed to `ledger`, starting with the state as it is. */
+  keepIn(ledger: Ledger): void {
+    ledger.commit(this.current);
+    this.ledger = ledger;
   }
 
   changed(): void {
-    this.version++;
-    for (const fn of this.listeners) fn();
+    if (!this.ledger) return;
+    const by = this.operation.getStore();
+    if (this.pending && this.pending.by !== by) this.commitPending();
+    if (this.pending) return;
+    this.pending = { by };
+    // An operation that waits (a password hash) has what it did so far committed meanwhile.
+    setImmediate(() => this.commitPending());
   }
 
-  /** Makes answers wait for the file: `settled` resolves once a version is on disk. */
-  persistWith(saved: (version: number) => Promise<void>): void {
-    this.persisted = saved;
+  /**
+   * Runs one operation as a transaction: its changes are committed before its answer and before
+   * anyone else sees them. A failed commit leaves nothing of it, in memory or in the file, and
+   * fails the operation; so does an error that is not a refusal. An operation that waits commits
+   * what it did before the wait on its own (a counted password try stays counted).
+   */
+  async transact<T>(fn: () => T | Promise<T>): Promise<T> {
+    const op: Operation = {};
+    let result: T;
+    try {
+      const started = this.operation.run(op, fn);
+      result = started instanceof Promise ? await started : started;
+    } catch (error) {
+      this.finish(op, error);
+      throw error;
+    }
+    this.finish(op);
+    return result;
   }
 
-  /** Resolves when every change made since `version` is on disk (at once without a file). */
-  async settled(version: number): Promise<void> {
-    if (this.version !== version && this.persisted) await this.persisted(this.version);
+  private finish(op: Operation, error?: unknown): void {
+    if (this.pending?.by === op && error !== undefined && !(error instanceof ApiError)) {
+      this.pending = undefined;
+      this.current = this.ledger!.restore(this.current);
+    }
+    this.commitPending();
+    if (op.failed !== undefined) throw op.failed;
+  }
+
+  private commitPending(): void {
+    const pending = this.pending;
+    if (!pending || !this.ledger) return;
+    this.pending = undefined;
+    if (pending.by?.failed === undefined) {
+      try {
+        this.ledger.commit(this.current);
+        return;
+      } catch (error) {
+        if (pending.by) pending.by.failed = error;
+        else console.error('sandbox: 数据写入失败', (error as Error).message);
+      }
+    }
+    this.current = this.ledger.restore(this.current);
   }
 
   reset(): void {
-    this.data = freshData(this.clock());
+    this.current = freshData(this.clock());
     this.rand = seededRandom(this.seed);
     this.changed();
   }
@@ -317,6 +379,7 @@ export class Store implements Core {
   prune(): void {
     const any = [this.accounts.prune(), this.redPackets.prune(), this.wallet.prune()];
     if (any.some(Boolean)) this.changed();
+    if (!this.operation.getStore()) this.commitPending();
   }
 
   private serial(prefix: string): string {
