@@ -45,6 +45,8 @@ type Row = object;
 interface Committed {
   /** The rows as committed, in order (never the live array itself). */
   rows: Row[];
+  /** The live array they were committed from. */
+  from: Row[];
   /** Each committed row: its row id and the JSON written. */
   index: Map<Row, { id: number; json: string }>;
 }
@@ -132,7 +134,7 @@ export class StateFile implements Ledger {
       const live = rows.map((r) => JSON.parse(r.row) as Row);
       const index = new Map(live.map((row, i) => [row, { id: rows[i].id, json: rows[i].row }]));
       (data as unknown as Record<Table, Row[]>)[t] = live;
-      this.committed.set(t, { rows: live.slice(), index });
+      this.committed.set(t, { rows: live.slice(), from: live, index });
     }
     this.counters = meta.value;
     this.base = data;
@@ -161,14 +163,23 @@ export class StateFile implements Ledger {
     }
     // Only now is it committed.
     plans.forEach((p, i) => {
-      const index = whole ? new Map() : this.committed.get(p.table)!.index;
+      const before = whole ? undefined : this.committed.get(p.table);
+      const index = before?.index ?? new Map();
       for (const row of p.gone) index.delete(row);
       for (const [row, json] of p.changed) index.get(row)!.json = json;
       p.added.forEach(([row, json], k) => index.set(row, { id: ids[i][k], json }));
-      this.committed.set(p.table, { rows: p.live.slice(), index });
+      let rows = before?.rows;
+      if (!rows || p.gone.length || (p.added.length && NEWEST_FIRST.has(p.table))) {
+        rows = p.live.slice();
+      } else {
+        for (const [row] of p.added) rows.push(row);
+      }
+      this.committed.set(p.table, { rows, from: p.live, index });
     });
     this.counters = counters;
     this.base = data;
+    // A whole write (a start, a reset) would otherwise sit in the log until the next checkpoint.
+    if (whole) this.checkpoint();
   }
 
   /** What a commit writes for one table. */
@@ -191,6 +202,15 @@ export class StateFile implements Ledger {
         const shift = live.length - old.length;
         while (same < old.length && shift >= 0 && live[same + shift] === old[same]) same++;
         if (same === old.length) live.slice(0, shift).forEach(fresh);
+      } else if (
+        FIXED_ROWS.has(table) &&
+        live === before.from &&
+        live.length >= old.length &&
+        (old.length === 0 || (live[0] === old[0] && live[old.length - 1] === old[old.length - 1]))
+      ) {
+        // The same array, grown at its end: its rows only ever get added.
+        same = old.length;
+        live.slice(same).forEach(fresh);
       } else {
         while (same < old.length && live[same] === old[same]) same++;
         if (same === old.length) live.slice(same).forEach(fresh);
