@@ -103,7 +103,7 @@ async function demoToken(port: number): Promise<string> {
 }
 
 test.each([40, 150, 400])(
-  'kill -9 %i ms into a burst of launches loses no acknowledged one and leaves a loadable file',
+  'kill -9 %i ms into a burst of launches loses no acknowledged one, showed readers none it lost, and leaves a loadable file',
   async (killAfterMs) => {
     const file = join(dir, 'state.db');
     const { child, port } = await startChild(file);
@@ -126,7 +126,19 @@ test.each([40, 150, 400])(
         }
       }
     };
-    const clients = Array.from({ length: 16 }, client);
+    // 4 readers of the balance alongside: what they were shown must be what the file keeps.
+    const shown: number[] = [];
+    const reader = async () => {
+      while (!killed) {
+        try {
+          const res = await call(port, 'show/wallet/getAccountBalance', { userId: DEMO_ID });
+          if (res.code === 0 && !killed) shown.push(res.data.availableBalance);
+        } catch {
+          return;
+        }
+      }
+    };
+    const clients = [...Array.from({ length: 16 }, client), ...Array.from({ length: 4 }, reader)];
     // Counted from the first answer, so a slow start on a loaded machine still kills mid-burst.
     for (let waited = 0; acknowledged.length === 0 && waited < 20_000; waited += 5) {
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -134,6 +146,7 @@ test.each([40, 150, 400])(
     await new Promise((resolve) => setTimeout(resolve, killAfterMs));
     // Answers read from here on may have come after the kill; only earlier ones count.
     const counted = acknowledged.length;
+    const seen = shown.length;
     child.kill('SIGKILL');
     killed = true;
     await Promise.all([exited(child), ...clients]);
@@ -147,6 +160,8 @@ test.each([40, 150, 400])(
     // Money and red packets agree: every launch on file was paid for, and nothing else was.
     const demo = data.users.find((u) => u.phone === DEMO_PHONE)!;
     expect(demo.available).toBe(12_680 - 10 * launched.length);
+    // The balance only goes down in this burst: none shown may be below the one kept.
+    expect(shown.slice(0, seen).filter((b) => b < demo.available)).toEqual([]);
 
     // A restart on the same file answers the same state and leaves nothing else behind.
     const again = await startChild(file);
