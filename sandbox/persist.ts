@@ -169,11 +169,8 @@ export class StateFile implements Ledger {
       for (const [row, json] of p.changed) index.get(row)!.json = json;
       p.added.forEach(([row, json], k) => index.set(row, { id: ids[i][k], json }));
       let rows = before?.rows;
-      if (!rows || p.gone.length || (p.added.length && NEWEST_FIRST.has(p.table))) {
-        rows = p.live.slice();
-      } else {
-        for (const [row] of p.added) rows.push(row);
-      }
+      if (!rows || !p.atEnd) rows = p.live.slice();
+      else for (const [row] of p.added) rows.push(row);
       this.committed.set(p.table, { rows, from: p.live, index });
     });
     this.counters = counters;
@@ -192,6 +189,8 @@ export class StateFile implements Ledger {
     const changed: [Row, string][] = [];
     const updated: [string, number][] = [];
     const fresh = (row: Row) => added.push([row, JSON.stringify(row)]);
+    /** The rows kept are the committed ones in order, the added ones all after them. */
+    let atEnd = false;
     if (!before) {
       live.forEach(fresh);
     } else {
@@ -210,11 +209,12 @@ export class StateFile implements Ledger {
       ) {
         // The same array, grown at its end: its rows only ever get added.
         same = old.length;
-        live.slice(same).forEach(fresh);
+        atEnd = true;
       } else {
         while (same < old.length && live[same] === old[same]) same++;
-        if (same === old.length) live.slice(same).forEach(fresh);
+        atEnd = same === old.length;
       }
+      if (atEnd) live.slice(same).forEach(fresh);
       if (same !== old.length) {
         const kept = new Set<Row>();
         for (const row of live) {
@@ -240,7 +240,7 @@ export class StateFile implements Ledger {
     }
     // Newest-first rows go in oldest first, so that the row ids keep their order.
     if (NEWEST_FIRST.has(table)) added.reverse();
-    return { table, live, added, gone, removed, changed, updated };
+    return { table, live, added, gone, removed, changed, updated, atEnd };
   }
 
   /** Puts the rows of `data` back as committed, in place, so that references held stay right. */
@@ -256,7 +256,8 @@ export class StateFile implements Ledger {
           Object.assign(row, JSON.parse(entry.json));
         }
       }
-      (base as unknown as Record<Table, Row[]>)[t] = before.rows.slice();
+      before.from = before.rows.slice();
+      (base as unknown as Record<Table, Row[]>)[t] = before.from;
     }
     if (this.counters) base.counters = JSON.parse(this.counters);
     return base;
