@@ -254,8 +254,20 @@ export interface Ledger {
 }
 
 interface Operation {
-  /** Set when a commit of this operation's changes failed. */
+  /** The commits holding what it changed or read before they were committed. */
+  batches: Set<Batch>;
+  /** Set when one of them failed: what it did is undone, and it fails too. */
   failed?: unknown;
+}
+
+/** Changes not committed yet: the next commit, shared by the answers of the same moment. */
+interface Batch {
+  /** The operations that changed or read state in it. */
+  members: Set<Operation>;
+  /** Settles once it is committed, or failed and undone. */
+  settled: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
 }
 
 /** The sandbox's whole state: the data and the four domains that keep its rules. */
@@ -270,8 +282,7 @@ export class Store implements Core {
   private readonly seed: number;
   private ledger?: Ledger;
   private readonly operation = new AsyncLocalStorage<Operation>();
-  /** Changes not committed yet, and the operation that made them. */
-  private pending?: { by: Operation | undefined };
+  private batch?: Batch;
 
   constructor(opts: StoreOptions = {}, data?: Data) {
     this.clock = opts.now ?? Date.now;
@@ -294,9 +305,17 @@ export class Store implements Core {
     this.directory = new Directory(this, this.accounts);
   }
 
-  /** The state; anyone but the operation that changed it sees it only once committed. */
+  /**
+   * The state. An operation that reads changes not committed yet answers only after their commit
+   * (and fails with it); anything else has them committed first.
+   */
   get data(): Data {
-    if (this.pending && this.pending.by !== this.operation.getStore()) this.commitPending();
+    const batch = this.batch;
+    if (batch) {
+      const op = this.operation.getStore();
+      if (op) this.join(op, batch);
+      else this.commitBatch();
+    }
     return this.current;
   }
 
@@ -316,57 +335,75 @@ export class Store implements Core {
 
   changed(): void {
     if (!this.ledger) return;
-    const by = this.operation.getStore();
-    if (this.pending && this.pending.by !== by) this.commitPending();
-    if (this.pending) return;
-    this.pending = { by };
-    // An operation that waits (a password hash) has what it did so far committed meanwhile.
-    setImmediate(() => this.commitPending());
+    if (!this.batch) {
+      let resolve = () => {};
+      let reject: (error: unknown) => void = () => {};
+      const settled = new Promise<void>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      settled.catch(() => {}); // its members hear of a failure
+      this.batch = { members: new Set(), settled, resolve, reject };
+      // Waiting a turn lets the other answers of this moment join the commit.
+      setImmediate(() => this.commitBatch());
+    }
+    const op = this.operation.getStore();
+    if (op) this.join(op, this.batch);
+  }
+
+  private join(op: Operation, batch: Batch): void {
+    op.batches.add(batch);
+    batch.members.add(op);
   }
 
   /**
-   * Runs one operation as a transaction: its changes are committed before its answer and before
-   * anyone else sees them. A failed commit leaves nothing of it, in memory or in the file, and
-   * fails the operation; so does an error that is not a refusal. An operation that waits commits
-   * what it did before the wait on its own (a counted password try stays counted).
+   * Runs one operation as a transaction: its changes are committed before its answer, and
+   * anything it read is committed by then too. A failed commit leaves nothing of the operations
+   * in it, in memory or in the file, and fails them; so does an error that is not a refusal.
+   * An operation that waits (a password hash) has what it did before the wait committed meanwhile
+   * (a counted password try stays counted).
    */
   async transact<T>(fn: () => T | Promise<T>): Promise<T> {
-    const op: Operation = {};
+    const op: Operation = { batches: new Set() };
     let result: T;
     try {
       const started = this.operation.run(op, fn);
       result = started instanceof Promise ? await started : started;
     } catch (error) {
-      this.finish(op, error);
+      if (!(error instanceof ApiError) && this.batch?.members.has(op)) {
+        op.failed = error;
+        this.commitBatch();
+      }
+      await this.settle(op);
       throw error;
     }
-    this.finish(op);
+    await this.settle(op);
     return result;
   }
 
-  private finish(op: Operation, error?: unknown): void {
-    if (this.pending?.by === op && error !== undefined && !(error instanceof ApiError)) {
-      this.pending = undefined;
-      this.current = this.ledger!.restore(this.current);
-    }
-    this.commitPending();
+  private async settle(op: Operation): Promise<void> {
+    for (const batch of op.batches) await batch.settled.catch(() => {});
     if (op.failed !== undefined) throw op.failed;
   }
 
-  private commitPending(): void {
-    const pending = this.pending;
-    if (!pending || !this.ledger) return;
-    this.pending = undefined;
-    if (pending.by?.failed === undefined) {
+  private commitBatch(): void {
+    const batch = this.batch;
+    if (!batch || !this.ledger) return;
+    this.batch = undefined;
+    let error = [...batch.members].find((op) => op.failed !== undefined)?.failed;
+    if (error === undefined) {
       try {
         this.ledger.commit(this.current);
+        batch.resolve();
         return;
-      } catch (error) {
-        if (pending.by) pending.by.failed = error;
-        else console.error('sandbox: 数据写入失败', (error as Error).message);
+      } catch (failure) {
+        error = failure;
+        if (!batch.members.size) console.error('sandbox: 数据写入失败', (failure as Error).message);
       }
     }
     this.current = this.ledger.restore(this.current);
+    for (const op of batch.members) op.failed ??= error;
+    batch.reject(error);
   }
 
   reset(): void {
@@ -379,7 +416,7 @@ export class Store implements Core {
   prune(): void {
     const any = [this.accounts.prune(), this.redPackets.prune(), this.wallet.prune()];
     if (any.some(Boolean)) this.changed();
-    if (!this.operation.getStore()) this.commitPending();
+    if (!this.operation.getStore()) this.commitBatch();
   }
 
   private serial(prefix: string): string {
