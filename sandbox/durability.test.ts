@@ -183,7 +183,7 @@ test('an answer goes out only after its change is in the file', async () => {
   const file = join(dir, 'state.db');
   const store = new Store({ seed: 1 });
   const ledger = new StateFile(file);
-  store.keepIn(ledger);
+  await store.keepIn(ledger);
   const { app } = await buildSandbox({ store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   try {
@@ -205,7 +205,7 @@ test('a commit that fails changes nothing, in memory or in the file, and a retry
   const file = join(dir, 'state.db');
   const store = new Store({ seed: 1 });
   const ledger = new StateFile(file);
-  store.keepIn(ledger);
+  await store.keepIn(ledger);
   const { app } = await buildSandbox({ store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -42,7 +42,7 @@ async function serve(file: string, flows: number): Promise<void> {
       businessShortName: '压测',
     });
   }
-  store.keepIn(new StateFile(file));
+  await store.keepIn(new StateFile(file));
   const { app } = await buildSandbox({ store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

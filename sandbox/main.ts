@@ -86,7 +86,7 @@ export async function runSandbox(settings: CliSettings): Promise<RunningSandbox>
   if (tookOver) console.log(`已迁移旧数据文件: ${tookOver}`);
   const store = new Store(storeOptions, data);
   try {
-    store.keepIn(ledger);
+    await store.keepIn(ledger);
   } catch (error) {
     ledger.close();
     throw error;

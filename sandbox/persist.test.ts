@@ -11,12 +11,12 @@ let dir: string;
 let file: string;
 let ledger: StateFile;
 let store: Store;
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'sandbox-state-'));
   file = join(dir, 'state.db');
   ledger = new StateFile(file);
   store = new Store({ seed: 1, now: () => new Date(2026, 5, 1, 12).getTime() });
-  store.keepIn(ledger);
+  await store.keepIn(ledger);
 });
 afterEach(() => {
   ledger.close();

@@ -1,7 +1,10 @@
 import Database from 'libsql';
+import { dirname } from 'node:path';
 import {
   closeSync,
   existsSync,
+  fdatasync,
+  fsyncSync,
   openSync,
   readFileSync,
   readSync,
@@ -95,12 +98,15 @@ export class StateFile implements Ledger {
   private counters = '';
   /** The state object the file holds; another one (a reset) is written whole. */
   private base: Data | undefined;
+  /** The write-ahead log, opened for flushing it. */
+  private log: number | undefined;
 
   constructor(readonly file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // Every commit is flushed to the disk before its answer goes out.
-    this.db.pragma('synchronous = FULL');
+    // A commit is in the log as it returns (a crash keeps it); `commit` then flushes the log to
+    // the disk off the event loop, and answers wait for that.
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('journal_size_limit = 4194304');
     this.db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     for (const t of TABLES) {
@@ -141,7 +147,7 @@ export class StateFile implements Ledger {
     return data;
   }
 
-  commit(data: Data): void {
+  commit(data: Data): Promise<void> {
     const whole = data !== this.base;
     const plans = TABLES.map((t) => this.plan(t, data, whole));
     const counters = JSON.stringify(data.counters);
@@ -177,6 +183,23 @@ export class StateFile implements Ledger {
     this.base = data;
     // A whole write (a start, a reset) would otherwise sit in the log until the next checkpoint.
     if (whole) this.checkpoint();
+    return this.flushed();
+  }
+
+  /** Resolves once what is committed so far is on the disk. */
+  private flushed(): Promise<void> {
+    if (this.log === undefined) {
+      this.log = openSync(this.file + '-wal', 'r+');
+      // The log's name lives in the directory: flush that once too.
+      const dir = openSync(dirname(this.file), 'r');
+      try {
+        fsyncSync(dir);
+      } finally {
+        closeSync(dir);
+      }
+    }
+    const log = this.log;
+    return new Promise((resolve, reject) => fdatasync(log, (e) => (e ? reject(e) : resolve())));
   }
 
   /** What a commit writes for one table. */
@@ -271,6 +294,8 @@ export class StateFile implements Ledger {
   /** Closes the file; a clean close folds the log in, so the file alone is the state. */
   close(): void {
     if (!this.db.open) return;
+    if (this.log !== undefined) closeSync(this.log);
+    this.log = undefined;
     try {
       this.db.pragma('wal_checkpoint(TRUNCATE)');
       this.db.pragma('journal_mode = DELETE');

@@ -247,8 +247,11 @@ export function freshData(now: number): Data {
 
 /** Where the state is committed (a database); the in-memory sandboxes of the tests have none. */
 export interface Ledger {
-  /** Writes what differs from the last commit, in one transaction; throws, having changed nothing. */
-  commit(data: Data): void;
+  /**
+   * Writes what differs from the last commit, in one transaction; throws, having changed
+   * nothing, when it cannot. Resolves once the commit is on the disk.
+   */
+  commit(data: Data): Promise<void>;
   /** The data as the last commit left it, put back in place. */
   restore(data: Data): Data;
 }
@@ -328,9 +331,10 @@ export class Store implements Core {
   }
 
   /** From now on every change is committed to `ledger`, starting with the state as it is. */
-  keepIn(ledger: Ledger): void {
-    ledger.commit(this.current);
+  keepIn(ledger: Ledger): Promise<void> {
+    const flushed = ledger.commit(this.current);
     this.ledger = ledger;
+    return flushed;
   }
 
   changed(): void {
@@ -393,8 +397,11 @@ export class Store implements Core {
     let error = [...batch.members].find((op) => op.failed !== undefined)?.failed;
     if (error === undefined) {
       try {
-        this.ledger.commit(this.current);
-        batch.resolve();
+        this.ledger.commit(this.current).then(batch.resolve, (failure: unknown) => {
+          // Committed but maybe not on the disk: no answer may claim it, so the service stops.
+          console.error('sandbox: 数据无法写入磁盘，服务停止:', (failure as Error).message);
+          process.exit(1);
+        });
         return;
       } catch (failure) {
         error = failure;

@@ -54,7 +54,7 @@ export async function testSandbox(
 ): Promise<TestClient> {
   const clock = { now: new Date(2026, 5, 1, 12, 0, 0).getTime() };
   const store = new Store({ now: () => clock.now, seed: 7, smsLimit: 5, ...options });
-  if (ledger) store.keepIn(ledger);
+  if (ledger) await store.keepIn(ledger);
   const { app } = await buildSandbox({ store, webDir, checkAnswers: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
