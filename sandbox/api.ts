@@ -104,22 +104,26 @@ export function registerApi(app: FastifyInstance, store: Store): void {
         try {
           const body = (method === 'POST' ? request.body : {}) as Ctx<R>['body'];
           const query = (request.query ?? {}) as Ctx<R>['query'];
-          const { own } = authorize(
-            store,
-            access,
-            request.headers.token,
-            body as Json,
-            query as Json,
-          );
-          const ctx: Ctx<R> = {
-            body,
-            query,
-            origin: originOf(request),
-            host: hostOf(request),
-            address: request.socket.remoteAddress ?? '',
-            own,
-          };
-          return success(style, await answerDurably(store, () => handler(ctx)));
+          // The access check reads the state too: inside the answer's transaction.
+          const payload = await answerDurably(store, () => {
+            const { own } = authorize(
+              store,
+              access,
+              request.headers.token,
+              body as Json,
+              query as Json,
+            );
+            const ctx: Ctx<R> = {
+              body,
+              query,
+              origin: originOf(request),
+              host: hostOf(request),
+              address: request.socket.remoteAddress ?? '',
+              own,
+            };
+            return handler(ctx);
+          });
+          return success(style, payload);
         } catch (error) {
           if (error instanceof ApiError) {
             return reply
