@@ -66,16 +66,11 @@ type Handler<R extends RoutePath> = (
 ) => PayloadOf<Full<R>> | Promise<PayloadOf<Full<R>>>;
 
 /**
- * Runs one answer of the service: a change it made is on disk before the answer goes out,
- * refusals included (a counted wrong try must survive a restart too).
+ * Runs one answer of the service as one transaction: a change it made is committed before the
+ * answer goes out, refusals included (a counted wrong try must survive a restart too).
  */
-export async function answerDurably<T>(store: Store, fn: () => T | Promise<T>): Promise<T> {
-  const version = store.version;
-  try {
-    return await fn();
-  } finally {
-    await store.settled(version);
-  }
+export function answerDurably<T>(store: Store, fn: () => T | Promise<T>): Promise<T> {
+  return store.transact(fn);
 }
 
 export function registerApi(app: FastifyInstance, store: Store, originOf: OriginOf): void {
@@ -106,22 +101,26 @@ export function registerApi(app: FastifyInstance, store: Store, originOf: Origin
         try {
           const body = (method === 'POST' ? request.body : {}) as Ctx<R>['body'];
           const query = (request.query ?? {}) as Ctx<R>['query'];
-          const { own } = authorize(
-            store,
-            access,
-            request.headers.token,
-            body as Json,
-            query as Json,
-          );
-          const ctx: Ctx<R> = {
-            body,
-            query,
-            origin: originOf(),
-            host: new URL(originOf()).host,
-            address: request.socket.remoteAddress ?? '',
-            own,
-          };
-          return success(style, await answerDurably(store, () => handler(ctx)));
+          // The access check reads the state too: inside the answer's transaction.
+          const payload = await answerDurably(store, () => {
+            const { own } = authorize(
+              store,
+              access,
+              request.headers.token,
+              body as Json,
+              query as Json,
+            );
+            const ctx: Ctx<R> = {
+              body,
+              query,
+              origin: originOf(),
+              host: new URL(originOf()).host,
+              address: request.socket.remoteAddress ?? '',
+              own,
+            };
+            return handler(ctx);
+          });
+          return success(style, payload);
         } catch (error) {
           if (error instanceof ApiError) {
             return reply

@@ -1,11 +1,13 @@
 /** @jest-environment node */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import Database from 'libsql';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { loadSnapshot, SnapshotFile } from './persist';
+import { loadSnapshot, readStateFile, StateFile } from './persist';
+import { LAUNCHES_PER_DAY, TOO_MANY_LAUNCHES } from './red_packets';
 import { DEMO_PHONE } from './seed';
 import { buildSandbox } from './server';
 import { Store } from './state';
@@ -13,6 +15,14 @@ import { testSandbox } from './testing';
 
 const ROOT = join(__dirname, '..');
 const DEMO_SMS_ID = 'a3f1c2d4e5b60718293a4b5c';
+const DEMO_ID = '100001';
+const DAY = 24 * 60 * 60_000;
+
+const onDisk = (file: string) => readStateFile(file)!;
+
+/** What SQLite keeps beside the file while it is open. */
+const openLeftovers = (names: string[]) =>
+  names.filter((n) => !['state.db', 'state.db-wal', 'state.db-shm'].includes(n));
 
 jest.setTimeout(60_000);
 
@@ -93,9 +103,9 @@ async function demoToken(port: number): Promise<string> {
 }
 
 test.each([40, 150, 400])(
-  'kill -9 %i ms into a burst of launches loses no acknowledged one and leaves a loadable file',
+  'kill -9 %i ms into a burst of launches loses no acknowledged one, showed readers none it lost, and leaves a loadable file',
   async (killAfterMs) => {
-    const file = join(dir, 'state.json');
+    const file = join(dir, 'state.db');
     const { child, port } = await startChild(file);
     const token = await demoToken(port);
     const acknowledged: number[] = [];
@@ -116,7 +126,19 @@ test.each([40, 150, 400])(
         }
       }
     };
-    const clients = Array.from({ length: 16 }, client);
+    // 4 readers of the balance alongside: what they were shown must be what the file keeps.
+    const shown: number[] = [];
+    const reader = async () => {
+      while (!killed) {
+        try {
+          const res = await call(port, 'show/wallet/getAccountBalance', { userId: DEMO_ID });
+          if (res.code === 0 && !killed) shown.push(res.data.availableBalance);
+        } catch {
+          return;
+        }
+      }
+    };
+    const clients = [...Array.from({ length: 16 }, client), ...Array.from({ length: 4 }, reader)];
     // Counted from the first answer, so a slow start on a loaded machine still kills mid-burst.
     for (let waited = 0; acknowledged.length === 0 && waited < 20_000; waited += 5) {
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -124,24 +146,27 @@ test.each([40, 150, 400])(
     await new Promise((resolve) => setTimeout(resolve, killAfterMs));
     // Answers read from here on may have come after the kill; only earlier ones count.
     const counted = acknowledged.length;
+    const seen = shown.length;
     child.kill('SIGKILL');
     killed = true;
     await Promise.all([exited(child), ...clients]);
     const acked = acknowledged.slice(0, counted);
     expect(acked.length).toBeGreaterThan(0);
 
-    const data = loadSnapshot(file)!;
+    const data = onDisk(file);
     const launched = data.hongbao.filter((h) => h.kind === 'launched');
     const ids = new Set(launched.map((h) => h.id));
     expect(acked.filter((id) => !ids.has(id))).toEqual([]);
     // Money and red packets agree: every launch on file was paid for, and nothing else was.
     const demo = data.users.find((u) => u.phone === DEMO_PHONE)!;
     expect(demo.available).toBe(12_680 - 10 * launched.length);
+    // The balance only goes down in this burst: none shown may be below the one kept.
+    expect(shown.slice(0, seen).filter((b) => b < demo.available)).toEqual([]);
 
-    // A restart on the same file removes what the kill left behind and answers the same state.
+    // A restart on the same file answers the same state and leaves nothing else behind.
     const again = await startChild(file);
     try {
-      expect(readdirSync(dir)).toEqual(['state.json']);
+      expect(openLeftovers(readdirSync(dir))).toEqual([]);
       const balance = await call(
         again.port,
         'show/wallet/getAccountBalance',
@@ -153,15 +178,15 @@ test.each([40, 150, 400])(
       again.child.kill('SIGTERM');
       await exited(again.child);
     }
-    expect(readdirSync(dir)).toEqual(['state.json']);
+    expect(readdirSync(dir)).toEqual(['state.db']);
   },
 );
 
 test('an answer goes out only after its change is in the file', async () => {
-  const file = join(dir, 'state.json');
+  const file = join(dir, 'state.db');
   const store = new Store({ seed: 1 });
-  const snapshot = new SnapshotFile(file, store, false);
-  await snapshot.flush();
+  const ledger = new StateFile(file);
+  await store.keepIn(ledger);
   const { app } = await buildSandbox({ store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   try {
@@ -171,31 +196,122 @@ test('an answer goes out only after its change is in the file', async () => {
       const res = await call(port, 'page/api/launch', { token, name: 'x', totalFen: 10, count: 1 });
       expect(res.code).toBe(0);
       // Read at once, before anything else can run: the file already has it.
-      const onDisk = loadSnapshot(file)!.hongbao.map((h) => h.id);
-      expect(onDisk).toContain(res.hongbaoId);
+      expect(onDisk(file).hongbao.map((h) => h.id)).toContain(res.hongbaoId);
     }
   } finally {
     await app.close();
+    ledger.close();
   }
 });
 
-test('a change that cannot be written is answered as a failure, not as a success', async () => {
-  const file = join(dir, 'gone', 'state.json');
+test('a commit that fails changes nothing, in memory or in the file, and a retry pays once', async () => {
+  const file = join(dir, 'state.db');
   const store = new Store({ seed: 1 });
-  new SnapshotFile(file, store, true);
+  const ledger = new StateFile(file);
+  await store.keepIn(ledger);
   const { app } = await buildSandbox({ store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const disk = new Database(file);
   try {
     const port = (app.server.address() as { port: number }).port;
-    const sent = await call(port, 'show/sendValidateCode', { phone: '13300001111' });
-    expect(sent).toMatchObject({ status: 500, msg: '服务器内部错误' });
+    const token = await demoToken(port);
+    const launch = () =>
+      call(port, 'page/api/launch', { token, name: 'x', totalFen: 10, count: 1 });
+    const state = async () => {
+      const read = await call(
+        port,
+        'show/wallet/getAccountBalance',
+        { userId: DEMO_ID },
+        { token },
+      );
+      const kept = onDisk(file);
+      return {
+        answered: read.data.availableBalance,
+        inMemory: store.data.users.find((u) => u.userId === DEMO_ID)!.available,
+        inFile: kept.users.find((u) => u.userId === DEMO_ID)!.available,
+        launchedInMemory: store.data.hongbao.filter((h) => h.kind === 'launched').length,
+        launchedInFile: kept.hongbao.filter((h) => h.kind === 'launched').length,
+        flowsInFile: kept.flows.length,
+      };
+    };
+    const before = await state();
+    // The disk turns the write down, as a full one would.
+    disk.exec(
+      "CREATE TRIGGER full BEFORE INSERT ON flows BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    for (let i = 0; i < 2; i++) {
+      expect(await launch()).toMatchObject({ code: 500, msg: '服务器内部错误' });
+      expect(await state()).toEqual(before);
+    }
     // Reads that change nothing still answer.
-    const list = await call(port, 'show/userShare/getMaxMoneyRecord', {});
-    expect(list.status).toBe(0);
+    expect((await call(port, 'show/userShare/getMaxMoneyRecord', {})).status).toBe(0);
+    disk.exec('DROP TRIGGER full');
+    expect((await launch()).code).toBe(0);
+    expect(await state()).toEqual({
+      answered: before.answered - 10,
+      inMemory: before.inMemory - 10,
+      inFile: before.inFile - 10,
+      launchedInMemory: before.launchedInMemory + 1,
+      launchedInFile: before.launchedInFile + 1,
+      flowsInFile: before.flowsInFile + 1,
+    });
   } finally {
+    disk.close();
     error.mockRestore();
     await app.close();
+    ledger.close();
+  }
+});
+
+test('repeating launch, take and open keeps the file from growing without end', async () => {
+  const file = join(dir, 'state.db');
+  const ledger = new StateFile(file);
+  const sb = await testSandbox(undefined, {}, ledger);
+  const refusals: string[] = [];
+  const sizes: number[] = [];
+  try {
+    // A month at a time: each round is a new day, and what the last one left is past its keeping.
+    for (let round = 0; round < 10; round++) {
+      const { token, auth } = await sb.login(DEMO_PHONE);
+      const bare = token.split(';')[0];
+      for (let i = 0; i <= LAUNCHES_PER_DAY; i++) {
+        const launched = await sb.post('page/api/launch', {
+          token: bare,
+          name: '循环',
+          totalFen: 10,
+          count: 1,
+        });
+        if (launched.json.code !== 0) {
+          refusals.push(launched.json.msg);
+          break;
+        }
+        const taken = await sb.post(
+          'show/userShare/userGetWelfare',
+          { phone: DEMO_PHONE, taskId: launched.json.hongbaoId },
+          auth,
+        );
+        const smsId = taken.json.body as string;
+        await sb.store.transact(() => sb.store.redPackets.completeTask(smsId));
+        const opened = await sb.get(`show/hongbao/openFront?smsId=${smsId}&dates=0`, auth);
+        expect(opened.json).toMatchObject({ status: 0 });
+      }
+      sb.clock.now += 30 * DAY;
+      sb.store.prune();
+      ledger.checkpoint();
+      sizes.push(statSync(file).size);
+    }
+    expect(refusals).toEqual(Array(10).fill(TOO_MANY_LAUNCHES));
+    // Flows stay half a year, records a month: from the seventh month on the file holds still.
+    expect(Math.max(...sizes.slice(7))).toBeLessThanOrEqual(sizes[6]);
+    const kept = onDisk(file);
+    expect(kept.hongbao.filter((h) => h.kind === 'launched').length).toBeLessThanOrEqual(
+      LAUNCHES_PER_DAY,
+    );
+    expect(kept.flows.length).toBeLessThanOrEqual(7 * 2 * LAUNCHES_PER_DAY);
+  } finally {
+    await sb.close();
+    ledger.close();
   }
 });
 

@@ -1,20 +1,21 @@
 /**
- * A bounded load run of the sandbox: `npx tsx sandbox/load.ts [--seconds 5]`.
+ * A bounded load run of the sandbox: `npx tsx sandbox/load.ts [--seconds 5] [--flows N]`.
  *
  * Starts a sandbox of its own in a child process, on 127.0.0.1 and a free port, with its state
- * in a temporary file (so every write waits for the disk, as in `npm start`), and measures:
+ * in a temporary database (so every write waits for its commit, as in `npm start`), and measures:
  * a read and a write endpoint at concurrency 50 (the write three times, to see it stay flat),
  * then the read again while 4 connections send wrong payment passwords. The child and its file
  * are gone when the run ends, which it does by itself. Nothing leaves this machine.
+ * `--flows N` gives the demo user N more balance flow rows first, for a grown state.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { SnapshotFile } from './persist';
+import { StateFile } from './persist';
 import { buildSandbox } from './server';
 import { Store } from './state';
 
@@ -22,13 +23,26 @@ const DEMO_SMS_ID = 'a3f1c2d4e5b60718293a4b5c';
 const DEMO_ID = '100001';
 
 /** The child: a sandbox whose password limits are lifted, so that every try is hashed. */
-async function serve(file: string): Promise<void> {
+async function serve(file: string, flows: number): Promise<void> {
   const store = new Store({
     pwdTries: Number.MAX_SAFE_INTEGER,
     orderTries: Number.MAX_SAFE_INTEGER,
   });
-  const snapshot = new SnapshotFile(file, store, false);
-  await snapshot.flush();
+  const at = store.now() - 24 * 3600_000;
+  for (let i = 0; i < flows; i++) {
+    store.data.flows.push({
+      userId: DEMO_ID,
+      operateName: '红包转账',
+      operateMoney: 1,
+      operateMoneyStr: '0.10',
+      operateType: 2,
+      operateStatus: 0,
+      at: at + i,
+      serialNumber: 'LD' + String(i).padStart(9, '0'),
+      businessShortName: '压测',
+    });
+  }
+  await store.keepIn(new StateFile(file));
   const { app } = await buildSandbox({ store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -126,8 +140,12 @@ const line = (name: string, f: Figures) =>
   `${name.padEnd(44)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99.toFixed(1).padStart(6)} ms` +
   (f.failed ? `  (${f.failed} failed)` : '');
 
-async function startChild(file: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, [...process.execArgv, __filename, '--serve', file], {
+async function startChild(
+  file: string,
+  flows: number,
+): Promise<{ child: ChildProcess; port: number }> {
+  const args = [...process.execArgv, __filename, '--serve', file, '--flows', String(flows)];
+  const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -144,15 +162,16 @@ async function startChild(file: string): Promise<{ child: ChildProcess; port: nu
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { seconds: { type: 'string' }, serve: { type: 'string' } },
+    options: { seconds: { type: 'string' }, serve: { type: 'string' }, flows: { type: 'string' } },
     strict: true,
   });
-  if (values.serve) return serve(values.serve);
+  const flows = Math.min(1_000_000, Math.max(0, Math.floor(Number(values.flows ?? 0)) || 0));
+  if (values.serve) return serve(values.serve, flows);
   const seconds = Math.min(30, Math.max(1, Number(values.seconds ?? 5)));
 
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-load-'));
-  const file = join(dir, 'state.json');
-  const { child, port } = await startChild(file);
+  const file = join(dir, 'state.db');
+  const { child, port } = await startChild(file, flows);
   try {
     const http = client(port, 1);
     const signed = await http.send({
@@ -205,7 +224,9 @@ async function main(): Promise<void> {
       body: { orderId, password: '000000' },
     };
 
-    console.log(`sandbox load, ${seconds} s per run, state in a file written before each answer`);
+    console.log(
+      `sandbox load, ${seconds} s per run, ${flows} extra flow rows, state committed before each answer`,
+    );
     await run(port, 10, 1, () => read); // warm up
     const idle = await run(port, 50, seconds, () => read);
     console.log(line('read  getAccountBalance, 50 at once', idle));
@@ -213,7 +234,11 @@ async function main(): Promise<void> {
       const write = await run(port, 50, seconds, () => cashOut);
       console.log(line(`write applyFetch, 50 at once, run ${i}`, write));
     }
-    console.log(`      state file after the writes: ${(statSync(file).size / 1024).toFixed(0)} KB`);
+    const size = [file, file + '-wal'].reduce(
+      (n, f) => n + (existsSync(f) ? statSync(f).size : 0),
+      0,
+    );
+    console.log(`      state file after the writes: ${(size / 1024).toFixed(0)} KB (with its log)`);
     const [flooded, flood] = await Promise.all([
       run(port, 50, seconds, () => read),
       run(port, 4, seconds, () => wrongPassword, false),

@@ -6,6 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEFAULT_DATA_FILE, readSettings, runSandbox } from './main';
+import { readStateFile } from './persist';
+import { DEMO_PHONE } from './seed';
+import { freshData } from './state';
+
+const held = (file: string) => readStateFile(file)!;
 
 let dir: string;
 beforeEach(() => {
@@ -58,7 +63,7 @@ test('settings come from flags, then the environment, then defaults', () => {
 });
 
 test('with --data the state survives a restart', async () => {
-  const file = join(dir, 'state.json');
+  const file = join(dir, 'state.db');
   const settings = { ...readSettings(['--port', '0', '--quiet', '--data', file], {}) };
   const first = await runSandbox(settings);
   let login: Record<string, any>;
@@ -88,13 +93,13 @@ test('with --data the state survives a restart', async () => {
   } finally {
     await second.close();
   }
-  expect(readdirSync(dir)).toEqual(['state.json']); // no temporary file left behind
+  expect(readdirSync(dir)).toEqual(['state.db']); // a clean stop leaves the file alone
 });
 
 test('the state is kept in the project by default; --fresh starts from the seed and keeps that', async () => {
   expect(readSettings([], {})).toMatchObject({ data: DEFAULT_DATA_FILE, fresh: false });
-  expect(DEFAULT_DATA_FILE).toBe(join(__dirname, 'data.json'));
-  const file = join(dir, 'state.json');
+  expect(DEFAULT_DATA_FILE).toBe(join(__dirname, 'data.db'));
+  const file = join(dir, 'state.db');
   const args = ['--port', '0', '--quiet', '--data', file];
   const first = await runSandbox(readSettings(args, {}));
   try {
@@ -114,8 +119,51 @@ test('the state is kept in the project by default; --fresh starts from the seed 
   } finally {
     await fresh.close();
   }
-  expect(JSON.parse(readFileSync(file, 'utf8')).outbox).toEqual([]);
+  expect(held(file).outbox).toEqual([]);
 });
+
+test.each([
+  ['beside the database', 'data.db', 'data.json', ['data.db', 'data.json.migrated']],
+  ['at --data itself', 'state.json', 'state.json', ['state.json', 'state.json.migrated']],
+])(
+  'a state file of the JSON form %s is taken over once, users, balances and cards kept',
+  async (_where, dataName, jsonName, files) => {
+    const old = freshData(Date.now());
+    const demo = old.users.find((u) => u.phone === DEMO_PHONE)!;
+    demo.available = 4321;
+    writeFileSync(join(dir, jsonName), JSON.stringify(old));
+    const args = ['--port', '0', '--quiet', '--data', join(dir, dataName)];
+    const balance = async (origin: string) => {
+      const signed = await call(origin, 'show/prov/sign.do', { smsId: demo.smsId });
+      const { token } = JSON.parse(signed.body.responseMsg).body;
+      return (
+        await call(origin, 'show/wallet/getAccountBalance', { userId: demo.userId }, { token })
+      ).data;
+    };
+    const first = await runSandbox(readSettings(args, {}));
+    try {
+      expect(await balance(first.origin)).toMatchObject({ availableBalance: 4321 });
+      await call(first.origin, 'show/sendValidateCode', { phone: '13300009999' });
+    } finally {
+      await first.close();
+    }
+    expect(readdirSync(dir).sort()).toEqual(files);
+    // The next start is the database's: the old file is not read again.
+    const again = await runSandbox(readSettings(args, {}));
+    try {
+      expect(await balance(again.origin)).toMatchObject({ availableBalance: 4321 });
+      expect((await call(again.origin, 'sandbox/outbox.json')).messages).toHaveLength(1);
+    } finally {
+      await again.close();
+    }
+    const kept = held(join(dir, dataName));
+    expect(kept.users.map((u) => [u.phone, u.available])).toEqual(
+      old.users.map((u) => [u.phone, u.available]),
+    );
+    expect(kept.cards).toEqual(old.cards);
+    expect(readFileSync(join(dir, files[1]), 'utf8')).toBe(JSON.stringify(old));
+  },
+);
 
 test('a data file that is not ours stops the start and is left as it was', async () => {
   const file = join(dir, 'state.json');

@@ -9,19 +9,20 @@
  * SANDBOX_DATA, SANDBOX_WEB_DIR, SANDBOX_FAULT (rules separated by ";"), SANDBOX_CORS (origins
  * separated by ","), SANDBOX_LOG=1. The console shows the SMS lines only, unless --log asks for a
  * line per request.
- * The state is kept in sandbox/data.json unless --data names another file; --fresh starts again
- * from the seed data (and keeps that from then on).
+ * The state is kept in the SQLite file sandbox/data.db unless --data names another file; --fresh
+ * starts again from the seed data (and keeps that from then on). A state file of the older JSON
+ * form is taken over at the first start.
  */
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { parseFlag } from './faults';
-import { loadSnapshot, removeStaleTemps, SnapshotFile } from './persist';
+import { openStateFile } from './persist';
 import { buildSandbox, DEFAULT_CORS_ORIGINS, listenOrigin } from './server';
 import { Store, type OutboxEntry } from './state';
 
 /** Where the state is kept by default: in the project, ignored by git. */
-export const DEFAULT_DATA_FILE = join(__dirname, 'data.json');
+export const DEFAULT_DATA_FILE = join(__dirname, 'data.db');
 
 export interface CliSettings {
   port: number;
@@ -98,11 +99,15 @@ export interface RunningSandbox {
 export async function runSandbox(settings: CliSettings): Promise<RunningSandbox> {
   const faultRules = settings.faults.map(parseFlag);
   const storeOptions = { onSms: (e: OutboxEntry) => console.log(smsLine(e)) };
-  removeStaleTemps(settings.data);
-  const snapshot = settings.fresh ? undefined : loadSnapshot(settings.data);
-  const store = new Store(storeOptions, snapshot);
-  const file = new SnapshotFile(settings.data, store, !!snapshot);
-  await file.flush();
+  const { ledger, data, tookOver } = openStateFile(settings.data, settings.fresh);
+  if (tookOver) console.log(`已迁移旧数据文件: ${tookOver}`);
+  const store = new Store(storeOptions, data);
+  try {
+    await store.keepIn(ledger);
+  } catch (error) {
+    ledger.close();
+    throw error;
+  }
 
   const { app, faults } = await buildSandbox({
     store,
@@ -116,6 +121,7 @@ export async function runSandbox(settings: CliSettings): Promise<RunningSandbox>
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await app.close();
+    ledger.close();
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(portInUseMessage(settings.port));
     }
@@ -126,7 +132,7 @@ export async function runSandbox(settings: CliSettings): Promise<RunningSandbox>
     origin,
     close: async () => {
       await app.close();
-      await file.flush();
+      ledger.close();
     },
   };
 }

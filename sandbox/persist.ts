@@ -1,10 +1,73 @@
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { open, rename } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import Database from 'libsql';
+import { dirname } from 'node:path';
+import {
+  closeSync,
+  existsSync,
+  fdatasync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 
-import { type Data, freshData, type Store } from './state';
+import { type Data, freshData, type Ledger } from './state';
 
-/** Reads a snapshot; a file that is not one of ours stops the start instead of being overwritten. */
+/** The collections of the state, one table each; a row is kept as its JSON. */
+const TABLES = [
+  'businesses',
+  'hongbao',
+  'messages',
+  'users',
+  'cards',
+  'flows',
+  'orders',
+  'ticker',
+  'codes',
+  'outbox',
+  'smsSent',
+  'tokens',
+  'bindTickets',
+  'pwdTickets',
+  'chats',
+  'taskTickets',
+  'verifyFails',
+] as const satisfies readonly (keyof Data)[];
+type Table = (typeof TABLES)[number];
+type Collection = { [K in keyof Data]: Data[K] extends unknown[] ? K : never }[keyof Data];
+// A collection added to the state without a table here would never reach the disk.
+const _everyCollection: [Exclude<Collection, Table>] extends [never] ? true : never = true;
+
+/**
+ * Collections whose rows never change once added: a commit looks only at which rows came and
+ * went, not into them (they are the ones that grow).
+ */
+const FIXED_ROWS: ReadonlySet<Table> = new Set(['flows', 'outbox', 'ticker', 'smsSent', 'chats']);
+/** Collections kept newest first (new rows go in at the front). */
+const NEWEST_FIRST: ReadonlySet<Table> = new Set(['outbox', 'ticker']);
+
+const sqlName = (t: Table) => t.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase());
+
+type Row = object;
+interface Committed {
+  /** The rows as committed, in order (never the live array itself). */
+  rows: Row[];
+  /** The live array they were committed from. */
+  from: Row[];
+  /** Each committed row: its row id and the JSON written. */
+  index: Map<Row, { id: number; json: string }>;
+}
+
+interface Statements {
+  insert: Database.Statement<[string]>;
+  update: Database.Statement<[string, number]>;
+  remove: Database.Statement<[number]>;
+  clear: Database.Statement<[]>;
+  all: Database.Statement<[]>;
+}
+
+/** Reads a state file of the JSON form; one that is not ours stops the start, untouched. */
 export function loadSnapshot(file: string): Data | undefined {
   if (!existsSync(file)) return undefined;
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
@@ -15,114 +78,281 @@ export function loadSnapshot(file: string): Data | undefined {
   return { ...freshData(Date.now()), ...data } as Data;
 }
 
-/** Temporary files a killed run left next to the data file. */
-export function removeStaleTemps(file: string): string[] {
-  const dir = dirname(file);
-  if (!existsSync(dir)) return [];
-  const prefix = basename(file) + '.';
-  const stale = readdirSync(dir).filter((n) => n.startsWith(prefix) && n.endsWith('.tmp'));
-  for (const name of stale) rmSync(join(dir, name), { force: true });
-  return stale;
-}
-
-/** Writes the whole file next to its place, flushes it to the disk and renames it over. */
-export async function writeDurably(file: string, text: string): Promise<void> {
-  const tmp = `${file}.${process.pid}.tmp`;
-  const handle = await open(tmp, 'w');
+function isJsonFile(file: string): boolean {
+  if (!existsSync(file)) return false;
+  const fd = openSync(file, 'r');
   try {
-    await handle.writeFile(text);
-    await handle.sync();
+    const head = Buffer.alloc(64);
+    const n = readSync(fd, head, 0, head.length, 0);
+    return /^\s*[{[]/.test(head.subarray(0, n).toString('utf8'));
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
-  await rename(tmp, file);
-  // The rename itself lives in the directory: flush that too.
-  const dir = await open(dirname(file), 'r');
-  try {
-    await dir.sync();
-  } finally {
-    await dir.close();
-  }
-}
-
-interface Waiter {
-  version: number;
-  resolve: () => void;
-  reject: (error: unknown) => void;
 }
 
 /**
- * Keeps the store's state in one file. Every change is written soon after it is made, and the
- * answer that made it waits for the write (`saved`). Writes do not overlap: the changes made
- * while one is on its way go together into the next (a group commit), so a burst of answers
- * costs a few writes, not one each.
+ * The state in an SQLite file. Memory holds the whole state; a commit writes, in one
+ * transaction, only the rows that differ from the last commit, and a failed commit changes
+ * nothing in the file or in what this object took as committed (`restore` puts memory back).
  */
-export class SnapshotFile {
-  private savedVersion: number;
-  private waiters: Waiter[] = [];
-  private running: Promise<void> | undefined;
+export class StateFile implements Ledger {
+  private readonly db: Database.Database;
+  private readonly sql = new Map<Table, Statements>();
+  private readonly committed = new Map<Table, Committed>();
+  private readonly putMeta: Database.Statement<[string, string]>;
+  private counters = '';
+  /** The state object the file holds; another one (a reset) is written whole. */
+  private base: Data | undefined;
+  /** The write-ahead log, opened for flushing it. */
+  private log: number | undefined;
 
-  /** `onDisk`: the store was just read from the file, so it needs no write yet. */
-  constructor(
-    readonly file: string,
-    private readonly store: Store,
-    onDisk: boolean,
-  ) {
-    this.savedVersion = onDisk ? store.version : store.version - 1;
-    store.onChange(() => this.kick());
-    store.persistWith((version) => this.saved(version));
-  }
-
-  /** Resolves once the file holds `version` or a later one. */
-  saved(version: number): Promise<void> {
-    if (this.savedVersion >= version) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      this.waiters.push({ version, resolve, reject });
-      this.kick();
-    });
-  }
-
-  /** Writes now what is not written yet. */
-  async flush(): Promise<void> {
-    if (this.running) await this.running;
-    if (this.store.version > this.savedVersion) await this.saved(this.store.version);
-  }
-
-  private kick(): void {
-    if (this.running) return;
-    // Waiting a turn lets the other answers of this moment join the write.
-    this.running = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => this.run())
-      .then((ok) => {
-        this.running = undefined;
-        // After a failed write only a new answer tries again (no busy loop on a full disk).
-        if (this.store.version > this.savedVersion && (ok || this.waiters.length)) this.kick();
+  constructor(readonly file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // A commit is in the log as it returns (a crash keeps it); `commit` then flushes the log to
+    // the disk off the event loop, and answers wait for that.
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('journal_size_limit = 4194304');
+    this.db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    for (const t of TABLES) {
+      const name = sqlName(t);
+      this.db.exec(
+        `CREATE TABLE IF NOT EXISTS ${name} (id INTEGER PRIMARY KEY, row TEXT NOT NULL)`,
+      );
+      this.sql.set(t, {
+        insert: this.db.prepare(`INSERT INTO ${name} (row) VALUES (?)`),
+        update: this.db.prepare(`UPDATE ${name} SET row = ? WHERE id = ?`),
+        remove: this.db.prepare(`DELETE FROM ${name} WHERE id = ?`),
+        clear: this.db.prepare(`DELETE FROM ${name}`),
+        all: this.db.prepare(
+          `SELECT id, row FROM ${name} ORDER BY id ${NEWEST_FIRST.has(t) ? 'DESC' : 'ASC'}`,
+        ),
       });
+    }
+    this.putMeta = this.db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    );
   }
 
-  private async run(): Promise<boolean> {
-    while (this.store.version > this.savedVersion) {
-      const version = this.store.version;
-      const text = this.store.toJson();
-      try {
-        await writeDurably(this.file, text);
-      } catch (error) {
-        console.error('sandbox: 数据文件写入失败: ' + this.file, (error as Error).message);
-        this.settle(version, error);
-        return false;
+  /** The state the file holds, or undefined while it holds none. */
+  load(): Data | undefined {
+    const meta = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('counters') as
+      { value: string } | undefined;
+    if (!meta) return undefined;
+    const data = { version: 1, counters: JSON.parse(meta.value) } as Data;
+    for (const t of TABLES) {
+      const rows = this.sql.get(t)!.all.all() as { id: number; row: string }[];
+      const live = rows.map((r) => JSON.parse(r.row) as Row);
+      const index = new Map(live.map((row, i) => [row, { id: rows[i].id, json: rows[i].row }]));
+      (data as unknown as Record<Table, Row[]>)[t] = live;
+      this.committed.set(t, { rows: live.slice(), from: live, index });
+    }
+    this.counters = meta.value;
+    this.base = data;
+    return data;
+  }
+
+  commit(data: Data): Promise<void> {
+    const whole = data !== this.base;
+    const plans = TABLES.map((t) => this.plan(t, data, whole));
+    const counters = JSON.stringify(data.counters);
+    const ids: number[][] = [];
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      for (const p of plans) {
+        const sql = this.sql.get(p.table)!;
+        if (whole) sql.clear.run();
+        for (const id of p.removed) sql.remove.run(id);
+        for (const [json, id] of p.updated) sql.update.run(json, id);
+        ids.push(p.added.map(([, json]) => Number(sql.insert.run(json).lastInsertRowid)));
       }
-      this.savedVersion = version;
-      this.settle(version);
+      if (whole || counters !== this.counters) this.putMeta.run('counters', counters);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
     }
-    return true;
+    // Only now is it committed.
+    plans.forEach((p, i) => {
+      const before = whole ? undefined : this.committed.get(p.table);
+      const index = before?.index ?? new Map();
+      for (const row of p.gone) index.delete(row);
+      for (const [row, json] of p.changed) index.get(row)!.json = json;
+      p.added.forEach(([row, json], k) => index.set(row, { id: ids[i][k], json }));
+      let rows = before?.rows;
+      if (!rows || !p.atEnd) rows = p.live.slice();
+      else for (const [row] of p.added) rows.push(row);
+      this.committed.set(p.table, { rows, from: p.live, index });
+    });
+    this.counters = counters;
+    this.base = data;
+    // A whole write (a start, a reset) would otherwise sit in the log until the next checkpoint.
+    if (whole) this.checkpoint();
+    return this.flushed();
   }
 
-  private settle(version: number, error?: unknown): void {
-    const done = this.waiters.filter((w) => w.version <= version);
-    this.waiters = this.waiters.filter((w) => w.version > version);
-    for (const w of done) {
-      if (error === undefined) w.resolve();
-      else w.reject(error);
+  /** Resolves once what is committed so far is on the disk. */
+  private flushed(): Promise<void> {
+    if (this.log === undefined) {
+      this.log = openSync(this.file + '-wal', 'r+');
+      // The log's name lives in the directory: flush that once too.
+      const dir = openSync(dirname(this.file), 'r');
+      try {
+        fsyncSync(dir);
+      } finally {
+        closeSync(dir);
+      }
     }
+    const log = this.log;
+    return new Promise((resolve, reject) => fdatasync(log, (e) => (e ? reject(e) : resolve())));
+  }
+
+  /** What a commit writes for one table. */
+  private plan(table: Table, data: Data, whole: boolean) {
+    const live = (data as unknown as Record<Table, Row[]>)[table];
+    const before = whole ? undefined : this.committed.get(table);
+    const added: [Row, string][] = [];
+    const gone: Row[] = [];
+    const removed: number[] = [];
+    const changed: [Row, string][] = [];
+    const updated: [string, number][] = [];
+    const fresh = (row: Row) => added.push([row, JSON.stringify(row)]);
+    /** The rows kept are the committed ones in order, the added ones all after them. */
+    let atEnd = false;
+    if (!before) {
+      live.forEach(fresh);
+    } else {
+      const old = before.rows;
+      // Most commits only add at one end: see that without a lookup per row.
+      let same = 0;
+      if (NEWEST_FIRST.has(table)) {
+        const shift = live.length - old.length;
+        while (same < old.length && shift >= 0 && live[same + shift] === old[same]) same++;
+        if (same === old.length) live.slice(0, shift).forEach(fresh);
+      } else if (
+        FIXED_ROWS.has(table) &&
+        live === before.from &&
+        live.length >= old.length &&
+        (old.length === 0 || (live[0] === old[0] && live[old.length - 1] === old[old.length - 1]))
+      ) {
+        // The same array, grown at its end: its rows only ever get added.
+        same = old.length;
+        atEnd = true;
+      } else {
+        while (same < old.length && live[same] === old[same]) same++;
+        atEnd = same === old.length;
+      }
+      if (atEnd) live.slice(same).forEach(fresh);
+      if (same !== old.length) {
+        const kept = new Set<Row>();
+        for (const row of live) {
+          if (before.index.has(row)) kept.add(row);
+          else fresh(row);
+        }
+        for (const row of old) {
+          if (kept.has(row)) continue;
+          gone.push(row);
+          removed.push(before.index.get(row)!.id);
+        }
+      }
+      const left = new Set(gone);
+      if (!FIXED_ROWS.has(table)) {
+        for (const [row, entry] of before.index) {
+          if (left.has(row)) continue;
+          const json = JSON.stringify(row);
+          if (json === entry.json) continue;
+          changed.push([row, json]);
+          updated.push([json, entry.id]);
+        }
+      }
+    }
+    // Newest-first rows go in oldest first, so that the row ids keep their order.
+    if (NEWEST_FIRST.has(table)) added.reverse();
+    return { table, live, added, gone, removed, changed, updated, atEnd };
+  }
+
+  /** Puts the rows of `data` back as committed, in place, so that references held stay right. */
+  restore(data: Data): Data {
+    const base = this.base ?? data;
+    for (const t of TABLES) {
+      const before = this.committed.get(t);
+      if (!before) continue;
+      if (!FIXED_ROWS.has(t)) {
+        for (const [row, entry] of before.index) {
+          if (JSON.stringify(row) === entry.json) continue;
+          for (const key of Object.keys(row)) delete (row as Record<string, unknown>)[key];
+          Object.assign(row, JSON.parse(entry.json));
+        }
+      }
+      before.from = before.rows.slice();
+      (base as unknown as Record<Table, Row[]>)[t] = before.from;
+    }
+    if (this.counters) base.counters = JSON.parse(this.counters);
+    return base;
+  }
+
+  /** Folds the write-ahead log into the file (its size is then the state's). */
+  checkpoint(): void {
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
+  /** Closes the file; a clean close folds the log in, so the file alone is the state. */
+  close(): void {
+    if (!this.db.open) return;
+    if (this.log !== undefined) closeSync(this.log);
+    this.log = undefined;
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+      this.db.pragma('journal_mode = DELETE');
+    } catch {
+      // another connection still has it open: the log stays beside the file
+    }
+    this.db.close();
+  }
+}
+
+/** The state a file holds, read by a connection of its own. */
+export function readStateFile(file: string): Data | undefined {
+  const reader = new StateFile(file);
+  try {
+    return reader.load();
+  } finally {
+    reader.close();
+  }
+}
+
+/**
+ * Opens the state file. A file of the JSON form is taken over once: at `file` itself (moved to
+ * `file.migrated` first), or beside a `.db` file as the `.json` of the same name (renamed to
+ * `….migrated` once the database holds it). A database that holds no state yet after a takeover
+ * that did not finish takes `file.migrated` again.
+ */
+export function openStateFile(
+  file: string,
+  fresh: boolean,
+): { ledger: StateFile; data: Data | undefined; tookOver?: string } {
+  const moved = file + '.migrated';
+  let source: string | undefined;
+  if (isJsonFile(file)) {
+    loadSnapshot(file); // a file that does not parse stays where it is
+    renameSync(file, moved);
+    rmSync(file + '-wal', { force: true });
+    rmSync(file + '-shm', { force: true });
+    source = moved;
+  }
+  const ledger = new StateFile(file);
+  try {
+    const held = ledger.load();
+    if (held && !fresh) return { ledger, data: held };
+    if (fresh) return { ledger, data: undefined };
+    const sibling = file.endsWith('.db') ? file.slice(0, -3) + '.json' : undefined;
+    source ??= existsSync(moved) ? moved : sibling && existsSync(sibling) ? sibling : undefined;
+    const data = source ? loadSnapshot(source) : undefined;
+    if (data) ledger.commit(data);
+    if (data && sibling && source === sibling) renameSync(sibling, sibling + '.migrated');
+    return { ledger, data, tookOver: data ? source : undefined };
+  } catch (error) {
+    ledger.close();
+    throw error;
   }
 }

@@ -7,8 +7,11 @@ const MINUTE = 60_000;
 export const MESSAGE_TTL = 30 * MINUTE;
 /** A task page's ticket lives as long as the red packet it was handed out for may be taken. */
 const TASK_TICKET_TTL = MESSAGE_TTL;
-/** Expired hand-outs stay in the user's records this long. */
+/** Expired hand-outs, and taken ones of red packets users launched, stay in the records this long. */
 export const EXPIRED_KEEP_MS = 30 * 24 * 60 * MINUTE;
+/** Launches one user may make per calendar day. */
+export const LAUNCHES_PER_DAY = 20;
+export const TOO_MANY_LAUNCHES = '今日投放次数已达上限，请明天再来';
 
 /** Red packets: the lists, handing one to a user, its task, opening it, launching new ones. */
 export class RedPackets {
@@ -222,6 +225,7 @@ export class RedPackets {
     if (input.count < 1 || input.count > 1000) throw refused('红包个数为1到1000个');
     if (input.totalFen < input.count * 10) throw refused('每个红包不少于0.10元');
     if (input.totalFen > user.available) throw refused('可提现余额不足');
+    if (this.launchesToday(user.userId) >= LAUNCHES_PER_DAY) throw refused(TOO_MANY_LAUNCHES);
     const name = input.name.trim().slice(0, 20) || '个人红包';
     user.available -= input.totalFen;
     const per = Math.floor(input.totalFen / input.count);
@@ -260,14 +264,43 @@ export class RedPackets {
     return h;
   }
 
-  /** Expires lapsed hand-outs and forgets expired ones past the records' keeping time. */
+  private launchesToday(userId: string): number {
+    const day = new Date(this.core.now());
+    day.setHours(0, 0, 0, 0);
+    const since = day.getTime();
+    let n = 0;
+    for (const f of this.data.flows) {
+      if (
+        f.userId === userId &&
+        f.operateType === 1 &&
+        f.operateName === '红包投放' &&
+        f.at >= since
+      )
+        n++;
+    }
+    return n;
+  }
+
+  /**
+   * Expires lapsed hand-outs; forgets expired ones, and taken ones of launched red packets, past
+   * the records' keeping time; forgets a launched red packet once it is all taken and no record
+   * names it. (Taken hand-outs of the service's own red packets stay: one per user and packet.)
+   */
   prune(): boolean {
     this.expireMessages();
-    const before = this.data.messages.length;
+    const d = this.data;
+    const before = d.messages.length + d.hongbao.length;
     const since = this.core.now() - EXPIRED_KEEP_MS;
-    this.data.messages = this.data.messages.filter(
-      (m) => m.status !== 'expired' || (m.expiredAt ?? 0) > since,
+    const launched = new Set(d.hongbao.filter((h) => h.kind === 'launched').map((h) => h.id));
+    d.messages = d.messages.filter((m) =>
+      m.status === 'expired'
+        ? (m.expiredAt ?? 0) > since
+        : m.status !== 'credited' || !launched.has(m.hongbaoId) || (m.creditedAt ?? 0) > since,
     );
-    return this.data.messages.length !== before;
+    const named = new Set(d.messages.map((m) => m.hongbaoId));
+    d.hongbao = d.hongbao.filter(
+      (h) => h.kind !== 'launched' || h.remaining > 0 || named.has(h.id),
+    );
+    return d.messages.length + d.hongbao.length !== before;
   }
 }

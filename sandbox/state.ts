@@ -1,8 +1,10 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import { Accounts, type SmsLimits } from './accounts';
 import { Directory } from './directory';
 import { RedPackets } from './red_packets';
 import { assignedFor, seedBusinesses, seedDemo, seedHongbao, seedTicker } from './seed';
-import { seededRandom } from './util';
+import { ApiError, seededRandom } from './util';
 import { Wallet } from './wallet';
 
 export interface Business {
@@ -269,11 +271,37 @@ export function freshData(now: number): Data {
   return data;
 }
 
+/** Where the state is committed (a database); the in-memory sandboxes of the tests have none. */
+export interface Ledger {
+  /**
+   * Writes what differs from the last commit, in one transaction; throws, having changed
+   * nothing, when it cannot. Resolves once the commit is on the disk.
+   */
+  commit(data: Data): Promise<void>;
+  /** The data as the last commit left it, put back in place. */
+  restore(data: Data): Data;
+}
+
+interface Operation {
+  /** The commits holding what it changed or read before they were committed. */
+  batches: Set<Batch>;
+  /** Set when one of them failed: what it did is undone, and it fails too. */
+  failed?: unknown;
+}
+
+/** Changes not committed yet: the next commit, shared by the answers of the same moment. */
+interface Batch {
+  /** The operations that changed or read state in it. */
+  members: Set<Operation>;
+  /** Settles once it is committed, or failed and undone. */
+  settled: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
 /** The sandbox's whole state: the data and the four domains that keep its rules. */
 export class Store implements Core {
-  data: Data;
-  /** Counts changes; an answer that changed something waits until the file holds it. */
-  version = 0;
+  private current: Data;
   readonly accounts: Accounts;
   readonly redPackets: RedPackets;
   readonly wallet: Wallet;
@@ -281,14 +309,15 @@ export class Store implements Core {
   private readonly clock: () => number;
   private rand: () => number;
   private readonly seed: number;
-  private listeners: (() => void)[] = [];
-  private persisted?: (version: number) => Promise<void>;
+  private ledger?: Ledger;
+  private readonly operation = new AsyncLocalStorage<Operation>();
+  private batch?: Batch;
 
   constructor(opts: StoreOptions = {}, data?: Data) {
     this.clock = opts.now ?? Date.now;
     this.seed = opts.seed ?? 20210511;
     this.rand = seededRandom(this.seed);
-    this.data = data ?? freshData(this.clock());
+    this.current = data ?? freshData(this.clock());
     this.accounts = new Accounts(
       this,
       {
@@ -306,6 +335,20 @@ export class Store implements Core {
     this.directory = new Directory(this, this.accounts);
   }
 
+  /**
+   * The state. An operation that reads changes not committed yet answers only after their commit
+   * (and fails with it); anything else has them committed first.
+   */
+  get data(): Data {
+    const batch = this.batch;
+    if (batch) {
+      const op = this.operation.getStore();
+      if (op) this.join(op, batch);
+      else this.commitBatch();
+    }
+    return this.current;
+  }
+
   now(): number {
     return this.clock();
   }
@@ -314,28 +357,91 @@ export class Store implements Core {
     return this.rand();
   }
 
-  /** Registers a callback run after every change (the snapshot writer). */
-  onChange(fn: () => void): void {
-    this.listeners.push(fn);
+  /** From now on every change is committed to `ledger`, starting with the state as it is. */
+  keepIn(ledger: Ledger): Promise<void> {
+    const flushed = ledger.commit(this.current);
+    this.ledger = ledger;
+    return flushed;
   }
 
   changed(): void {
-    this.version++;
-    for (const fn of this.listeners) fn();
+    if (!this.ledger) return;
+    if (!this.batch) {
+      let resolve = () => {};
+      let reject: (error: unknown) => void = () => {};
+      const settled = new Promise<void>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      settled.catch(() => {}); // its members hear of a failure
+      this.batch = { members: new Set(), settled, resolve, reject };
+      // Waiting a turn lets the other answers of this moment join the commit.
+      setImmediate(() => this.commitBatch());
+    }
+    const op = this.operation.getStore();
+    if (op) this.join(op, this.batch);
   }
 
-  /** Makes answers wait for the file: `settled` resolves once a version is on disk. */
-  persistWith(saved: (version: number) => Promise<void>): void {
-    this.persisted = saved;
+  private join(op: Operation, batch: Batch): void {
+    op.batches.add(batch);
+    batch.members.add(op);
   }
 
-  /** Resolves when every change made since `version` is on disk (at once without a file). */
-  async settled(version: number): Promise<void> {
-    if (this.version !== version && this.persisted) await this.persisted(this.version);
+  /**
+   * Runs one operation as a transaction: its changes are committed before its answer, and
+   * anything it read is committed by then too. A failed commit leaves nothing of the operations
+   * in it, in memory or in the file, and fails them; so does an error that is not a refusal.
+   * An operation that waits (a password hash) has what it did before the wait committed meanwhile
+   * (a counted password try stays counted).
+   */
+  async transact<T>(fn: () => T | Promise<T>): Promise<T> {
+    const op: Operation = { batches: new Set() };
+    let result: T;
+    try {
+      const started = this.operation.run(op, fn);
+      result = started instanceof Promise ? await started : started;
+    } catch (error) {
+      if (!(error instanceof ApiError) && this.batch?.members.has(op)) {
+        op.failed = error;
+        this.commitBatch();
+      }
+      await this.settle(op);
+      throw error;
+    }
+    await this.settle(op);
+    return result;
+  }
+
+  private async settle(op: Operation): Promise<void> {
+    for (const batch of op.batches) await batch.settled.catch(() => {});
+    if (op.failed !== undefined) throw op.failed;
+  }
+
+  private commitBatch(): void {
+    const batch = this.batch;
+    if (!batch || !this.ledger) return;
+    this.batch = undefined;
+    let error = [...batch.members].find((op) => op.failed !== undefined)?.failed;
+    if (error === undefined) {
+      try {
+        this.ledger.commit(this.current).then(batch.resolve, (failure: unknown) => {
+          // Committed but maybe not on the disk: no answer may claim it, so the service stops.
+          console.error('sandbox: 数据无法写入磁盘，服务停止:', (failure as Error).message);
+          process.exit(1);
+        });
+        return;
+      } catch (failure) {
+        error = failure;
+        if (!batch.members.size) console.error('sandbox: 数据写入失败', (failure as Error).message);
+      }
+    }
+    this.current = this.ledger.restore(this.current);
+    for (const op of batch.members) op.failed ??= error;
+    batch.reject(error);
   }
 
   reset(): void {
-    this.data = freshData(this.clock());
+    this.current = freshData(this.clock());
     this.rand = seededRandom(this.seed);
     this.changed();
   }
@@ -344,6 +450,7 @@ export class Store implements Core {
   prune(): void {
     const any = [this.accounts.prune(), this.redPackets.prune(), this.wallet.prune()];
     if (any.some(Boolean)) this.changed();
+    if (!this.operation.getStore()) this.commitBatch();
   }
 
   private serial(prefix: string): string {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { request as httpRequest } from 'node:http';
 
 import { buildSandbox } from './server';
-import { Store, type StoreOptions } from './state';
+import { type Ledger, Store, type StoreOptions } from './state';
 
 export interface Answer {
   status: number;
@@ -49,9 +49,12 @@ export interface TestClient {
 export async function testSandbox(
   webDir?: string,
   options: StoreOptions = {},
+  /** Where the state is committed; in memory only without it. */
+  ledger?: Ledger,
 ): Promise<TestClient> {
   const clock = { now: new Date(2026, 5, 1, 12, 0, 0).getTime() };
   const store = new Store({ now: () => clock.now, seed: 7, smsLimit: 5, ...options });
+  if (ledger) await store.keepIn(ledger);
   const { app } = await buildSandbox({ store, webDir, checkAnswers: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

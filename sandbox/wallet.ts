@@ -12,6 +12,8 @@ export const ORDER_CLOSED = '密码错误次数过多，订单已关闭，请重
 export const NO_PASSWORD = '请先设置支付密码';
 /** The page script keeps its button off for good once it reads `closed`. */
 const orderClosed = () => new ApiError(200, ORDER_CLOSED, { closed: true });
+/** Balance flow rows are kept this long. */
+export const FLOW_KEEP_MS = 180 * 24 * 60 * MINUTE;
 /** Unpaid orders kept per user: a newer cash-out replaces the oldest. */
 export const PENDING_PER_USER = 5;
 
@@ -207,13 +209,17 @@ export class Wallet {
     return order;
   }
 
-  /** Forgets unpaid orders that lapsed and bind requests that ran out. */
+  /** Forgets unpaid orders that lapsed, bind requests that ran out and flows past their keeping. */
   prune(): boolean {
     const now = this.core.now();
     const d = this.data;
-    const before = d.orders.length + d.bindTickets.length;
+    const count = () => d.orders.length + d.bindTickets.length + d.flows.length;
+    const before = count();
     d.orders = d.orders.filter((o) => o.status === 'processing' || o.createdAt + ORDER_TTL > now);
     d.bindTickets = d.bindTickets.filter((t) => t.expiresAt > now);
-    return d.orders.length + d.bindTickets.length !== before;
+    if (d.flows.some((f) => f.at <= now - FLOW_KEEP_MS)) {
+      d.flows = d.flows.filter((f) => f.at > now - FLOW_KEEP_MS);
+    }
+    return count() !== before;
   }
 }

@@ -1,7 +1,7 @@
 /**
  * `npm start`: the web build of the app (rebuilt only when its inputs changed), served by the
  * sandbox service on one origin. Takes the sandbox's flags: `npm start -- --port 9000`. The
- * state is kept in sandbox/data.json across restarts; `npm start -- --fresh` starts from the seed.
+ * state is kept in sandbox/data.db across restarts; `npm start -- --fresh` starts from the seed.
  */
 import { createServer } from 'node:net';
 
