@@ -2,7 +2,7 @@
  * Leaks: every pushed screen opened and closed 20 times and the tabs switched 50 times leave the
  * event bus's subscriptions and the live timers where they were, and the JS heap (after a forced
  * collection) within 10% of where it stood after the first round. The runner shares the screens
- * out over several jobs, each on a page of its own; the first share also switches the tabs.
+ * out over several jobs, each on a page of its own; the last share also switches the tabs.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -10,7 +10,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { watchCalls, watchErrors } from './faults_kit';
 import { e2eSuite, seedLogin, isShellPath } from './harness';
-import { currentShard, isFirstShare, shardFile, shareOf } from './shards';
+import { currentShard, shardFile, shareOf } from './shards';
 
 const e2e = e2eSuite(shardFile(__filename));
 
@@ -115,8 +115,9 @@ const SCREENS: Pushed[] = [
 ];
 
 const MINE = shareOf(SCREENS);
-const SWITCHES = isFirstShare() ? TAB_SWITCHES : 0;
 const SHARD = currentShard();
+// The last share holds no more screens than any other: it switches the tabs too.
+const SWITCHES = !SHARD || SHARD.index === SHARD.count ? TAB_SWITCHES : 0;
 const WHAT = SHARD
   ? `the pushed screens of share ${SHARD.index}/${SHARD.count} (${MINE.map((s) => s.name).join(', ')})`
   : 'each pushed screen';
