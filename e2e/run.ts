@@ -17,7 +17,7 @@ import { SHARD_ENV } from './shards';
 
 /** Files that run as several jobs, and how many. */
 const SHARDS: Record<string, number> = {
-  'e2e/leaks.e2e.ts': 4,
+  'e2e/leaks.e2e.ts': 5,
   'e2e/faults.e2e.ts': 3,
 };
 
@@ -90,7 +90,9 @@ async function main(): Promise<number> {
     : ['--test-reporter=spec'];
   const jobs = jobsOf(files);
   const live = jobs.length === 1;
-  const concurrency = Math.max(1, Math.min(8, Math.floor(cpus().length / 2)));
+  // The jobs mostly wait on the browser and the sandbox's timers: more of them than half the
+  // cores keep the machine busy without crowding it.
+  const concurrency = Math.max(1, Math.min(10, Math.floor((cpus().length * 2) / 3)));
   console.error(
     `浏览器测试：${files.length} 个文件，${jobs.length} 个任务（同时 ${concurrency} 个），Chromium ${browser}`,
   );
