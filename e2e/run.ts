@@ -90,9 +90,9 @@ async function main(): Promise<number> {
     : ['--test-reporter=spec'];
   const jobs = jobsOf(files);
   const live = jobs.length === 1;
-  // The jobs mostly wait on the browser and the sandbox's timers: more of them than half the
-  // cores keep the machine busy without crowding it.
-  const concurrency = Math.max(1, Math.min(10, Math.floor((cpus().length * 2) / 3)));
+  // The jobs mostly wait on the browser and the sandbox's timers (a whole run keeps about three
+  // cores busy): enough of them that the short files run beside the long shares.
+  const concurrency = Math.max(1, Math.min(12, Math.floor((cpus().length * 4) / 5)));
   console.error(
     `浏览器测试：${files.length} 个文件，${jobs.length} 个任务（同时 ${concurrency} 个），Chromium ${browser}`,
   );
