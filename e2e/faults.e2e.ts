@@ -2,7 +2,8 @@
  * Every screen that calls the service, under every fault of the table: the screen ends as it
  * should (mostly silent, keeping what it showed), the page throws nothing, and once the fault is
  * gone the next good answer is shown. Each screen runs on a sandbox of its own, so that screens
- * can run side by side without seeing each other's faults.
+ * can run side by side without seeing each other's faults; the runner shares the screens out over
+ * several jobs.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -30,6 +31,7 @@ import {
   isShellPath,
 } from './harness';
 import { assertNoSecretsLogged } from './secrets_scan';
+import { currentShard, isFirstShare, shardFile, shareOf } from './shards';
 
 const DEMO_PHONE = '13800138000'; // certified, with a balance and a bound card in the seed
 
@@ -611,7 +613,7 @@ const SCREENS: ScreenUnderFault[] = [
   },
 ];
 
-const shots = screenshotter(__filename);
+const shots = screenshotter(shardFile(__filename));
 let browser: Browser | undefined;
 const stores: Store[] = [];
 before(async () => {
@@ -633,7 +635,14 @@ const TIMEOUT_SCREENS = new Set([
   'LoginPage "发送验证码" and "登录"',
 ]);
 
-const CASES = SCREENS.reduce((n, s) => n + faultsOf(s).length, 0);
+const casesOf = (screens: ScreenUnderFault[]) =>
+  screens.reduce((n, s) => n + faultsOf(s).length, 0);
+const CASES = casesOf(SCREENS);
+const MINE = shareOf(SCREENS);
+const SHARD = currentShard();
+const TITLE = SHARD
+  ? `fault table, share ${SHARD.index}/${SHARD.count}: ${casesOf(MINE)} of ${CASES} cases on ${MINE.length} of ${SCREENS.length} screens`
+  : `fault table: ${CASES} cases on ${SCREENS.length} screens`;
 
 /** One screen's page: logged in as the demo user (unless the row says otherwise), at the shell. */
 async function startPage(sandbox: TestSandbox, fresh?: ScreenUnderFault['fresh']) {
@@ -717,8 +726,8 @@ async function runCase(
   assert.deepEqual(errors.take(), [], 'errors in the page');
 }
 
-describe(`fault table: ${CASES} cases on ${SCREENS.length} screens`, { concurrency: 4 }, () => {
-  for (const screen of SCREENS) {
+describe(TITLE, { concurrency: 4 }, () => {
+  for (const screen of MINE) {
     test(screen.name, async (t) => {
       const sandbox = await startSandbox({ smsLimit: 500 });
       stores.push(sandbox.store);
@@ -744,7 +753,10 @@ describe(`fault table: ${CASES} cases on ${SCREENS.length} screens`, { concurren
   }
 });
 
-test('the fault table', () => {
-  console.log(`故障测试：${CASES} 个用例，${SCREENS.length} 个屏幕，${FAULTS.length} 种故障`);
-  assert.ok(CASES >= SCREENS.length * (FAULTS.length - 2));
-});
+// The whole table, looked at once.
+if (isFirstShare()) {
+  test('the fault table', () => {
+    console.log(`故障测试：${CASES} 个用例，${SCREENS.length} 个屏幕，${FAULTS.length} 种故障`);
+    assert.ok(CASES >= SCREENS.length * (FAULTS.length - 2));
+  });
+}

@@ -1,7 +1,8 @@
 /**
  * Leaks: every pushed screen opened and closed 20 times and the tabs switched 50 times leave the
  * event bus's subscriptions and the live timers where they were, and the JS heap (after a forced
- * collection) within 10% of where it stood after the first round.
+ * collection) within 10% of where it stood after the first round. The runner shares the screens
+ * out over several jobs, each on a page of its own; the last share also switches the tabs.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -9,8 +10,9 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { watchCalls, watchErrors } from './faults_kit';
 import { e2eSuite, seedLogin, isShellPath } from './harness';
+import { currentShard, shardFile, shareOf } from './shards';
 
-const e2e = e2eSuite(__filename);
+const e2e = e2eSuite(shardFile(__filename));
 
 const ROUNDS = 20;
 const TAB_SWITCHES = 50;
@@ -112,6 +114,14 @@ const SCREENS: Pushed[] = [
   },
 ];
 
+const MINE = shareOf(SCREENS);
+const SHARD = currentShard();
+// The last share holds no more screens than any other: it switches the tabs too.
+const SWITCHES = !SHARD || SHARD.index === SHARD.count ? TAB_SWITCHES : 0;
+const WHAT = SHARD
+  ? `the pushed screens of share ${SHARD.index}/${SHARD.count} (${MINE.map((s) => s.name).join(', ')})`
+  : 'each pushed screen';
+
 async function toShell(page: Page) {
   for (let i = 0; i < 6 && !isShellPath(new URL(page.url()).pathname); i++) {
     const back = page.getByRole('button', { name: '返回', exact: true });
@@ -173,7 +183,7 @@ async function rest(page: Page, calls: ReturnType<typeof watchCalls>): Promise<P
   }));
 }
 
-test(`each pushed screen opened and closed ${ROUNDS} times, the tabs switched ${TAB_SWITCHES} times: nothing left behind`, async () => {
+test(`${WHAT} opened and closed ${ROUNDS} times${SWITCHES ? `, the tabs switched ${SWITCHES} times` : ''}: nothing left behind`, async () => {
   const page = await e2e.newPhonePage();
   await page.context().addInitScript(probes);
   await seedLogin(page, e2e.sandbox, '13800138000');
@@ -193,7 +203,7 @@ test(`each pushed screen opened and closed ${ROUNDS} times, the tabs switched ${
 
   const heaps: { used: number; objects: number }[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
-    for (const screen of SCREENS) {
+    for (const screen of MINE) {
       await screen.open(page);
       await calls.settle(150);
       await toShell(page);
@@ -203,7 +213,7 @@ test(`each pushed screen opened and closed ${ROUNDS} times, the tabs switched ${
       heaps.push(await heapAfterGc(cdp));
     }
   }
-  for (let i = 0; i < TAB_SWITCHES; i++) await tab(page, [0, 1, 2][i % 3]);
+  for (let i = 0; i < SWITCHES; i++) await tab(page, [0, 1, 2][i % 3]);
   await tab(page, 1);
 
   const end = await rest(page, calls);
@@ -211,7 +221,7 @@ test(`each pushed screen opened and closed ${ROUNDS} times, the tabs switched ${
   const [first, last] = heaps;
   const mb = (n: number) => (n / 1e6).toFixed(2) + ' MB';
   console.log(
-    `泄漏检查：${SCREENS.length} 个屏幕 × ${ROUNDS} 次，标签切换 ${TAB_SWITCHES} 次；` +
+    `泄漏检查：${MINE.length} 个屏幕 × ${ROUNDS} 次，标签切换 ${SWITCHES} 次；` +
       `订阅 ${start.listeners} → ${end.listeners}，计时器 ${start.timers} → ${end.timers}，` +
       `堆对象 ${mb(first.objects)} → ${mb(last.objects)}（切换后 ${mb(heapEnd.objects)}），` +
       `含编译代码 ${mb(first.used)} → ${mb(last.used)}`,
