@@ -217,6 +217,7 @@ async function main(): Promise<void> {
       method: 'POST',
       path: 'show/wallet/getAccountBalance',
       body: { userId: DEMO_ID },
+      headers: auth,
     };
     const wrongPassword: Shot = {
       method: 'POST',
