@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DioClient, Method } from '../../src/http/dio_client';
+import { DioClient, Method } from '../../src/http/transport';
 import { HttpClient, type ErrorCallback, type SuccessCallback } from '../../src/http/http_client';
 import { contractValidator } from './openapi';
 import { operation } from './schemas';

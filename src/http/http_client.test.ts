@@ -6,7 +6,7 @@ import {
   type FakeRoute,
   type FakeService,
 } from '../testing/fake_service';
-import { DioClient } from './dio_client';
+import { DioClient } from './transport';
 import { HttpClient, type ErrorCallback, type SuccessCallback } from './http_client';
 
 let service: FakeService;

@@ -1,6 +1,6 @@
-import { LogUtils } from '../utils/log_utils';
+import { LogUtils } from '../utils/log';
 import { asMap, type JsonMap } from '../utils/readers';
-import { DioClient, Method } from './dio_client';
+import { DioClient, Method } from './transport';
 
 export type Params = Record<string, unknown>;
 /**

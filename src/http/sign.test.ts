@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { DioClient } from './dio_client';
+import { DioClient } from './transport';
 import { decodeSignAnswer, refreshToken } from './sign';
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;

@@ -1,6 +1,6 @@
-import { SpUtils } from '../utils/sp_utils';
+import { SpUtils } from '../utils/storage';
 import { asMap, asText, member, type JsonMap } from '../utils/readers';
-import { DioClient } from './dio_client';
+import { DioClient } from './transport';
 
 /** The body of every `sign` call: the stored message id and two fixed values. */
 export function signParams(smsId: string | undefined): Record<string, unknown> {

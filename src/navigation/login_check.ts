@@ -1,4 +1,4 @@
-import { SpUtils } from '../utils/sp_utils';
+import { SpUtils } from '../utils/storage';
 import { push } from './navigator';
 
 /**

@@ -1,7 +1,7 @@
 import { EventBusUtil } from '../helper/event_bus';
-import { DioClient } from '../http/dio_client';
+import { DioClient } from '../http/transport';
 import { stackRouteNames } from '../navigation/navigator';
-import { SpUtils } from '../utils/sp_utils';
+import { SpUtils } from '../utils/storage';
 
 export interface QirraTestHooks {
   listenerCount(): number;

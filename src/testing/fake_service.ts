@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { _resetServiceOriginForTests } from '../config';
-import { DioClient } from '../http/dio_client';
+import { DioClient } from '../http/transport';
 import { HttpClient } from '../http/http_client';
 
 export interface FakeRequest {

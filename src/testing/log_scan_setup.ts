@@ -1,6 +1,6 @@
 // Runs after the test framework in every suite: keeps what LogUtils writes and fails the suite
 // at its end when a line carries a secret.
-import { LogUtils } from '../utils/log_utils';
+import { LogUtils } from '../utils/log';
 import { captureLogLines, secretReport } from './log_scan';
 
 const lines = captureLogLines(LogUtils, () => expect.getState().currentTestName ?? '');

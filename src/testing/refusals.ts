@@ -1,4 +1,4 @@
-import { DioClient } from '../http/dio_client';
+import { DioClient } from '../http/transport';
 import type { FakeService } from './fake_service';
 
 /** What the screen says for a failure: the given text, or its own one (`OWN`). */

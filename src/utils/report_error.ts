@@ -1,4 +1,4 @@
-import { LogUtils } from './log_utils';
+import { LogUtils } from './log';
 
 /** What a crash reporter is handed: the error itself, and where the app caught it. */
 export interface ErrorReport {

@@ -8,7 +8,7 @@ import { pop, push } from '../navigation/navigator';
 import { closeApp } from '../platform/platform';
 import { startFakeService, type FakeService } from '../testing/fake_service';
 import { answered, settle, stack, TestStack } from '../testing/screen_stack';
-import { SpUtils } from '../utils/sp_utils';
+import { SpUtils } from '../utils/storage';
 import { BaseDialog } from './base_dialog';
 
 // The whole app is started once here; its web page screens get the fake web view.

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { serviceUrl } from '../config';
 import { pop, push } from '../navigation/navigator';
 import { closeApp } from '../platform/platform';
-import { SpUtils } from '../utils/sp_utils';
+import { SpUtils } from '../utils/storage';
 
 const LINK_COLOR = '#058CFF';
 

@@ -8,7 +8,7 @@ import { Event, EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/e
 import { MyApp } from '../main';
 import { pop, push, restartRoot, stackRouteNames } from '../navigation/navigator';
 import type * as ShownAgain from '../navigation/shown_again';
-import { SpUtils } from '../utils/sp_utils';
+import { SpUtils } from '../utils/storage';
 
 // The shell is tested on its own: the tab screens and the login screen are stand-ins that
 // count their mockMounts and the times they were shown again.

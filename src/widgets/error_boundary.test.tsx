@@ -7,7 +7,7 @@ import { MyApp } from '../main';
 import { push, stackRouteNames } from '../navigation/navigator';
 import type { RouteName } from '../navigation/routes';
 import { reportError, setErrorReporter, type ErrorReport } from '../utils/report_error';
-import { SpUtils } from '../utils/sp_utils';
+import { SpUtils } from '../utils/storage';
 
 // Each stand-in throws while its name is in mockFailing, as a screen with a fault would.
 const mockFailing = new Set<string>();

@@ -10,7 +10,7 @@ import { SharePage } from '../pages/redpacket/share';
 import { ok, startFakeService, type FakeService } from '../testing/fake_service';
 import { clippedTexts } from '../testing/font_scale';
 import { renderStack, settle, type Screens } from '../testing/screen_stack';
-import { SpUtils } from '../utils/sp_utils';
+import { SpUtils } from '../utils/storage';
 import { keyboardScrollTarget } from './keyboard_form';
 
 describe('where a form scrolls when the keyboard comes up', () => {

@@ -8,7 +8,7 @@ import { HttpClient } from '../http/http_client';
 import { Images } from '../images';
 import { navigationRef, push } from '../navigation/navigator';
 import type { RootStackParamList } from '../navigation/routes';
-import { SpUtils } from '../utils/sp_utils';
+import { SpUtils } from '../utils/storage';
 
 /** What the user entered on the certification form. */
 export interface RealValues {

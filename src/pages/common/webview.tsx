@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import type { NavigationDecision } from '../../platform/web_view/types';
-import { LogUtils } from '../../utils/log_utils';
+import { LogUtils } from '../../utils/log';
 import { SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
 const HIDE_BACK_ARROW =

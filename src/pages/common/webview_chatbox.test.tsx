@@ -7,7 +7,7 @@ import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { TestStack } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { WebViewChatBoxPage } from './webview_chatbox';
 
 jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));

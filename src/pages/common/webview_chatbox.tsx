@@ -7,9 +7,9 @@ import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import type { NavigationDecision } from '../../platform/web_view/types';
-import { LogUtils } from '../../utils/log_utils';
+import { LogUtils } from '../../utils/log';
 import { member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
 const HIDE_EXIT_ICON =

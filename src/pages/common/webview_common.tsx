@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import { isWebAddress, type NavigationDecision } from '../../platform/web_view/types';
 import { member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { showToast } from '../../widgets/toast';
 import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 

@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import type { NavigationDecision } from '../../platform/web_view/types';
 import { asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { isYes } from '../../utils/yes_flag';
 import { SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 

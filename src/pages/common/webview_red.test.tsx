@@ -11,7 +11,7 @@ import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { setNetwork } from '../../testing/network';
 import { settle, stack, TestStack, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { lastToast, _resetToastForTests } from '../../widgets/toast';
 import { WebViewRedPage } from './webview_red';
 import { WebViewRedOpenPage } from './webview_red_open';

@@ -3,13 +3,13 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { serviceUrl } from '../../config';
 import { networkOnline, useChainRetry } from '../../helper/network';
-import { ErrorCode } from '../../http/error_handle';
+import { ErrorCode } from '../../http/errors';
 import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
-import { LogUtils } from '../../utils/log_utils';
+import { LogUtils } from '../../utils/log';
 import { asIdText, asMap, asText, member, type JsonMap } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { showToast } from '../../widgets/toast';
 import { useRedPoolWatch } from './red_pool';
 import { addressText, WebPageFrame } from './web_page_frame';

@@ -12,7 +12,7 @@ import {
   settle,
   TestStack,
 } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { CollectionList, readFavourite } from './collection_list';
 
 const FAVOURITES = 'show/rcsCollectionList';

@@ -5,7 +5,7 @@ import { imageUrl } from '../../config';
 import { useNetworkBack } from '../../helper/network';
 import { HttpClient } from '../../http/http_client';
 import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import {
   RefreshList,
   useRefreshController,

@@ -6,7 +6,7 @@ import React from 'react';
 import { EventBusUtil, TopTabEvent } from '../../helper/event_bus';
 import { ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { calledTimes, idle, rowNames, settle, TestStack, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { Message } from './message';
 
 const DIRECTORY = 'show/yellow/getDistinctBusinessServeList';

@@ -4,7 +4,7 @@ import type { ListRenderItem } from 'react-native';
 import { useNetworkBack } from '../../helper/network';
 import { HttpClient, type ErrorCallback, type SuccessCallback } from '../../http/http_client';
 import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { showToast } from '../../widgets/toast';
 import {
   RefreshList,

@@ -7,7 +7,7 @@ import { pop, push, replace, stackRouteNames } from '../../navigation/navigator'
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { REFUSALS, saying } from '../../testing/refusals';
 import { renderStack, settle, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { BankCardPage } from './bank_card';
 

@@ -7,7 +7,7 @@ import type { RouteName } from '../../navigation/routes';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { REFUSALS, saying } from '../../testing/refusals';
 import { renderStack, settle, stack, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { _resetToastForTests, lastToast, toastsShown } from '../../widgets/toast';
 import { BindingBankPage } from './binding_bank';
 

@@ -14,7 +14,7 @@ import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly } from '../../utils/digits';
 import { asIdText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { isYes } from '../../utils/yes_flag';
 import { KeyboardForm, SMS_CODE_FIELD } from '../../widgets/keyboard_form';
 import { showToast } from '../../widgets/toast';

@@ -7,7 +7,7 @@ import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
 import { pop, stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { idle, renderStack, settle, stack } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { CashOutPage, toFen } from './cash_out';
 

@@ -25,7 +25,7 @@ import {
   type EditValue,
 } from '../../utils/number_text_input_formatter';
 import { asNumber, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { BottomSheetWidget } from '../../widgets/bottom_sheet_widget';
 import { KeyboardForm } from '../../widgets/keyboard_form';
 import { showToast } from '../../widgets/toast';

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { settle } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { IdPage } from './id_page';
 
 const USER_INFO = 'show/userInfo/getUserInfoById';

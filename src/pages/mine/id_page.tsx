@@ -6,8 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { HttpClient } from '../../http/http_client';
 import { Images } from '../../images';
 import { asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
-import { StringUtils } from '../../utils/string_utils';
+import { SpUtils } from '../../utils/storage';
+import { StringUtils } from '../../utils/mask';
 import { TopBar } from '../../widgets/top_bar';
 
 /** The identity details screen's state. */

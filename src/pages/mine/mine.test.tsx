@@ -5,11 +5,11 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
 import { EventBusUtil, LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
-import { DioClient } from '../../http/dio_client';
+import { DioClient } from '../../http/transport';
 import { pop } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { answered, idle, settle, stack, TestStack, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { BottomNavigationWidget } from '../../widgets/bottom_navigation_widget';
 import { Mine } from './mine';
 

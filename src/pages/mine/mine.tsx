@@ -13,8 +13,8 @@ import { requireLogin } from '../../navigation/login_check';
 import { push } from '../../navigation/navigator';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
 import { asNumber, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
-import { StringUtils } from '../../utils/string_utils';
+import { SpUtils } from '../../utils/storage';
+import { StringUtils } from '../../utils/mask';
 import { isYes } from '../../utils/yes_flag';
 
 export interface MineState {

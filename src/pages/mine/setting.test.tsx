@@ -5,12 +5,12 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
-import { DioClient } from '../../http/dio_client';
+import { DioClient } from '../../http/transport';
 import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { startFakeService, type FakeService } from '../../testing/fake_service';
 import { stack, TestStack } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { SettingPage } from './setting';
 
 jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));

@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serviceOrigin, serviceUrl } from '../../config';
 import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
-import { DioClient } from '../../http/dio_client';
+import { DioClient } from '../../http/transport';
 import { Images } from '../../images';
 import { push, restartRoot } from '../../navigation/navigator';
 import { clearWebViewData } from '../../platform/web_view/data_host';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { TopBar } from '../../widgets/top_bar';
 

@@ -6,7 +6,7 @@ import { pop, push, stackRouteNames } from '../../navigation/navigator';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { idle, renderStack, settle, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { WalletPage } from './wallet';
 
 const BALANCE = 'show/wallet/getAccountBalance';

@@ -8,7 +8,7 @@ import { push } from '../../navigation/navigator';
 import { useShownAgain } from '../../navigation/shown_again';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
 import { asIdText, asList, asNumber, member, type JsonMap } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { isYes } from '../../utils/yes_flag';
 import { TopBar } from '../../widgets/top_bar';
 import { FlowGenerationContext, WalletListPage } from './wallet_list';

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import { ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { settle } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { WalletListPage, type ListType } from './wallet_list';
 
 const FLOW = 'show/wallet/getBalanceFlow';

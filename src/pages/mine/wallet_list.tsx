@@ -11,7 +11,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { HttpClient } from '../../http/http_client';
 import { asInt, asList, asMap, asText, member, type JsonMap } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 
 /** 1 = every row ("全部"), 2 = expenditure ("支出"), 3 = income ("收入"). */
 export type ListType = 1 | 2 | 3;

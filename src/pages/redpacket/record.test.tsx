@@ -6,7 +6,7 @@ import { FlatList } from 'react-native';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { answered, TestStack } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { RecordPage } from './record';
 import { getTime } from './record_list';
 

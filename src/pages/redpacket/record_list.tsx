@@ -8,7 +8,7 @@ import { Images } from '../../images';
 import { amountText } from '../../utils/amount';
 import { formatMonthDayTime, parseDateTime } from '../../utils/date';
 import { asList, asMap, asNumber, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { RefreshList, useRefreshController } from '../../widgets/refresh_list';
 
 const PAGE_SIZE = 9;

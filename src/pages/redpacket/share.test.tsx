@@ -7,7 +7,7 @@ import { pop, push } from '../../navigation/navigator';
 import { ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { REFUSALS, saying } from '../../testing/refusals';
 import { answered, settle, stack, TestStack, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import { SpUtils } from '../../utils/storage';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { SharePage } from './share';
 

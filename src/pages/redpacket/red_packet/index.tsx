@@ -14,7 +14,7 @@ import { serviceUrl } from '../../../config';
 import { Images } from '../../../images';
 import { requireLogin } from '../../../navigation/login_check';
 import { push } from '../../../navigation/navigator';
-import { SpUtils } from '../../../utils/sp_utils';
+import { SpUtils } from '../../../utils/storage';
 import { RefreshList } from '../../../widgets/refresh_list';
 import { TAB_LIST_END_SPACE } from '../../../widgets/shell_metrics';
 import type { RedPacketItem } from './items';

@@ -4,10 +4,10 @@ import { render, screen, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
-import { DioClient } from '../../../http/dio_client';
+import { DioClient } from '../../../http/transport';
 import { fail, ok, type FakeAnswer } from '../../../testing/fake_service';
 import { answered, settle, TestStack } from '../../../testing/screen_stack';
-import { SpUtils } from '../../../utils/sp_utils';
+import { SpUtils } from '../../../utils/storage';
 import { RedPacketPage } from './index';
 import {
   USER_INFO,

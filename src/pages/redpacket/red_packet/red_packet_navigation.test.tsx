@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { pop } from '../../../navigation/navigator';
 import { ok } from '../../../testing/fake_service';
 import { settle } from '../../../testing/screen_stack';
-import { SpUtils } from '../../../utils/sp_utils';
+import { SpUtils } from '../../../utils/storage';
 import {
   ASSIGN,
   WELFARE,

@@ -10,7 +10,7 @@ import { useShownAgain } from '../../../navigation/shown_again';
 import { IS_WEB } from '../../../platform/platform';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
 import { asIdText, asNumber, member } from '../../../utils/readers';
-import { SpUtils } from '../../../utils/sp_utils';
+import { SpUtils } from '../../../utils/storage';
 import { useRefreshController, type RefreshController } from '../../../widgets/refresh_list';
 import {
   readOpenedPacket,

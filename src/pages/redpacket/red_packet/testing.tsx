@@ -13,7 +13,7 @@ import React from 'react';
 import { EventBusUtil, type RedEvent } from '../../../helper/event_bus';
 import { ok, startFakeService, type FakeService } from '../../../testing/fake_service';
 import { answered, stack, TestStack } from '../../../testing/screen_stack';
-import { SpUtils } from '../../../utils/sp_utils';
+import { SpUtils } from '../../../utils/storage';
 import { RedPacketPage } from './index';
 
 export const USER_INFO = 'show/userInfo/getUserInfoById';

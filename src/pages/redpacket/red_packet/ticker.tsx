@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { IS_WEB } from '../../../platform/platform';
 import { amountText } from '../../../utils/amount';
-import { StringUtils } from '../../../utils/string_utils';
+import { StringUtils } from '../../../utils/mask';
 import type { TickerRecord } from './items';
 
 export const TICKER_PERIOD_MS = 3000;

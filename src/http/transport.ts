@@ -1,7 +1,7 @@
 import { serviceOrigin } from '../config';
 import { isNetworkPresent } from '../helper/network';
-import { LogUtils } from '../utils/log_utils';
-import { ErrorCode, ErrorMessage, ExceptionHandle, TransportError } from './error_handle';
+import { LogUtils } from '../utils/log';
+import { ErrorCode, ErrorMessage, ExceptionHandle, TransportError } from './errors';
 
 export enum Method {
   GET = 'get',

@@ -1,4 +1,4 @@
-import { addressShape, LogUtils } from './log_utils';
+import { addressShape, LogUtils } from './log';
 
 describe('addressShape keeps the path and the query key names, never the values', () => {
   test.each([

@@ -1,4 +1,4 @@
-import { StringUtils } from './string_utils';
+import { StringUtils } from './mask';
 
 describe('StringUtils', () => {
   test.each([

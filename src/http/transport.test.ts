@@ -4,8 +4,8 @@ import { createServer, type Server } from 'node:net';
 
 import { _resetServiceOriginForTests } from '../config';
 import { startFakeService, type FakeService } from '../testing/fake_service';
-import { DioClient, Method } from './dio_client';
-import { ExceptionHandle, TransportError } from './error_handle';
+import { DioClient, Method } from './transport';
+import { ExceptionHandle, TransportError } from './errors';
 
 type Outcome = { error?: [number, string]; body?: unknown };
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { SpUtils } from './sp_utils';
+import { SpUtils } from './storage';
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { IS_WEB } from '../platform/platform';
-import { LogUtils } from './log_utils';
+import { LogUtils } from './log';
 
 const KEY_USER_ID = 'userId';
 const KEY_PHONE = 'phone';
