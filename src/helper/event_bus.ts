@@ -98,27 +98,25 @@ class EventBus {
   }
 }
 
-export class EventBusUtil {
-  private static _eventBus: EventBus | undefined;
+let bus: EventBus | undefined;
 
-  private static bus(): EventBus {
-    if (!EventBusUtil._eventBus) EventBusUtil._eventBus = new EventBus();
-    return EventBusUtil._eventBus;
-  }
+function theBus(): EventBus {
+  if (!bus) bus = new EventBus();
+  return bus;
+}
 
-  static fire(event: Event): void {
-    EventBusUtil.bus().fire(event);
-  }
+export function fire(event: Event): void {
+  theBus().fire(event);
+}
 
-  static listen<T extends Event = Event>(
-    type: EventClass<T>,
-    receive: (event: T) => void,
-  ): Subscription {
-    return EventBusUtil.bus().listen(type, receive);
-  }
+export function listen<T extends Event = Event>(
+  type: EventClass<T>,
+  receive: (event: T) => void,
+): Subscription {
+  return theBus().listen(type, receive);
+}
 
-  /** Live subscriptions; the leak checks read it. */
-  static listenerCount(): number {
-    return EventBusUtil._eventBus?.listenerCount ?? 0;
-  }
+/** Live subscriptions; the leak checks read it. */
+export function listenerCount(): number {
+  return bus?.listenerCount ?? 0;
 }

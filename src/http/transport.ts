@@ -1,7 +1,7 @@
 import { serviceOrigin } from '../config';
 import { isNetworkPresent } from '../helper/network';
-import { LogUtils } from '../utils/log';
-import { ErrorCode, ErrorMessage, ExceptionHandle, TransportError } from './errors';
+import * as log from '../utils/log';
+import { ErrorCode, ErrorMessage, toNetError, TransportError } from './errors';
 
 export enum Method {
   GET = 'get',
@@ -92,93 +92,99 @@ export class FetchClient {
   }
 }
 
-export class DioClient {
-  private static _dio: FetchClient | undefined;
-  private static timeouts: Timeouts = DEFAULT_TIMEOUTS;
-  private static networkCheck: NetworkCheck = isNetworkPresent;
+let fetchClient: FetchClient | undefined;
+let timeouts: Timeouts = DEFAULT_TIMEOUTS;
+let networkCheck: NetworkCheck = isNetworkPresent;
+/** Sent in the "token" header of every request; empty until the first sign of this run. */
+let currentToken = '';
 
-  /** Sent in the "token" header of every request; empty until the first sign of this run. */
-  static token = '';
+export function token(): string {
+  return currentToken;
+}
 
-  static createInstance(): FetchClient {
-    if (!DioClient._dio) {
-      const { connect, receive } = DioClient.timeouts;
-      DioClient._dio = new FetchClient(serviceOrigin(), Math.max(connect, receive));
-    }
-    return DioClient._dio;
+export function setToken(value: string): void {
+  currentToken = value;
+}
+
+function client(): FetchClient {
+  if (!fetchClient) {
+    const { connect, receive } = timeouts;
+    fetchClient = new FetchClient(serviceOrigin(), Math.max(connect, receive));
   }
+  return fetchClient;
+}
 
-  static request(
-    method: Method,
-    path: string,
-    data: Record<string, unknown>,
-    onError?: OnError,
-    onSuccess?: OnSuccess,
-  ): void {
-    void DioClient._send(method, path, data, onError, onSuccess);
-  }
+export function request(
+  method: Method,
+  path: string,
+  data: Record<string, unknown>,
+  onError?: OnError,
+  onSuccess?: OnSuccess,
+): void {
+  void send(method, path, data, onError, onSuccess);
+}
 
-  private static headers(): Record<string, string> {
-    return {
-      Accept: 'application/json,*/*',
-      'Content-Type': 'application/json',
-      token: DioClient.token,
-      fromType: '1',
-    };
-  }
+function headers(): Record<string, string> {
+  return {
+    Accept: 'application/json,*/*',
+    'Content-Type': 'application/json',
+    token: currentToken,
+    fromType: '1',
+  };
+}
 
-  /**
-   * The request itself. `request` drops its promise; the catalogue calls this one and waits for
-   * it, to know when a shared read has ended even if neither callback ran.
-   */
-  static async _send(
-    method: Method,
-    path: string,
-    data: Record<string, unknown>,
-    onError?: OnError,
-    onSuccess?: OnSuccess,
-  ): Promise<void> {
-    // The token is taken when the call is made: a request started before a new token is set
-    // goes out with the earlier one.
-    const headers = DioClient.headers();
-    // A failure of the check itself is not the HTTP client's: it is left uncaught on purpose.
-    const connected = await DioClient.networkCheck();
-    if (!connected) {
-      DioClient._onError(ErrorCode.net, ErrorMessage.net, onError);
-      return;
-    }
-    let response: { data: unknown } | undefined;
-    try {
-      const dio = DioClient.createInstance();
-      response = await dio.request({
-        method,
-        url: path,
-        body: WITHOUT_BODY.has(method) ? undefined : JSON.stringify(data),
-        headers,
-      });
-    } catch (error) {
-      const netError = ExceptionHandle.handleException(error);
-      DioClient._onError(netError.code, netError.msg, onError);
-      return;
-    }
-    if (!response) {
-      DioClient._onError(ErrorCode.unknown, ErrorMessage.noResponse, onError);
-      return;
-    }
-    // Outside the try: an exception of the caller's own callback is not a transport failure.
-    onSuccess?.(response.data);
+/**
+ * The request itself. `request` drops its promise; the catalogue calls this one and waits for
+ * it, to know when a shared read has ended even if neither callback ran.
+ */
+export async function send(
+  method: Method,
+  path: string,
+  data: Record<string, unknown>,
+  onError?: OnError,
+  onSuccess?: OnSuccess,
+): Promise<void> {
+  // The token is taken when the call is made: a request started before a new token is set
+  // goes out with the earlier one.
+  const requestHeaders = headers();
+  // A failure of the check itself is not the HTTP client's: it is left uncaught on purpose.
+  const connected = await networkCheck();
+  if (!connected) {
+    failed(ErrorCode.net, ErrorMessage.net, onError);
+    return;
   }
+  let response: { data: unknown } | undefined;
+  try {
+    response = await client().request({
+      method,
+      url: path,
+      body: WITHOUT_BODY.has(method) ? undefined : JSON.stringify(data),
+      headers: requestHeaders,
+    });
+  } catch (error) {
+    const netError = toNetError(error);
+    failed(netError.code, netError.msg, onError);
+    return;
+  }
+  if (!response) {
+    failed(ErrorCode.unknown, ErrorMessage.noResponse, onError);
+    return;
+  }
+  // Outside the try: an exception of the caller's own callback is not a transport failure.
+  onSuccess?.(response.data);
+}
 
-  static _onError(errorCode: number, msg: string, onError?: OnError): void {
-    LogUtils.i('接口请求异常： code: ' + errorCode + ', msg: ' + msg);
-    onError?.(errorCode, msg);
-  }
+function failed(errorCode: number, msg: string, onError?: OnError): void {
+  log.info('接口请求异常： code: ' + errorCode + ', msg: ' + msg);
+  onError?.(errorCode, msg);
+}
 
-  /** For tests: drop the client so the next request builds a new one with these settings. */
-  static _resetForTests(options: { timeouts?: Timeouts; networkCheck?: NetworkCheck } = {}): void {
-    DioClient._dio = undefined;
-    DioClient.timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
-    DioClient.networkCheck = options.networkCheck ?? isNetworkPresent;
-    DioClient.token = '';
-  }
+/** For tests: drop the client so the next request builds a new one with these settings. */
+export function _resetForTests(
+  options: { timeouts?: Timeouts; networkCheck?: NetworkCheck } = {},
+): void {
+  fetchClient = undefined;
+  timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  networkCheck = options.networkCheck ?? isNetworkPresent;
+  currentToken = '';
 }

@@ -1,21 +1,20 @@
-export class LogUtils {
-  private static readonly TAG = 'app';
+const TAG = 'app';
 
-  static i(message: string): void {
-    LogUtils._printLog('I -> ' + LogUtils.TAG + ': ' + message);
-  }
+/** Where every line goes; the jest setup wraps it to scan the log for secrets. */
+export const output: { print: (line: string) => void } = {
+  print: (line) => console.log(line),
+};
 
-  /**
-   * One line naming an address after `prefix`. Release builds keep its path and the names of its
-   * query keys only: the values carry phone numbers, user and message ids.
-   */
-  static address(prefix: string, url: string, release: boolean = !__DEV__): void {
-    LogUtils.i(prefix + (release ? addressShape(url) : url));
-  }
+export function info(message: string): void {
+  output.print('I -> ' + TAG + ': ' + message);
+}
 
-  private static _printLog(line: string): void {
-    console.log(line);
-  }
+/**
+ * One line naming an address after `prefix`. Release builds keep its path and the names of its
+ * query keys only: the values carry phone numbers, user and message ids.
+ */
+export function address(prefix: string, url: string, release: boolean = !__DEV__): void {
+  info(prefix + (release ? addressShape(url) : url));
 }
 
 /** "show/x?phone=138…&page=1#top" → "show/x?phone&page". */

@@ -1,6 +1,6 @@
-import { StringUtils } from './mask';
+import { maskCardNumber, maskName, maskPhone } from './mask';
 
-describe('StringUtils', () => {
+describe('masks', () => {
   test.each([
     ['13812345678', '138****5678'],
     ['1381234567', '1381234567'],
@@ -8,8 +8,8 @@ describe('StringUtils', () => {
     ['', ''],
     [undefined, undefined],
     [null, null],
-  ])('hidePhone(%p) = %p', (input, expected) => {
-    expect(StringUtils.hidePhone(input)).toBe(expected);
+  ])('maskPhone(%p) = %p', (input, expected) => {
+    expect(maskPhone(input)).toBe(expected);
   });
 
   test.each([
@@ -23,8 +23,8 @@ describe('StringUtils', () => {
     ['𠀀', '𠀀'],
     ['𠀀𠀁𠀂𠀃', '𠀀𠀁𠀂𠀃'],
     [undefined, undefined],
-  ])('hideName(%p) = %p', (input, expected) => {
-    expect(StringUtils.hideName(input)).toBe(expected);
+  ])('maskName(%p) = %p', (input, expected) => {
+    expect(maskName(input)).toBe(expected);
   });
 
   test.each([
@@ -32,7 +32,7 @@ describe('StringUtils', () => {
     ['12345', '**** **** **** **** 2345'],
     ['1234', '1234'],
     [undefined, undefined],
-  ])('hideBankCode(%p) = %p', (input, expected) => {
-    expect(StringUtils.hideBankCode(input)).toBe(expected);
+  ])('maskCardNumber(%p) = %p', (input, expected) => {
+    expect(maskCardNumber(input)).toBe(expected);
   });
 });

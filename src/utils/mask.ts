@@ -1,22 +1,20 @@
 type MaybeText = string | null | undefined;
 
-export class StringUtils {
-  static hidePhone<T extends MaybeText>(phone: T): T | string {
-    if (phone == null || phone.length !== 11) return phone;
-    return phone.substring(0, 3) + '****' + phone.substring(7);
-  }
+export function maskPhone<T extends MaybeText>(phone: T): T | string {
+  if (phone == null || phone.length !== 11) return phone;
+  return phone.substring(0, 3) + '****' + phone.substring(7);
+}
 
-  static hideName<T extends MaybeText>(name: T): T | string {
-    if (name == null) return name;
-    // Characters, not UTF-16 units: a name may hold characters outside the basic plane.
-    const chars = Array.from(name);
-    if (chars.length === 2) return chars[0] + '*';
-    if (chars.length === 3) return chars[0] + '**';
-    return name;
-  }
+export function maskName<T extends MaybeText>(name: T): T | string {
+  if (name == null) return name;
+  // Characters, not UTF-16 units: a name may hold characters outside the basic plane.
+  const chars = Array.from(name);
+  if (chars.length === 2) return chars[0] + '*';
+  if (chars.length === 3) return chars[0] + '**';
+  return name;
+}
 
-  static hideBankCode<T extends MaybeText>(code: T): T | string {
-    if (code == null || code.length <= 4) return code;
-    return '**** **** **** **** ' + code.substring(code.length - 4);
-  }
+export function maskCardNumber<T extends MaybeText>(code: T): T | string {
+  if (code == null || code.length <= 4) return code;
+  return '**** **** **** **** ' + code.substring(code.length - 4);
 }

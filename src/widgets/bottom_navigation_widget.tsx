@@ -4,7 +4,8 @@ import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
+import * as events from '../helper/event_bus';
+import { LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { Images } from '../images';
 import { requireLogin } from '../navigation/login_check';
 import { MessageTab, MineTab } from '../navigation/screens';
@@ -80,9 +81,7 @@ export function BottomNavigationWidget() {
 
   useEffect(() => {
     mounted.current = true;
-    const tabSubscription = EventBusUtil.listen(TabEvent, (event) =>
-      controller.jumpToPage(event.index),
-    );
+    const tabSubscription = events.listen(TabEvent, (event) => controller.jumpToPage(event.index));
     loginCheck();
     return () => {
       mounted.current = false;
@@ -92,8 +91,8 @@ export function BottomNavigationWidget() {
 
   const onTabPress = (index: number) => {
     controller.jumpToPage(index);
-    if (index === 1) EventBusUtil.fire(new RedEvent(0, ''));
-    else if (index === 2) EventBusUtil.fire(new LoginEvent());
+    if (index === 1) events.fire(new RedEvent(0, ''));
+    else if (index === 2) events.fire(new LoginEvent());
     loginCheck();
   };
 

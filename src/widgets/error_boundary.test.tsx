@@ -7,7 +7,7 @@ import { MyApp } from '../main';
 import { push, stackRouteNames } from '../navigation/navigator';
 import type { RouteName } from '../navigation/routes';
 import { reportError, setErrorReporter, type ErrorReport } from '../utils/report_error';
-import { SpUtils } from '../utils/storage';
+import * as storage from '../utils/storage';
 
 // Each stand-in throws while its name is in mockFailing, as a screen with a fault would.
 const mockFailing = new Set<string>();
@@ -41,8 +41,8 @@ let logLines: string[];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
-  await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+  storage._resetForTests();
+  await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
   mockFailing.clear();
   reports = [];
   setErrorReporter((report) => reports.push(report));

@@ -10,7 +10,7 @@ import { SharePage } from '../pages/redpacket/share';
 import { ok, startFakeService, type FakeService } from '../testing/fake_service';
 import { clippedTexts } from '../testing/font_scale';
 import { renderStack, settle, type Screens } from '../testing/screen_stack';
-import { SpUtils } from '../utils/storage';
+import * as storage from '../utils/storage';
 import { keyboardScrollTarget } from './keyboard_form';
 
 describe('where a form scrolls when the keyboard comes up', () => {
@@ -54,8 +54,8 @@ describe.each(SCREENS)('%s on a phone', (name, screens, submit, codeField) => {
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await AsyncStorage.clear();
-    SpUtils._resetForTests();
-    await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+    storage._resetForTests();
+    await storage.writeLoginInfo('13812345678', 'u1', 's1');
     service = await startFakeService({
       'show/wallet/getAccountBalance': ok({ data: { availableBalance: 1234 } }),
       'show/userBank/getByUserId': ok({ data: { rows: [] } }),

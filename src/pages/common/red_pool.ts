@@ -1,7 +1,8 @@
 import { useCallback, useRef } from 'react';
 
 import { serviceUrl } from '../../config';
-import { EventBusUtil, RedEvent } from '../../helper/event_bus';
+import * as events from '../../helper/event_bus';
+import { RedEvent } from '../../helper/event_bus';
 import type { NavigationDecision } from '../../platform/web_view/types';
 import { showToast } from '../../widgets/toast';
 
@@ -18,8 +19,8 @@ export function useRedPoolWatch(close: () => void, onRequest?: () => void) {
       if (!taken.current && url.startsWith(serviceUrl('page/redEnvelopePool'))) {
         taken.current = true;
         showToast('领取红包成功');
-        EventBusUtil.fire(new RedEvent(1, url));
-        EventBusUtil.fire(new RedEvent(0, ''));
+        events.fire(new RedEvent(1, url));
+        events.fire(new RedEvent(0, ''));
         close();
       }
       return 'allow';

@@ -5,7 +5,7 @@ import { imageUrl } from '../../config';
 import { useNetworkBack } from '../../helper/network';
 import { HttpClient } from '../../http/http_client';
 import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/storage';
+import * as storage from '../../utils/storage';
 import {
   RefreshList,
   useRefreshController,
@@ -77,7 +77,7 @@ function useCollectionItem() {
       const mine = ++stamp.current;
       const current = () => alive.current && mine === stamp.current;
       const params = { limit: limit.current, page: page.current };
-      void SpUtils.readSmsId().then((smsId) => {
+      void storage.readSmsId().then((smsId) => {
         if (!current()) return;
         HttpClient.rcsCollectionList(
           { smsId: smsId ?? null, ...params },

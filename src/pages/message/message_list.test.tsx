@@ -13,7 +13,7 @@ import {
   settle,
   TestStack,
 } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/storage';
+import * as storage from '../../utils/storage';
 import { _resetToastForTests, lastToast } from '../../widgets/toast';
 import { MessageList, readDirectoryEntry, type MessageKind } from './message_list';
 
@@ -35,7 +35,7 @@ let pages: Record<number, unknown>;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   _resetToastForTests();
   pages = { 1: ok({ body: [entry('甲'), entry('乙')] }) };
   service = await startFakeService({
@@ -145,7 +145,7 @@ describe('recommended list paging', () => {
 
 describe('often-used list', () => {
   test('asks with the stored phone, offers no pull-up, and a pull-down replaces the list', async () => {
-    await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+    await storage.writeLoginInfo('13812345678', 'u1', 's1');
     await show(3);
     expect(service.calls(OFTEN_USED)[0].query.get('phone')).toBe('13812345678');
     expect(rowNames()).toEqual(['常一', '常二']);

@@ -4,7 +4,7 @@ import type { ListRenderItem } from 'react-native';
 import { useNetworkBack } from '../../helper/network';
 import { HttpClient, type ErrorCallback, type SuccessCallback } from '../../http/http_client';
 import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/storage';
+import * as storage from '../../utils/storage';
 import { showToast } from '../../widgets/toast';
 import {
   RefreshList,
@@ -78,7 +78,7 @@ function useMessageItem(kind: MessageKind) {
         );
         return;
       }
-      void SpUtils.readPhone().then((phone) => {
+      void storage.readPhone().then((phone) => {
         if (alive.current) {
           HttpClient.getCommonlyUsedBusinessServeList(phone, {}, onError, onSuccess);
         }

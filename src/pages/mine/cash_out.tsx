@@ -10,7 +10,8 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
-import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
+import * as events from '../../helper/event_bus';
+import { LoginEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
 import { Images } from '../../images';
 import { push } from '../../navigation/navigator';
@@ -25,7 +26,7 @@ import {
   type EditValue,
 } from '../../utils/number_text_input_formatter';
 import { asNumber, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/storage';
+import * as storage from '../../utils/storage';
 import { BottomSheetWidget } from '../../widgets/bottom_sheet_widget';
 import { KeyboardForm } from '../../widgets/keyboard_form';
 import { showToast } from '../../widgets/toast';
@@ -110,7 +111,7 @@ export function CashOutPage() {
 
   useEffect(() => {
     mounted.current = true;
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!mounted.current) return;
       setState((s) => ({ ...s, userId }));
       HttpClient.getAccountBalance(
@@ -186,7 +187,7 @@ export function CashOutPage() {
         // A user who has left the screen has left the cash-out: nothing more happens for it.
         if (!mounted.current) return;
         // The order is open at the service whatever the page address looks like.
-        EventBusUtil.fire(new LoginEvent());
+        events.fire(new LoginEvent());
         const url = asText(member(envelope, 'data'));
         if (isWebAddress(url)) {
           push('WebViewCommonPage', { url, title: '支付' });

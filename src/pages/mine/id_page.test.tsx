@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { settle } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/storage';
+import * as storage from '../../utils/storage';
 import { IdPage } from './id_page';
 
 const USER_INFO = 'show/userInfo/getUserInfoById';
@@ -15,8 +15,8 @@ let service: FakeService;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  storage._resetForTests();
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
   service = await startFakeService();
 });
 

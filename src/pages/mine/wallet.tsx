@@ -8,7 +8,7 @@ import { push } from '../../navigation/navigator';
 import { useShownAgain } from '../../navigation/shown_again';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
 import { asIdText, asList, asNumber, member, type JsonMap } from '../../utils/readers';
-import { SpUtils } from '../../utils/storage';
+import * as storage from '../../utils/storage';
 import { isYes } from '../../utils/yes_flag';
 import { TopBar } from '../../widgets/top_bar';
 import { FlowGenerationContext, WalletListPage } from './wallet_list';
@@ -74,7 +74,7 @@ export function WalletPage() {
     const answered = () => {
       pending.current = Math.max(0, pending.current - 1);
     };
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!alive.current) return;
       HttpClient.getAccountBalance({ userId }, answered, (envelope: JsonMap) => {
         answered();

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import { ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { settle } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/storage';
+import * as storage from '../../utils/storage';
 import { WalletListPage, type ListType } from './wallet_list';
 
 const FLOW = 'show/wallet/getBalanceFlow';
@@ -23,8 +23,8 @@ let service: FakeService;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  storage._resetForTests();
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
   service = await startFakeService({ [FLOW]: ok({ data: { rows: ROWS } }) });
 });
 

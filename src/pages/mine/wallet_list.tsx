@@ -11,7 +11,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { HttpClient } from '../../http/http_client';
 import { asInt, asList, asMap, asText, member, type JsonMap } from '../../utils/readers';
-import { SpUtils } from '../../utils/storage';
+import * as storage from '../../utils/storage';
 
 /** 1 = every row ("全部"), 2 = expenditure ("支出"), 3 = income ("收入"). */
 export type ListType = 1 | 2 | 3;
@@ -142,7 +142,7 @@ export function WalletListPage({ listType }: { listType: ListType }) {
     const done = () => {
       loading.current = false;
     };
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!alive.current) return done();
       HttpClient.getBalanceFlow({ userId, limit: 99, page: 1 }, done, (envelope: JsonMap) => {
         done();

@@ -8,7 +8,7 @@ import { Images } from '../../images';
 import { amountText } from '../../utils/amount';
 import { formatMonthDayTime, parseDateTime } from '../../utils/date';
 import { asList, asMap, asNumber, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/storage';
+import * as storage from '../../utils/storage';
 import { RefreshList, useRefreshController } from '../../widgets/refresh_list';
 
 const PAGE_SIZE = 9;
@@ -97,7 +97,7 @@ export function RecordListPage({ recordType }: { recordType: number }) {
   const getData = useCallback(
     (mode: Mode) => {
       const page = pageNum.current;
-      void SpUtils.readPhone().then((phone) => {
+      void storage.readPhone().then((phone) => {
         if (!alive.current) return;
         const onSuccess = (envelope: unknown) => {
           if (!alive.current) return;

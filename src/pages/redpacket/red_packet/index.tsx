@@ -14,7 +14,7 @@ import { serviceUrl } from '../../../config';
 import { Images } from '../../../images';
 import { requireLogin } from '../../../navigation/login_check';
 import { push } from '../../../navigation/navigator';
-import { SpUtils } from '../../../utils/storage';
+import * as storage from '../../../utils/storage';
 import { RefreshList } from '../../../widgets/refresh_list';
 import { TAB_LIST_END_SPACE } from '../../../widgets/shell_metrics';
 import type { RedPacketItem } from './items';
@@ -35,7 +35,7 @@ function openWallet() {
 }
 
 function openLaunch() {
-  void SpUtils.readSmsId().then((smsId) => {
+  void storage.readSmsId().then((smsId) => {
     const id = smsId == null ? 'null' : encodeURIComponent(smsId);
     push('WebViewCommonPage', { url: serviceUrl('page/launch?smsId=' + id), title: '我要投放' });
   });

@@ -3,7 +3,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { EventBusUtil, RedEvent } from '../../../helper/event_bus';
+import * as events from '../../../helper/event_bus';
+import { RedEvent } from '../../../helper/event_bus';
 import { pop } from '../../../navigation/navigator';
 import { fail, ok } from '../../../testing/fake_service';
 import { answered, settle, TestStack, until } from '../../../testing/screen_stack';
@@ -113,9 +114,9 @@ describe('leaving', () => {
     await loggedIn();
     render(<TestStack screens={{ Root: RedPacketPage }} />);
     await screen.findByTestId('RedPacketPage');
-    const before = EventBusUtil.listenerCount();
+    const before = events.listenerCount();
     screen.unmount();
-    expect(EventBusUtil.listenerCount()).toBe(before - 1);
+    expect(events.listenerCount()).toBe(before - 1);
     await fire(new RedEvent(1, POOL + '?a=1&smsId=42'));
     await settle(300);
     expect(service.calls(OPEN_FRONT)).toHaveLength(0);

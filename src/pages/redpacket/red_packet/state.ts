@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { EventBusUtil, RedEvent } from '../../../helper/event_bus';
+import * as events from '../../../helper/event_bus';
+import { RedEvent } from '../../../helper/event_bus';
 import { useNetworkBack } from '../../../helper/network';
 import { HttpClient } from '../../../http/http_client';
 import { refreshToken, signParams } from '../../../http/sign';
@@ -10,7 +11,7 @@ import { useShownAgain } from '../../../navigation/shown_again';
 import { IS_WEB } from '../../../platform/platform';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
 import { asIdText, asNumber, member } from '../../../utils/readers';
-import { SpUtils } from '../../../utils/storage';
+import * as storage from '../../../utils/storage';
 import { useRefreshController, type RefreshController } from '../../../widgets/refresh_list';
 import {
   readOpenedPacket,
@@ -148,13 +149,13 @@ export function useRedPacket(): RedPacketModel {
     (mode: LoadMode) => {
       const page = pageNum.current;
       // The sign leaves first: the reads after it wait for its token.
-      void SpUtils.readLoginInfo().then((info) => {
+      void storage.readLoginInfo().then((info) => {
         if (!alive.current) return;
         HttpClient.sign(signParams(info.smsId), ignore, (envelope) => {
           if (alive.current) refreshToken(envelope, info.phone);
         });
       });
-      void SpUtils.readUserId().then((userId) => {
+      void storage.readUserId().then((userId) => {
         if (!alive.current) return;
         HttpClient.getUserInfoById(
           userId ?? null,
@@ -208,7 +209,7 @@ export function useRedPacket(): RedPacketModel {
   );
 
   const getData = useCallback(() => {
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!alive.current) return;
       askBalance(userId);
     });
@@ -310,7 +311,7 @@ export function useRedPacket(): RedPacketModel {
   useLayoutEffect(() => {
     alive.current = true;
     load(1);
-    const redEventSubscription = EventBusUtil.listen(RedEvent, onRedEvent);
+    const redEventSubscription = events.listen(RedEvent, onRedEvent);
     HttpClient.getMaxMoneyRecord({}, ignore, (envelope) => {
       const records = readTickerRecords(member(envelope, 'body'));
       if (records) patch({ tickerRecords: records });
@@ -328,7 +329,7 @@ export function useRedPacket(): RedPacketModel {
   // answered first.
   useEffect(() => {
     const consentTimer = setTimeout(() => {
-      void SpUtils.readFlag().then((flag) => {
+      void storage.readFlag().then((flag) => {
         if (alive.current && flag === undefined) push('BaseDialog');
       });
     }, 0);
