@@ -1,4 +1,4 @@
-import { maskCardNumber, maskName, maskPhone } from './mask';
+import { maskCardNumber, maskIdNumber, maskName, maskPhone } from './mask';
 
 describe('masks', () => {
   test.each([
@@ -34,5 +34,17 @@ describe('masks', () => {
     [undefined, undefined],
   ])('maskCardNumber(%p) = %p', (input, expected) => {
     expect(maskCardNumber(input)).toBe(expected);
+  });
+
+  test.each([
+    ['11010519491231002X', '110105********002X'],
+    // as the service hands it out, already masked
+    ['110105********002X', '110105********002X'],
+    ['110105491231002', '110105*****1002'],
+    ['1234567890', '1234567890'],
+    ['', ''],
+    [undefined, undefined],
+  ])('maskIdNumber(%p) = %p', (input, expected) => {
+    expect(maskIdNumber(input)).toBe(expected);
   });
 });

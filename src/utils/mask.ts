@@ -18,3 +18,13 @@ export function maskCardNumber<T extends MaybeText>(code: T): T | string {
   if (code == null || code.length <= 4) return code;
   return '**** **** **** **** ' + code.substring(code.length - 4);
 }
+
+/** An ID number keeps its first 6 and last 4 characters (the region and the check digits). */
+export function maskIdNumber<T extends MaybeText>(idNumber: T): T | string {
+  if (idNumber == null || idNumber.length <= 10) return idNumber;
+  return (
+    idNumber.substring(0, 6) +
+    '*'.repeat(idNumber.length - 10) +
+    idNumber.substring(idNumber.length - 4)
+  );
+}

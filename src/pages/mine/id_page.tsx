@@ -7,7 +7,7 @@ import { HttpClient } from '../../http/http_client';
 import { Images } from '../../images';
 import { asText, member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
-import { maskCardNumber, maskName } from '../../utils/mask';
+import { maskIdNumber, maskName } from '../../utils/mask';
 import { TopBar } from '../../widgets/top_bar';
 
 /** The identity details screen's state. */
@@ -32,7 +32,7 @@ export function IdPage() {
           const data = member(envelope, 'data');
           setState({
             maskedName: maskName(asText(member(data, 'name'))) ?? '',
-            maskedIdNumber: maskCardNumber(asText(member(data, 'cardNumber'))) ?? '',
+            maskedIdNumber: maskIdNumber(asText(member(data, 'cardNumber'))) ?? '',
           });
         },
       );
