@@ -30,7 +30,7 @@ module.exports = defineConfig([
             {
               name: 'react-native',
               importNames: ['Alert'],
-              message: 'Alert does nothing on web: use the confirm dialog in src/widgets.',
+              message: 'Alert does nothing on web: use the confirm dialog in src/components.',
             },
           ],
         },

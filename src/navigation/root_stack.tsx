@@ -7,8 +7,8 @@ import React, { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { useTestRenderFault } from '../platform/test_hooks';
-import { BottomNavigationWidget } from '../widgets/bottom_navigation_widget';
-import { ErrorBoundary } from '../widgets/error_boundary';
+import { BottomNavigationWidget } from './tab_shell';
+import { ErrorBoundary } from '../components/error_boundary';
 import type { RootStackParamList } from './routes';
 import { prefetchScreens, SCREENS } from './screens';
 

@@ -4,7 +4,7 @@ import { serviceUrl } from '../../config';
 import * as events from '../../helper/event_bus';
 import { RedEvent } from '../../helper/event_bus';
 import type { NavigationDecision } from '../../platform/web_view/types';
-import { showToast } from '../../widgets/toast';
+import { showToast } from '../../components/toast';
 
 /**
  * The navigation decision of both red packet pages: reaching the red packet pool page means the

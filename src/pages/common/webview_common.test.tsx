@@ -8,7 +8,7 @@ import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { stack, TestStack } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
-import { lastToast, _resetToastForTests } from '../../widgets/toast';
+import { lastToast, _resetToastForTests } from '../../components/toast';
 import { WebViewCommonPage } from './webview_common';
 
 jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));

@@ -10,7 +10,7 @@ import { useWebViewController } from '../../platform/web_view/controller';
 import { isWebAddress, type NavigationDecision } from '../../platform/web_view/types';
 import { member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
-import { showToast } from '../../widgets/toast';
+import { showToast } from '../../components/toast';
 import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
 /** The storage page's own page names ("userDetail", "yellowPage"). */

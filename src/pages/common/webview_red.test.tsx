@@ -13,7 +13,7 @@ import { fail, ok, startFakeService, type FakeService } from '../../testing/fake
 import { setNetwork } from '../../testing/network';
 import { settle, stack, TestStack, until } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
-import { lastToast, _resetToastForTests } from '../../widgets/toast';
+import { lastToast, _resetToastForTests } from '../../components/toast';
 import { WebViewRedPage } from './webview_red';
 import { WebViewRedOpenPage } from './webview_red_open';
 

@@ -10,7 +10,7 @@ import { useWebViewController } from '../../platform/web_view/controller';
 import * as log from '../../utils/log';
 import { asIdText, asMap, asText, member, type JsonMap } from '../../utils/readers';
 import * as storage from '../../utils/storage';
-import { showToast } from '../../widgets/toast';
+import { showToast } from '../../components/toast';
 import { useRedPoolWatch } from './red_pool';
 import { addressText, WebPageFrame } from './web_page_frame';
 

@@ -10,7 +10,7 @@ import {
   RefreshList,
   useRefreshController,
   type RefreshController,
-} from '../../widgets/refresh_list';
+} from '../../components/refresh_list';
 import {
   EmptyView,
   keyOf,

@@ -14,7 +14,7 @@ import {
   TestStack,
 } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
-import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import { _resetToastForTests, lastToast } from '../../components/toast';
 import { MessageList, readDirectoryEntry, type MessageKind } from './message_list';
 
 const DIRECTORY = 'show/yellow/getDistinctBusinessServeList';

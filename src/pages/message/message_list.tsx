@@ -5,12 +5,12 @@ import { useNetworkBack } from '../../helper/network';
 import { HttpClient, type ErrorCallback, type SuccessCallback } from '../../http/http_client';
 import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
-import { showToast } from '../../widgets/toast';
+import { showToast } from '../../components/toast';
 import {
   RefreshList,
   useRefreshController,
   type RefreshController,
-} from '../../widgets/refresh_list';
+} from '../../components/refresh_list';
 import {
   EmptyView,
   keyOf,

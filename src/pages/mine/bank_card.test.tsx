@@ -8,7 +8,7 @@ import { fail, ok, startFakeService, type FakeService } from '../../testing/fake
 import { REFUSALS, saying } from '../../testing/refusals';
 import { renderStack, settle, until } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
-import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import { _resetToastForTests, lastToast } from '../../components/toast';
 import { BankCardPage } from './bank_card';
 
 const CARDS = 'show/userBank/getByUserId';

@@ -8,9 +8,9 @@ import { readCards, type BankCard } from '../../utils/bank_card';
 import { member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
 import { maskCardNumber } from '../../utils/mask';
-import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { showToast } from '../../widgets/toast';
-import { TopBar } from '../../widgets/top_bar';
+import { ConfirmDialog } from '../../components/confirm_dialog';
+import { showToast } from '../../components/toast';
+import { TopBar } from '../../components/top_bar';
 
 /** The bank card list's state. */
 export interface BankCardState {

@@ -8,7 +8,7 @@ import { fail, ok, startFakeService, type FakeService } from '../../testing/fake
 import { REFUSALS, saying } from '../../testing/refusals';
 import { renderStack, settle, stack, until } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
-import { _resetToastForTests, lastToast, toastsShown } from '../../widgets/toast';
+import { _resetToastForTests, lastToast, toastsShown } from '../../components/toast';
 import { BindingBankPage } from './binding_bank';
 
 const APPLY = 'show/userBank/applyBindBankCard';

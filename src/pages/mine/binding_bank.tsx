@@ -16,9 +16,9 @@ import { digitsOnly } from '../../utils/digits';
 import { asIdText, member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
 import { isYes } from '../../utils/yes_flag';
-import { KeyboardForm, SMS_CODE_FIELD } from '../../widgets/keyboard_form';
-import { showToast } from '../../widgets/toast';
-import { TopBar } from '../../widgets/top_bar';
+import { KeyboardForm, SMS_CODE_FIELD } from '../../components/keyboard_form';
+import { showToast } from '../../components/toast';
+import { TopBar } from '../../components/top_bar';
 
 const BLUE = '#058CFF';
 const GREY = '#CCCCCC';

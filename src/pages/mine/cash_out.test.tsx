@@ -9,7 +9,7 @@ import { pop, stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { idle, renderStack, settle, stack } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
-import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import { _resetToastForTests, lastToast } from '../../components/toast';
 import { CashOutPage, toFen } from './cash_out';
 
 const BALANCE = 'show/wallet/getAccountBalance';

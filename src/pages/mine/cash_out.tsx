@@ -27,10 +27,10 @@ import {
 } from '../../utils/number_text_input_formatter';
 import { asNumber, asText, member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
-import { BottomSheetWidget } from '../../widgets/bottom_sheet_widget';
-import { KeyboardForm } from '../../widgets/keyboard_form';
-import { showToast } from '../../widgets/toast';
-import { TopBar } from '../../widgets/top_bar';
+import { BottomSheetWidget } from '../../components/bank_card_sheet';
+import { KeyboardForm } from '../../components/keyboard_form';
+import { showToast } from '../../components/toast';
+import { TopBar } from '../../components/top_bar';
 
 const OVER_LIMIT_EPSILON = 0.0001;
 

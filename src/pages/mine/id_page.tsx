@@ -8,7 +8,7 @@ import { Images } from '../../images';
 import { asText, member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
 import { maskIdNumber, maskName } from '../../utils/mask';
-import { TopBar } from '../../widgets/top_bar';
+import { TopBar } from '../../components/top_bar';
 
 /** The identity details screen's state. */
 export interface Id {

@@ -10,9 +10,9 @@ import { push, restartRoot } from '../../navigation/navigator';
 import { digitsOnly } from '../../utils/digits';
 import { asIdText, member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
-import { KeyboardForm, SMS_CODE_FIELD } from '../../widgets/keyboard_form';
-import { showToast } from '../../widgets/toast';
-import { TopBar } from '../../widgets/top_bar';
+import { KeyboardForm, SMS_CODE_FIELD } from '../../components/keyboard_form';
+import { showToast } from '../../components/toast';
+import { TopBar } from '../../components/top_bar';
 
 const PHONE_LENGTH = 11;
 const CODE_LENGTH = 6;

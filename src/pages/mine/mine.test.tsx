@@ -11,7 +11,7 @@ import { pop } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { answered, idle, settle, stack, TestStack, until } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
-import { BottomNavigationWidget } from '../../widgets/bottom_navigation_widget';
+import { BottomNavigationWidget } from '../../navigation/tab_shell';
 import { Mine } from './mine';
 
 const USER_INFO = 'show/userInfo/getUserInfoById';

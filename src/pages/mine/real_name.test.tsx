@@ -10,8 +10,8 @@ import { fail, ok, startFakeService, type FakeService } from '../../testing/fake
 import { REFUSALS, saying } from '../../testing/refusals';
 import { answered, renderStack, settle, until } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
-import { RealDialog } from '../../widgets/real_dialog_page';
-import { _resetToastForTests, lastToast, toastsShown } from '../../widgets/toast';
+import { RealDialog } from './real_dialog';
+import { _resetToastForTests, lastToast, toastsShown } from '../../components/toast';
 import { RealNamePage } from './real_name';
 
 const SEND = 'show/sendValidateCodeForCertification';

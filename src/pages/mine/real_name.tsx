@@ -11,10 +11,10 @@ import { digitsOnly, idNumberOnly } from '../../utils/digits';
 import { asBool, member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
 import { maskPhone } from '../../utils/mask';
-import { showRealDialog } from '../../widgets/real_dialog_page';
-import { KeyboardForm, SMS_CODE_FIELD } from '../../widgets/keyboard_form';
-import { showToast } from '../../widgets/toast';
-import { TopBar } from '../../widgets/top_bar';
+import { showRealDialog } from './real_dialog';
+import { KeyboardForm, SMS_CODE_FIELD } from '../../components/keyboard_form';
+import { showToast } from '../../components/toast';
+import { TopBar } from '../../components/top_bar';
 
 const ID_NUMBER_LENGTH = 18;
 const CODE_LENGTH = 6;

@@ -11,8 +11,8 @@ import { Images } from '../../images';
 import { push, restartRoot } from '../../navigation/navigator';
 import { clearWebViewData } from '../../platform/web_view/data_host';
 import * as storage from '../../utils/storage';
-import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { TopBar } from '../../widgets/top_bar';
+import { ConfirmDialog } from '../../components/confirm_dialog';
+import { TopBar } from '../../components/top_bar';
 
 /** Logs the user out: the store is cleared, the app starts over, the centre hears of it. */
 export function logout(): void {

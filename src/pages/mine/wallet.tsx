@@ -10,7 +10,7 @@ import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
 import { asIdText, asList, asNumber, member, type JsonMap } from '../../utils/readers';
 import * as storage from '../../utils/storage';
 import { isYes } from '../../utils/yes_flag';
-import { TopBar } from '../../widgets/top_bar';
+import { TopBar } from '../../components/top_bar';
 import { FlowGenerationContext, WalletListPage } from './wallet_list';
 
 /** The wallet screen's state. */

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { TopBar } from '../../widgets/top_bar';
+import { TopBar } from '../../components/top_bar';
 import { RecordListPage } from './record_list';
 
 const ROUTES = [

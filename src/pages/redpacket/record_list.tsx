@@ -9,7 +9,7 @@ import { amountText } from '../../utils/amount';
 import { formatMonthDayTime, parseDateTime } from '../../utils/date';
 import { asList, asMap, asNumber, asText, member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
-import { RefreshList, useRefreshController } from '../../widgets/refresh_list';
+import { RefreshList, useRefreshController } from '../../components/refresh_list';
 
 const PAGE_SIZE = 9;
 

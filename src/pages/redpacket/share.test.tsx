@@ -8,7 +8,7 @@ import { ok, startFakeService, type FakeService } from '../../testing/fake_servi
 import { REFUSALS, saying } from '../../testing/refusals';
 import { answered, settle, stack, TestStack, until } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
-import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import { _resetToastForTests, lastToast } from '../../components/toast';
 import { SharePage } from './share';
 
 const SEND = 'show/sms/poolInsertAndSend';

@@ -6,9 +6,9 @@ import { HttpClient } from '../../http/http_client';
 import { Images } from '../../images';
 import { pop } from '../../navigation/navigator';
 import * as storage from '../../utils/storage';
-import { KeyboardForm } from '../../widgets/keyboard_form';
-import { showToast } from '../../widgets/toast';
-import { TopBar } from '../../widgets/top_bar';
+import { KeyboardForm } from '../../components/keyboard_form';
+import { showToast } from '../../components/toast';
+import { TopBar } from '../../components/top_bar';
 
 const RED = '#D23F35';
 const PHONE_LENGTH = 11;

@@ -12,7 +12,7 @@ import { IS_WEB } from '../../../platform/platform';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
 import { asIdText, asNumber, member } from '../../../utils/readers';
 import * as storage from '../../../utils/storage';
-import { useRefreshController, type RefreshController } from '../../../widgets/refresh_list';
+import { useRefreshController, type RefreshController } from '../../../components/refresh_list';
 import {
   readOpenedPacket,
   readRedPacketList,

@@ -3,13 +3,13 @@ import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import * as events from '../helper/event_bus';
-import { LoginEvent } from '../helper/event_bus';
-import { HttpClient } from '../http/http_client';
-import { Images } from '../images';
-import { navigationRef, push } from '../navigation/navigator';
-import type { RootStackParamList } from '../navigation/routes';
-import * as storage from '../utils/storage';
+import * as events from '../../helper/event_bus';
+import { LoginEvent } from '../../helper/event_bus';
+import { HttpClient } from '../../http/http_client';
+import { Images } from '../../images';
+import { navigationRef, push } from '../../navigation/navigator';
+import type { RootStackParamList } from '../../navigation/routes';
+import * as storage from '../../utils/storage';
 
 /** What the user entered on the certification form. */
 export interface RealValues {

@@ -7,8 +7,8 @@ import { Images } from '../images';
 import * as events from '../helper/event_bus';
 import { Event, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { MyApp } from '../main';
-import { pop, push, restartRoot, stackRouteNames } from '../navigation/navigator';
-import type * as ShownAgain from '../navigation/shown_again';
+import { pop, push, restartRoot, stackRouteNames } from './navigator';
+import type * as ShownAgain from './shown_again';
 import * as storage from '../utils/storage';
 
 // The shell is tested on its own: the tab screens and the login screen are stand-ins that
@@ -18,7 +18,7 @@ const mockShownAgain = { Message: 0, RedPacketPage: 0, Mine: 0 };
 function mockStub(name: keyof typeof mockMounts | 'LoginPage') {
   return function Stub() {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- see the mocks below
-    const { useShownAgain } = require('../navigation/shown_again') as typeof ShownAgain;
+    const { useShownAgain } = require('./shown_again') as typeof ShownAgain;
     useShownAgain(() => {
       if (name !== 'LoginPage') mockShownAgain[name] += 1;
     });

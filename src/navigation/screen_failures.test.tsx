@@ -4,8 +4,8 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { MyApp } from '../main';
-import { push, stackRouteNames } from '../navigation/navigator';
-import type { RouteName } from '../navigation/routes';
+import { push, stackRouteNames } from './navigator';
+import type { RouteName } from './routes';
 import { reportError, setErrorReporter, type ErrorReport } from '../utils/report_error';
 import * as storage from '../utils/storage';
 
@@ -22,8 +22,8 @@ jest.mock('../pages/redpacket/red_packet', () => ({ RedPacketPage: mockStandIn('
 jest.mock('../pages/mine/mine', () => ({ Mine: mockStandIn('Mine') }));
 jest.mock('../pages/mine/wallet', () => ({ WalletPage: mockStandIn('WalletPage') }));
 jest.mock('../pages/redpacket/record', () => ({ RecordPage: mockStandIn('RecordPage') }));
-jest.mock('./toast', () => {
-  const actual = jest.requireActual('./toast');
+jest.mock('../components/toast', () => {
+  const actual = jest.requireActual('../components/toast');
   return { ...actual, ToastHost: mockStandIn('ToastHost') };
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { serviceUrl } from '../config';
-import { pop, push } from '../navigation/navigator';
-import { closeApp } from '../platform/platform';
-import * as storage from '../utils/storage';
+import { serviceUrl } from '../../config';
+import { pop, push } from '../../navigation/navigator';
+import { closeApp } from '../../platform/platform';
+import * as storage from '../../utils/storage';
 
 const LINK_COLOR = '#058CFF';
 
