@@ -79,7 +79,7 @@ async function start(loggedIn: boolean) {
   await settle();
 }
 
-describe('BottomNavigationWidget', () => {
+describe('TabShell', () => {
   test('first start without a user: tab 1 shown, the login screen pushed over it', async () => {
     await start(false);
     expect(selectedTab()).toBe(1);

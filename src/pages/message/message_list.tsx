@@ -6,11 +6,7 @@ import { HttpClient, type ErrorCallback, type SuccessCallback } from '../../http
 import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
 import { showToast } from '../../components/toast';
-import {
-  RefreshList,
-  useRefreshController,
-  type RefreshController,
-} from '../../components/refresh_list';
+import { RefreshList, useListIndicators, type ListIndicators } from '../../components/refresh_list';
 import {
   EmptyView,
   keyOf,
@@ -31,7 +27,7 @@ export type MessageKind = 1 | 3;
 
 export interface MessageItem {
   body: ServiceEntry[];
-  controller: RefreshController;
+  indicators: ListIndicators;
   page: number;
   limit: number;
   kind: MessageKind;
@@ -57,9 +53,9 @@ function readEntries(list: unknown[]): EntryFields[] {
 }
 
 function useMessageItem(kind: MessageKind) {
-  const controller = useRefreshController();
+  const indicators = useListIndicators();
   // Whatever failed while the network was gone is asked for again when it is back.
-  useNetworkBack(() => controller.requestRefresh());
+  useNetworkBack(() => indicators.requestRefresh());
   const [body, setBody] = useState<ServiceEntry[]>([]);
   const page = useRef(1);
   const limit = useRef(PAGE_LIMIT);
@@ -96,18 +92,18 @@ function useMessageItem(kind: MessageKind) {
         if (!current()) return;
         firstPending.current = false;
         // The shown entries stay; only the indicators end, so the user can pull again.
-        controller.finishRefresh();
-        controller.finishLoad(false);
+        indicators.finishRefresh();
+        indicators.finishLoad(false);
       },
       (envelope) => {
         if (!current()) return;
         firstPending.current = false;
         setBody(withKeys([], readEntries(asList(member(envelope, 'body')) ?? [])));
-        controller.finishRefresh();
-        controller.finishLoad(false);
+        indicators.finishRefresh();
+        indicators.finishLoad(false);
       },
     );
-  }, [controller, request]);
+  }, [indicators, request]);
 
   const refresh = useCallback(() => {
     page.current = 1;
@@ -118,7 +114,7 @@ function useMessageItem(kind: MessageKind) {
   const nextPageLoad = useCallback(() => {
     // A next page asked for before the first one has come back would be overwritten by it.
     if (firstPending.current) {
-      controller.finishLoad(false);
+      indicators.finishLoad(false);
       return;
     }
     page.current += 1;
@@ -130,21 +126,21 @@ function useMessageItem(kind: MessageKind) {
         if (!current()) return;
         // Ask for the same page again next time instead of skipping it.
         page.current = requested - 1;
-        controller.finishLoad(false);
+        indicators.finishLoad(false);
       },
       (envelope) => {
         if (!current()) return;
         const list = asList(member(envelope, 'body'));
         if (!list) {
-          controller.finishLoad(true);
+          indicators.finishLoad(true);
           return;
         }
         const added = readEntries(list);
         if (added.length > 0) setBody((shown) => [...shown, ...withKeys(shown, added)]);
-        controller.finishLoad(false);
+        indicators.finishLoad(false);
       },
     );
-  }, [controller, request]);
+  }, [indicators, request]);
 
   useEffect(() => {
     alive.current = true;
@@ -156,7 +152,7 @@ function useMessageItem(kind: MessageKind) {
 
   const item: MessageItem = {
     body,
-    controller,
+    indicators,
     page: page.current,
     limit: limit.current,
     kind,
@@ -184,7 +180,7 @@ export function MessageList({ kind }: { kind: MessageKind }) {
       testID={'MessageList-' + kind}
       style={listStyles.list}
       contentContainerStyle={listStyles.content}
-      controller={item.controller}
+      indicators={item.indicators}
       data={item.body}
       keyExtractor={keyOf}
       renderItem={renderItem}

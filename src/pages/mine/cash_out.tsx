@@ -20,14 +20,10 @@ import { IS_WEB } from '../../platform/platform';
 import { isWebAddress } from '../../platform/web_view/types';
 import { amountText } from '../../utils/amount';
 import { cardLabel, readCards, type BankCard } from '../../utils/bank_card';
-import {
-  AMOUNT_MAX_LENGTH,
-  applyAmountEdit,
-  type EditValue,
-} from '../../utils/number_text_input_formatter';
+import { AMOUNT_MAX_LENGTH, applyAmountEdit, type EditValue } from '../../utils/amount_input';
 import { asNumber, asText, member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
-import { BottomSheetWidget } from '../../components/bank_card_sheet';
+import { BankCardSheet } from '../../components/bank_card_sheet';
 import { KeyboardForm } from '../../components/keyboard_form';
 import { showToast } from '../../components/toast';
 import { TopBar } from '../../components/top_bar';
@@ -257,7 +253,7 @@ export function CashOutPage() {
           </View>
         </View>
       </KeyboardForm>
-      <BottomSheetWidget
+      <BankCardSheet
         visible={sheetOpen}
         cards={state.cards ?? []}
         onSelected={onSelected}

@@ -11,7 +11,7 @@ import { pop } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { answered, idle, settle, stack, TestStack, until } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
-import { BottomNavigationWidget } from '../../navigation/tab_shell';
+import { TabShell } from '../../navigation/tab_shell';
 import { Mine } from './mine';
 
 const USER_INFO = 'show/userInfo/getUserInfoById';
@@ -316,7 +316,7 @@ describe('taps', () => {
   test('"我的收藏" in the shell ends on the Messages tab with "收藏" selected', async () => {
     await login();
     await storage.writeFlag();
-    render(<TestStack screens={{ Root: BottomNavigationWidget }} />);
+    render(<TestStack screens={{ Root: TabShell }} />);
     await screen.findByTestId('BottomNavigationWidget');
     await tap('我的');
     await tap('我的收藏');

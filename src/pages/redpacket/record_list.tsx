@@ -9,7 +9,7 @@ import { amountText } from '../../utils/amount';
 import { formatMonthDayTime, parseDateTime } from '../../utils/date';
 import { asList, asMap, asNumber, asText, member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
-import { RefreshList, useRefreshController } from '../../components/refresh_list';
+import { RefreshList, useListIndicators } from '../../components/refresh_list';
 
 const PAGE_SIZE = 9;
 
@@ -79,9 +79,9 @@ const recordKey = (_item: RedRecord, index: number) => String(index);
 /** One paged list of red packet records: 1 the taken ones, 2 the expired ones. */
 export function RecordListPage({ recordType }: { recordType: number }) {
   const [state, setState] = useState<RecordList>({ recordType, records: [] });
-  const refreshController = useRefreshController();
+  const indicators = useListIndicators();
   // Whatever failed while the network was gone is asked for again when it is back.
-  useNetworkBack(() => refreshController.requestRefresh());
+  useNetworkBack(() => indicators.requestRefresh());
   const pageNum = useRef(1);
   const pageSize = useRef(PAGE_SIZE);
   const alive = useRef(true);
@@ -89,9 +89,9 @@ export function RecordListPage({ recordType }: { recordType: number }) {
   // A failed page ends its indicator and is asked for again by the next pull.
   const failed = useCallback(
     (mode: Mode, page: number) => {
-      if (alive.current) refreshController.failPage(mode === 1, pageNum, page);
+      if (alive.current) indicators.failPage(mode === 1, pageNum, page);
     },
-    [refreshController],
+    [indicators],
   );
 
   const getData = useCallback(
@@ -108,11 +108,11 @@ export function RecordListPage({ recordType }: { recordType: number }) {
           }
           if (mode === 1) {
             setState((s) => ({ ...s, records: list }));
-            refreshController.finishRefresh();
-            refreshController.finishLoad(false);
+            indicators.finishRefresh();
+            indicators.finishLoad(false);
           } else {
             setState((s) => ({ ...s, records: [...s.records, ...list] }));
-            refreshController.finishLoad(list.length === 0);
+            indicators.finishLoad(list.length === 0);
           }
         };
         const onError = () => failed(mode, page);
@@ -124,7 +124,7 @@ export function RecordListPage({ recordType }: { recordType: number }) {
         }
       });
     },
-    [failed, recordType, refreshController],
+    [failed, recordType, indicators],
   );
 
   useEffect(() => {
@@ -150,7 +150,7 @@ export function RecordListPage({ recordType }: { recordType: number }) {
     <View style={styles.page} testID={'RecordListPage-' + recordType}>
       <RefreshList
         testID={'record-list-' + recordType}
-        controller={refreshController}
+        indicators={indicators}
         data={state.records}
         keyExtractor={recordKey}
         renderItem={renderRecord}

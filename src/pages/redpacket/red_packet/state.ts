@@ -12,7 +12,7 @@ import { IS_WEB } from '../../../platform/platform';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
 import { asIdText, asNumber, member } from '../../../utils/readers';
 import * as storage from '../../../utils/storage';
-import { useRefreshController, type RefreshController } from '../../../components/refresh_list';
+import { useListIndicators, type ListIndicators } from '../../../components/refresh_list';
 import {
   readOpenedPacket,
   readRedPacketList,
@@ -47,9 +47,9 @@ export type LoadMode = 1 | 2;
 
 export interface RedPacketModel {
   state: RedPacket;
-  refreshController: RefreshController;
-  flipController: Animated.Value;
-  coinController: Animated.Value;
+  indicators: ListIndicators;
+  flipProgress: Animated.Value;
+  coinProgress: Animated.Value;
   load: (mode: LoadMode) => void;
   getData: () => void;
   refresh: () => void;
@@ -99,12 +99,12 @@ export function keepShown(shown: RedPacketItem[], next: RedPacketItem[]): RedPac
 /** The state, data flow, events and opening of the red packet home. */
 export function useRedPacket(): RedPacketModel {
   const [state, setState] = useState<RedPacket>(initialState);
-  const refreshController = useRefreshController();
+  const indicators = useListIndicators();
   // Whatever failed while the network was gone is asked for again when it is back.
-  useNetworkBack(() => refreshController.requestRefresh());
-  const [flipController] = useState(() => new Animated.Value(1));
+  useNetworkBack(() => indicators.requestRefresh());
+  const [flipProgress] = useState(() => new Animated.Value(1));
   // Coins at rest, full size.
-  const [coinController] = useState(() => new Animated.Value(0));
+  const [coinProgress] = useState(() => new Animated.Value(0));
   const pageNum = useRef(1);
   const pageSize = useRef(PAGE_SIZE);
   const alive = useRef(true);
@@ -140,9 +140,9 @@ export function useRedPacket(): RedPacketModel {
   // A failed page ends its indicator and is asked for again by the next pull.
   const welfareFailed = useCallback(
     (mode: LoadMode, page: number) => {
-      if (alive.current) refreshController.failPage(mode === 1, pageNum, page);
+      if (alive.current) indicators.failPage(mode === 1, pageNum, page);
     },
-    [refreshController],
+    [indicators],
   );
 
   const load = useCallback(
@@ -192,11 +192,11 @@ export function useRedPacket(): RedPacketModel {
                     const welfarePackets = keepShown(s.welfarePackets, list);
                     return welfarePackets === s.welfarePackets ? s : { ...s, welfarePackets };
                   });
-                  refreshController.finishRefresh();
-                  refreshController.finishLoad(false);
+                  indicators.finishRefresh();
+                  indicators.finishLoad(false);
                 } else {
                   setState((s) => ({ ...s, welfarePackets: [...s.welfarePackets, ...list] }));
-                  refreshController.finishLoad(list.length === 0);
+                  indicators.finishLoad(list.length === 0);
                 }
               },
             );
@@ -205,7 +205,7 @@ export function useRedPacket(): RedPacketModel {
         askBalance(userId);
       });
     },
-    [refreshController, askBalance, welfareFailed],
+    [indicators, askBalance, welfareFailed],
   );
 
   const getData = useCallback(() => {
@@ -265,14 +265,14 @@ export function useRedPacket(): RedPacketModel {
     stopOpening();
     patch({ overlayVisible: true, resultStage: false });
     after(OPEN_PAUSE_MS, () => {
-      run(flipController, FLIP_MS);
+      run(flipProgress, FLIP_MS);
       after(FLIP_MS, () => {
         patch({ resultStage: true });
-        run(coinController, COIN_MS);
+        run(coinProgress, COIN_MS);
         after(COIN_MS, () => patch({ amountShown: true }));
       });
     });
-  }, [after, coinController, flipController, patch, run, stopOpening]);
+  }, [after, coinProgress, flipProgress, patch, run, stopOpening]);
 
   const closeOverlay = useCallback(() => {
     stopOpening();
@@ -338,9 +338,9 @@ export function useRedPacket(): RedPacketModel {
 
   return {
     state,
-    refreshController,
-    flipController,
-    coinController,
+    indicators,
+    flipProgress,
+    coinProgress,
     load,
     getData,
     refresh,
