@@ -7,11 +7,15 @@ describe('events', () => {
   test('delivers after the publisher returns, in publish order', async () => {
     const seen: string[] = [];
     const sub = events.listen(RedEvent, (e) => seen.push(`red${e.kind}:${e.url}`));
-    events.fire(new RedEvent(1, 'http://x/page/redEnvelopePool?a=1&b=2'));
-    events.fire(new RedEvent(0, ''));
+    events.fire(new RedEvent('taken', 'http://x/page/redEnvelopePool?a=1&b=2'));
+    events.fire(new RedEvent('reload', ''));
     seen.push('publisher done');
     await flush();
-    expect(seen).toEqual(['publisher done', 'red1:http://x/page/redEnvelopePool?a=1&b=2', 'red0:']);
+    expect(seen).toEqual([
+      'publisher done',
+      'redtaken:http://x/page/redEnvelopePool?a=1&b=2',
+      'redreload:',
+    ]);
     sub.cancel();
   });
 
@@ -41,7 +45,12 @@ describe('events', () => {
       events.listen(LoginEvent, (e) => login.push(e)),
       events.listen(Event, (e) => all.push(e)),
     ];
-    const sent = [new RedEvent(0, ''), new TabEvent(1), new TopTabEvent(1), new LoginEvent()];
+    const sent = [
+      new RedEvent('reload', ''),
+      new TabEvent(1),
+      new TopTabEvent(1),
+      new LoginEvent(),
+    ];
     sent.forEach((e) => events.fire(e));
     await flush();
     expect(login).toEqual([sent[3]]);

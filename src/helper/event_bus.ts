@@ -18,10 +18,12 @@ export class TopTabEvent extends Event {
 /** The user logged in or out, or account data changed. */
 export class LoginEvent extends Event {}
 
-/** kind 0 with url "": reload the red packet home; kind 1: a red packet was taken at `url`. */
+/** 'reload' (url ""): reload the red packet home; 'taken': a red packet was taken at `url`. */
+export type RedEventKind = 'reload' | 'taken';
+
 export class RedEvent extends Event {
   constructor(
-    readonly kind: number,
+    readonly kind: RedEventKind,
     readonly url: string,
   ) {
     super();

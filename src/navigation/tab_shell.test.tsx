@@ -105,7 +105,7 @@ describe('TabShell', () => {
 
   test.each<[number, (e: Event) => boolean]>([
     [0, () => false],
-    [1, (e) => e instanceof RedEvent && e.kind === 0 && e.url === ''],
+    [1, (e) => e instanceof RedEvent && e.kind === 'reload' && e.url === ''],
     [2, (e) => e instanceof LoginEvent],
   ])('tapping item %p jumps, fires its event and checks the login', async (index, isItsEvent) => {
     await start(true);

@@ -91,7 +91,7 @@ export function TabShell() {
 
   const onTabPress = (index: number) => {
     shownTab.show(index);
-    if (index === 1) events.fire(new RedEvent(0, ''));
+    if (index === 1) events.fire(new RedEvent('reload', ''));
     else if (index === 2) events.fire(new LoginEvent());
     loginCheck();
   };

@@ -8,7 +8,7 @@ import { showToast } from '../../components/toast';
 
 /**
  * The navigation decision of both red packet pages: reaching the red packet pool page means the
- * red packet was taken. The home hears of it (kind 1 with the address, then a reload) and the
+ * red packet was taken. The home hears of it ('taken' with the address, then 'reload') and the
  * screen closes, once, however many more requests the page sends meanwhile.
  */
 export function useRedPoolWatch(close: () => void, onRequest?: () => void) {
@@ -19,8 +19,8 @@ export function useRedPoolWatch(close: () => void, onRequest?: () => void) {
       if (!taken.current && url.startsWith(serviceUrl('page/redEnvelopePool'))) {
         taken.current = true;
         showToast('领取红包成功');
-        events.fire(new RedEvent(1, url));
-        events.fire(new RedEvent(0, ''));
+        events.fire(new RedEvent('taken', url));
+        events.fire(new RedEvent('reload', ''));
         close();
       }
       return 'allow';

@@ -220,7 +220,7 @@ describe.each<[RouteName, () => ReturnType<typeof openRed>]>([
   });
   afterEach(() => subscription.cancel());
 
-  test('taken: toast, kind 1 with the address then kind 0, and the screen closes once', async () => {
+  test('taken: toast, taken with the address then reload, and the screen closes once', async () => {
     const view = await open();
     const pool = service.origin + 'page/redEnvelopePool?a=1&smsId=sms-9';
     expect(view.requestNavigation(pool)).toBe('allow');
@@ -228,8 +228,8 @@ describe.each<[RouteName, () => ReturnType<typeof openRed>]>([
     await settle();
     expect(lastToast()).toBe('领取红包成功');
     expect(received.map((e) => [e.kind, e.url])).toEqual([
-      [1, pool],
-      [0, ''],
+      ['taken', pool],
+      ['reload', ''],
     ]);
     expect(names()).toEqual(['Root']);
   });

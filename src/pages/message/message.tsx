@@ -16,9 +16,9 @@ export interface MessageView {
 
 // Made once: a tab change never re-renders a list.
 const PAGES = [
-  <MessageList key="1" kind={1} />,
+  <MessageList key="1" kind="recommended" />,
   <CollectionList key="collection" />,
-  <MessageList key="3" kind={3} />,
+  <MessageList key="3" kind="often" />,
 ];
 
 const renderPage = (index: number) => PAGES[index];

@@ -22,8 +22,11 @@ import {
   type ServiceEntry,
 } from './service_row';
 
-/** 1: the recommended services; 3: the services the user uses often. */
-export type MessageKind = 1 | 3;
+/** The recommended services, or the services the user uses often. */
+export type MessageKind = 'recommended' | 'often';
+
+// The test ids keep the numbers the browser tests know the two lists by.
+const LIST_NUMBER: Record<MessageKind, number> = { recommended: 1, often: 3 };
 
 export interface MessageItem {
   body: ServiceEntry[];
@@ -66,7 +69,7 @@ function useMessageItem(kind: MessageKind) {
 
   const request = useCallback(
     (onError: ErrorCallback, onSuccess: SuccessCallback) => {
-      if (kind === 1) {
+      if (kind === 'recommended') {
         HttpClient.getDistinctBusinessServeList(
           { querySearch: '', limit: limit.current, page: page.current },
           onError,
@@ -172,12 +175,12 @@ const renderItem: ListRenderItem<ServiceEntry> = ({ item }) => (
   <ServiceRow entry={item} onPress={onEntryPress} />
 );
 
-/** A list of the service's business directory: recommended (kind 1) or often used (kind 3). */
+/** A list of the service's business directory: the recommended or the often used services. */
 export function MessageList({ kind }: { kind: MessageKind }) {
   const { item, refresh, nextPageLoad } = useMessageItem(kind);
   return (
     <RefreshList
-      testID={'MessageList-' + kind}
+      testID={'MessageList-' + LIST_NUMBER[kind]}
       style={listStyles.list}
       contentContainerStyle={listStyles.content}
       indicators={item.indicators}
@@ -189,7 +192,7 @@ export function MessageList({ kind }: { kind: MessageKind }) {
       ListEmptyComponent={EmptyView}
       onRefresh={refresh}
       // The often-used list has no pages: a pull-up would only repeat the same entries.
-      onLoad={kind === 1 ? nextPageLoad : undefined}
+      onLoad={kind === 'recommended' ? nextPageLoad : undefined}
     />
   );
 }

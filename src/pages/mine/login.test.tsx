@@ -220,7 +220,7 @@ describe('send code and countdown', () => {
 });
 
 describe('successful login', () => {
-  test('stores the login, fires LoginEvent then RedEvent 0, and restarts the root', async () => {
+  test('stores the login, fires LoginEvent then a reload RedEvent, and restarts the root', async () => {
     await openLogin();
     const firstRoot = rootKey();
     typePhone('13812345678');
@@ -235,7 +235,7 @@ describe('successful login', () => {
     });
     expect(received).toHaveLength(2);
     expect(received[0]).toBeInstanceOf(LoginEvent);
-    expect(received[1]).toEqual(new RedEvent(0, ''));
+    expect(received[1]).toEqual(new RedEvent('reload', ''));
     expect(stack().map(([name]) => name)).toEqual(['Root']);
     expect(rootKey()).not.toBe(firstRoot);
     expect(screen.queryByTestId('LoginPage')).toBeNull();

@@ -112,7 +112,7 @@ export function LoginPage() {
         }
         void storage.writeLoginInfo(phone, userId, smsId).then(() => {
           events.fire(new LoginEvent());
-          events.fire(new RedEvent(0, ''));
+          events.fire(new RedEvent('reload', ''));
           restartRoot();
         });
       },

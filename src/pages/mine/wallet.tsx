@@ -47,13 +47,13 @@ const textOf = (fen: unknown) => {
 const Tabs = createMaterialTopTabNavigator();
 
 function AllFlow() {
-  return <WalletListPage listType={1} />;
+  return <WalletListPage listType="all" />;
 }
 function ExpenditureFlow() {
-  return <WalletListPage listType={2} />;
+  return <WalletListPage listType="expenditure" />;
 }
 function IncomeFlow() {
-  return <WalletListPage listType={3} />;
+  return <WalletListPage listType="income" />;
 }
 
 export function WalletPage() {

@@ -93,13 +93,13 @@ describe('paging', () => {
     expect(welfareNames()).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1']);
   });
 
-  test('RedEvent kind 0 reloads the balance and the first page', async () => {
+  test('a reload RedEvent reloads the balance and the first page', async () => {
     await loggedIn();
     await showHome();
     fireEvent.press(screen.getByText('上拉加载更多'));
     await answered(service, WELFARE, 2);
     service.on(BALANCE, ok({ data: { accountBalance: 1 } }));
-    await fire(new RedEvent(0, ''));
+    await fire(new RedEvent('reload', ''));
     await answered(service, WELFARE, 3);
     await answered(service, BALANCE, 3);
     expect(service.calls(WELFARE)[2].query.get('pageNum')).toBe('1');
@@ -117,7 +117,7 @@ describe('leaving', () => {
     const before = events.listenerCount();
     screen.unmount();
     expect(events.listenerCount()).toBe(before - 1);
-    await fire(new RedEvent(1, POOL + '?a=1&smsId=42'));
+    await fire(new RedEvent('taken', POOL + '?a=1&smsId=42'));
     await settle(300);
     expect(service.calls(OPEN_FRONT)).toHaveLength(0);
   });

@@ -43,7 +43,7 @@ export interface RedPacket {
   openedAmountText: string;
 }
 
-export type LoadMode = 1 | 2;
+export type LoadMode = 'refresh' | 'more';
 
 export interface RedPacketModel {
   state: RedPacket;
@@ -140,7 +140,7 @@ export function useRedPacket(): RedPacketModel {
   // A failed page ends its indicator and is asked for again by the next pull.
   const welfareFailed = useCallback(
     (mode: LoadMode, page: number) => {
-      if (alive.current) indicators.failPage(mode === 1, pageNum, page);
+      if (alive.current) indicators.failPage(mode === 'refresh', pageNum, page);
     },
     [indicators],
   );
@@ -187,7 +187,7 @@ export function useRedPacket(): RedPacketModel {
                   welfareFailed(mode, page);
                   return;
                 }
-                if (mode === 1) {
+                if (mode === 'refresh') {
                   setState((s) => {
                     const welfarePackets = keepShown(s.welfarePackets, list);
                     return welfarePackets === s.welfarePackets ? s : { ...s, welfarePackets };
@@ -221,12 +221,12 @@ export function useRedPacket(): RedPacketModel {
   const refresh = useCallback(() => {
     pageNum.current = 1;
     pageSize.current = PAGE_SIZE;
-    load(1);
+    load('refresh');
   }, [load]);
 
   const loadMore = useCallback(() => {
     pageNum.current += 1;
-    load(2);
+    load('more');
   }, [load]);
 
   const stopOpening = useCallback(() => {
@@ -281,7 +281,7 @@ export function useRedPacket(): RedPacketModel {
 
   const onRedEvent = useCallback(
     (event: RedEvent) => {
-      if (event.kind !== 1) {
+      if (event.kind !== 'taken') {
         getData();
         refresh();
         return;
@@ -310,7 +310,7 @@ export function useRedPacket(): RedPacketModel {
   // rather than after the first paint, so the first requests leave at once.
   useLayoutEffect(() => {
     alive.current = true;
-    load(1);
+    load('refresh');
     const redEventSubscription = events.listen(RedEvent, onRedEvent);
     HttpClient.getMaxMoneyRecord({}, ignore, (envelope) => {
       const records = readTickerRecords(member(envelope, 'body'));
