@@ -30,7 +30,7 @@ module.exports = defineConfig([
             {
               name: 'react-native',
               importNames: ['Alert'],
-              message: 'Alert does nothing on web: use the confirm dialog in src/widgets.',
+              message: 'Alert does nothing on web: use the confirm dialog in src/components.',
             },
           ],
         },
@@ -38,11 +38,11 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector: `CallExpression[callee.object.name='LogUtils'] Identifier[name=${SECRET_NAME}]`,
+          selector: `CallExpression[callee.object.name='log'] Identifier[name=${SECRET_NAME}]`,
           message: 'Secrets (tokens, codes, passwords, cards, headers) never go to the log.',
         },
         {
-          selector: `CallExpression[callee.object.name='LogUtils'] MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
+          selector: `CallExpression[callee.object.name='log'] MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
           message: 'Secrets (tokens, codes, passwords, cards, headers) never go to the log.',
         },
       ],

@@ -192,7 +192,9 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   await page.waitForURL(/\/IdPage$/);
   const id = page.getByTestId('IdPage');
   await id.getByText('张**', { exact: true }).waitFor();
-  await id.getByText('**** **** **** **** ' + ID_NUMBER.slice(-4), { exact: true }).waitFor();
+  await id
+    .getByText(ID_NUMBER.slice(0, 6) + '********' + ID_NUMBER.slice(-4), { exact: true })
+    .waitFor();
   await e2e.screenshot(page, 'id-page');
   await page.goBack();
   await page.waitForURL((url) => isShellPath(url.pathname));

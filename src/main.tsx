@@ -15,9 +15,9 @@ import { TAB_PATHS, type RootStackParamList } from './navigation/routes';
 import { IS_ANDROID, IS_WEB } from './platform/platform';
 import { installTestHooks } from './platform/test_hooks';
 import { WebViewDataHost } from './platform/web_view/data_host';
-import { NetworkAware } from './widgets/network_bar';
-import { ErrorBoundary } from './widgets/error_boundary';
-import { ToastHost } from './widgets/toast';
+import { NetworkAware } from './components/network_bar';
+import { ErrorBoundary } from './components/error_boundary';
+import { ToastHost } from './components/toast';
 
 export const APP_TITLE = 'Qirra消息';
 

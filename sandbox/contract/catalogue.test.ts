@@ -7,7 +7,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DioClient, Method } from '../../src/http/dio_client';
+import * as transport from '../../src/http/transport';
+import { Method } from '../../src/http/transport';
 import { HttpClient, type ErrorCallback, type SuccessCallback } from '../../src/http/http_client';
 import { contractValidator } from './openapi';
 import { operation } from './schemas';
@@ -41,10 +42,10 @@ beforeEach(() => {
   sent = [];
   // As a run that has signed sends them: no call waits for a sign's token.
   HttpClient._resetForTests();
-  DioClient.token = 'signed;' + phone;
+  transport.setToken('signed;' + phone);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // The catalogue hands every call to the transport's sender; nothing is answered here.
-  jest.spyOn(DioClient, '_send').mockImplementation(async (method, path, data) => {
+  jest.spyOn(transport, 'send').mockImplementation(async (method, path, data) => {
     sent.push({ method, path, data: data as Record<string, unknown> });
   });
 });

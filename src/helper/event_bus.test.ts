@@ -1,23 +1,28 @@
-import { Event, EventBusUtil, LoginEvent, RedEvent, TabEvent, TopTabEvent } from './event_bus';
+import * as events from './event_bus';
+import { Event, LoginEvent, RedEvent, TabEvent, TopTabEvent } from './event_bus';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('EventBusUtil', () => {
+describe('events', () => {
   test('delivers after the publisher returns, in publish order', async () => {
     const seen: string[] = [];
-    const sub = EventBusUtil.listen(RedEvent, (e) => seen.push(`red${e.kind}:${e.url}`));
-    EventBusUtil.fire(new RedEvent(1, 'http://x/page/redEnvelopePool?a=1&b=2'));
-    EventBusUtil.fire(new RedEvent(0, ''));
+    const sub = events.listen(RedEvent, (e) => seen.push(`red${e.kind}:${e.url}`));
+    events.fire(new RedEvent('taken', 'http://x/page/redEnvelopePool?a=1&b=2'));
+    events.fire(new RedEvent('reload', ''));
     seen.push('publisher done');
     await flush();
-    expect(seen).toEqual(['publisher done', 'red1:http://x/page/redEnvelopePool?a=1&b=2', 'red0:']);
+    expect(seen).toEqual([
+      'publisher done',
+      'redtaken:http://x/page/redEnvelopePool?a=1&b=2',
+      'redreload:',
+    ]);
     sub.cancel();
   });
 
   test('an event fired before anyone listens is lost', async () => {
-    EventBusUtil.fire(new TabEvent(0));
+    events.fire(new TabEvent(0));
     const seen: number[] = [];
-    const sub = EventBusUtil.listen(TabEvent, (e) => seen.push(e.index));
+    const sub = events.listen(TabEvent, (e) => seen.push(e.index));
     await flush();
     expect(seen).toEqual([]);
     sub.cancel();
@@ -25,10 +30,10 @@ describe('EventBusUtil', () => {
 
   test('a cancelled subscription gets nothing more, not even queued events', async () => {
     const seen: number[] = [];
-    const sub = EventBusUtil.listen(TabEvent, (e) => seen.push(e.index));
-    EventBusUtil.fire(new TabEvent(2));
+    const sub = events.listen(TabEvent, (e) => seen.push(e.index));
+    events.fire(new TabEvent(2));
     sub.cancel();
-    EventBusUtil.fire(new TabEvent(0));
+    events.fire(new TabEvent(0));
     await flush();
     expect(seen).toEqual([]);
   });
@@ -37,14 +42,19 @@ describe('EventBusUtil', () => {
     const login: Event[] = [];
     const all: Event[] = [];
     const subs = [
-      EventBusUtil.listen(LoginEvent, (e) => login.push(e)),
-      EventBusUtil.listen(Event, (e) => all.push(e)),
+      events.listen(LoginEvent, (e) => login.push(e)),
+      events.listen(Event, (e) => all.push(e)),
     ];
-    const events = [new RedEvent(0, ''), new TabEvent(1), new TopTabEvent(1), new LoginEvent()];
-    events.forEach((e) => EventBusUtil.fire(e));
+    const sent = [
+      new RedEvent('reload', ''),
+      new TabEvent(1),
+      new TopTabEvent(1),
+      new LoginEvent(),
+    ];
+    sent.forEach((e) => events.fire(e));
     await flush();
-    expect(login).toEqual([events[3]]);
-    expect(all).toEqual(events);
+    expect(login).toEqual([sent[3]]);
+    expect(all).toEqual(sent);
     subs.forEach((s) => s.cancel());
   });
 
@@ -52,12 +62,12 @@ describe('EventBusUtil', () => {
     jest.useFakeTimers();
     const seen: number[] = [];
     const subs = [
-      EventBusUtil.listen(TabEvent, () => {
+      events.listen(TabEvent, () => {
         throw new Error('boom');
       }),
-      EventBusUtil.listen(TabEvent, (e) => seen.push(e.index)),
+      events.listen(TabEvent, (e) => seen.push(e.index)),
     ];
-    EventBusUtil.fire(new TabEvent(1));
+    events.fire(new TabEvent(1));
     await Promise.resolve();
     await Promise.resolve();
     expect(seen).toEqual([1]);
@@ -67,10 +77,10 @@ describe('EventBusUtil', () => {
   });
 
   test('listener count returns to where it started', () => {
-    const before = EventBusUtil.listenerCount();
-    const sub = EventBusUtil.listen(LoginEvent, () => undefined);
-    expect(EventBusUtil.listenerCount()).toBe(before + 1);
+    const before = events.listenerCount();
+    const sub = events.listen(LoginEvent, () => undefined);
+    expect(events.listenerCount()).toBe(before + 1);
     sub.cancel();
-    expect(EventBusUtil.listenerCount()).toBe(before);
+    expect(events.listenerCount()).toBe(before);
   });
 });

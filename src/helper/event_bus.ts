@@ -18,10 +18,12 @@ export class TopTabEvent extends Event {
 /** The user logged in or out, or account data changed. */
 export class LoginEvent extends Event {}
 
-/** kind 0 with url "": reload the red packet home; kind 1: a red packet was taken at `url`. */
+/** 'reload' (url ""): reload the red packet home; 'taken': a red packet was taken at `url`. */
+export type RedEventKind = 'reload' | 'taken';
+
 export class RedEvent extends Event {
   constructor(
-    readonly kind: number,
+    readonly kind: RedEventKind,
     readonly url: string,
   ) {
     super();
@@ -98,27 +100,25 @@ class EventBus {
   }
 }
 
-export class EventBusUtil {
-  private static _eventBus: EventBus | undefined;
+let bus: EventBus | undefined;
 
-  private static bus(): EventBus {
-    if (!EventBusUtil._eventBus) EventBusUtil._eventBus = new EventBus();
-    return EventBusUtil._eventBus;
-  }
+function theBus(): EventBus {
+  if (!bus) bus = new EventBus();
+  return bus;
+}
 
-  static fire(event: Event): void {
-    EventBusUtil.bus().fire(event);
-  }
+export function fire(event: Event): void {
+  theBus().fire(event);
+}
 
-  static listen<T extends Event = Event>(
-    type: EventClass<T>,
-    receive: (event: T) => void,
-  ): Subscription {
-    return EventBusUtil.bus().listen(type, receive);
-  }
+export function listen<T extends Event = Event>(
+  type: EventClass<T>,
+  receive: (event: T) => void,
+): Subscription {
+  return theBus().listen(type, receive);
+}
 
-  /** Live subscriptions; the leak checks read it. */
-  static listenerCount(): number {
-    return EventBusUtil._eventBus?.listenerCount ?? 0;
-  }
+/** Live subscriptions; the leak checks read it. */
+export function listenerCount(): number {
+  return bus?.listenerCount ?? 0;
 }

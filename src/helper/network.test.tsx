@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { pop, push } from '../navigation/navigator';
 import { TestStack } from '../testing/screen_stack';
 import { setNetwork } from '../testing/network';
-import { NETWORK_BAR_TEXT, NetworkAware } from '../widgets/network_bar';
+import { NETWORK_BAR_TEXT, NetworkAware } from '../components/network_bar';
 import { _resetNetworkForTests, isNetworkPresent, useNetworkBack } from './network';
 
 beforeEach(() => _resetNetworkForTests());

@@ -6,7 +6,7 @@ import {
   type FakeRoute,
   type FakeService,
 } from '../testing/fake_service';
-import { DioClient } from './dio_client';
+import * as transport from './transport';
 import { HttpClient, type ErrorCallback, type SuccessCallback } from './http_client';
 
 let service: FakeService;
@@ -50,7 +50,7 @@ describe('envelope success test', () => {
   });
 
   test('a transport failure passes its code and the transport message', async () => {
-    DioClient._resetForTests({ networkCheck: async () => false });
+    transport._resetForTests({ networkCheck: async () => false });
     const onError = jest.fn();
     await new Promise<void>((resolve) => {
       onError.mockImplementation(() => resolve());
@@ -292,7 +292,7 @@ describe('identical reads in flight', () => {
 
   test('go out once, and every caller gets the answer', async () => {
     // A run that has signed before: no call waits for this sign's token.
-    DioClient.token = 'earlier;1';
+    transport.setToken('earlier;1');
     service.on('show/userInfo/getUserInfoById', {
       json: ok({ data: { telephone: '1' } }),
       delayMs: 50,
@@ -339,7 +339,7 @@ describe('identical reads in flight', () => {
     service.on('show/userInfo/getUserInfoById', { json: ok(), delayMs: 50 });
     const first = [call(balance('a')), call(balance('b')), call(user)];
     first.push(call((e, s) => HttpClient.getUserInfoById('43', {}, e, s)));
-    DioClient.token = 'new;1';
+    transport.setToken('new;1');
     first.push(call(user));
     await Promise.all(first);
     const sent = service.requests.map((r) => [r.path, r.rawBody, r.headers.token]);
@@ -405,7 +405,7 @@ describe('identical reads in flight', () => {
   test('a call that ends without reaching a callback does not hold later identical calls', async () => {
     service.on('show/userInfo/getUserInfoById', ok());
     // As when the network check itself fails: the request ends and neither callback is called.
-    const ended = jest.spyOn(DioClient, '_send').mockImplementationOnce(async () => undefined);
+    const ended = jest.spyOn(transport, 'send').mockImplementationOnce(async () => undefined);
     const stranded = jest.fn();
     HttpClient.getUserInfoById('42', {}, stranded, stranded);
     await ended.mock.results[0].value;
@@ -418,7 +418,7 @@ describe('identical reads in flight', () => {
   test('a caller whose callback throws does not keep the answer from the others', () => {
     let answer: ((body: unknown) => void) | undefined;
     const request = jest
-      .spyOn(DioClient, '_send')
+      .spyOn(transport, 'send')
       .mockImplementation(async (_m, _p, _d, _onError, onSuccess) => void (answer = onSuccess));
     try {
       const second = jest.fn();
@@ -441,7 +441,7 @@ describe('a call made before the run has a token', () => {
   const sign = (e: ErrorCallback, s: SuccessCallback) =>
     HttpClient.sign({ smsId: 's', linkType: '1', localDeviceId: '123456' }, e, (envelope) => {
       const inner = JSON.parse(String((envelope.body as { responseMsg: string }).responseMsg));
-      if (inner.body.token) DioClient.token = inner.body.token + ';138';
+      if (inner.body.token) transport.setToken(inner.body.token + ';138');
       s(envelope);
     });
   const balance = (e: ErrorCallback, s: SuccessCallback) =>

@@ -1,6 +1,7 @@
-import { LogUtils } from '../utils/log_utils';
+import * as log from '../utils/log';
 import { asMap, type JsonMap } from '../utils/readers';
-import { DioClient, Method } from './dio_client';
+import * as transport from './transport';
+import { Method } from './transport';
 
 export type Params = Record<string, unknown>;
 /**
@@ -68,7 +69,7 @@ let signsInFlight = 0;
  * out with the token rather than being answered the stranger's view.
  */
 function waitsForSign(path: string): boolean {
-  return signsInFlight > 0 && DioClient.token === '' && !BEFORE_SIGN.has(path.split('?')[0]);
+  return signsInFlight > 0 && transport.token() === '' && !BEFORE_SIGN.has(path.split('?')[0]);
 }
 
 interface Caller {
@@ -82,7 +83,7 @@ const inFlight = new Map<string, Caller[]>();
 function sharingKey(method: Method, path: string, params: Params): string | undefined {
   if (!READ_OPERATIONS.has(path.split('?')[0])) return undefined;
   try {
-    return JSON.stringify([method, path, params, DioClient.token]);
+    return JSON.stringify([method, path, params, transport.token()]);
   } catch {
     // A map that has no JSON text is not shared.
     return undefined;
@@ -127,8 +128,8 @@ export class HttpClient {
       void signing.then(() => HttpClient._request(method, path, params, onError, onSuccess));
       return;
     }
-    LogUtils.address('url', finalPath);
-    LogUtils.i('parameters' + '[' + Object.keys(params).join(', ') + ']');
+    log.address('url', finalPath);
+    log.info('parameters' + '[' + Object.keys(params).join(', ') + ']');
     const caller: Caller = { onError, onSuccess };
     const key = sharingKey(method, finalPath, params);
     const sharing = key === undefined ? undefined : inFlight.get(key);
@@ -151,21 +152,23 @@ export class HttpClient {
     };
     // A failure that reaches neither callback (the network check itself failing) must not leave
     // later identical calls waiting on this one; it still goes on to the uncaught reporting.
-    const sent = DioClient._send(
-      method,
-      finalPath,
-      params,
-      (code, msg) => {
-        done();
-        tellAll(callers, (c) => c.onError?.(code, msg));
-      },
-      (body) => {
-        done();
-        const passed = isSuccess(body);
-        const message = passed ? undefined : refusalMessage(body);
-        tellAll(callers, (c) => (passed ? c.onSuccess?.(body) : c.onError?.(0, message)));
-      },
-    ).finally(release);
+    const sent = transport
+      .send(
+        method,
+        finalPath,
+        params,
+        (code, msg) => {
+          done();
+          tellAll(callers, (c) => c.onError?.(code, msg));
+        },
+        (body) => {
+          done();
+          const passed = isSuccess(body);
+          const message = passed ? undefined : refusalMessage(body);
+          tellAll(callers, (c) => (passed ? c.onSuccess?.(body) : c.onError?.(0, message)));
+        },
+      )
+      .finally(release);
     if (finalPath === SIGN_PATH) {
       signsInFlight += 1;
       const settled = sent.then(

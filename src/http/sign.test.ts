@@ -1,13 +1,13 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { DioClient } from './dio_client';
+import * as transport from './transport';
 import { decodeSignAnswer, refreshToken } from './sign';
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const answer = (responseMsg: unknown) => ({ status: 0, body: { responseMsg } });
 
 beforeEach(() => {
-  DioClient.token = 'old';
+  transport.setToken('old');
   secure.clear();
 });
 
@@ -17,7 +17,7 @@ describe('sign answers', () => {
       body: { token: 'tk', localDeviceId: '123456', shortLinkType: 1 },
     });
     expect(refreshToken(answer(msg), '13812345678')).toBe(true);
-    expect(DioClient.token).toBe('tk;13812345678');
+    expect(transport.token()).toBe('tk;13812345678');
     await Promise.resolve();
     expect(secure.get('token')).toBe('tk');
     expect(decodeSignAnswer(answer(msg))).toEqual({
@@ -34,12 +34,12 @@ describe('sign answers', () => {
     ['JSON that is a list', answer('[1]')],
   ])('%s leaves the token as it was', (_name, envelope) => {
     expect(refreshToken(envelope, '13812345678')).toBe(false);
-    expect(DioClient.token).toBe('old');
+    expect(transport.token()).toBe('old');
     expect(secure.size).toBe(0);
   });
 
   test('a missing phone is written "null"', () => {
     refreshToken(answer(JSON.stringify({ body: { token: 'tk' } })), undefined);
-    expect(DioClient.token).toBe('tk;null');
+    expect(transport.token()).toBe('tk;null');
   });
 });

@@ -1,6 +1,6 @@
-import { SpUtils } from '../utils/sp_utils';
+import * as storage from '../utils/storage';
 import { asMap, asText, member, type JsonMap } from '../utils/readers';
-import { DioClient } from './dio_client';
+import * as transport from './transport';
 
 /** The body of every `sign` call: the stored message id and two fixed values. */
 export function signParams(smsId: string | undefined): Record<string, unknown> {
@@ -25,7 +25,7 @@ export function decodeSignAnswer(envelope: unknown): JsonMap | undefined {
 export function refreshToken(envelope: unknown, phone: string | undefined): boolean {
   const token = asText(member(decodeSignAnswer(envelope), 'body', 'token'));
   if (token === undefined) return false;
-  void SpUtils.writeToken(token);
-  DioClient.token = token + ';' + (phone ?? 'null');
+  void storage.writeToken(token);
+  transport.setToken(token + ';' + (phone ?? 'null'));
   return true;
 }

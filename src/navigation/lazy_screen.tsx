@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FailureView } from '../widgets/failure_view';
-import { Spinner } from '../widgets/progress_overlay';
+import { FailureView } from '../components/failure_view';
+import { Spinner } from '../components/progress_overlay';
 
 /** Any screen component, whatever its props. */
 type AnyScreen = ComponentType<never>;

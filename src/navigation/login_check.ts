@@ -1,4 +1,4 @@
-import { SpUtils } from '../utils/sp_utils';
+import * as storage from '../utils/storage';
 import { push } from './navigator';
 
 /**
@@ -7,7 +7,7 @@ import { push } from './navigator';
  * nothing (the screen that asked is gone).
  */
 export function requireLogin(then?: () => void, alive: () => boolean = () => true): void {
-  void SpUtils.readUserId().then((userId) => {
+  void storage.readUserId().then((userId) => {
     if (!alive()) return;
     if (!userId) push('LoginPage');
     else then?.();

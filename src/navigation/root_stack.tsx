@@ -7,8 +7,8 @@ import React, { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { useTestRenderFault } from '../platform/test_hooks';
-import { BottomNavigationWidget } from '../widgets/bottom_navigation_widget';
-import { ErrorBoundary } from '../widgets/error_boundary';
+import { TabShell } from './tab_shell';
+import { ErrorBoundary } from '../components/error_boundary';
 import type { RootStackParamList } from './routes';
 import { prefetchScreens, SCREENS } from './screens';
 
@@ -24,7 +24,7 @@ function Home() {
   useEffect(() => prefetchScreens(), []);
   return (
     <View style={{ flex: 1 }}>
-      <BottomNavigationWidget />
+      <TabShell />
     </View>
   );
 }

@@ -20,8 +20,8 @@ import type { UserAgreementPage } from '../pages/mine/user_agreement';
 import type { WalletPage } from '../pages/mine/wallet';
 import type { RecordPage } from '../pages/redpacket/record';
 import type { SharePage } from '../pages/redpacket/share';
-import type { BaseDialog } from '../widgets/base_dialog';
-import type { RealDialog } from '../widgets/real_dialog_page';
+import type { BaseDialog } from '../pages/common/base_dialog';
+import type { RealDialog } from '../pages/mine/real_dialog';
 
 export { Message as MessageTab } from '../pages/message/message';
 export { Mine as MineTab } from '../pages/mine/mine';
@@ -35,11 +35,11 @@ export const SCREENS = {
     (require('../pages/mine/user_agreement') as { UserAgreementPage: typeof UserAgreementPage })
       .UserAgreementPage,
   BaseDialog: () =>
-    (require('../widgets/base_dialog') as { BaseDialog: typeof BaseDialog }).BaseDialog,
+    (require('../pages/common/base_dialog') as { BaseDialog: typeof BaseDialog }).BaseDialog,
   RealNamePage: () =>
     (require('../pages/mine/real_name') as { RealNamePage: typeof RealNamePage }).RealNamePage,
   RealDialog: () =>
-    (require('../widgets/real_dialog_page') as { RealDialog: typeof RealDialog }).RealDialog,
+    (require('../pages/mine/real_dialog') as { RealDialog: typeof RealDialog }).RealDialog,
   IdPage: () => (require('../pages/mine/id_page') as { IdPage: typeof IdPage }).IdPage,
   WalletPage: () =>
     (require('../pages/mine/wallet') as { WalletPage: typeof WalletPage }).WalletPage,

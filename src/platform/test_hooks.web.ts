@@ -1,7 +1,7 @@
-import { EventBusUtil } from '../helper/event_bus';
-import { DioClient } from '../http/dio_client';
+import * as events from '../helper/event_bus';
+import * as transport from '../http/transport';
 import { stackRouteNames } from '../navigation/navigator';
-import { SpUtils } from '../utils/sp_utils';
+import * as storage from '../utils/storage';
 
 export interface QirraTestHooks {
   listenerCount(): number;
@@ -29,10 +29,10 @@ export function installTestHooks(): void {
   const w = window as HookedWindow;
   if (w.__QIRRA_TEST_HOOKS__ !== true) return;
   w.__qirra = Object.freeze({
-    listenerCount: () => EventBusUtil.listenerCount(),
+    listenerCount: () => events.listenerCount(),
     stackRouteNames: () => stackRouteNames(),
-    hasStoredToken: () => SpUtils._webTokenForTests() !== undefined,
-    hasTransportToken: () => DioClient.token !== '',
+    hasStoredToken: () => storage._webTokenForTests() !== undefined,
+    hasTransportToken: () => transport.token() !== '',
     failRender: isLoopback(w.location)
       ? (where: string, on: boolean) => void (on ? failing.add(where) : failing.delete(where))
       : undefined,

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { _resetServiceOriginForTests } from '../config';
-import { DioClient } from '../http/dio_client';
+import * as transport from '../http/transport';
 import { HttpClient } from '../http/http_client';
 
 export interface FakeRequest {
@@ -123,7 +123,7 @@ export async function startFakeService(
   const origin = `http://127.0.0.1:${port}/`;
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
   _resetServiceOriginForTests();
-  DioClient._resetForTests();
+  transport._resetForTests();
   HttpClient._resetForTests();
 
   return {

@@ -44,9 +44,9 @@ describe('findSecrets', () => {
 
 test('captureLogLines keeps each line and still prints it', () => {
   const printed: string[] = [];
-  const sink = { _printLog: (line: string) => void printed.push(line) };
+  const sink = { print: (line: string) => void printed.push(line) };
   const lines = captureLogLines(sink, () => 'a test');
-  sink._printLog('I -> app: one');
+  sink.print('I -> app: one');
   expect(lines).toEqual([{ test: 'a test', line: 'I -> app: one' }]);
   expect(printed).toEqual(['I -> app: one']);
 });

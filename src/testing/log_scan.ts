@@ -1,5 +1,5 @@
 /**
- * The secret scan of the app's log: every line LogUtils writes during a jest suite is kept, and
+ * The secret scan of the app's log: every line the app's log writes during a jest suite is kept, and
  * the suite fails at its end when one of them carries a token, an SMS code, a card number, an ID
  * number or a request header. The rules look at values, not at words, so the ordinary lines
  * ("接口请求异常： code: 1000, msg: …", "parameters[phone, code]", "url show/…?phone=…") pass.
@@ -63,18 +63,17 @@ export interface LoggedLine {
 }
 
 interface LogSink {
-  _printLog(line: string): void;
+  print(line: string): void;
 }
 
 /**
  * Wraps the logger's one output so every line is kept for the end-of-suite check; the line is
  * still printed (or swallowed by a test's console mock) as before.
  */
-export function captureLogLines(logUtils: unknown, currentTest: () => string): LoggedLine[] {
-  const sink = logUtils as LogSink;
+export function captureLogLines(sink: LogSink, currentTest: () => string): LoggedLine[] {
   const lines: LoggedLine[] = [];
-  const print = sink._printLog.bind(sink);
-  sink._printLog = (line: string) => {
+  const print = sink.print.bind(sink);
+  sink.print = (line: string) => {
     lines.push({ test: currentTest(), line });
     print(line);
   };

@@ -1,9 +1,9 @@
-// Runs after the test framework in every suite: keeps what LogUtils writes and fails the suite
+// Runs after the test framework in every suite: keeps what the app's log writes and fails the suite
 // at its end when a line carries a secret.
-import { LogUtils } from '../utils/log_utils';
+import { output } from '../utils/log';
 import { captureLogLines, secretReport } from './log_scan';
 
-const lines = captureLogLines(LogUtils, () => expect.getState().currentTestName ?? '');
+const lines = captureLogLines(output, () => expect.getState().currentTestName ?? '');
 
 afterAll(() => {
   const report = secretReport(lines);

@@ -1,4 +1,4 @@
-import { DioClient } from '../http/dio_client';
+import * as transport from '../http/transport';
 import type { FakeService } from './fake_service';
 
 /** What the screen says for a failure: the given text, or its own one (`OWN`). */
@@ -19,13 +19,13 @@ export const REFUSALS: Refusal[] = [
   ['a refusal without a reason', (s, route) => s.on(route, { status: 1 }), OWN],
   [
     'no network',
-    () => DioClient._resetForTests({ networkCheck: async () => false }),
+    () => transport._resetForTests({ networkCheck: async () => false }),
     '网络异常，请检查你的网络！',
   ],
   [
     'a time-out',
     (s, route) => {
-      DioClient._resetForTests({ timeouts: { connect: 100, receive: 100, send: 100 } });
+      transport._resetForTests({ timeouts: { connect: 100, receive: 100, send: 100 } });
       s.on(route, { hang: true });
     },
     '连接超时！',

@@ -1,4 +1,4 @@
-import { LogUtils } from './log_utils';
+import * as log from './log';
 
 /** What a crash reporter is handed: the error itself, and where the app caught it. */
 export interface ErrorReport {
@@ -25,7 +25,7 @@ export function setErrorReporter(next: Reporter | undefined): void {
 export function reportError(report: ErrorReport): void {
   const { error, where } = report;
   const kind = error instanceof Error ? error.name : typeof error;
-  LogUtils.i(`页面出错了 ${where} ${kind}`);
+  log.info(`页面出错了 ${where} ${kind}`);
   try {
     reporter?.(report);
   } catch {

@@ -1,13 +1,14 @@
 import { useCallback, useRef } from 'react';
 
 import { serviceUrl } from '../../config';
-import { EventBusUtil, RedEvent } from '../../helper/event_bus';
+import * as events from '../../helper/event_bus';
+import { RedEvent } from '../../helper/event_bus';
 import type { NavigationDecision } from '../../platform/web_view/types';
-import { showToast } from '../../widgets/toast';
+import { showToast } from '../../components/toast';
 
 /**
  * The navigation decision of both red packet pages: reaching the red packet pool page means the
- * red packet was taken. The home hears of it (kind 1 with the address, then a reload) and the
+ * red packet was taken. The home hears of it ('taken' with the address, then 'reload') and the
  * screen closes, once, however many more requests the page sends meanwhile.
  */
 export function useRedPoolWatch(close: () => void, onRequest?: () => void) {
@@ -18,8 +19,8 @@ export function useRedPoolWatch(close: () => void, onRequest?: () => void) {
       if (!taken.current && url.startsWith(serviceUrl('page/redEnvelopePool'))) {
         taken.current = true;
         showToast('领取红包成功');
-        EventBusUtil.fire(new RedEvent(1, url));
-        EventBusUtil.fire(new RedEvent(0, ''));
+        events.fire(new RedEvent('taken', url));
+        events.fire(new RedEvent('reload', ''));
         close();
       }
       return 'allow';

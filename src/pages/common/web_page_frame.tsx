@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppWebView, type AppWebViewProps } from '../../platform/web_view';
-import { ProgressOverlay } from '../../widgets/progress_overlay';
-import { TopBar } from '../../widgets/top_bar';
+import { ProgressOverlay } from '../../components/progress_overlay';
+import { TopBar } from '../../components/top_bar';
 
 interface WebPageFrameProps extends AppWebViewProps {
   /** The screen's class name, used as the root's testID. */

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import type { NavigationDecision } from '../../platform/web_view/types';
-import { LogUtils } from '../../utils/log_utils';
+import * as log from '../../utils/log';
 import { SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
 const HIDE_BACK_ARROW =
@@ -20,7 +20,7 @@ export function WebViewPage({ route }: Props) {
   const controller = useWebViewController();
 
   useEffect(() => {
-    LogUtils.address('', url);
+    log.address('', url);
   }, [url]);
 
   const onPageFinished = useCallback(() => {

@@ -7,7 +7,7 @@ import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { TestStack } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 import { WebViewChatBoxPage } from './webview_chatbox';
 
 jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));
@@ -18,13 +18,13 @@ const CHATBOT = 'show/yellow/openChatbot';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   fakeWebViews.reset();
   service = await startFakeService({
     [USER]: ok({ data: { telephone: '13812345678' } }),
     [CHATBOT]: ok({ body: { smsId: 'm-42' } }),
   });
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
 });
 
 afterEach(async () => {

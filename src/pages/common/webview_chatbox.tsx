@@ -7,9 +7,9 @@ import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import type { NavigationDecision } from '../../platform/web_view/types';
-import { LogUtils } from '../../utils/log_utils';
+import * as log from '../../utils/log';
 import { member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
 const HIDE_EXIT_ICON =
@@ -26,7 +26,7 @@ export function WebViewChatBoxPage({ route }: Props) {
 
   useEffect(() => {
     let alive = true;
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!alive) return;
       HttpClient.getUserInfoById(userId, {}, stalled, (user) => {
         if (!alive) return;
@@ -37,7 +37,7 @@ export function WebViewChatBoxPage({ route }: Props) {
             if (!alive) return;
             const address =
               serviceUrl('page/five?') + 'smsId=' + addressText(member(opened, 'body', 'smsId'));
-            LogUtils.address('-------------------', address);
+            log.address('-------------------', address);
             controller.loadUrl(address);
           },
         );

@@ -7,8 +7,8 @@ import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { stack, TestStack } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
-import { lastToast, _resetToastForTests } from '../../widgets/toast';
+import * as storage from '../../utils/storage';
+import { lastToast, _resetToastForTests } from '../../components/toast';
 import { WebViewCommonPage } from './webview_common';
 
 jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));
@@ -21,11 +21,11 @@ const SIGNED = { body: { localDeviceId: 'dev-7', token: 'tok-secret', shortLinkT
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   fakeWebViews.reset();
   _resetToastForTests();
   service = await startFakeService({ 'show/prov/sign.do': signAnswer(SIGNED) });
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
 });
 
 afterEach(async () => {

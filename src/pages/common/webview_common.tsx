@@ -9,8 +9,8 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import { isWebAddress, type NavigationDecision } from '../../platform/web_view/types';
 import { member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
-import { showToast } from '../../widgets/toast';
+import * as storage from '../../utils/storage';
+import { showToast } from '../../components/toast';
 import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
 /** The storage page's own page names ("userDetail", "yellowPage"). */
@@ -76,7 +76,7 @@ export function WebViewCommonPage({ route, navigation }: Props) {
     // The storage page forwards to the target; one that is neither a web address nor a page
     // keyword is not carried there, as if the sign-in had failed.
     if (!isWebAddress(url) && !PAGE_KEYWORD.test(url)) return undefined;
-    void SpUtils.readLoginInfo().then((info) => {
+    void storage.readLoginInfo().then((info) => {
       if (!alive) return;
       HttpClient.sign(signParams(info.smsId), stalled, (envelope) => {
         const signed = decodeSignAnswer(envelope);

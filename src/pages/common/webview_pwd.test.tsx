@@ -7,7 +7,7 @@ import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { stack, TestStack } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 import { passwordReturnUrl, WebViewPwdPage } from './webview_pwd';
 
 jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));
@@ -19,13 +19,13 @@ const UPDATE = 'show/tlmember/updateTradePwd';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   fakeWebViews.reset();
   service = await startFakeService({
     [SET]: ok({ data: { redirectUrl: 'https://pay.example/pwd/set?t=1' } }),
     [UPDATE]: ok({ data: { redirectUrl: 'https://pay.example/pwd/update?t=1' } }),
   });
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
 });
 
 afterEach(async () => {

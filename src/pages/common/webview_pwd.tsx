@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import type { NavigationDecision } from '../../platform/web_view/types';
 import { asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 import { isYes } from '../../utils/yes_flag';
 import { SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
@@ -34,7 +34,7 @@ export function WebViewPwdPage({ route, navigation }: Props) {
 
   useEffect(() => {
     let alive = true;
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!alive) return;
       HttpClient.getUserInfoByUserId(userId, {}, stalled, (user) => {
         if (!alive) return;

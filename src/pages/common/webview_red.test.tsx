@@ -3,7 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { EventBusUtil, RedEvent } from '../../helper/event_bus';
+import * as events from '../../helper/event_bus';
+import { RedEvent } from '../../helper/event_bus';
 import { _resetNetworkForTests } from '../../helper/network';
 import { push } from '../../navigation/navigator';
 import type { RouteName } from '../../navigation/routes';
@@ -11,8 +12,8 @@ import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { setNetwork } from '../../testing/network';
 import { settle, stack, TestStack, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
-import { lastToast, _resetToastForTests } from '../../widgets/toast';
+import * as storage from '../../utils/storage';
+import { lastToast, _resetToastForTests } from '../../components/toast';
 import { WebViewRedPage } from './webview_red';
 import { WebViewRedOpenPage } from './webview_red_open';
 
@@ -32,7 +33,7 @@ const TASK = {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   fakeWebViews.reset();
   _resetToastForTests();
   service = await startFakeService({
@@ -40,7 +41,7 @@ beforeEach(async () => {
     [WELFARE]: ok({ body: 'sms-9' }),
     [CURRENT]: ok({ body: TASK }),
   });
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
 });
 
 afterEach(async () => {
@@ -211,24 +212,24 @@ describe.each<[RouteName, () => ReturnType<typeof openRed>]>([
   ['WebViewRedPage', openRedLoaded],
   ['WebViewRedOpenPage', openRedOpen],
 ])('%s: the red packet pool page', (name, open) => {
-  let events: RedEvent[];
+  let received: RedEvent[];
   let subscription: { cancel(): void };
   beforeEach(() => {
-    events = [];
-    subscription = EventBusUtil.listen(RedEvent, (e) => events.push(e));
+    received = [];
+    subscription = events.listen(RedEvent, (e) => received.push(e));
   });
   afterEach(() => subscription.cancel());
 
-  test('taken: toast, kind 1 with the address then kind 0, and the screen closes once', async () => {
+  test('taken: toast, taken with the address then reload, and the screen closes once', async () => {
     const view = await open();
     const pool = service.origin + 'page/redEnvelopePool?a=1&smsId=sms-9';
     expect(view.requestNavigation(pool)).toBe('allow');
     expect(view.requestNavigation(pool + '&again')).toBe('allow');
     await settle();
     expect(lastToast()).toBe('领取红包成功');
-    expect(events.map((e) => [e.kind, e.url])).toEqual([
-      [1, pool],
-      [0, ''],
+    expect(received.map((e) => [e.kind, e.url])).toEqual([
+      ['taken', pool],
+      ['reload', ''],
     ]);
     expect(names()).toEqual(['Root']);
   });
@@ -241,7 +242,7 @@ describe.each<[RouteName, () => ReturnType<typeof openRed>]>([
     const view = await open();
     expect(view.requestNavigation(address.replace('ORIGIN', service.origin))).toBe('allow');
     await settle();
-    expect(events).toEqual([]);
+    expect(received).toEqual([]);
     expect(names()).toEqual(['Root', name]);
   });
 

@@ -3,14 +3,14 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { serviceUrl } from '../../config';
 import { networkOnline, useChainRetry } from '../../helper/network';
-import { ErrorCode } from '../../http/error_handle';
+import { ErrorCode } from '../../http/errors';
 import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
-import { LogUtils } from '../../utils/log_utils';
+import * as log from '../../utils/log';
 import { asIdText, asMap, asText, member, type JsonMap } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
-import { showToast } from '../../widgets/toast';
+import * as storage from '../../utils/storage';
+import { showToast } from '../../components/toast';
 import { useRedPoolWatch } from './red_pool';
 import { addressText, WebPageFrame } from './web_page_frame';
 
@@ -82,7 +82,7 @@ export function WebViewRedPage({ route, navigation }: Props) {
       if (code === ErrorCode.net && !networkOnline()) stalled();
       else goneEmpty();
     };
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!alive) return;
       HttpClient.getUserInfoById(userId, {}, stalled, (user) => {
         if (!alive) return;
@@ -101,7 +101,7 @@ export function WebViewRedPage({ route, navigation }: Props) {
               const address = taskAddress(task, smsId);
               // A task address that is no web address is no task to take.
               if (!controller.loadUrl(address)) return goneEmpty();
-              LogUtils.address('', address);
+              log.address('', address);
               const name = asText(task.businessShortName);
               if (name !== undefined) setTitle(name);
             });

@@ -12,7 +12,7 @@ import {
   settle,
   TestStack,
 } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 import { CollectionList, readFavourite } from './collection_list';
 
 const FAVOURITES = 'show/rcsCollectionList';
@@ -33,8 +33,8 @@ let pages: Record<number, unknown>;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  storage._resetForTests();
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
   pages = {
     1: ok({ body: [favourite('甲'), favourite('乙')] }),
     2: ok({ body: [favourite('丙')] }),

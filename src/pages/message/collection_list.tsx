@@ -5,12 +5,8 @@ import { imageUrl } from '../../config';
 import { useNetworkBack } from '../../helper/network';
 import { HttpClient } from '../../http/http_client';
 import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
-import {
-  RefreshList,
-  useRefreshController,
-  type RefreshController,
-} from '../../widgets/refresh_list';
+import * as storage from '../../utils/storage';
+import { RefreshList, useListIndicators, type ListIndicators } from '../../components/refresh_list';
 import {
   EmptyView,
   keyOf,
@@ -28,7 +24,7 @@ import {
 
 export interface CollectionItem {
   body: ServiceEntry[];
-  controller: RefreshController;
+  indicators: ListIndicators;
   page: number;
   limit: number;
 }
@@ -53,9 +49,9 @@ export function readFavourite(value: unknown): EntryFields | undefined {
 }
 
 function useCollectionItem() {
-  const controller = useRefreshController();
+  const indicators = useListIndicators();
   // Whatever failed while the network was gone is asked for again when it is back.
-  useNetworkBack(() => controller.requestRefresh());
+  useNetworkBack(() => indicators.requestRefresh());
   const [body, setBody] = useState<ServiceEntry[]>([]);
   const page = useRef(1);
   const limit = useRef(PAGE_LIMIT);
@@ -77,7 +73,7 @@ function useCollectionItem() {
       const mine = ++stamp.current;
       const current = () => alive.current && mine === stamp.current;
       const params = { limit: limit.current, page: page.current };
-      void SpUtils.readSmsId().then((smsId) => {
+      void storage.readSmsId().then((smsId) => {
         if (!current()) return;
         HttpClient.rcsCollectionList(
           { smsId: smsId ?? null, ...params },
@@ -85,21 +81,21 @@ function useCollectionItem() {
             if (!current()) return;
             if (pullUp) nextGeneration();
             setBody([]);
-            controller.finishRefresh();
+            indicators.finishRefresh();
             // A failed pull-up must not leave its indicator running either.
-            controller.finishLoad(false);
+            indicators.finishLoad(false);
           },
           (envelope) => {
             if (!current()) return;
             if (pullUp) nextGeneration();
             setBody(withKeys([], readEntries(asList(member(envelope, 'body')) ?? [])));
-            controller.finishRefresh();
-            controller.finishLoad(false);
+            indicators.finishRefresh();
+            indicators.finishLoad(false);
           },
         );
       });
     },
-    [controller, nextGeneration],
+    [indicators, nextGeneration],
   );
 
   const refresh = useCallback(() => {
@@ -111,13 +107,13 @@ function useCollectionItem() {
   const nextPageOf = useCallback(
     (listGeneration: number) => {
       if (listGeneration !== shownGeneration.current) {
-        controller.finishLoad(false);
+        indicators.finishLoad(false);
         return;
       }
       page.current += 1;
       load(true);
     },
-    [controller, load],
+    [indicators, load],
   );
   const nextPage = useCallback(() => nextPageOf(generation), [generation, nextPageOf]);
 
@@ -129,7 +125,7 @@ function useCollectionItem() {
     };
   }, [load]);
 
-  const item: CollectionItem = { body, controller, page: page.current, limit: limit.current };
+  const item: CollectionItem = { body, indicators, page: page.current, limit: limit.current };
   return { item, generation, refresh, nextPage };
 }
 
@@ -151,7 +147,7 @@ export function CollectionList() {
       testID="CollectionList"
       style={listStyles.list}
       contentContainerStyle={listStyles.content}
-      controller={item.controller}
+      indicators={item.indicators}
       data={item.body}
       keyExtractor={keyOf}
       renderItem={renderItem}

@@ -3,10 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { EventBusUtil, TopTabEvent } from '../../helper/event_bus';
+import * as events from '../../helper/event_bus';
+import { TopTabEvent } from '../../helper/event_bus';
 import { ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { calledTimes, idle, rowNames, settle, TestStack, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 import { Message } from './message';
 
 const DIRECTORY = 'show/yellow/getDistinctBusinessServeList';
@@ -23,8 +24,8 @@ let service: FakeService;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  storage._resetForTests();
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
   service = await startFakeService({
     [DIRECTORY]: ok({ body: ROWS[0].map(directory) }),
     [FAVOURITES]: ok({ body: ROWS[1].map(favourite) }),
@@ -56,7 +57,7 @@ async function tap(index: number) {
 
 async function fire(index: number) {
   await act(async () => {
-    EventBusUtil.fire(new TopTabEvent(index));
+    events.fire(new TopTabEvent(index));
   });
   await settle();
 }
@@ -107,11 +108,11 @@ describe('TopTabEvent', () => {
   });
 
   test('is no longer received once the tab is gone', async () => {
-    const before = EventBusUtil.listenerCount();
+    const before = events.listenerCount();
     await show();
-    expect(EventBusUtil.listenerCount()).toBe(before + 1);
+    expect(events.listenerCount()).toBe(before + 1);
     screen.unmount();
-    expect(EventBusUtil.listenerCount()).toBe(before);
+    expect(events.listenerCount()).toBe(before);
   });
 });
 

@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { EventBusUtil, TopTabEvent } from '../../helper/event_bus';
+import * as events from '../../helper/event_bus';
+import { TopTabEvent } from '../../helper/event_bus';
 import { CollectionList } from './collection_list';
 import { MessageList } from './message_list';
 import { TopTabs } from './top_tabs';
@@ -15,9 +16,9 @@ export interface MessageView {
 
 // Made once: a tab change never re-renders a list.
 const PAGES = [
-  <MessageList key="1" kind={1} />,
+  <MessageList key="1" kind="recommended" />,
   <CollectionList key="collection" />,
-  <MessageList key="3" kind={3} />,
+  <MessageList key="3" kind="often" />,
 ];
 
 const renderPage = (index: number) => PAGES[index];
@@ -32,7 +33,7 @@ export function Message() {
   }, []);
 
   useEffect(() => {
-    const subscription = EventBusUtil.listen(TopTabEvent, (event) => goToPage(event.index));
+    const subscription = events.listen(TopTabEvent, (event) => goToPage(event.index));
     return () => subscription.cancel();
   }, [goToPage]);
 

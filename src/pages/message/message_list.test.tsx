@@ -13,8 +13,8 @@ import {
   settle,
   TestStack,
 } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
-import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import * as storage from '../../utils/storage';
+import { _resetToastForTests, lastToast } from '../../components/toast';
 import { MessageList, readDirectoryEntry, type MessageKind } from './message_list';
 
 const DIRECTORY = 'show/yellow/getDistinctBusinessServeList';
@@ -35,7 +35,7 @@ let pages: Record<number, unknown>;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   _resetToastForTests();
   pages = { 1: ok({ body: [entry('甲'), entry('乙')] }) };
   service = await startFakeService({
@@ -48,22 +48,25 @@ afterEach(async () => {
   await service.close();
 });
 
-const Recommended = () => <MessageList kind={1} />;
-const OftenUsed = () => <MessageList kind={3} />;
+const Recommended = () => <MessageList kind="recommended" />;
+const OftenUsed = () => <MessageList kind="often" />;
 
 async function show(kind: MessageKind) {
-  render(<TestStack screens={{ Root: kind === 1 ? Recommended : OftenUsed }} />);
-  await calledTimes(service, kind === 1 ? DIRECTORY : OFTEN_USED, 1);
+  render(<TestStack screens={{ Root: kind === 'recommended' ? Recommended : OftenUsed }} />);
+  await calledTimes(service, kind === 'recommended' ? DIRECTORY : OFTEN_USED, 1);
 }
 
 const pullDown = (kind: MessageKind) =>
-  fireEvent(screen.getByTestId('MessageList-' + kind), 'refresh');
+  fireEvent(
+    screen.getByTestId(kind === 'recommended' ? 'MessageList-1' : 'MessageList-3'),
+    'refresh',
+  );
 const pullUp = () => fireEvent.press(screen.getByText('上拉加载更多'));
 const sentPages = () => service.calls(DIRECTORY).map((r) => (r.body as { page: number }).page);
 
 describe('recommended list paging', () => {
   test('the first page asks for page 1 of 9 with an empty search and shows its entries', async () => {
-    await show(1);
+    await show('recommended');
     expect(service.calls(DIRECTORY)[0].body).toEqual({ querySearch: '', limit: 9, page: 1 });
     expect(rowNames()).toEqual(['甲', '乙']);
     expect(screen.getByText('甲的服务')).toBeTruthy();
@@ -85,7 +88,7 @@ describe('recommended list paging', () => {
     ['HTML instead of JSON is a failure', { raw: '<html>' }, ['甲', '乙'], '上拉加载更多', 2],
   ])('%s', async (_name, answer, rows, footer, nextPage) => {
     pages[2] = answer;
-    await show(1);
+    await show('recommended');
     pullUp();
     await calledTimes(service, DIRECTORY, 2);
     expect(rowNames()).toEqual(rows);
@@ -98,13 +101,13 @@ describe('recommended list paging', () => {
 
   test('a pull-down goes back to page 1, replaces the entries and reopens paging', async () => {
     pages[2] = ok({});
-    await show(1);
+    await show('recommended');
     pullUp();
     await calledTimes(service, DIRECTORY, 2);
     expect(screen.getByText('没有更多了')).toBeTruthy();
 
     pages[1] = ok({ body: [entry('丁')] });
-    pullDown(1);
+    pullDown('recommended');
     await calledTimes(service, DIRECTORY, 3);
     expect(sentPages()).toEqual([1, 2, 1]);
     expect(rowNames()).toEqual(['丁']);
@@ -113,21 +116,21 @@ describe('recommended list paging', () => {
 
   test('a failed first page shows 暂无数据 and a failed pull-down lets the user pull again', async () => {
     pages[1] = fail;
-    await show(1);
+    await show('recommended');
     expect(screen.getByText('暂无数据')).toBeTruthy();
-    pullDown(1);
+    pullDown('recommended');
     await calledTimes(service, DIRECTORY, 2);
-    pullDown(1);
+    pullDown('recommended');
     await calledTimes(service, DIRECTORY, 3);
     expect(screen.getByText('暂无数据')).toBeTruthy();
   });
 
   test('a next page that comes back after a pull-down is not appended to the new first page', async () => {
-    await show(1);
+    await show('recommended');
     pages[2] = { json: ok({ body: [entry('迟')] }), delayMs: 150 };
     pages[1] = ok({ body: [entry('新')] });
     pullUp();
-    pullDown(1);
+    pullDown('recommended');
     await calledTimes(service, DIRECTORY, 3);
     await settle(250);
     expect(rowNames()).toEqual(['新']);
@@ -138,30 +141,30 @@ describe('recommended list paging', () => {
 
   test('entries that are not objects are skipped', async () => {
     pages[1] = ok({ body: [null, 3, 'x', entry('甲')] });
-    await show(1);
+    await show('recommended');
     expect(rowNames()).toEqual(['甲']);
   });
 });
 
 describe('often-used list', () => {
   test('asks with the stored phone, offers no pull-up, and a pull-down replaces the list', async () => {
-    await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
-    await show(3);
+    await storage.writeLoginInfo('13812345678', 'u1', 's1');
+    await show('often');
     expect(service.calls(OFTEN_USED)[0].query.get('phone')).toBe('13812345678');
     expect(rowNames()).toEqual(['常一', '常二']);
     expect(screen.queryByText('上拉加载更多')).toBeNull();
 
     service.on(OFTEN_USED, ok({ body: [entry('常三')] }));
-    pullDown(3);
+    pullDown('often');
     await calledTimes(service, OFTEN_USED, 2);
     expect(rowNames()).toEqual(['常三']);
     expect(service.calls(DIRECTORY)).toHaveLength(0);
   });
 
   test('a failed pull-down keeps the entries', async () => {
-    await show(3);
+    await show('often');
     service.on(OFTEN_USED, fail);
-    pullDown(3);
+    pullDown('often');
     await calledTimes(service, OFTEN_USED, 2);
     expect(rowNames()).toEqual(['常一', '常二']);
   });
@@ -186,7 +189,7 @@ describe('tapping a service', () => {
     ],
   ])('%s', async (_name, item, params) => {
     pages[1] = ok({ body: [item] });
-    await show(1);
+    await show('recommended');
     fireEvent.press(screen.getAllByRole('button')[0]);
     await settle();
     expect(openedChatBox()).toEqual(params);
@@ -195,7 +198,7 @@ describe('tapping a service', () => {
 
   test('an empty chatbot code shows 未绑定模板 and opens nothing', async () => {
     pages[1] = ok({ body: [entry('甲', { chatbotCode: '' })] });
-    await show(1);
+    await show('recommended');
     fireEvent.press(screen.getByRole('button', { name: '甲' }));
     await settle();
     expect(lastToast()).toBe('未绑定模板');

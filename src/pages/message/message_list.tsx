@@ -4,13 +4,9 @@ import type { ListRenderItem } from 'react-native';
 import { useNetworkBack } from '../../helper/network';
 import { HttpClient, type ErrorCallback, type SuccessCallback } from '../../http/http_client';
 import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
-import { showToast } from '../../widgets/toast';
-import {
-  RefreshList,
-  useRefreshController,
-  type RefreshController,
-} from '../../widgets/refresh_list';
+import * as storage from '../../utils/storage';
+import { showToast } from '../../components/toast';
+import { RefreshList, useListIndicators, type ListIndicators } from '../../components/refresh_list';
 import {
   EmptyView,
   keyOf,
@@ -26,12 +22,15 @@ import {
   type ServiceEntry,
 } from './service_row';
 
-/** 1: the recommended services; 3: the services the user uses often. */
-export type MessageKind = 1 | 3;
+/** The recommended services, or the services the user uses often. */
+export type MessageKind = 'recommended' | 'often';
+
+// The test ids keep the numbers the browser tests know the two lists by.
+const LIST_NUMBER: Record<MessageKind, number> = { recommended: 1, often: 3 };
 
 export interface MessageItem {
   body: ServiceEntry[];
-  controller: RefreshController;
+  indicators: ListIndicators;
   page: number;
   limit: number;
   kind: MessageKind;
@@ -57,9 +56,9 @@ function readEntries(list: unknown[]): EntryFields[] {
 }
 
 function useMessageItem(kind: MessageKind) {
-  const controller = useRefreshController();
+  const indicators = useListIndicators();
   // Whatever failed while the network was gone is asked for again when it is back.
-  useNetworkBack(() => controller.requestRefresh());
+  useNetworkBack(() => indicators.requestRefresh());
   const [body, setBody] = useState<ServiceEntry[]>([]);
   const page = useRef(1);
   const limit = useRef(PAGE_LIMIT);
@@ -70,7 +69,7 @@ function useMessageItem(kind: MessageKind) {
 
   const request = useCallback(
     (onError: ErrorCallback, onSuccess: SuccessCallback) => {
-      if (kind === 1) {
+      if (kind === 'recommended') {
         HttpClient.getDistinctBusinessServeList(
           { querySearch: '', limit: limit.current, page: page.current },
           onError,
@@ -78,7 +77,7 @@ function useMessageItem(kind: MessageKind) {
         );
         return;
       }
-      void SpUtils.readPhone().then((phone) => {
+      void storage.readPhone().then((phone) => {
         if (alive.current) {
           HttpClient.getCommonlyUsedBusinessServeList(phone, {}, onError, onSuccess);
         }
@@ -96,18 +95,18 @@ function useMessageItem(kind: MessageKind) {
         if (!current()) return;
         firstPending.current = false;
         // The shown entries stay; only the indicators end, so the user can pull again.
-        controller.finishRefresh();
-        controller.finishLoad(false);
+        indicators.finishRefresh();
+        indicators.finishLoad(false);
       },
       (envelope) => {
         if (!current()) return;
         firstPending.current = false;
         setBody(withKeys([], readEntries(asList(member(envelope, 'body')) ?? [])));
-        controller.finishRefresh();
-        controller.finishLoad(false);
+        indicators.finishRefresh();
+        indicators.finishLoad(false);
       },
     );
-  }, [controller, request]);
+  }, [indicators, request]);
 
   const refresh = useCallback(() => {
     page.current = 1;
@@ -118,7 +117,7 @@ function useMessageItem(kind: MessageKind) {
   const nextPageLoad = useCallback(() => {
     // A next page asked for before the first one has come back would be overwritten by it.
     if (firstPending.current) {
-      controller.finishLoad(false);
+      indicators.finishLoad(false);
       return;
     }
     page.current += 1;
@@ -130,21 +129,21 @@ function useMessageItem(kind: MessageKind) {
         if (!current()) return;
         // Ask for the same page again next time instead of skipping it.
         page.current = requested - 1;
-        controller.finishLoad(false);
+        indicators.finishLoad(false);
       },
       (envelope) => {
         if (!current()) return;
         const list = asList(member(envelope, 'body'));
         if (!list) {
-          controller.finishLoad(true);
+          indicators.finishLoad(true);
           return;
         }
         const added = readEntries(list);
         if (added.length > 0) setBody((shown) => [...shown, ...withKeys(shown, added)]);
-        controller.finishLoad(false);
+        indicators.finishLoad(false);
       },
     );
-  }, [controller, request]);
+  }, [indicators, request]);
 
   useEffect(() => {
     alive.current = true;
@@ -156,7 +155,7 @@ function useMessageItem(kind: MessageKind) {
 
   const item: MessageItem = {
     body,
-    controller,
+    indicators,
     page: page.current,
     limit: limit.current,
     kind,
@@ -176,15 +175,15 @@ const renderItem: ListRenderItem<ServiceEntry> = ({ item }) => (
   <ServiceRow entry={item} onPress={onEntryPress} />
 );
 
-/** A list of the service's business directory: recommended (kind 1) or often used (kind 3). */
+/** A list of the service's business directory: the recommended or the often used services. */
 export function MessageList({ kind }: { kind: MessageKind }) {
   const { item, refresh, nextPageLoad } = useMessageItem(kind);
   return (
     <RefreshList
-      testID={'MessageList-' + kind}
+      testID={'MessageList-' + LIST_NUMBER[kind]}
       style={listStyles.list}
       contentContainerStyle={listStyles.content}
-      controller={item.controller}
+      indicators={item.indicators}
       data={item.body}
       keyExtractor={keyOf}
       renderItem={renderItem}
@@ -193,7 +192,7 @@ export function MessageList({ kind }: { kind: MessageKind }) {
       ListEmptyComponent={EmptyView}
       onRefresh={refresh}
       // The often-used list has no pages: a pull-up would only repeat the same entries.
-      onLoad={kind === 1 ? nextPageLoad : undefined}
+      onLoad={kind === 'recommended' ? nextPageLoad : undefined}
     />
   );
 }

@@ -3,7 +3,7 @@ import React from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { push } from '../../navigation/navigator';
-import { TAB_LIST_END_SPACE } from '../../widgets/shell_metrics';
+import { TAB_LIST_END_SPACE } from '../../navigation/shell_metrics';
 
 /** One business service as a row shows it, read once when its answer arrives. */
 export interface ServiceEntry {

@@ -7,8 +7,8 @@ import { pop, push, replace, stackRouteNames } from '../../navigation/navigator'
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { REFUSALS, saying } from '../../testing/refusals';
 import { renderStack, settle, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
-import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import * as storage from '../../utils/storage';
+import { _resetToastForTests, lastToast } from '../../components/toast';
 import { BankCardPage } from './bank_card';
 
 const CARDS = 'show/userBank/getByUserId';
@@ -26,9 +26,9 @@ let service: FakeService;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   _resetToastForTests();
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
   service = await startFakeService({
     [CARDS]: ok({ data: { rows: [CARD_1, CARD_2] } }),
     [UNBIND]: ok(),

@@ -6,11 +6,11 @@ import { push } from '../../navigation/navigator';
 import { useShownAgain } from '../../navigation/shown_again';
 import { readCards, type BankCard } from '../../utils/bank_card';
 import { member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
-import { StringUtils } from '../../utils/string_utils';
-import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { showToast } from '../../widgets/toast';
-import { TopBar } from '../../widgets/top_bar';
+import * as storage from '../../utils/storage';
+import { maskCardNumber } from '../../utils/mask';
+import { ConfirmDialog } from '../../components/confirm_dialog';
+import { showToast } from '../../components/toast';
+import { TopBar } from '../../components/top_bar';
 
 /** The bank card list's state. */
 export interface BankCardState {
@@ -26,7 +26,7 @@ const CardPanel = memo(function CardPanel({
   index: number;
   onPress: (index: number) => void;
 }) {
-  const masked = StringUtils.hideBankCode(card.bankCardCode) ?? '';
+  const masked = maskCardNumber(card.bankCardCode) ?? '';
   return (
     <Pressable
       onPress={() => onPress(index)}
@@ -58,7 +58,7 @@ export function BankCardPage() {
     const done = () => {
       if (latest()) loading.current = false;
     };
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!mounted.current) return;
       HttpClient.getByUserId({ userId, limit: 99, page: 1 }, done, (envelope) => {
         done();
@@ -94,7 +94,7 @@ export function BankCardPage() {
     if (!card || unbinding.current) return;
     unbinding.current = true;
     setRefusal(undefined);
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       HttpClient.unBind(
         {
           userId,

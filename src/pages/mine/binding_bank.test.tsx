@@ -7,8 +7,8 @@ import type { RouteName } from '../../navigation/routes';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { REFUSALS, saying } from '../../testing/refusals';
 import { renderStack, settle, stack, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
-import { _resetToastForTests, lastToast, toastsShown } from '../../widgets/toast';
+import * as storage from '../../utils/storage';
+import { _resetToastForTests, lastToast, toastsShown } from '../../components/toast';
 import { BindingBankPage } from './binding_bank';
 
 const APPLY = 'show/userBank/applyBindBankCard';
@@ -23,9 +23,9 @@ let service: FakeService;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   _resetToastForTests();
-  await SpUtils.writeLoginInfo(PHONE, 'u1', 's1');
+  await storage.writeLoginInfo(PHONE, 'u1', 's1');
   service = await startFakeService({
     [APPLY]: ok({ data: { token: 'bind-token' } }),
     [BIND]: ok(),

@@ -14,11 +14,11 @@ import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly } from '../../utils/digits';
 import { asIdText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 import { isYes } from '../../utils/yes_flag';
-import { KeyboardForm, SMS_CODE_FIELD } from '../../widgets/keyboard_form';
-import { showToast } from '../../widgets/toast';
-import { TopBar } from '../../widgets/top_bar';
+import { KeyboardForm, SMS_CODE_FIELD } from '../../components/keyboard_form';
+import { showToast } from '../../components/toast';
+import { TopBar } from '../../components/top_bar';
 
 const BLUE = '#058CFF';
 const GREY = '#CCCCCC';
@@ -97,7 +97,7 @@ export function BindingBankPage({ navigation }: Props) {
       return;
     }
     const giveBack = codeTicker.start();
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!mounted.current) return;
       HttpClient.applyBindBankCard(
         { bankCardCode: bankCardCode ?? null, name: name ?? null, telephone, userId },
@@ -121,7 +121,7 @@ export function BindingBankPage({ navigation }: Props) {
     const { canSubmit, telephone, token, validateCode } = current.current;
     if (!canSubmit || binding.current) return;
     binding.current = true;
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!mounted.current) {
         binding.current = false;
         return;

@@ -5,7 +5,7 @@ import { BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../../images';
 import { restartRoot } from '../../navigation/navigator';
-import { TopBar } from '../../widgets/top_bar';
+import { TopBar } from '../../components/top_bar';
 
 /** The cash-out was submitted. Every way back leads to a fresh app root. */
 export function CashInPage() {

@@ -3,12 +3,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
+import * as events from '../../helper/event_bus';
+import { LoginEvent } from '../../helper/event_bus';
 import { pop, stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { idle, renderStack, settle, stack } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
-import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import * as storage from '../../utils/storage';
+import { _resetToastForTests, lastToast } from '../../components/toast';
 import { CashOutPage, toFen } from './cash_out';
 
 const BALANCE = 'show/wallet/getAccountBalance';
@@ -24,9 +25,9 @@ let service: FakeService;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   _resetToastForTests();
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
   service = await startFakeService({
     [BALANCE]: ok({ data: { availableBalance: 1234 } }),
     [CARDS]: ok({ data: { rows: [CARD_1, CARD_2] } }),
@@ -141,8 +142,8 @@ describe('提现', () => {
   });
 
   test('a double tap opens one order; success fires LoginEvent and opens the payment page', async () => {
-    const events: LoginEvent[] = [];
-    const sub = EventBusUtil.listen(LoginEvent, (e) => events.push(e));
+    const received: LoginEvent[] = [];
+    const sub = events.listen(LoginEvent, (e) => received.push(e));
     service.on(APPLY, { json: ok({ data: PAY_URL }), delayMs: 150 });
     await openCashOut();
     type('5');
@@ -153,7 +154,7 @@ describe('提现', () => {
     );
     sub.cancel();
     expect(service.calls(APPLY)).toHaveLength(1);
-    expect(events).toHaveLength(1);
+    expect(received).toHaveLength(1);
     expect(stackRouteNames()).toEqual(['Root', 'WalletPage', 'CashOutPage', 'WebViewCommonPage']);
   });
 
@@ -206,8 +207,8 @@ describe('提现', () => {
   });
 
   test('an answer that arrives after the user has left fires nothing and opens nothing', async () => {
-    const events: LoginEvent[] = [];
-    const sub = EventBusUtil.listen(LoginEvent, (e) => events.push(e));
+    const received: LoginEvent[] = [];
+    const sub = events.listen(LoginEvent, (e) => received.push(e));
     service.on(APPLY, { json: ok({ data: PAY_URL }), delayMs: 200 });
     await openCashOut();
     type('5');
@@ -216,7 +217,7 @@ describe('提现', () => {
     await act(async () => pop());
     await settle(400);
     sub.cancel();
-    expect(events).toHaveLength(0);
+    expect(received).toHaveLength(0);
     expect(stackRouteNames()).toEqual(['Root', 'WalletPage']);
   });
 

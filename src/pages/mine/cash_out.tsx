@@ -10,7 +10,8 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
-import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
+import * as events from '../../helper/event_bus';
+import { LoginEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
 import { Images } from '../../images';
 import { push } from '../../navigation/navigator';
@@ -19,17 +20,13 @@ import { IS_WEB } from '../../platform/platform';
 import { isWebAddress } from '../../platform/web_view/types';
 import { amountText } from '../../utils/amount';
 import { cardLabel, readCards, type BankCard } from '../../utils/bank_card';
-import {
-  AMOUNT_MAX_LENGTH,
-  applyAmountEdit,
-  type EditValue,
-} from '../../utils/number_text_input_formatter';
+import { AMOUNT_MAX_LENGTH, applyAmountEdit, type EditValue } from '../../utils/amount_input';
 import { asNumber, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
-import { BottomSheetWidget } from '../../widgets/bottom_sheet_widget';
-import { KeyboardForm } from '../../widgets/keyboard_form';
-import { showToast } from '../../widgets/toast';
-import { TopBar } from '../../widgets/top_bar';
+import * as storage from '../../utils/storage';
+import { BankCardSheet } from '../../components/bank_card_sheet';
+import { KeyboardForm } from '../../components/keyboard_form';
+import { showToast } from '../../components/toast';
+import { TopBar } from '../../components/top_bar';
 
 const OVER_LIMIT_EPSILON = 0.0001;
 
@@ -110,7 +107,7 @@ export function CashOutPage() {
 
   useEffect(() => {
     mounted.current = true;
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!mounted.current) return;
       setState((s) => ({ ...s, userId }));
       HttpClient.getAccountBalance(
@@ -186,7 +183,7 @@ export function CashOutPage() {
         // A user who has left the screen has left the cash-out: nothing more happens for it.
         if (!mounted.current) return;
         // The order is open at the service whatever the page address looks like.
-        EventBusUtil.fire(new LoginEvent());
+        events.fire(new LoginEvent());
         const url = asText(member(envelope, 'data'));
         if (isWebAddress(url)) {
           push('WebViewCommonPage', { url, title: '支付' });
@@ -256,7 +253,7 @@ export function CashOutPage() {
           </View>
         </View>
       </KeyboardForm>
-      <BottomSheetWidget
+      <BankCardSheet
         visible={sheetOpen}
         cards={state.cards ?? []}
         onSelected={onSelected}

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { settle } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 import { IdPage } from './id_page';
 
 const USER_INFO = 'show/userInfo/getUserInfoById';
@@ -15,8 +15,8 @@ let service: FakeService;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  storage._resetForTests();
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
   service = await startFakeService();
 });
 
@@ -39,15 +39,16 @@ async function openIdPage() {
 }
 
 test.each([
-  ['张三', '张*', '110101199001011234', '**** **** **** **** 1234'],
-  ['王小明', '王**', '11010119900101123X', '**** **** **** **** 123X'],
+  ['张三', '张*', '110101199001011234', '110101********1234'],
+  ['王小明', '王**', '11010119900101123X', '110101********123X'],
+  ['李明', '李*', '110105********002X', '110105********002X'],
   ['欧阳小明', '欧阳小明', '1234', '1234'],
 ])('%s is shown as %s, the ID number masked', async (name, maskedName, cardNumber, maskedId) => {
   service.on(USER_INFO, ok({ data: { name, cardNumber } }));
   await openIdPage();
   expect(screen.getByText(maskedName)).toBeTruthy();
   expect(screen.getByText(maskedId)).toBeTruthy();
-  if (cardNumber.length > 4) expect(screen.queryByText(cardNumber)).toBeNull();
+  if (maskedId !== cardNumber) expect(screen.queryByText(cardNumber)).toBeNull();
 });
 
 test.each([

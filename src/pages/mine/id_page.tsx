@@ -6,9 +6,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { HttpClient } from '../../http/http_client';
 import { Images } from '../../images';
 import { asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
-import { StringUtils } from '../../utils/string_utils';
-import { TopBar } from '../../widgets/top_bar';
+import * as storage from '../../utils/storage';
+import { maskIdNumber, maskName } from '../../utils/mask';
+import { TopBar } from '../../components/top_bar';
 
 /** The identity details screen's state. */
 export interface Id {
@@ -21,7 +21,7 @@ export function IdPage() {
 
   useEffect(() => {
     let alive = true;
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!alive) return;
       HttpClient.getUserInfoById(
         userId,
@@ -31,8 +31,8 @@ export function IdPage() {
           if (!alive) return;
           const data = member(envelope, 'data');
           setState({
-            maskedName: StringUtils.hideName(asText(member(data, 'name'))) ?? '',
-            maskedIdNumber: StringUtils.hideBankCode(asText(member(data, 'cardNumber'))) ?? '',
+            maskedName: maskName(asText(member(data, 'name'))) ?? '',
+            maskedIdNumber: maskIdNumber(asText(member(data, 'cardNumber'))) ?? '',
           });
         },
       );

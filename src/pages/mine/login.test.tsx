@@ -3,33 +3,34 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { Event, EventBusUtil, LoginEvent, RedEvent } from '../../helper/event_bus';
+import * as events from '../../helper/event_bus';
+import { Event, LoginEvent, RedEvent } from '../../helper/event_bus';
 import { navigationRef, pop, push } from '../../navigation/navigator';
 import { ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { REFUSALS, saying } from '../../testing/refusals';
 import { answered, settle, stack, TestStack, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
-import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import * as storage from '../../utils/storage';
+import { _resetToastForTests, lastToast } from '../../components/toast';
 import { LoginPage } from './login';
 
 const SEND = 'show/sendValidateCode';
 const LOGIN = 'show/getValidateCode';
 
 let service: FakeService;
-let events: Event[];
+let received: Event[];
 let subscription: { cancel(): void };
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   _resetToastForTests();
   service = await startFakeService({
     [SEND]: ok(),
     [LOGIN]: ok({ body: { userId: 'u-7', smsId: 's-7' } }),
   });
-  events = [];
-  subscription = EventBusUtil.listen(Event, (e) => events.push(e));
+  received = [];
+  subscription = events.listen(Event, (e) => received.push(e));
 });
 
 afterEach(async () => {
@@ -121,7 +122,7 @@ describe('login checks', () => {
       await until(() => lastToast() !== undefined);
       expect(lastToast()).toBe(saying(says, '验证码错误，请重试'));
       expect(stack().map(([name]) => name)).toEqual(['Root', 'LoginPage']);
-      expect(await SpUtils.readUserId()).toBeUndefined();
+      expect(await storage.readUserId()).toBeUndefined();
     },
   );
 
@@ -133,8 +134,8 @@ describe('login checks', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     await answered(service, LOGIN);
     expect(lastToast()).toBe('验证码错误，请重试');
-    expect(await SpUtils.readUserId()).toBeUndefined();
-    expect(events).toEqual([]);
+    expect(await storage.readUserId()).toBeUndefined();
+    expect(received).toEqual([]);
   });
 });
 
@@ -219,7 +220,7 @@ describe('send code and countdown', () => {
 });
 
 describe('successful login', () => {
-  test('stores the login, fires LoginEvent then RedEvent 0, and restarts the root', async () => {
+  test('stores the login, fires LoginEvent then a reload RedEvent, and restarts the root', async () => {
     await openLogin();
     const firstRoot = rootKey();
     typePhone('13812345678');
@@ -227,14 +228,14 @@ describe('successful login', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     await answered(service, LOGIN);
     expect(service.calls(LOGIN)[0].body).toEqual({ phone: '13812345678', code: '654321' });
-    expect(await SpUtils.readLoginInfo()).toEqual({
+    expect(await storage.readLoginInfo()).toEqual({
       phone: '13812345678',
       userId: 'u-7',
       smsId: 's-7',
     });
-    expect(events).toHaveLength(2);
-    expect(events[0]).toBeInstanceOf(LoginEvent);
-    expect(events[1]).toEqual(new RedEvent(0, ''));
+    expect(received).toHaveLength(2);
+    expect(received[0]).toBeInstanceOf(LoginEvent);
+    expect(received[1]).toEqual(new RedEvent('reload', ''));
     expect(stack().map(([name]) => name)).toEqual(['Root']);
     expect(rootKey()).not.toBe(firstRoot);
     expect(screen.queryByTestId('LoginPage')).toBeNull();
@@ -251,8 +252,8 @@ describe('successful login', () => {
     act(() => pop());
     await answered(service, LOGIN);
     await settle(200);
-    expect(await SpUtils.readUserId()).toBeUndefined();
-    expect(events).toEqual([]);
+    expect(await storage.readUserId()).toBeUndefined();
+    expect(received).toEqual([]);
     expect(rootKey()).toBe(firstRoot);
   });
 
@@ -264,7 +265,7 @@ describe('successful login', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     await answered(service, LOGIN, 2);
     await settle(100);
-    expect(events.filter((e) => e instanceof LoginEvent)).toHaveLength(1);
+    expect(received.filter((e) => e instanceof LoginEvent)).toHaveLength(1);
     expect(stack().map(([name]) => name)).toEqual(['Root']);
   });
 });

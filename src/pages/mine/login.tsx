@@ -3,15 +3,16 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { serviceUrl } from '../../config';
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
-import { EventBusUtil, LoginEvent, RedEvent } from '../../helper/event_bus';
+import * as events from '../../helper/event_bus';
+import { LoginEvent, RedEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
 import { push, restartRoot } from '../../navigation/navigator';
 import { digitsOnly } from '../../utils/digits';
 import { asIdText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
-import { KeyboardForm, SMS_CODE_FIELD } from '../../widgets/keyboard_form';
-import { showToast } from '../../widgets/toast';
-import { TopBar } from '../../widgets/top_bar';
+import * as storage from '../../utils/storage';
+import { KeyboardForm, SMS_CODE_FIELD } from '../../components/keyboard_form';
+import { showToast } from '../../components/toast';
+import { TopBar } from '../../components/top_bar';
 
 const PHONE_LENGTH = 11;
 const CODE_LENGTH = 6;
@@ -109,9 +110,9 @@ export function LoginPage() {
           showToast('验证码错误，请重试');
           return;
         }
-        void SpUtils.writeLoginInfo(phone, userId, smsId).then(() => {
-          EventBusUtil.fire(new LoginEvent());
-          EventBusUtil.fire(new RedEvent(0, ''));
+        void storage.writeLoginInfo(phone, userId, smsId).then(() => {
+          events.fire(new LoginEvent());
+          events.fire(new RedEvent('reload', ''));
           restartRoot();
         });
       },

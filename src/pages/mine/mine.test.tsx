@@ -4,13 +4,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
-import { EventBusUtil, LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
-import { DioClient } from '../../http/dio_client';
+import * as events from '../../helper/event_bus';
+import { LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
+import * as transport from '../../http/transport';
 import { pop } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { answered, idle, settle, stack, TestStack, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
-import { BottomNavigationWidget } from '../../widgets/bottom_navigation_widget';
+import * as storage from '../../utils/storage';
+import { TabShell } from '../../navigation/tab_shell';
 import { Mine } from './mine';
 
 const USER_INFO = 'show/userInfo/getUserInfoById';
@@ -27,7 +28,7 @@ const secureStore = () => (SecureStore as unknown as { __store: Map<string, stri
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureStore().clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   service = await startFakeService({
     [USER_INFO]: ok({ data: { telephone: '13812345678' } }),
     [MEMBER_INFO]: ok({ data: { checkStatus: '0' } }),
@@ -40,7 +41,7 @@ afterEach(async () => {
   await service.close();
 });
 
-const login = () => SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+const login = () => storage.writeLoginInfo('13812345678', 'u1', 's1');
 
 /** Waits until every request of one load has been answered and drawn. */
 async function settled(count = 4) {
@@ -72,7 +73,7 @@ describe('load', () => {
       linkType: '1',
       localDeviceId: '123456',
     });
-    expect(DioClient.token).toBe('tok-1;13812345678');
+    expect(transport.token()).toBe('tok-1;13812345678');
     expect(secureStore().get('token')).toBe('tok-1');
   });
 
@@ -91,7 +92,7 @@ describe('load', () => {
     expect(screen.getByText('请登录')).toBeTruthy();
     expect(screen.getByText('0.0')).toBeTruthy();
     expect(screen.queryByText('去认证')).toBeNull();
-    expect(DioClient.token).toBe('');
+    expect(transport.token()).toBe('');
   });
 
   test.each([
@@ -117,12 +118,12 @@ describe('load', () => {
     service.on(USER_INFO, answer);
     service.on(BALANCE, answer);
     service.on(SIGN, answer);
-    DioClient.token = 'old;1';
+    transport.setToken('old;1');
     await showMine();
     await settled();
     expect(screen.getByText('请登录')).toBeTruthy();
     expect(screen.getByText('0.0')).toBeTruthy();
-    expect(DioClient.token).toBe('old;1');
+    expect(transport.token()).toBe('old;1');
   });
 
   test.each([
@@ -133,10 +134,10 @@ describe('load', () => {
   ])('a sign answer with %s leaves both tokens unchanged', async (_name, answer) => {
     await login();
     service.on(SIGN, answer);
-    DioClient.token = 'old;1';
+    transport.setToken('old;1');
     await showMine();
     await settled();
-    expect(DioClient.token).toBe('old;1');
+    expect(transport.token()).toBe('old;1');
     expect(secureStore().has('token')).toBe(false);
   });
 
@@ -155,7 +156,7 @@ describe('load', () => {
     ] as const) {
       const before = service.calls(MEMBER_INFO).length;
       service.on(MEMBER_INFO, ok({ data: { checkStatus: status } }));
-      await act(async () => EventBusUtil.fire(new LoginEvent()));
+      await act(async () => events.fire(new LoginEvent()));
       await waitFor(() => expect(service.calls(MEMBER_INFO).length).toBe(before + 1));
       await waitFor(() => expect(screen.queryByText('去认证') !== null).toBe(shown));
     }
@@ -167,9 +168,9 @@ describe('load', () => {
     await showMine();
     await waitFor(() => expect(service.calls(SIGN).length).toBe(1));
     screen.unmount();
-    DioClient.token = '';
+    transport.setToken('');
     await new Promise((r) => setTimeout(r, 300));
-    expect(DioClient.token).toBe('');
+    expect(transport.token()).toBe('');
   });
 });
 
@@ -230,7 +231,7 @@ describe('taps', () => {
     await waitFor(() => expect(top()).toEqual(['RealNamePage', undefined]));
 
     // The user is gone but the badge is still shown: the check reads the store again.
-    await SpUtils.clear();
+    await storage.clear();
     await act(async () => pop());
     await tap('去认证');
     await waitFor(() => expect(top()).toEqual(['LoginPage', undefined]));
@@ -250,8 +251,8 @@ describe('taps', () => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
       seen = [];
       start = Date.now();
-      subscription = EventBusUtil.listen(TabEvent, (e) => seen.push(['tab', e.index, 0]));
-      const top = EventBusUtil.listen(TopTabEvent, (e) =>
+      subscription = events.listen(TabEvent, (e) => seen.push(['tab', e.index, 0]));
+      const top = events.listen(TopTabEvent, (e) =>
         seen.push(['top', e.index, Date.now() - start]),
       );
       const tab = subscription;
@@ -314,8 +315,8 @@ describe('taps', () => {
 
   test('"我的收藏" in the shell ends on the Messages tab with "收藏" selected', async () => {
     await login();
-    await SpUtils.writeFlag();
-    render(<TestStack screens={{ Root: BottomNavigationWidget }} />);
+    await storage.writeFlag();
+    render(<TestStack screens={{ Root: TabShell }} />);
     await screen.findByTestId('BottomNavigationWidget');
     await tap('我的');
     await tap('我的收藏');

@@ -4,7 +4,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EventBusUtil, LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
+import * as events from '../../helper/event_bus';
+import { LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
 import { useNetworkBack } from '../../helper/network';
 import { HttpClient } from '../../http/http_client';
 import { refreshToken, signParams } from '../../http/sign';
@@ -13,8 +14,8 @@ import { requireLogin } from '../../navigation/login_check';
 import { push } from '../../navigation/navigator';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
 import { asNumber, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
-import { StringUtils } from '../../utils/string_utils';
+import * as storage from '../../utils/storage';
+import { maskPhone } from '../../utils/mask';
 import { isYes } from '../../utils/yes_flag';
 
 export interface MineState {
@@ -37,10 +38,10 @@ export const TOP_TAB_DELAY_MS = 500;
 const ignore = () => {};
 
 function switchTab(index: number, topTab?: number) {
-  EventBusUtil.fire(new TabEvent(index));
+  events.fire(new TabEvent(index));
   if (topTab === undefined) return;
   // Deliberately not cleared when this tab goes away: the switch was asked for already.
-  setTimeout(() => EventBusUtil.fire(new TopTabEvent(topTab)), TOP_TAB_DELAY_MS);
+  setTimeout(() => events.fire(new TopTabEvent(topTab)), TOP_TAB_DELAY_MS);
 }
 
 /** The personal centre: tab 2 of the shell. */
@@ -53,7 +54,7 @@ export function Mine() {
 
   const load = useCallback(() => {
     // The sign leaves first: the reads after it wait for its token.
-    void SpUtils.readLoginInfo().then(({ smsId, phone }) => {
+    void storage.readLoginInfo().then(({ smsId, phone }) => {
       if (!mounted.current) return;
       HttpClient.sign(signParams(smsId), ignore, (envelope) => {
         // An answer for a centre that is gone (a logout restarted the root) must not bring
@@ -61,7 +62,7 @@ export function Mine() {
         if (mounted.current) refreshToken(envelope, phone);
       });
     });
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!mounted.current) return;
       // Before the first login the id is missing: the calls still go out and simply fail.
       const id = userId ?? null;
@@ -74,7 +75,7 @@ export function Mine() {
       HttpClient.getUserInfoById(id, {}, ignore, (envelope) => {
         const telephone = asText(member(envelope, 'data', 'telephone'));
         if (!mounted.current || telephone === undefined) return;
-        setState((s) => ({ ...s, maskedPhone: StringUtils.hidePhone(telephone) }));
+        setState((s) => ({ ...s, maskedPhone: maskPhone(telephone) }));
       });
       HttpClient.getUserInfoByUserId(id, {}, ignore, (envelope) => {
         if (!mounted.current) return;
@@ -87,7 +88,7 @@ export function Mine() {
   useEffect(() => {
     mounted.current = true;
     load();
-    const loginSubscription = EventBusUtil.listen(LoginEvent, load);
+    const loginSubscription = events.listen(LoginEvent, load);
     return () => {
       mounted.current = false;
       loginSubscription.cancel();

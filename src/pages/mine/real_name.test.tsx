@@ -2,15 +2,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
-import { DioClient } from '../../http/dio_client';
+import * as events from '../../helper/event_bus';
+import { LoginEvent } from '../../helper/event_bus';
+import * as transport from '../../http/transport';
 import { navigationRef, stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { REFUSALS, saying } from '../../testing/refusals';
 import { answered, renderStack, settle, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
-import { RealDialog } from '../../widgets/real_dialog_page';
-import { _resetToastForTests, lastToast, toastsShown } from '../../widgets/toast';
+import * as storage from '../../utils/storage';
+import { RealDialog } from './real_dialog';
+import { _resetToastForTests, lastToast, toastsShown } from '../../components/toast';
 import { RealNamePage } from './real_name';
 
 const SEND = 'show/sendValidateCodeForCertification';
@@ -24,7 +25,7 @@ let service: FakeService;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   _resetToastForTests();
   service = await startFakeService({
     [SEND]: ok({ body: { isSend: true } }),
@@ -38,7 +39,7 @@ afterEach(async () => {
 });
 
 async function openForm(phone: string | null = PHONE) {
-  if (phone !== null) await SpUtils.writeLoginInfo(phone, 'u1', 's1');
+  if (phone !== null) await storage.writeLoginInfo(phone, 'u1', 's1');
   renderStack(['Root', 'RealNamePage'], { RealNamePage, RealDialog });
   await screen.findByTestId('RealNamePage');
   await act(async () => {});
@@ -156,11 +157,11 @@ describe('the code button', () => {
 });
 
 describe('the result dialog', () => {
-  let events: LoginEvent[];
+  let received: LoginEvent[];
   let cancel: () => void;
   beforeEach(() => {
-    events = [];
-    cancel = EventBusUtil.listen(LoginEvent, (e) => events.push(e)).cancel;
+    received = [];
+    cancel = events.listen(LoginEvent, (e) => received.push(e)).cancel;
   });
   afterEach(() => cancel());
 
@@ -192,12 +193,12 @@ describe('the result dialog', () => {
 
     act(() => jest.advanceTimersByTime(999));
     expect(screen.getByText('实名认证成功')).toBeTruthy();
-    expect(events).toHaveLength(0);
+    expect(received).toHaveLength(0);
     act(() => jest.advanceTimersByTime(1));
     await until(() => routeNames().at(-1) === 'BindingBankPage');
     // Binding takes the form's place: its end is the screen certification was opened from.
     expect(routeNames()).toEqual(['Root', 'BindingBankPage']);
-    expect(events).toHaveLength(1);
+    expect(received).toHaveLength(1);
   });
 
   test.each([
@@ -222,7 +223,7 @@ describe('the result dialog', () => {
       await until(() => routeNames().at(-1) === 'RealNamePage');
       await settle(100);
       expect(routeNames()).toEqual(['Root', 'RealNamePage']);
-      expect(events).toHaveLength(0);
+      expect(received).toHaveLength(0);
       expect(screen.getByLabelText('真实姓名').props.value).toBe('张三');
       expect(screen.getByLabelText('身份证号').props.value).toBe(ID_NUMBER);
       expect(screen.getByLabelText('验证码').props.value).toBe(CODE);
@@ -232,7 +233,7 @@ describe('the result dialog', () => {
       await until(() => routeNames().at(-1) === 'BindingBankPage');
       expect(routeNames()).toEqual(['Root', 'BindingBankPage']);
       expect(service.calls(CERTIFY)).toHaveLength(2);
-      expect(events).toHaveLength(1);
+      expect(received).toHaveLength(1);
     },
   );
 
@@ -240,7 +241,7 @@ describe('the result dialog', () => {
     ['without a reason', { code: 1 }, ['实名验证失败', '请核对姓名、身份证号和验证码']],
     ['offline', 'offline', ['网络异常，请检查你的网络！']],
   ])('a failure %s says the screen’s own words or the transport’s', async (_w, answer, lines) => {
-    if (answer === 'offline') DioClient._resetForTests({ networkCheck: async () => false });
+    if (answer === 'offline') transport._resetForTests({ networkCheck: async () => false });
     else service.on(CERTIFY, answer as Record<string, unknown>);
     await openForm();
     await submit();
@@ -261,12 +262,12 @@ describe('the result dialog', () => {
       await submit();
       fireEvent.press(screen.getByTestId('real-dialog-backdrop'));
       await until(() => routeNames().at(-1) === 'RealNamePage');
-      expect(events).toHaveLength(0);
+      expect(received).toHaveLength(0);
       await answered(service, CERTIFY);
       await settle(100);
       expect(routeNames()).toEqual(['Root', 'RealNamePage']);
       // A late acceptance still tells the screens that show the certification.
-      expect(events).toHaveLength(loginEvents);
+      expect(received).toHaveLength(loginEvents);
     },
   );
 

@@ -3,17 +3,18 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
-import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
+import * as events from '../../helper/event_bus';
+import { LoginEvent } from '../../helper/event_bus';
 import { HttpClient } from '../../http/http_client';
 import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly, idNumberOnly } from '../../utils/digits';
 import { asBool, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
-import { StringUtils } from '../../utils/string_utils';
-import { showRealDialog } from '../../widgets/real_dialog_page';
-import { KeyboardForm, SMS_CODE_FIELD } from '../../widgets/keyboard_form';
-import { showToast } from '../../widgets/toast';
-import { TopBar } from '../../widgets/top_bar';
+import * as storage from '../../utils/storage';
+import { maskPhone } from '../../utils/mask';
+import { showRealDialog } from './real_dialog';
+import { KeyboardForm, SMS_CODE_FIELD } from '../../components/keyboard_form';
+import { showToast } from '../../components/toast';
+import { TopBar } from '../../components/top_bar';
 
 const ID_NUMBER_LENGTH = 18;
 const CODE_LENGTH = 6;
@@ -53,7 +54,7 @@ export function RealNamePage({ navigation }: Props) {
 
   useEffect(() => {
     mounted.current = true;
-    void SpUtils.readPhone().then((phone) => {
+    void storage.readPhone().then((phone) => {
       if (mounted.current) setState((s) => ({ ...s, phone: phone ?? '' }));
     });
     return () => {
@@ -98,7 +99,7 @@ export function RealNamePage({ navigation }: Props) {
     dialogOpen.current = false;
     // Only a certified user goes on to bind a card; otherwise the form is back as it was.
     if (!mounted.current || outcome !== 'succeeded') return;
-    EventBusUtil.fire(new LoginEvent());
+    events.fire(new LoginEvent());
     // The form has done its work: binding takes its place, so that the end of binding (and of
     // the password after it) is the screen certification was opened from.
     navigation.replace('BindingBankPage');
@@ -150,7 +151,7 @@ export function RealNamePage({ navigation }: Props) {
         <View style={styles.band} />
         <View style={styles.row}>
           <Text style={styles.label}>{'手机号         '}</Text>
-          <Text style={styles.value}>{StringUtils.hidePhone(state.phone)}</Text>
+          <Text style={styles.value}>{maskPhone(state.phone)}</Text>
         </View>
         <View style={styles.divider} />
         <View style={styles.row}>

@@ -4,13 +4,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
-import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
-import { DioClient } from '../../http/dio_client';
+import * as events from '../../helper/event_bus';
+import { LoginEvent } from '../../helper/event_bus';
+import * as transport from '../../http/transport';
 import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { startFakeService, type FakeService } from '../../testing/fake_service';
 import { stack, TestStack } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 import { SettingPage } from './setting';
 
 jest.mock('../../platform/web_view', () => jest.requireActual('../../platform/web_view/testing'));
@@ -25,7 +26,7 @@ let service: FakeService;
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureStore().clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   fakeWebViews.reset();
   service = await startFakeService();
 });
@@ -35,10 +36,10 @@ afterEach(async () => {
 });
 
 async function loginAndConsent() {
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
-  await SpUtils.writeFlag();
-  await SpUtils.writeToken('tok-1');
-  DioClient.token = 'tok-1;13812345678';
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
+  await storage.writeFlag();
+  await storage.writeToken('tok-1');
+  transport.setToken('tok-1;13812345678');
 }
 
 /** The settings screen pushed over the root, as the personal centre opens it. */
@@ -91,8 +92,8 @@ test('the confirmation offers "确认" then "取消"; "取消" changes nothing',
   await tap('取消');
   expect(screen.queryByText('您确定退出登录吗？')).toBeNull();
   expect(stack().map(([name]) => name)).toEqual(['Root', 'SettingPage']);
-  expect(await SpUtils.readUserId()).toBe('u1');
-  expect(DioClient.token).toBe('tok-1;13812345678');
+  expect(await storage.readUserId()).toBe('u1');
+  expect(transport.token()).toBe('tok-1;13812345678');
 });
 
 test('logout restarts the root at once, then fires LoginEvent once the store is clear', async () => {
@@ -109,9 +110,9 @@ test('logout restarts the root at once, then fires LoginEvent once the store is 
         finishRemoval = () => void realRemove(keys).then(() => resolve());
       }),
   );
-  const events: (string | undefined)[] = [];
-  const subscription = EventBusUtil.listen(LoginEvent, () => {
-    void SpUtils.readUserId().then((id) => events.push(id ?? 'none'));
+  const received: (string | undefined)[] = [];
+  const subscription = events.listen(LoginEvent, () => {
+    void storage.readUserId().then((id) => received.push(id ?? 'none'));
   });
 
   await tap('退出登录');
@@ -120,26 +121,26 @@ test('logout restarts the root at once, then fires LoginEvent once the store is 
   expect(stack().map(([name]) => name)).toEqual(['Root']);
   expect(screen.queryByTestId('SettingPage')).toBeNull();
   expect(screen.queryByText('您确定退出登录吗？')).toBeNull();
-  expect(DioClient.token).toBe('');
-  expect(events).toEqual([]);
+  expect(transport.token()).toBe('');
+  expect(received).toEqual([]);
   // The service's pages lose what they kept through the web view; the app's values go their way.
   expect(fakeWebViews.cleared).toEqual([
     { origin: service.origin, keep: ['userId', 'phone', 'smsId', 'flag'] },
   ]);
 
   await act(async () => finishRemoval());
-  await waitFor(() => expect(events).toEqual(['none']));
+  await waitFor(() => expect(received).toEqual(['none']));
   subscription.cancel();
 
-  expect(await SpUtils.readFlag()).toBeUndefined();
-  expect(await SpUtils.readLoginInfo()).toEqual({
+  expect(await storage.readFlag()).toBeUndefined();
+  expect(await storage.readLoginInfo()).toEqual({
     phone: undefined,
     userId: undefined,
     smsId: undefined,
   });
   expect(secureStore().has('token')).toBe(false);
   // Nothing survives a fresh start either.
-  SpUtils._resetForTests();
-  expect(await SpUtils.readUserId()).toBeUndefined();
+  storage._resetForTests();
+  expect(await storage.readUserId()).toBeUndefined();
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });

@@ -4,24 +4,26 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serviceOrigin, serviceUrl } from '../../config';
-import { EventBusUtil, LoginEvent } from '../../helper/event_bus';
-import { DioClient } from '../../http/dio_client';
+import * as events from '../../helper/event_bus';
+import { LoginEvent } from '../../helper/event_bus';
+import * as transport from '../../http/transport';
 import { Images } from '../../images';
 import { push, restartRoot } from '../../navigation/navigator';
 import { clearWebViewData } from '../../platform/web_view/data_host';
-import { SpUtils } from '../../utils/sp_utils';
-import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { TopBar } from '../../widgets/top_bar';
+import * as storage from '../../utils/storage';
+import { ConfirmDialog } from '../../components/confirm_dialog';
+import { TopBar } from '../../components/top_bar';
 
 /** Logs the user out: the store is cleared, the app starts over, the centre hears of it. */
 export function logout(): void {
   // The next person on this phone must not send the previous user's token, nor find the
   // service's pages still signed in with it.
-  DioClient.token = '';
-  clearWebViewData({ origin: serviceOrigin(), keep: SpUtils.ownKeys });
-  void SpUtils.clear()
+  transport.setToken('');
+  clearWebViewData({ origin: serviceOrigin(), keep: storage.ownKeys });
+  void storage
+    .clear()
     .catch(() => false)
-    .then(() => EventBusUtil.fire(new LoginEvent()));
+    .then(() => events.fire(new LoginEvent()));
   // Not waiting for the clearing: the memory copy is already empty when the new shell reads it.
   restartRoot();
 }
@@ -35,7 +37,7 @@ export function SettingPage() {
 
   useEffect(() => {
     let active = true;
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (active) setIsLoggedIn(!!userId);
     });
     return () => {

@@ -6,7 +6,7 @@ import { pop, push, stackRouteNames } from '../../navigation/navigator';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { idle, renderStack, settle, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 import { WalletPage } from './wallet';
 
 const BALANCE = 'show/wallet/getAccountBalance';
@@ -18,8 +18,8 @@ let service: FakeService;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  storage._resetForTests();
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
   service = await startFakeService({
     [BALANCE]: ok({ data: { accountBalance: 1234, auditBalance: 0, availableBalance: 100000 } }),
     [USER_INFO]: ok({ data: { checkStatus: '1' } }),

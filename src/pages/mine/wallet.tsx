@@ -8,9 +8,9 @@ import { push } from '../../navigation/navigator';
 import { useShownAgain } from '../../navigation/shown_again';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
 import { asIdText, asList, asNumber, member, type JsonMap } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 import { isYes } from '../../utils/yes_flag';
-import { TopBar } from '../../widgets/top_bar';
+import { TopBar } from '../../components/top_bar';
 import { FlowGenerationContext, WalletListPage } from './wallet_list';
 
 /** The wallet screen's state. */
@@ -47,13 +47,13 @@ const textOf = (fen: unknown) => {
 const Tabs = createMaterialTopTabNavigator();
 
 function AllFlow() {
-  return <WalletListPage listType={1} />;
+  return <WalletListPage listType="all" />;
 }
 function ExpenditureFlow() {
-  return <WalletListPage listType={2} />;
+  return <WalletListPage listType="expenditure" />;
 }
 function IncomeFlow() {
-  return <WalletListPage listType={3} />;
+  return <WalletListPage listType="income" />;
 }
 
 export function WalletPage() {
@@ -74,7 +74,7 @@ export function WalletPage() {
     const answered = () => {
       pending.current = Math.max(0, pending.current - 1);
     };
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!alive.current) return;
       HttpClient.getAccountBalance({ userId }, answered, (envelope: JsonMap) => {
         answered();

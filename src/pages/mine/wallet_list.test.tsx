@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import { ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { settle } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 import { WalletListPage, type ListType } from './wallet_list';
 
 const FLOW = 'show/wallet/getBalanceFlow';
@@ -23,8 +23,8 @@ let service: FakeService;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  storage._resetForTests();
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
   service = await startFakeService({ [FLOW]: ok({ data: { rows: ROWS } }) });
 });
 
@@ -40,10 +40,10 @@ const shownSerials = () =>
   screen.queryAllByText(/^流水单号：/).map((t) => String(t.props.children).slice(5));
 
 test.each<[ListType, string[]]>([
-  [1, ['S-OUT', 'S-IN', 'S-OTHER', 'S-TEXT-TYPE', 'S-IN-2']],
-  [2, ['S-OUT']],
-  [3, ['S-IN', 'S-IN-2']],
-])('list type %d shows %j in the service order', async (listType, expected) => {
+  ['all', ['S-OUT', 'S-IN', 'S-OTHER', 'S-TEXT-TYPE', 'S-IN-2']],
+  ['expenditure', ['S-OUT']],
+  ['income', ['S-IN', 'S-IN-2']],
+])('list type %s shows %j in the service order', async (listType, expected) => {
   await showList(listType);
   expect(service.calls(FLOW)[0].body).toEqual({ userId: 'u1', limit: 99, page: 1 });
   expect(shownSerials()).toEqual(expected);
@@ -104,7 +104,7 @@ test.each([
   ],
 ])('the entry of %s', async (_what, row, lines, [status, color]) => {
   service.on(FLOW, ok({ data: { rows: [row] } }));
-  await showList(1);
+  await showList('all');
   for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
   // Only a cash-out is called one.
   const cashOut = lines[0] === '余额提现';
@@ -118,6 +118,6 @@ test.each([
   ['rows holding junk', ok({ data: { rows: [null, 7, 'x'] } })],
 ])('an answer with %s shows an empty list', async (_what, answer) => {
   service.on(FLOW, answer);
-  await showList(1);
+  await showList('all');
   expect(shownSerials()).toEqual([]);
 });

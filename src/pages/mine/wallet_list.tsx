@@ -11,10 +11,13 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { HttpClient } from '../../http/http_client';
 import { asInt, asList, asMap, asText, member, type JsonMap } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 
-/** 1 = every row ("全部"), 2 = expenditure ("支出"), 3 = income ("收入"). */
-export type ListType = 1 | 2 | 3;
+/** Every row ("全部"), the expenditure ("支出") or the income ("收入"). */
+export type ListType = 'all' | 'expenditure' | 'income';
+
+// The test ids keep the numbers the browser tests know the three lists by.
+const LIST_NUMBER: Record<ListType, number> = { all: 1, expenditure: 2, income: 3 };
 
 /** One money movement, read from the service's row. */
 export interface FlowRow {
@@ -55,8 +58,8 @@ export function readFlowRows(rows: unknown): FlowRow[] {
 
 /** The rows a tab shows, in the service's order. */
 export function filterRows(rows: FlowRow[], listType: ListType): FlowRow[] {
-  if (listType === 2) return rows.filter((row) => row.operateType === 1);
-  if (listType === 3) return rows.filter((row) => row.operateType === 2);
+  if (listType === 'expenditure') return rows.filter((row) => row.operateType === 1);
+  if (listType === 'income') return rows.filter((row) => row.operateType === 2);
   return rows;
 }
 
@@ -142,7 +145,7 @@ export function WalletListPage({ listType }: { listType: ListType }) {
     const done = () => {
       loading.current = false;
     };
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!alive.current) return done();
       HttpClient.getBalanceFlow({ userId, limit: 99, page: 1 }, done, (envelope: JsonMap) => {
         done();
@@ -164,7 +167,7 @@ export function WalletListPage({ listType }: { listType: ListType }) {
 
   return (
     <FlatList
-      testID={'WalletListPage-' + listType}
+      testID={'WalletListPage-' + LIST_NUMBER[listType]}
       style={styles.list}
       data={rows}
       keyExtractor={keyOf}

@@ -6,7 +6,7 @@ import { FlatList } from 'react-native';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { answered, TestStack } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
+import * as storage from '../../utils/storage';
 import { RecordPage } from './record';
 import { getTime } from './record_list';
 
@@ -35,8 +35,8 @@ let service: FakeService;
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
-  await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+  storage._resetForTests();
+  await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
   service = await startFakeService({
     [RECEIVED]: pages('r', { 3: 0 }),
     [EXPIRED]: ok({ data: [] }),

@@ -2,12 +2,12 @@ import React, { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { TopBar } from '../../widgets/top_bar';
-import { RecordListPage } from './record_list';
+import { TopBar } from '../../components/top_bar';
+import { RecordListPage, type RecordType } from './record_list';
 
-const ROUTES = [
-  { key: 'received', title: '已领取', recordType: 1 },
-  { key: 'expired', title: '已失效', recordType: 2 },
+const ROUTES: { key: RecordType; title: string }[] = [
+  { key: 'received', title: '已领取' },
+  { key: 'expired', title: '已失效' },
 ];
 
 type RecordRoute = (typeof ROUTES)[number];
@@ -23,7 +23,7 @@ export interface Record {
 }
 
 const renderScene = ({ route }: SceneRendererProps & { route: RecordRoute }) => (
-  <RecordListPage recordType={route.recordType} />
+  <RecordListPage recordType={route.key} />
 );
 
 const renderTabBar = (props: React.ComponentProps<typeof TabBar<RecordRoute>>) => (

@@ -8,8 +8,8 @@ import { Images } from '../../images';
 import { amountText } from '../../utils/amount';
 import { formatMonthDayTime, parseDateTime } from '../../utils/date';
 import { asList, asMap, asNumber, asText, member } from '../../utils/readers';
-import { SpUtils } from '../../utils/sp_utils';
-import { RefreshList, useRefreshController } from '../../widgets/refresh_list';
+import * as storage from '../../utils/storage';
+import { RefreshList, useListIndicators } from '../../components/refresh_list';
 
 const PAGE_SIZE = 9;
 
@@ -22,12 +22,18 @@ export interface RedRecord {
 }
 
 /** A list's state. */
+/** The red packets taken, or the ones that expired. */
+export type RecordType = 'received' | 'expired';
+
+// The test ids keep the numbers the browser tests know the two lists by.
+const LIST_NUMBER: Record<RecordType, number> = { received: 1, expired: 2 };
+
 export interface RecordList {
-  recordType: number;
+  recordType: RecordType;
   records: RedRecord[];
 }
 
-type Mode = 1 | 2;
+type LoadMode = 'refresh' | 'more';
 
 /** "MM-dd HH:mm" of a record's time; empty when the time cannot be read. */
 export function getTime(time: unknown): string {
@@ -77,27 +83,27 @@ const renderRecord = ({ item }: { item: RedRecord }) => <RecordRow record={item}
 const recordKey = (_item: RedRecord, index: number) => String(index);
 
 /** One paged list of red packet records: 1 the taken ones, 2 the expired ones. */
-export function RecordListPage({ recordType }: { recordType: number }) {
+export function RecordListPage({ recordType }: { recordType: RecordType }) {
   const [state, setState] = useState<RecordList>({ recordType, records: [] });
-  const refreshController = useRefreshController();
+  const indicators = useListIndicators();
   // Whatever failed while the network was gone is asked for again when it is back.
-  useNetworkBack(() => refreshController.requestRefresh());
+  useNetworkBack(() => indicators.requestRefresh());
   const pageNum = useRef(1);
   const pageSize = useRef(PAGE_SIZE);
   const alive = useRef(true);
 
   // A failed page ends its indicator and is asked for again by the next pull.
   const failed = useCallback(
-    (mode: Mode, page: number) => {
-      if (alive.current) refreshController.failPage(mode === 1, pageNum, page);
+    (mode: LoadMode, page: number) => {
+      if (alive.current) indicators.failPage(mode === 'refresh', pageNum, page);
     },
-    [refreshController],
+    [indicators],
   );
 
   const getData = useCallback(
-    (mode: Mode) => {
+    (mode: LoadMode) => {
       const page = pageNum.current;
-      void SpUtils.readPhone().then((phone) => {
+      void storage.readPhone().then((phone) => {
         if (!alive.current) return;
         const onSuccess = (envelope: unknown) => {
           if (!alive.current) return;
@@ -106,17 +112,17 @@ export function RecordListPage({ recordType }: { recordType: number }) {
             failed(mode, page);
             return;
           }
-          if (mode === 1) {
+          if (mode === 'refresh') {
             setState((s) => ({ ...s, records: list }));
-            refreshController.finishRefresh();
-            refreshController.finishLoad(false);
+            indicators.finishRefresh();
+            indicators.finishLoad(false);
           } else {
             setState((s) => ({ ...s, records: [...s.records, ...list] }));
-            refreshController.finishLoad(list.length === 0);
+            indicators.finishLoad(list.length === 0);
           }
         };
         const onError = () => failed(mode, page);
-        if (recordType === 1) {
+        if (recordType === 'received') {
           const params = { phone: phone ?? null, pageNum: page, pageSize: pageSize.current };
           HttpClient.getReceiveList(phone ?? null, page, params, onError, onSuccess);
         } else {
@@ -124,12 +130,12 @@ export function RecordListPage({ recordType }: { recordType: number }) {
         }
       });
     },
-    [failed, recordType, refreshController],
+    [failed, recordType, indicators],
   );
 
   useEffect(() => {
     alive.current = true;
-    getData(1);
+    getData('refresh');
     return () => {
       alive.current = false;
     };
@@ -138,19 +144,19 @@ export function RecordListPage({ recordType }: { recordType: number }) {
   const refresh = useCallback(() => {
     pageNum.current = 1;
     pageSize.current = PAGE_SIZE;
-    getData(1);
+    getData('refresh');
   }, [getData]);
 
   const loadMore = useCallback(() => {
     pageNum.current += 1;
-    getData(2);
+    getData('more');
   }, [getData]);
 
   return (
-    <View style={styles.page} testID={'RecordListPage-' + recordType}>
+    <View style={styles.page} testID={'RecordListPage-' + LIST_NUMBER[recordType]}>
       <RefreshList
-        testID={'record-list-' + recordType}
-        controller={refreshController}
+        testID={'record-list-' + LIST_NUMBER[recordType]}
+        indicators={indicators}
         data={state.records}
         keyExtractor={recordKey}
         renderItem={renderRecord}

@@ -7,8 +7,8 @@ import { pop, push } from '../../navigation/navigator';
 import { ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { REFUSALS, saying } from '../../testing/refusals';
 import { answered, settle, stack, TestStack, until } from '../../testing/screen_stack';
-import { SpUtils } from '../../utils/sp_utils';
-import { _resetToastForTests, lastToast } from '../../widgets/toast';
+import * as storage from '../../utils/storage';
+import { _resetToastForTests, lastToast } from '../../components/toast';
 import { SharePage } from './share';
 
 const SEND = 'show/sms/poolInsertAndSend';
@@ -18,7 +18,7 @@ let service: FakeService;
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   _resetToastForTests();
   service = await startFakeService({ [SEND]: ok() });
 });
@@ -52,7 +52,7 @@ test.each([
 });
 
 test('any 11 characters are sent with the stored phone; success toasts and closes', async () => {
-  await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+  await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
   await openShare();
   type('1390000abcd');
   invite();
@@ -82,7 +82,7 @@ test('without a stored phone fromUser is null; a failure keeps the screen and th
 });
 
 test.each(REFUSALS)('a failed invitation (%s) says why', async (_what, arrange, says) => {
-  await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+  await storage.writeLoginInfo('13812345678', 'u1', 's1');
   arrange(service, SEND);
   await openShare();
   type('13812345678');

@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { HttpClient } from '../../http/http_client';
 import { Images } from '../../images';
 import { pop } from '../../navigation/navigator';
-import { SpUtils } from '../../utils/sp_utils';
-import { KeyboardForm } from '../../widgets/keyboard_form';
-import { showToast } from '../../widgets/toast';
-import { TopBar } from '../../widgets/top_bar';
+import * as storage from '../../utils/storage';
+import { KeyboardForm } from '../../components/keyboard_form';
+import { showToast } from '../../components/toast';
+import { TopBar } from '../../components/top_bar';
 
 const RED = '#D23F35';
 const PHONE_LENGTH = 11;
@@ -39,7 +39,7 @@ export function SharePage() {
       return;
     }
     // Each tap sends: the service judges repeats (a failed call may simply be tried again).
-    void SpUtils.readPhone().then((fromUser) => {
+    void storage.readPhone().then((fromUser) => {
       HttpClient.poolInsertAndSend(
         { fromUser: fromUser ?? null, phones, source: '1', type: 1 },
         (_code, message) => {

@@ -14,12 +14,12 @@ import { serviceUrl } from '../../../config';
 import { Images } from '../../../images';
 import { requireLogin } from '../../../navigation/login_check';
 import { push } from '../../../navigation/navigator';
-import { SpUtils } from '../../../utils/sp_utils';
-import { RefreshList } from '../../../widgets/refresh_list';
-import { TAB_LIST_END_SPACE } from '../../../widgets/shell_metrics';
+import * as storage from '../../../utils/storage';
+import { RefreshList } from '../../../components/refresh_list';
+import { TAB_LIST_END_SPACE } from '../../../navigation/shell_metrics';
 import type { RedPacketItem } from './items';
 import { nextTaskAddress } from './items';
-import { CELL_RATIO, getItemContainer, GRID_GAP, type CardContext } from './packet_card';
+import { CELL_RATIO, GRID_GAP, PacketCard, type CardContext } from './packet_card';
 import { ResultOverlay } from './result_overlay';
 import { useRedPacket, type RedPacket } from './state';
 import { useOpenGuard } from './open_guard';
@@ -35,7 +35,7 @@ function openWallet() {
 }
 
 function openLaunch() {
-  void SpUtils.readSmsId().then((smsId) => {
+  void storage.readSmsId().then((smsId) => {
     const id = smsId == null ? 'null' : encodeURIComponent(smsId);
     push('WebViewCommonPage', { url: serviceUrl('page/launch?smsId=' + id), title: '我要投放' });
   });
@@ -45,7 +45,7 @@ function openLaunch() {
 export function RedPacketPage() {
   const model = useRedPacket();
   const guard = useOpenGuard();
-  const { state, refreshController, refresh, loadMore, closeOverlay } = model;
+  const { state, indicators, refresh, loadMore, closeOverlay } = model;
   const insets = useSafeAreaInsets();
   const { width: screenWidth } = useWindowDimensions();
 
@@ -57,7 +57,7 @@ export function RedPacketPage() {
   }, [screenWidth, guard]);
 
   const renderItem = useCallback(
-    ({ item }: { item: RedPacketItem }) => getItemContainer(item, context),
+    ({ item }: { item: RedPacketItem }) => <PacketCard item={item} context={context} />,
     [context],
   );
 
@@ -102,7 +102,7 @@ export function RedPacketPage() {
       <TitleBar balanceText={state.balanceText} guard={guard} />
       <RefreshList
         testID="red-packet-list"
-        controller={refreshController}
+        indicators={indicators}
         data={state.welfarePackets}
         keyExtractor={welfareKey}
         renderItem={renderItem}
@@ -121,8 +121,8 @@ export function RedPacketPage() {
       {state.overlayVisible ? (
         <ResultOverlay
           state={state}
-          flipController={model.flipController}
-          coinController={model.coinController}
+          flipProgress={model.flipProgress}
+          coinProgress={model.coinProgress}
           onCashOut={() => guard(openWallet)}
           onMore={onMore}
           onLater={closeOverlay}
@@ -223,9 +223,7 @@ function Header({
           />
           <View style={styles.grid}>
             {state.assignedPackets.map((item, i) => (
-              <React.Fragment key={i + ':' + (item.id ?? '')}>
-                {getItemContainer(item, context)}
-              </React.Fragment>
+              <PacketCard key={i + ':' + (item.id ?? '')} item={item} context={context} />
             ))}
           </View>
           <View style={styles.sectionEnd} />

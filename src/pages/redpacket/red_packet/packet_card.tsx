@@ -23,7 +23,8 @@ export interface CardContext {
 const remote = (address: string | undefined) =>
   address && address.startsWith('//') ? { uri: imageUrl(address) } : undefined;
 
-const PacketCard = React.memo(function PacketCard({
+/** The card of one red packet. */
+export const PacketCard = React.memo(function PacketCard({
   item,
   context,
 }: {
@@ -79,11 +80,6 @@ const PacketCard = React.memo(function PacketCard({
     </View>
   );
 });
-
-/** The card of one red packet. */
-export function getItemContainer(item: RedPacketItem, context: CardContext): React.ReactElement {
-  return <PacketCard item={item} context={context} />;
-}
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#F5F5F5', borderRadius: 5, overflow: 'hidden' },

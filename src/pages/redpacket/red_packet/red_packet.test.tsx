@@ -4,10 +4,10 @@ import { render, screen, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
-import { DioClient } from '../../../http/dio_client';
+import * as transport from '../../../http/transport';
 import { fail, ok, type FakeAnswer } from '../../../testing/fake_service';
 import { answered, settle, TestStack } from '../../../testing/screen_stack';
-import { SpUtils } from '../../../utils/sp_utils';
+import * as storage from '../../../utils/storage';
 import { RedPacketPage } from './index';
 import {
   USER_INFO,
@@ -52,7 +52,7 @@ describe('load', () => {
     expect(screen.getByText('137****2222 获得12.34元红包')).toBeTruthy();
     expect(within(screen.getByTestId('assigned-section')).getByText('指定红包')).toBeTruthy();
     expect(welfareNames()).toEqual(['p1-0', 'p1-1']);
-    expect(DioClient.token).toBe('tok-1;13812345678');
+    expect(transport.token()).toBe('tok-1;13812345678');
     expect(await SecureStore.getItemAsync('token')).toBe('tok-1');
   });
 
@@ -77,12 +77,12 @@ describe('load', () => {
     expect(screen.getByText('￥10.0')).toBeTruthy();
     expect(screen.getByTestId('assigned-section')).toBeTruthy();
     expect(welfareNames()).toEqual(['p1-0', 'p1-1']);
-    expect(DioClient.token).toBe('tok-1;13812345678');
+    expect(transport.token()).toBe('tok-1;13812345678');
   });
 
   test('before any login the calls go out with null and their failures change nothing', async () => {
     for (const route of [USER_INFO, BALANCE, SIGN, TICKER]) service.on(route, fail);
-    await SpUtils.writeFlag();
+    await storage.writeFlag();
     render(<TestStack screens={{ Root: RedPacketPage }} />);
     await answered(service, BALANCE);
     await answered(service, SIGN);
@@ -106,7 +106,7 @@ describe('load', () => {
     service.on(SIGN, answer);
     await loggedIn();
     await showHome();
-    expect(DioClient.token).toBe('');
+    expect(transport.token()).toBe('');
     expect(await SecureStore.getItemAsync('token')).not.toBe('x');
   });
 

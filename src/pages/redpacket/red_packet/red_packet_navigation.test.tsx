@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { pop } from '../../../navigation/navigator';
 import { ok } from '../../../testing/fake_service';
 import { settle } from '../../../testing/screen_stack';
-import { SpUtils } from '../../../utils/sp_utils';
+import * as storage from '../../../utils/storage';
 import {
   ASSIGN,
   WELFARE,
@@ -25,7 +25,7 @@ describe('consent', () => {
     ['no flag stored: the dialog is pushed', false, ['Root', 'BaseDialog']],
     ['flag stored: no dialog', true, ['Root']],
   ])('%s', async (_name, flag, routes) => {
-    if (flag) await SpUtils.writeFlag();
+    if (flag) await storage.writeFlag();
     await showHome();
     expect(routeNames()).toEqual(routes);
   });
@@ -80,7 +80,7 @@ describe('title bar', () => {
     ['a user', true, 'WalletPage'],
   ])('"提现" with %s (stored user: %s) opens %s', async (_name, user, route) => {
     if (user) await loggedIn();
-    else await SpUtils.writeFlag();
+    else await storage.writeFlag();
     await showHome();
     fireEvent.press(screen.getByText('提现'));
     await settle();

@@ -33,7 +33,7 @@ describe('opening a red packet', () => {
     await showHome();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     jest.setSystemTime(1_700_000_000_000);
-    await fire(new RedEvent(1, url));
+    await fire(new RedEvent('taken', url));
     expect(screen.getByTestId('packet-stage')).toBeTruthy();
     await settle(100);
     if (smsId === undefined) {
@@ -52,7 +52,7 @@ describe('opening a red packet', () => {
     await loggedIn();
     await showHome();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    await fire(new RedEvent(1, POOL + '?a=1&smsId=42'));
+    await fire(new RedEvent('taken', POOL + '?a=1&smsId=42'));
     await answered(service, OPEN_FRONT);
     expect(screen.getByText('恭喜你')).toBeTruthy();
     expect(screen.getByText('获得一个现金红包')).toBeTruthy();
@@ -80,18 +80,18 @@ describe('opening a red packet', () => {
     await loggedIn();
     await showHome();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    await fire(new RedEvent(1, POOL + '?a=1&smsId=42'));
+    await fire(new RedEvent('taken', POOL + '?a=1&smsId=42'));
     act(() => jest.advanceTimersByTime(1600));
     fireEvent.press(screen.getByText('稍后再说'));
     expect(screen.queryByTestId('ResultOverlay')).toBeNull();
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.queryByTestId('ResultOverlay')).toBeNull();
-    await fire(new RedEvent(1, POOL + '?a=1&smsId=43'));
+    await fire(new RedEvent('taken', POOL + '?a=1&smsId=43'));
     expect(screen.getByTestId('packet-stage')).toBeTruthy();
     // Another taking during the result stage starts over at the packet, with the full pause.
     act(() => jest.advanceTimersByTime(1600));
     expect(screen.getByTestId('result-stage')).toBeTruthy();
-    await fire(new RedEvent(1, POOL + '?a=1&smsId=44'));
+    await fire(new RedEvent('taken', POOL + '?a=1&smsId=44'));
     act(() => jest.advanceTimersByTime(1400));
     expect(screen.getByTestId('packet-stage')).toBeTruthy();
     act(() => jest.advanceTimersByTime(200));
@@ -106,7 +106,7 @@ describe('opening a red packet', () => {
     await loggedIn();
     await showHome();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    await fire(new RedEvent(1, POOL + '?a=1&smsId=42'));
+    await fire(new RedEvent('taken', POOL + '?a=1&smsId=42'));
     await answered(service, OPEN_FRONT);
     act(() => jest.advanceTimersByTime(2600));
     expect(screen.getByText('已存入钱包，可提现')).toBeTruthy();
@@ -126,7 +126,7 @@ describe('opening a red packet', () => {
     await loggedIn();
     await showHome();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    await fire(new RedEvent(1, POOL + '?a=1&smsId=42'));
+    await fire(new RedEvent('taken', POOL + '?a=1&smsId=42'));
     await answered(service, OPEN_FRONT);
     act(() => jest.advanceTimersByTime(2600));
     fireEvent.press(screen.getByTestId('pic-button-more'));

@@ -3,7 +3,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { EventBusUtil, RedEvent } from '../../../helper/event_bus';
+import * as events from '../../../helper/event_bus';
+import { RedEvent } from '../../../helper/event_bus';
 import { pop } from '../../../navigation/navigator';
 import { fail, ok } from '../../../testing/fake_service';
 import { answered, settle, TestStack, until } from '../../../testing/screen_stack';
@@ -92,13 +93,13 @@ describe('paging', () => {
     expect(welfareNames()).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1']);
   });
 
-  test('RedEvent kind 0 reloads the balance and the first page', async () => {
+  test('a reload RedEvent reloads the balance and the first page', async () => {
     await loggedIn();
     await showHome();
     fireEvent.press(screen.getByText('上拉加载更多'));
     await answered(service, WELFARE, 2);
     service.on(BALANCE, ok({ data: { accountBalance: 1 } }));
-    await fire(new RedEvent(0, ''));
+    await fire(new RedEvent('reload', ''));
     await answered(service, WELFARE, 3);
     await answered(service, BALANCE, 3);
     expect(service.calls(WELFARE)[2].query.get('pageNum')).toBe('1');
@@ -113,10 +114,10 @@ describe('leaving', () => {
     await loggedIn();
     render(<TestStack screens={{ Root: RedPacketPage }} />);
     await screen.findByTestId('RedPacketPage');
-    const before = EventBusUtil.listenerCount();
+    const before = events.listenerCount();
     screen.unmount();
-    expect(EventBusUtil.listenerCount()).toBe(before - 1);
-    await fire(new RedEvent(1, POOL + '?a=1&smsId=42'));
+    expect(events.listenerCount()).toBe(before - 1);
+    await fire(new RedEvent('taken', POOL + '?a=1&smsId=42'));
     await settle(300);
     expect(service.calls(OPEN_FRONT)).toHaveLength(0);
   });

@@ -12,8 +12,8 @@ const RED = '#D23F35';
 
 interface ResultOverlayProps {
   state: RedPacket;
-  flipController: Animated.Value;
-  coinController: Animated.Value;
+  flipProgress: Animated.Value;
+  coinProgress: Animated.Value;
   onCashOut: () => void;
   onMore: () => void;
   onLater: () => void;
@@ -22,8 +22,8 @@ interface ResultOverlayProps {
 /** The opening of a taken red packet: the turning packet, then the amount and the next steps. */
 export function ResultOverlay({
   state,
-  flipController,
-  coinController,
+  flipProgress,
+  coinProgress,
   onCashOut,
   onMore,
   onLater,
@@ -33,21 +33,21 @@ export function ResultOverlay({
       {state.resultStage ? (
         <ResultStage
           state={state}
-          coinController={coinController}
+          coinProgress={coinProgress}
           onCashOut={onCashOut}
           onMore={onMore}
           onLater={onLater}
         />
       ) : (
-        <PacketStage flipController={flipController} />
+        <PacketStage flipProgress={flipProgress} />
       )}
     </View>
   );
 }
 
-function PacketStage({ flipController }: { flipController: Animated.Value }) {
+function PacketStage({ flipProgress }: { flipProgress: Animated.Value }) {
   // Face-on at 1, edge-on at 0.
-  const rotateY = flipController.interpolate({
+  const rotateY = flipProgress.interpolate({
     inputRange: [0, 1],
     outputRange: ['90deg', '0deg'],
   });
@@ -69,20 +69,20 @@ function PacketStage({ flipController }: { flipController: Animated.Value }) {
 
 function ResultStage({
   state,
-  coinController,
+  coinProgress,
   onCashOut,
   onMore,
   onLater,
-}: Omit<ResultOverlayProps, 'flipController'>) {
-  const translateX = coinController.interpolate({
+}: Omit<ResultOverlayProps, 'flipProgress'>) {
+  const translateX = coinProgress.interpolate({
     inputRange: [0, 1],
     outputRange: [0, -2.5 * COIN_SIZE],
   });
-  const translateY = coinController.interpolate({
+  const translateY = coinProgress.interpolate({
     inputRange: [0, 1],
     outputRange: [0, -9.0 * COIN_SIZE],
   });
-  const scale = coinController.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const scale = coinProgress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <View style={styles.result} testID="result-stage">
       <View style={styles.balanceBar}>

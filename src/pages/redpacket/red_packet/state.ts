@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { EventBusUtil, RedEvent } from '../../../helper/event_bus';
+import * as events from '../../../helper/event_bus';
+import { RedEvent } from '../../../helper/event_bus';
 import { useNetworkBack } from '../../../helper/network';
 import { HttpClient } from '../../../http/http_client';
 import { refreshToken, signParams } from '../../../http/sign';
@@ -10,8 +11,8 @@ import { useShownAgain } from '../../../navigation/shown_again';
 import { IS_WEB } from '../../../platform/platform';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
 import { asIdText, asNumber, member } from '../../../utils/readers';
-import { SpUtils } from '../../../utils/sp_utils';
-import { useRefreshController, type RefreshController } from '../../../widgets/refresh_list';
+import * as storage from '../../../utils/storage';
+import { useListIndicators, type ListIndicators } from '../../../components/refresh_list';
 import {
   readOpenedPacket,
   readRedPacketList,
@@ -42,13 +43,13 @@ export interface RedPacket {
   openedAmountText: string;
 }
 
-export type LoadMode = 1 | 2;
+export type LoadMode = 'refresh' | 'more';
 
 export interface RedPacketModel {
   state: RedPacket;
-  refreshController: RefreshController;
-  flipController: Animated.Value;
-  coinController: Animated.Value;
+  indicators: ListIndicators;
+  flipProgress: Animated.Value;
+  coinProgress: Animated.Value;
   load: (mode: LoadMode) => void;
   getData: () => void;
   refresh: () => void;
@@ -98,12 +99,12 @@ export function keepShown(shown: RedPacketItem[], next: RedPacketItem[]): RedPac
 /** The state, data flow, events and opening of the red packet home. */
 export function useRedPacket(): RedPacketModel {
   const [state, setState] = useState<RedPacket>(initialState);
-  const refreshController = useRefreshController();
+  const indicators = useListIndicators();
   // Whatever failed while the network was gone is asked for again when it is back.
-  useNetworkBack(() => refreshController.requestRefresh());
-  const [flipController] = useState(() => new Animated.Value(1));
+  useNetworkBack(() => indicators.requestRefresh());
+  const [flipProgress] = useState(() => new Animated.Value(1));
   // Coins at rest, full size.
-  const [coinController] = useState(() => new Animated.Value(0));
+  const [coinProgress] = useState(() => new Animated.Value(0));
   const pageNum = useRef(1);
   const pageSize = useRef(PAGE_SIZE);
   const alive = useRef(true);
@@ -139,22 +140,22 @@ export function useRedPacket(): RedPacketModel {
   // A failed page ends its indicator and is asked for again by the next pull.
   const welfareFailed = useCallback(
     (mode: LoadMode, page: number) => {
-      if (alive.current) refreshController.failPage(mode === 1, pageNum, page);
+      if (alive.current) indicators.failPage(mode === 'refresh', pageNum, page);
     },
-    [refreshController],
+    [indicators],
   );
 
   const load = useCallback(
     (mode: LoadMode) => {
       const page = pageNum.current;
       // The sign leaves first: the reads after it wait for its token.
-      void SpUtils.readLoginInfo().then((info) => {
+      void storage.readLoginInfo().then((info) => {
         if (!alive.current) return;
         HttpClient.sign(signParams(info.smsId), ignore, (envelope) => {
           if (alive.current) refreshToken(envelope, info.phone);
         });
       });
-      void SpUtils.readUserId().then((userId) => {
+      void storage.readUserId().then((userId) => {
         if (!alive.current) return;
         HttpClient.getUserInfoById(
           userId ?? null,
@@ -186,16 +187,16 @@ export function useRedPacket(): RedPacketModel {
                   welfareFailed(mode, page);
                   return;
                 }
-                if (mode === 1) {
+                if (mode === 'refresh') {
                   setState((s) => {
                     const welfarePackets = keepShown(s.welfarePackets, list);
                     return welfarePackets === s.welfarePackets ? s : { ...s, welfarePackets };
                   });
-                  refreshController.finishRefresh();
-                  refreshController.finishLoad(false);
+                  indicators.finishRefresh();
+                  indicators.finishLoad(false);
                 } else {
                   setState((s) => ({ ...s, welfarePackets: [...s.welfarePackets, ...list] }));
-                  refreshController.finishLoad(list.length === 0);
+                  indicators.finishLoad(list.length === 0);
                 }
               },
             );
@@ -204,11 +205,11 @@ export function useRedPacket(): RedPacketModel {
         askBalance(userId);
       });
     },
-    [refreshController, askBalance, welfareFailed],
+    [indicators, askBalance, welfareFailed],
   );
 
   const getData = useCallback(() => {
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!alive.current) return;
       askBalance(userId);
     });
@@ -220,12 +221,12 @@ export function useRedPacket(): RedPacketModel {
   const refresh = useCallback(() => {
     pageNum.current = 1;
     pageSize.current = PAGE_SIZE;
-    load(1);
+    load('refresh');
   }, [load]);
 
   const loadMore = useCallback(() => {
     pageNum.current += 1;
-    load(2);
+    load('more');
   }, [load]);
 
   const stopOpening = useCallback(() => {
@@ -264,14 +265,14 @@ export function useRedPacket(): RedPacketModel {
     stopOpening();
     patch({ overlayVisible: true, resultStage: false });
     after(OPEN_PAUSE_MS, () => {
-      run(flipController, FLIP_MS);
+      run(flipProgress, FLIP_MS);
       after(FLIP_MS, () => {
         patch({ resultStage: true });
-        run(coinController, COIN_MS);
+        run(coinProgress, COIN_MS);
         after(COIN_MS, () => patch({ amountShown: true }));
       });
     });
-  }, [after, coinController, flipController, patch, run, stopOpening]);
+  }, [after, coinProgress, flipProgress, patch, run, stopOpening]);
 
   const closeOverlay = useCallback(() => {
     stopOpening();
@@ -280,7 +281,7 @@ export function useRedPacket(): RedPacketModel {
 
   const onRedEvent = useCallback(
     (event: RedEvent) => {
-      if (event.kind !== 1) {
+      if (event.kind !== 'taken') {
         getData();
         refresh();
         return;
@@ -309,8 +310,8 @@ export function useRedPacket(): RedPacketModel {
   // rather than after the first paint, so the first requests leave at once.
   useLayoutEffect(() => {
     alive.current = true;
-    load(1);
-    const redEventSubscription = EventBusUtil.listen(RedEvent, onRedEvent);
+    load('refresh');
+    const redEventSubscription = events.listen(RedEvent, onRedEvent);
     HttpClient.getMaxMoneyRecord({}, ignore, (envelope) => {
       const records = readTickerRecords(member(envelope, 'body'));
       if (records) patch({ tickerRecords: records });
@@ -328,7 +329,7 @@ export function useRedPacket(): RedPacketModel {
   // answered first.
   useEffect(() => {
     const consentTimer = setTimeout(() => {
-      void SpUtils.readFlag().then((flag) => {
+      void storage.readFlag().then((flag) => {
         if (alive.current && flag === undefined) push('BaseDialog');
       });
     }, 0);
@@ -337,9 +338,9 @@ export function useRedPacket(): RedPacketModel {
 
   return {
     state,
-    refreshController,
-    flipController,
-    coinController,
+    indicators,
+    flipProgress,
+    coinProgress,
     load,
     getData,
     refresh,

@@ -10,10 +10,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { EventBusUtil, type RedEvent } from '../../../helper/event_bus';
+import * as events from '../../../helper/event_bus';
+import { type RedEvent } from '../../../helper/event_bus';
 import { ok, startFakeService, type FakeService } from '../../../testing/fake_service';
 import { answered, stack, TestStack } from '../../../testing/screen_stack';
-import { SpUtils } from '../../../utils/sp_utils';
+import * as storage from '../../../utils/storage';
 import { RedPacketPage } from './index';
 
 export const USER_INFO = 'show/userInfo/getUserInfoById';
@@ -61,7 +62,7 @@ export function homeTests() {
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await AsyncStorage.clear();
-    SpUtils._resetForTests();
+    storage._resetForTests();
     service = await startFakeService({
       [USER_INFO]: ok({ data: { telephone: SERVICE_PHONE } }),
       [BALANCE]: ok({ data: { accountBalance: 1000 } }),
@@ -89,8 +90,8 @@ export function homeTests() {
 }
 
 export const loggedIn = async () => {
-  await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
-  await SpUtils.writeFlag();
+  await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
+  await storage.writeFlag();
 };
 
 export async function showHome() {
@@ -103,7 +104,7 @@ export async function showHome() {
 
 export const fire = (event: RedEvent) =>
   act(async () => {
-    EventBusUtil.fire(event);
+    events.fire(event);
     await Promise.resolve();
   });
 

@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { IS_WEB } from '../../../platform/platform';
 import { amountText } from '../../../utils/amount';
-import { StringUtils } from '../../../utils/string_utils';
+import { maskPhone } from '../../../utils/mask';
 import type { TickerRecord } from './items';
 
 export const TICKER_PERIOD_MS = 3000;
@@ -12,7 +12,7 @@ const LINE_HEIGHT = 24;
 
 /** The ticker line of one winner. */
 export function tickerLine(record: TickerRecord): string {
-  const phone = StringUtils.hidePhone(record.telephone) ?? '';
+  const phone = maskPhone(record.telephone) ?? '';
   const amount = record.hongbaoMoney !== undefined ? amountText(record.hongbaoMoney) : '';
   return phone + ' 获得' + amount + '元红包';
 }

@@ -31,8 +31,8 @@ interface ListState {
   noMore: boolean;
 }
 
-/** The caller's handle on a list's indicators: the list starts them, the caller ends them. */
-export class RefreshController {
+/** A list's refresh and load indicators: the list starts them, the caller ends them. */
+export class ListIndicators {
   private state: ListState = { refreshing: false, loading: false, noMore: false };
   private readonly listeners = new Set<() => void>();
   private refresher: (() => void) | undefined;
@@ -100,13 +100,13 @@ export class RefreshController {
   }
 }
 
-export function useRefreshController(): RefreshController {
-  const [controller] = useState(() => new RefreshController());
-  return controller;
+export function useListIndicators(): ListIndicators {
+  const [indicators] = useState(() => new ListIndicators());
+  return indicators;
 }
 
 type RefreshListProps<T> = Omit<FlatListProps<T>, 'refreshing' | 'onRefresh' | 'onEndReached'> & {
-  controller: RefreshController;
+  indicators: ListIndicators;
   /** Pull-down; omit to offer none. */
   onRefresh?: () => void;
   /** Pull-up; omit to offer none. */
@@ -127,7 +127,7 @@ const END_SLACK = 2;
  * down and one at the bottom pulls up. The tappable footer loads more on every target.
  */
 function RefreshListImpl<T>({
-  controller,
+  indicators,
   onRefresh,
   onLoad,
   footerTextColor,
@@ -141,8 +141,8 @@ function RefreshListImpl<T>({
   // Only the pull-down state is needed here; the footer follows the load state by itself, so
   // that starting and ending a load redraws the footer and not every row of the list.
   const refreshing = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.getState().refreshing,
+    indicators.subscribe,
+    () => indicators.getState().refreshing,
   );
   const metrics = useRef({ offset: 0, height: 0, content: 0, userScrolled: false });
   const handlers = useRef({ onRefresh, onLoad });
@@ -152,15 +152,15 @@ function RefreshListImpl<T>({
 
   const startRefresh = useCallback(() => {
     const refresh = handlers.current.onRefresh;
-    if (refresh && controller.beginRefresh()) refresh();
-  }, [controller]);
+    if (refresh && indicators.beginRefresh()) refresh();
+  }, [indicators]);
 
-  useEffect(() => controller.attach(startRefresh), [controller, startRefresh]);
+  useEffect(() => indicators.attach(startRefresh), [indicators, startRefresh]);
 
   const startLoad = useCallback(() => {
     const load = handlers.current.onLoad;
-    if (load && controller.beginLoad()) load();
-  }, [controller]);
+    if (load && indicators.beginLoad()) load();
+  }, [indicators]);
 
   const panResponder = useMemo(() => {
     const atTop = () => metrics.current.offset <= 0;
@@ -253,7 +253,7 @@ function RefreshListImpl<T>({
         {renderSlot(ListFooterComponent)}
         {hasLoad && hasItems ? (
           <Footer
-            controller={controller}
+            indicators={indicators}
             armed={armed === 'up'}
             onPress={startLoad}
             textStyle={textStyle}
@@ -261,7 +261,7 @@ function RefreshListImpl<T>({
         ) : null}
       </>
     ),
-    [ListFooterComponent, hasLoad, hasItems, controller, armed, startLoad, textStyle],
+    [ListFooterComponent, hasLoad, hasItems, indicators, armed, startLoad, textStyle],
   );
 
   const header = useMemo(
@@ -314,18 +314,18 @@ function renderSlot(slot: FlatListProps<unknown>['ListFooterComponent']): React.
 }
 
 const Footer = React.memo(function Footer({
-  controller,
+  indicators,
   armed,
   onPress,
   textStyle,
 }: {
-  controller: RefreshController;
+  indicators: ListIndicators;
   armed: boolean;
   onPress: () => void;
   textStyle: StyleProp<TextStyle>;
 }) {
-  const loading = useSyncExternalStore(controller.subscribe, () => controller.getState().loading);
-  const noMore = useSyncExternalStore(controller.subscribe, () => controller.getState().noMore);
+  const loading = useSyncExternalStore(indicators.subscribe, () => indicators.getState().loading);
+  const noMore = useSyncExternalStore(indicators.subscribe, () => indicators.getState().noMore);
   if (loading) {
     return (
       <View style={styles.status}>

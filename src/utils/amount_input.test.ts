@@ -1,13 +1,8 @@
-import {
-  applyAmountEdit,
-  NumberTextInputFormatter,
-  type EditValue,
-} from './number_text_input_formatter';
+import { applyAmountEdit, limitDecimals, type EditValue } from './amount_input';
 
-const formatter = new NumberTextInputFormatter(2);
 const v = (text: string, caret = text.length): EditValue => ({ text, caret });
 
-describe('NumberTextInputFormatter with 2 places', () => {
+describe('limitDecimals with 2 places', () => {
   test.each<[string, EditValue, EditValue, EditValue]>([
     ['"." in an empty field gives "0."', v(''), v('.', 1), v('0.', 2)],
     ['a third decimal is rejected', v('12.34'), v('12.345'), v('12.34')],
@@ -22,7 +17,7 @@ describe('NumberTextInputFormatter with 2 places', () => {
     ['an edit in the middle keeps its caret', v('1.5'), v('12.5', 2), v('12.5', 2)],
     ['a rejected edit keeps the old caret', v('12.34', 3), v('12.354', 4), v('12.34', 3)],
   ])('%s', (_name, oldValue, newValue, expected) => {
-    expect(formatter.formatEditUpdate(oldValue, newValue)).toEqual(expected);
+    expect(limitDecimals(2, oldValue, newValue)).toEqual(expected);
   });
 });
 

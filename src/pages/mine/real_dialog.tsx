@@ -3,12 +3,13 @@ import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { EventBusUtil, LoginEvent } from '../helper/event_bus';
-import { HttpClient } from '../http/http_client';
-import { Images } from '../images';
-import { navigationRef, push } from '../navigation/navigator';
-import type { RootStackParamList } from '../navigation/routes';
-import { SpUtils } from '../utils/sp_utils';
+import * as events from '../../helper/event_bus';
+import { LoginEvent } from '../../helper/event_bus';
+import { HttpClient } from '../../http/http_client';
+import { Images } from '../../images';
+import { navigationRef, push } from '../../navigation/navigator';
+import type { RootStackParamList } from '../../navigation/routes';
+import * as storage from '../../utils/storage';
 
 /** What the user entered on the certification form. */
 export interface RealValues {
@@ -75,7 +76,7 @@ export function RealDialog({ navigation, route }: Props) {
       return;
     }
     const { values } = request;
-    void SpUtils.readUserId().then((userId) => {
+    void storage.readUserId().then((userId) => {
       if (!alive) return;
       HttpClient.certification(
         {
@@ -95,7 +96,7 @@ export function RealDialog({ navigation, route }: Props) {
           // Closed before the answer: the user is certified all the same, and the screens that
           // show it must hear so; no screen opens.
           if (!alive) {
-            EventBusUtil.fire(new LoginEvent());
+            events.fire(new LoginEvent());
             return;
           }
           outcome.current = 'succeeded';

@@ -4,14 +4,15 @@ import { createServer, type Server } from 'node:net';
 
 import { _resetServiceOriginForTests } from '../config';
 import { startFakeService, type FakeService } from '../testing/fake_service';
-import { DioClient, Method } from './dio_client';
-import { ExceptionHandle, TransportError } from './error_handle';
+import * as transport from './transport';
+import { Method } from './transport';
+import { toNetError, TransportError } from './errors';
 
 type Outcome = { error?: [number, string]; body?: unknown };
 
 function send(method: Method, path: string, data: Record<string, unknown> = {}) {
   return new Promise<Outcome>((resolve) =>
-    DioClient.request(
+    transport.request(
       method,
       path,
       data,
@@ -41,9 +42,9 @@ afterEach(async () => {
   logSpy.mockRestore();
 });
 
-describe('DioClient.request', () => {
+describe('transport.request', () => {
   test('no network: nothing is sent and onError gets 1000', async () => {
-    DioClient._resetForTests({ networkCheck: async () => false });
+    transport._resetForTests({ networkCheck: async () => false });
     expect(await send(Method.POST, 'show/json')).toEqual({
       error: [1000, '网络异常，请检查你的网络！'],
     });
@@ -75,14 +76,14 @@ describe('DioClient.request', () => {
     });
     process.env.EXPO_PUBLIC_SERVICE_ORIGIN = `http://127.0.0.1:${port}/`;
     _resetServiceOriginForTests();
-    DioClient._resetForTests();
+    transport._resetForTests();
     expect(await send(Method.GET, 'show/json')).toEqual({
       error: [1002, '网络异常，请检查你的网络！'],
     });
   });
 
   test('a time-out gives 1004', async () => {
-    DioClient._resetForTests({ timeouts: { connect: 200, receive: 200, send: 200 } });
+    transport._resetForTests({ timeouts: { connect: 200, receive: 200, send: 200 } });
     expect(await send(Method.GET, 'show/slow')).toEqual({ error: [1004, '连接超时！'] });
   });
 
@@ -96,9 +97,9 @@ describe('DioClient.request', () => {
   });
 
   test('the common headers go out, with the token read when the request is built', async () => {
-    DioClient.token = 'first;13800000000';
+    transport.setToken('first;13800000000');
     const first = send(Method.POST, 'show/echo', { a: 1 });
-    DioClient.token = 'second;13800000000';
+    transport.setToken('second;13800000000');
     await first;
     await send(Method.POST, 'show/echo', { a: 1 });
     const [a, b] = service.requests;
@@ -127,7 +128,7 @@ describe('DioClient.request', () => {
 
   test('an exception of onSuccess itself is not reported through onError', async () => {
     const onError = jest.fn();
-    const sent = DioClient._send(Method.GET, 'show/json', {}, onError, () => {
+    const sent = transport.send(Method.GET, 'show/json', {}, onError, () => {
       throw new Error('screen bug');
     });
     await expect(sent).rejects.toThrow('screen bug');
@@ -135,7 +136,7 @@ describe('DioClient.request', () => {
   });
 
   test('nothing of the headers or the body reaches the log', async () => {
-    DioClient.token = 'tok-secret;13800000000';
+    transport.setToken('tok-secret;13800000000');
     await send(Method.POST, 'show/malformed', { code: '123456' });
     const lines = logSpy.mock.calls.map((c) => String(c[0])).join('\n');
     expect(lines).not.toMatch(/tok-secret|123456/);
@@ -150,14 +151,14 @@ async function onLoopback(
   const { port } = server.address() as { port: number };
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = `http://127.0.0.1:${port}/`;
   _resetServiceOriginForTests();
-  DioClient._resetForTests({ timeouts: { connect: 1000, receive: 1000, send: 1000 } });
+  transport._resetForTests({ timeouts: { connect: 1000, receive: 1000, send: 1000 } });
   return () => {
     server.close();
     (server as { closeAllConnections?: () => void }).closeAllConnections?.();
   };
 }
 
-describe('DioClient.request against answers that break off', () => {
+describe('transport.request against answers that break off', () => {
   let stop: (() => void) | undefined;
   afterEach(() => stop?.());
 
@@ -194,7 +195,7 @@ describe('DioClient.request against answers that break off', () => {
   });
 });
 
-describe('ExceptionHandle.handleException', () => {
+describe('toNetError', () => {
   const abort = () =>
     Object.assign(new Error('This operation was aborted'), { name: 'AbortError' });
   const fetchFailed = (cause: unknown) => new TypeError('fetch failed', { cause });
@@ -252,7 +253,7 @@ describe('ExceptionHandle.handleException', () => {
       '服务器异常！',
     ],
   ])('%s', (_name, thrown, timedOut, code, msg) => {
-    expect(ExceptionHandle.handleException(TransportError.from(thrown, timedOut))).toEqual({
+    expect(toNetError(TransportError.from(thrown, timedOut))).toEqual({
       code,
       msg,
     });
@@ -268,6 +269,6 @@ describe('ExceptionHandle.handleException', () => {
     ],
     ['anything else', new Error('odd'), 1000, '网络异常，请检查你的网络！'],
   ])('%s', (_name, error, code, msg) => {
-    expect(ExceptionHandle.handleException(error)).toEqual({ code, msg });
+    expect(toNetError(error)).toEqual({ code, msg });
   });
 });

@@ -4,10 +4,10 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { MyApp } from '../main';
-import { push, stackRouteNames } from '../navigation/navigator';
-import type { RouteName } from '../navigation/routes';
+import { push, stackRouteNames } from './navigator';
+import type { RouteName } from './routes';
 import { reportError, setErrorReporter, type ErrorReport } from '../utils/report_error';
-import { SpUtils } from '../utils/sp_utils';
+import * as storage from '../utils/storage';
 
 // Each stand-in throws while its name is in mockFailing, as a screen with a fault would.
 const mockFailing = new Set<string>();
@@ -22,8 +22,8 @@ jest.mock('../pages/redpacket/red_packet', () => ({ RedPacketPage: mockStandIn('
 jest.mock('../pages/mine/mine', () => ({ Mine: mockStandIn('Mine') }));
 jest.mock('../pages/mine/wallet', () => ({ WalletPage: mockStandIn('WalletPage') }));
 jest.mock('../pages/redpacket/record', () => ({ RecordPage: mockStandIn('RecordPage') }));
-jest.mock('./toast', () => {
-  const actual = jest.requireActual('./toast');
+jest.mock('../components/toast', () => {
+  const actual = jest.requireActual('../components/toast');
   return { ...actual, ToastHost: mockStandIn('ToastHost') };
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -41,8 +41,8 @@ let logLines: string[];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
-  await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+  storage._resetForTests();
+  await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
   mockFailing.clear();
   reports = [];
   setErrorReporter((report) => reports.push(report));

@@ -4,11 +4,12 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Images } from '../images';
-import { Event, EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
+import * as events from '../helper/event_bus';
+import { Event, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { MyApp } from '../main';
-import { pop, push, restartRoot, stackRouteNames } from '../navigation/navigator';
-import type * as ShownAgain from '../navigation/shown_again';
-import { SpUtils } from '../utils/sp_utils';
+import { pop, push, restartRoot, stackRouteNames } from './navigator';
+import type * as ShownAgain from './shown_again';
+import * as storage from '../utils/storage';
 
 // The shell is tested on its own: the tab screens and the login screen are stand-ins that
 // count their mockMounts and the times they were shown again.
@@ -17,7 +18,7 @@ const mockShownAgain = { Message: 0, RedPacketPage: 0, Mine: 0 };
 function mockStub(name: keyof typeof mockMounts | 'LoginPage') {
   return function Stub() {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- see the mocks below
-    const { useShownAgain } = require('../navigation/shown_again') as typeof ShownAgain;
+    const { useShownAgain } = require('./shown_again') as typeof ShownAgain;
     useShownAgain(() => {
       if (name !== 'LoginPage') mockShownAgain[name] += 1;
     });
@@ -58,27 +59,27 @@ function shownPage(): string {
   return ['Message', 'RedPacketPage', 'Mine'][shown[0]];
 }
 
-let events: Event[] = [];
+let received: Event[] = [];
 let sub: { cancel(): void };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   mockMounts.Message = mockMounts.RedPacketPage = mockMounts.Mine = 0;
   mockShownAgain.Message = mockShownAgain.RedPacketPage = mockShownAgain.Mine = 0;
-  events = [];
-  sub = EventBusUtil.listen(Event, (e) => events.push(e));
+  received = [];
+  sub = events.listen(Event, (e) => received.push(e));
 });
 
 afterEach(() => sub.cancel());
 
 async function start(loggedIn: boolean) {
-  if (loggedIn) await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+  if (loggedIn) await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
   render(<MyApp />);
   await settle();
 }
 
-describe('BottomNavigationWidget', () => {
+describe('TabShell', () => {
   test('first start without a user: tab 1 shown, the login screen pushed over it', async () => {
     await start(false);
     expect(selectedTab()).toBe(1);
@@ -93,7 +94,7 @@ describe('BottomNavigationWidget', () => {
   });
 
   test('the first frame holds the red packet tab alone; the hidden tabs follow a frame later', async () => {
-    await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+    await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
     render(<MyApp />);
     expect(mockMounts).toEqual({ Message: 0, RedPacketPage: 1, Mine: 0 });
     expect(screen.queryByText('Mine page', all)).toBeNull();
@@ -104,19 +105,19 @@ describe('BottomNavigationWidget', () => {
 
   test.each<[number, (e: Event) => boolean]>([
     [0, () => false],
-    [1, (e) => e instanceof RedEvent && e.kind === 0 && e.url === ''],
+    [1, (e) => e instanceof RedEvent && e.kind === 'reload' && e.url === ''],
     [2, (e) => e instanceof LoginEvent],
   ])('tapping item %p jumps, fires its event and checks the login', async (index, isItsEvent) => {
     await start(true);
     fireEvent.press(screen.getByTestId('tab-' + index));
     await settle();
     expect(selectedTab()).toBe(index);
-    expect(events.filter(isItsEvent)).toHaveLength(index === 0 ? 0 : 1);
-    expect(events.filter((e) => !(e instanceof TabEvent)).length).toBe(index === 0 ? 0 : 1);
+    expect(received.filter(isItsEvent)).toHaveLength(index === 0 ? 0 : 1);
+    expect(received.filter((e) => !(e instanceof TabEvent)).length).toBe(index === 0 ? 0 : 1);
     // Tapping the selected item again repeats the event.
     fireEvent.press(screen.getByTestId('tab-' + index));
     await settle();
-    expect(events.filter(isItsEvent)).toHaveLength(index === 0 ? 0 : 2);
+    expect(received.filter(isItsEvent)).toHaveLength(index === 0 ? 0 : 2);
     expect(mockMounts).toEqual({ Message: 1, RedPacketPage: 1, Mine: 1 });
   });
 
@@ -145,18 +146,18 @@ describe('BottomNavigationWidget', () => {
     await start(true);
     fireEvent.press(screen.getByTestId('tab-2'));
     await settle();
-    events = [];
+    received = [];
     fireEvent.press(screen.getByTestId('red-button'));
     await settle();
     expect(selectedTab()).toBe(1);
     expect(shownPage()).toBe('RedPacketPage');
-    expect(events).toEqual([]);
+    expect(received).toEqual([]);
   });
 
   test('a TabEvent switches the pager and the bar, with no login check', async () => {
     await start(false);
     await act(async () => pop());
-    EventBusUtil.fire(new TabEvent(0));
+    events.fire(new TabEvent(0));
     await settle();
     expect(selectedTab()).toBe(0);
     expect(shownPage()).toBe('Message');
@@ -184,17 +185,17 @@ describe('BottomNavigationWidget', () => {
 
   test('restarting the root leaves a fresh shell alone on the stack', async () => {
     await start(false);
-    await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+    await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
     await act(async () => restartRoot());
     await settle();
     expect(stackRouteNames()).toEqual(['Root']);
     expect(selectedTab()).toBe(1);
     expect(mockMounts).toEqual({ Message: 2, RedPacketPage: 2, Mine: 2 });
-    const before = EventBusUtil.listenerCount();
+    const before = events.listenerCount();
     await act(async () => restartRoot());
     await settle();
     // The old shell cancelled its TabEvent subscription.
-    expect(EventBusUtil.listenerCount()).toBe(before);
+    expect(events.listenerCount()).toBe(before);
   });
 
   test('the red button falls back to its GIF when the animated WebP cannot be shown', async () => {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { IS_WEB } from '../platform/platform';
-import { LogUtils } from './log_utils';
+import * as log from './log';
 
 const KEY_USER_ID = 'userId';
 const KEY_PHONE = 'phone';
@@ -109,7 +109,7 @@ class Preferences {
       .then(
         () => true,
         () => {
-          LogUtils.i('本地存储写入失败：' + key);
+          log.info('本地存储写入失败：' + key);
           return false;
         },
       );
@@ -150,72 +150,70 @@ function prefs(): Promise<Preferences> {
   return instance;
 }
 
-export class SpUtils {
-  /** The keys of the app's values, the same in the browser's local storage on the web build. */
-  static readonly ownKeys: readonly string[] = PLAIN_KEYS;
+/** The keys of the app's values, the same in the browser's local storage on the web build. */
+export const ownKeys: readonly string[] = PLAIN_KEYS;
 
-  static async readUserId(): Promise<string | undefined> {
-    return (await prefs()).get(KEY_USER_ID);
-  }
+export async function readUserId(): Promise<string | undefined> {
+  return (await prefs()).get(KEY_USER_ID);
+}
 
-  static async readPhone(): Promise<string | undefined> {
-    return (await prefs()).get(KEY_PHONE);
-  }
+export async function readPhone(): Promise<string | undefined> {
+  return (await prefs()).get(KEY_PHONE);
+}
 
-  static async readSmsId(): Promise<string | undefined> {
-    return (await prefs()).get(KEY_SMS_ID);
-  }
+export async function readSmsId(): Promise<string | undefined> {
+  return (await prefs()).get(KEY_SMS_ID);
+}
 
-  static async readLoginInfo(): Promise<LoginInfo> {
-    const p = await prefs();
-    return { phone: p.get(KEY_PHONE), userId: p.get(KEY_USER_ID), smsId: p.get(KEY_SMS_ID) };
-  }
+export async function readLoginInfo(): Promise<LoginInfo> {
+  const p = await prefs();
+  return { phone: p.get(KEY_PHONE), userId: p.get(KEY_USER_ID), smsId: p.get(KEY_SMS_ID) };
+}
 
-  static async writeLoginInfo(phone: string, userId: string, smsId: string): Promise<void> {
-    const p = await prefs();
-    p.set(KEY_PHONE, phone);
-    p.set(KEY_USER_ID, userId);
-    p.set(KEY_SMS_ID, smsId);
-  }
+export async function writeLoginInfo(phone: string, userId: string, smsId: string): Promise<void> {
+  const p = await prefs();
+  p.set(KEY_PHONE, phone);
+  p.set(KEY_USER_ID, userId);
+  p.set(KEY_SMS_ID, smsId);
+}
 
-  static async writeToken(token: string): Promise<void> {
-    try {
-      await secureToken.write(token);
-    } catch {
-      // The stored token is never read back; a keystore failure loses nothing the app needs.
-    }
+export async function writeToken(token: string): Promise<void> {
+  try {
+    await secureToken.write(token);
+  } catch {
+    // The stored token is never read back; a keystore failure loses nothing the app needs.
   }
+}
 
-  static async readFlag(): Promise<boolean | undefined> {
-    const value = (await prefs()).get(KEY_FLAG);
-    if (value === 'true') return true;
-    if (value === 'false') return false;
-    return undefined;
-  }
+export async function readFlag(): Promise<boolean | undefined> {
+  const value = (await prefs()).get(KEY_FLAG);
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return undefined;
+}
 
-  static async writeFlag(): Promise<void> {
-    (await prefs()).set(KEY_FLAG, 'true');
-  }
+export async function writeFlag(): Promise<void> {
+  (await prefs()).set(KEY_FLAG, 'true');
+}
 
-  /** Removes every value of the app, the secure token included. */
-  static async clear(): Promise<boolean> {
-    const [plain, token] = await Promise.all([(await prefs()).clear(), secureToken.remove()]);
-    return plain && token;
-  }
+/** Removes every value of the app, the secure token included. */
+export async function clear(): Promise<boolean> {
+  const [plain, token] = await Promise.all([(await prefs()).clear(), secureToken.remove()]);
+  return plain && token;
+}
 
-  /** For tests: wait until every write so far has reached the store. */
-  static async _flushForTests(): Promise<void> {
-    await (await prefs()).flushed();
-  }
+/** For tests: wait until every write so far has reached the store. */
+export async function _flushForTests(): Promise<void> {
+  await (await prefs()).flushed();
+}
 
-  /** For tests: forget the memory copy so the next call loads from the store again. */
-  static _resetForTests(): void {
-    instance = undefined;
-    webToken = undefined;
-  }
+/** For tests: forget the memory copy so the next call loads from the store again. */
+export function _resetForTests(): void {
+  instance = undefined;
+  webToken = undefined;
+}
 
-  /** For tests on web: the in-memory token. */
-  static _webTokenForTests(): string | undefined {
-    return webToken;
-  }
+/** For tests on web: the in-memory token. */
+export function _webTokenForTests(): string | undefined {
+  return webToken;
 }

@@ -12,7 +12,7 @@ export function sheetHeight(cardCount: number): number {
   return cardCount === 1 ? ROW_UNIT * 3 : ROW_UNIT * (cardCount + 1);
 }
 
-interface BottomSheetWidgetProps {
+interface BankCardSheetProps {
   visible: boolean;
   cards: BankCard[];
   /** Called with the index of the tapped card; without it card rows do nothing. */
@@ -23,7 +23,7 @@ interface BottomSheetWidgetProps {
 type Row = { kind: 'card'; card: BankCard; index: number } | { kind: 'new' };
 
 /** The card chooser: the user's cards and "使用新卡提现", pinned to the bottom edge. */
-export function BottomSheetWidget({ visible, cards, onSelected, onClose }: BottomSheetWidgetProps) {
+export function BankCardSheet({ visible, cards, onSelected, onClose }: BankCardSheetProps) {
   const rows: Row[] = [
     ...cards.map((card, index): Row => ({ kind: 'card', card, index })),
     { kind: 'new' },

@@ -4,18 +4,19 @@ import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EventBusUtil, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
+import * as events from '../helper/event_bus';
+import { LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { Images } from '../images';
-import { requireLogin } from '../navigation/login_check';
-import { MessageTab, MineTab } from '../navigation/screens';
-import { TabVisibilityContext, type TabVisibility } from '../navigation/shown_again';
+import { requireLogin } from './login_check';
+import { MessageTab, MineTab } from './screens';
+import { TabVisibilityContext, type TabVisibility } from './shown_again';
 import { IS_WEB } from '../platform/platform';
 import { RedPacketPage } from '../pages/redpacket/red_packet';
 import { useCreatedPages } from './created_pages';
 import { RED_BUTTON_MARGIN_BOTTOM, RED_BUTTON_SIZE, TAB_BAR_HEIGHT } from './shell_metrics';
 
-const PAGE_COUNT = 3;
-const START_PAGE = 1;
+const TAB_COUNT = 3;
+const START_TAB = 1;
 const SELECTED_COLOR = '#058CFF';
 const UNSELECTED_COLOR = '#999999';
 
@@ -26,28 +27,28 @@ const TAB_ITEMS = [
 ] as const;
 
 /**
- * Which of the three stacked pages is shown. It changes only through jumps (the bar, the red
- * button, a TabEvent): the pages lie on top of each other, so there is nothing to swipe.
+ * Which of the three stacked tabs is shown. It changes only when one is chosen (the bar, the red
+ * button, a TabEvent): the tabs lie on top of each other, so there is nothing to swipe.
  */
-class PageController {
+class ShownTab {
   constructor(
-    public page: number,
-    private readonly onPageChanged: (page: number) => void,
+    public index: number,
+    private readonly onChanged: (index: number) => void,
   ) {}
 
-  jumpToPage(page: number): void {
-    if (!Number.isInteger(page) || page < 0 || page >= PAGE_COUNT) return;
-    if (page === this.page) return;
-    this.page = page;
-    this.onPageChanged(page);
+  show(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
+    if (index === this.index) return;
+    this.index = index;
+    this.onChanged(index);
   }
 }
 
 /** The root screen: three kept-alive tabs, the bottom bar and the red button over it. */
-export function BottomNavigationWidget() {
+export function TabShell() {
   const insets = useSafeAreaInsets();
   // The highlighted bar item, and so the page shown.
-  const [currentIndex, setCurrentIndex] = useState(START_PAGE);
+  const [currentIndex, setCurrentIndex] = useState(START_TAB);
   const mounted = useRef(true);
 
   // Created once for the shell's whole life: switching tabs never re-creates a tab screen.
@@ -56,19 +57,19 @@ export function BottomNavigationWidget() {
     [],
   );
 
-  const _pageChange = useCallback((index: number) => {
+  const onTabChanged = useCallback((index: number) => {
     setCurrentIndex((current) => (index !== current ? index : current));
   }, []);
 
   // The hidden tabs are created right after the first frame of the shown one.
-  const created = useCreatedPages(PAGE_COUNT, currentIndex);
+  const created = useCreatedPages(TAB_COUNT, currentIndex);
 
-  const controller = useMemo(() => new PageController(START_PAGE, _pageChange), [_pageChange]);
+  const shownTab = useMemo(() => new ShownTab(START_TAB, onTabChanged), [onTabChanged]);
 
   // Read when asked rather than passed as a value, so that a tab switch redraws no tab screen.
   const visibility = useMemo<TabVisibility[]>(
-    () => pages.map((_page, i) => ({ isShown: () => controller.page === i })),
-    [controller, pages],
+    () => pages.map((_page, i) => ({ isShown: () => shownTab.index === i })),
+    [shownTab, pages],
   );
   // The web build's address names the tab shown (the shell is the root route's screen).
   const navigation = useContext(NavigationContext);
@@ -80,25 +81,23 @@ export function BottomNavigationWidget() {
 
   useEffect(() => {
     mounted.current = true;
-    const tabSubscription = EventBusUtil.listen(TabEvent, (event) =>
-      controller.jumpToPage(event.index),
-    );
+    const tabSubscription = events.listen(TabEvent, (event) => shownTab.show(event.index));
     loginCheck();
     return () => {
       mounted.current = false;
       tabSubscription.cancel();
     };
-  }, [controller, loginCheck]);
+  }, [shownTab, loginCheck]);
 
   const onTabPress = (index: number) => {
-    controller.jumpToPage(index);
-    if (index === 1) EventBusUtil.fire(new RedEvent(0, ''));
-    else if (index === 2) EventBusUtil.fire(new LoginEvent());
+    shownTab.show(index);
+    if (index === 1) events.fire(new RedEvent('reload', ''));
+    else if (index === 2) events.fire(new LoginEvent());
     loginCheck();
   };
 
   const onRedButtonPress = () => {
-    controller.jumpToPage(1);
+    shownTab.show(1);
     loginCheck();
   };
 

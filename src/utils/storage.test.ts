@@ -1,23 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { SpUtils } from './sp_utils';
+import * as storage from './storage';
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   secure.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
 });
 
-describe('SpUtils', () => {
+describe('storage', () => {
   test('a fresh install holds nothing', async () => {
-    expect(await SpUtils.readUserId()).toBeUndefined();
-    expect(await SpUtils.readPhone()).toBeUndefined();
-    expect(await SpUtils.readSmsId()).toBeUndefined();
-    expect(await SpUtils.readFlag()).toBeUndefined();
-    const info = await SpUtils.readLoginInfo();
+    expect(await storage.readUserId()).toBeUndefined();
+    expect(await storage.readPhone()).toBeUndefined();
+    expect(await storage.readSmsId()).toBeUndefined();
+    expect(await storage.readFlag()).toBeUndefined();
+    const info = await storage.readLoginInfo();
     expect(Object.entries(info)).toEqual([
       ['phone', undefined],
       ['userId', undefined],
@@ -30,9 +30,9 @@ describe('SpUtils', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const setItem = AsyncStorage.setItem as jest.Mock;
     for (let i = 0; i < 3; i++) setItem.mockImplementationOnce(() => gate);
-    await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
-    expect(await SpUtils.readUserId()).toBe('u-1');
-    expect(await SpUtils.readLoginInfo()).toEqual({
+    await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
+    expect(await storage.readUserId()).toBe('u-1');
+    expect(await storage.readLoginInfo()).toEqual({
       phone: '13812345678',
       userId: 'u-1',
       smsId: 's-1',
@@ -44,8 +44,8 @@ describe('SpUtils', () => {
   test('login information is three separate keys, written phone, userId, smsId', async () => {
     const setItem = AsyncStorage.setItem as jest.Mock;
     setItem.mockClear();
-    await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
-    await SpUtils._flushForTests();
+    await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
+    await storage._flushForTests();
     expect(setItem.mock.calls).toEqual([
       ['phone', '13812345678'],
       ['userId', 'u-1'],
@@ -65,16 +65,16 @@ describe('SpUtils', () => {
     });
 
     test('is taken over into the keystore at the first start, so the user stays logged in', async () => {
-      expect(await SpUtils.readLoginInfo()).toEqual({
+      expect(await storage.readLoginInfo()).toEqual({
         phone: '13812345678',
         userId: 'u-1',
         smsId: 's-old',
       });
-      await SpUtils._flushForTests();
+      await storage._flushForTests();
       expect(secure.get('smsId')).toBe('s-old');
       expect(await AsyncStorage.getItem('smsId')).toBeNull();
-      SpUtils._resetForTests();
-      expect(await SpUtils.readSmsId()).toBe('s-old');
+      storage._resetForTests();
+      expect(await storage.readSmsId()).toBe('s-old');
     });
 
     test('stays where it is while the keystore refuses it, and is taken over later', async () => {
@@ -82,73 +82,73 @@ describe('SpUtils', () => {
       setSecure.mockRejectedValueOnce(new Error('locked'));
       setSecure.mockRejectedValueOnce(new Error('locked'));
       const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-      expect(await SpUtils.readSmsId()).toBe('s-old');
-      await SpUtils._flushForTests();
+      expect(await storage.readSmsId()).toBe('s-old');
+      await storage._flushForTests();
       log.mockRestore();
       expect(await AsyncStorage.getItem('smsId')).toBe('s-old');
-      SpUtils._resetForTests();
-      expect(await SpUtils.readSmsId()).toBe('s-old');
-      await SpUtils._flushForTests();
+      storage._resetForTests();
+      expect(await storage.readSmsId()).toBe('s-old');
+      await storage._flushForTests();
       expect(secure.get('smsId')).toBe('s-old');
       expect(await AsyncStorage.getItem('smsId')).toBeNull();
     });
 
     test('gives way to a newer one already in the keystore', async () => {
       secure.set('smsId', 's-new');
-      expect(await SpUtils.readSmsId()).toBe('s-new');
-      await SpUtils._flushForTests();
+      expect(await storage.readSmsId()).toBe('s-new');
+      await storage._flushForTests();
       expect(await AsyncStorage.getItem('smsId')).toBeNull();
     });
   });
 
   test('writeFlag called twice leaves the flag true, also after a restart', async () => {
-    await SpUtils.writeFlag();
-    await SpUtils.writeFlag();
-    expect(await SpUtils.readFlag()).toBe(true);
-    await SpUtils._flushForTests();
-    SpUtils._resetForTests();
-    expect(await SpUtils.readFlag()).toBe(true);
+    await storage.writeFlag();
+    await storage.writeFlag();
+    expect(await storage.readFlag()).toBe(true);
+    await storage._flushForTests();
+    storage._resetForTests();
+    expect(await storage.readFlag()).toBe(true);
     expect(await AsyncStorage.getItem('flag')).toBe('true');
   });
 
   test('values written after a clear survive a restart', async () => {
-    await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
-    await SpUtils.clear();
-    await SpUtils.writeLoginInfo('13900000000', 'u-2', 's-2');
-    await SpUtils.writeFlag();
-    await SpUtils._flushForTests();
-    SpUtils._resetForTests();
-    expect(await SpUtils.readLoginInfo()).toEqual({
+    await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
+    await storage.clear();
+    await storage.writeLoginInfo('13900000000', 'u-2', 's-2');
+    await storage.writeFlag();
+    await storage._flushForTests();
+    storage._resetForTests();
+    expect(await storage.readLoginInfo()).toEqual({
       phone: '13900000000',
       userId: 'u-2',
       smsId: 's-2',
     });
-    expect(await SpUtils.readFlag()).toBe(true);
+    expect(await storage.readFlag()).toBe(true);
   });
 
   test('the token goes to secure storage, not the preferences', async () => {
-    await SpUtils.writeToken('tok-secret');
+    await storage.writeToken('tok-secret');
     expect(secure.get('token')).toBe('tok-secret');
     expect(await AsyncStorage.getItem('token')).toBeNull();
   });
 
   test('clear removes every value, the secure token and the consent flag included', async () => {
-    await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
-    await SpUtils.writeFlag();
-    await SpUtils.writeToken('tok');
-    expect(await SpUtils.clear()).toBe(true);
-    expect(await SpUtils.readUserId()).toBeUndefined();
-    expect(await SpUtils.readFlag()).toBeUndefined();
+    await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
+    await storage.writeFlag();
+    await storage.writeToken('tok');
+    expect(await storage.clear()).toBe(true);
+    expect(await storage.readUserId()).toBeUndefined();
+    expect(await storage.readFlag()).toBeUndefined();
     expect(secure.has('token')).toBe(false);
     expect(secure.has('smsId')).toBe(false);
-    SpUtils._resetForTests();
-    expect(await SpUtils.readUserId()).toBeUndefined();
+    storage._resetForTests();
+    expect(await storage.readUserId()).toBeUndefined();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
   test('an unreadable store counts as empty rather than failing every read', async () => {
     (AsyncStorage.multiGet as jest.Mock).mockRejectedValueOnce(new Error('io'));
-    expect(await SpUtils.readUserId()).toBeUndefined();
+    expect(await storage.readUserId()).toBeUndefined();
   });
 
   describe('a failed background write', () => {
@@ -162,10 +162,10 @@ describe('SpUtils', () => {
 
     test('is tried once more, and the login survives a restart', async () => {
       setItem.mockRejectedValueOnce(new Error('disk full'));
-      await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
-      await SpUtils._flushForTests();
-      SpUtils._resetForTests();
-      expect(await SpUtils.readLoginInfo()).toEqual({
+      await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
+      await storage._flushForTests();
+      storage._resetForTests();
+      expect(await storage.readLoginInfo()).toEqual({
         phone: '13812345678',
         userId: 'u-1',
         smsId: 's-1',
@@ -176,25 +176,25 @@ describe('SpUtils', () => {
     test('that fails twice is logged by its key, never its value, and the next writes go on', async () => {
       setItem.mockRejectedValueOnce(new Error('disk full'));
       setItem.mockRejectedValueOnce(new Error('disk full'));
-      await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
-      await SpUtils._flushForTests();
+      await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
+      await storage._flushForTests();
       expect(lines()).toEqual(['I -> app: 本地存储写入失败：phone']);
       expect(lines().join('\n')).not.toContain('13812345678');
       // The memory copy still holds it for this run; the other two keys reached the disk.
-      expect(await SpUtils.readPhone()).toBe('13812345678');
+      expect(await storage.readPhone()).toBe('13812345678');
       expect(await AsyncStorage.getItem('userId')).toBe('u-1');
       expect(secure.get('smsId')).toBe('s-1');
     });
 
     test('a failed clear is retried too and reports the outcome', async () => {
-      await SpUtils.writeLoginInfo('13812345678', 'u-1', 's-1');
+      await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
       const multiRemove = AsyncStorage.multiRemove as jest.Mock;
       multiRemove.mockRejectedValueOnce(new Error('io'));
-      expect(await SpUtils.clear()).toBe(true);
+      expect(await storage.clear()).toBe(true);
       expect(await AsyncStorage.getItem('userId')).toBeNull();
       multiRemove.mockRejectedValueOnce(new Error('io'));
       multiRemove.mockRejectedValueOnce(new Error('io'));
-      expect(await SpUtils.clear()).toBe(false);
+      expect(await storage.clear()).toBe(false);
       expect(lines()).toEqual(['I -> app: 本地存储写入失败：userId,phone,smsId,flag']);
     });
   });

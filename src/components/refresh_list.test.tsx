@@ -2,23 +2,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { RefreshList, useRefreshController, type RefreshController } from './refresh_list';
+import { RefreshList, useListIndicators, type ListIndicators } from './refresh_list';
 
-const captured: { controller?: RefreshController } = {};
-const controller = {
-  finishRefresh: () => captured.controller!.finishRefresh(),
-  finishLoad: (noMore?: boolean) => captured.controller!.finishLoad(noMore),
+const captured: { indicators?: ListIndicators } = {};
+const indicators = {
+  finishRefresh: () => captured.indicators!.finishRefresh(),
+  finishLoad: (noMore?: boolean) => captured.indicators!.finishLoad(noMore),
 };
 
 function List(props: { onRefresh?: () => void; onLoad?: () => void; items?: string[] }) {
-  const own = useRefreshController();
+  const own = useListIndicators();
   useEffect(() => {
-    captured.controller = own;
+    captured.indicators = own;
   }, [own]);
   return (
     <RefreshList
       testID="list"
-      controller={own}
+      indicators={own}
       data={props.items ?? ['a', 'b']}
       keyExtractor={(item) => item}
       renderItem={({ item }) => <Text>{item}</Text>}
@@ -35,7 +35,7 @@ describe('RefreshList', () => {
     fireEvent(screen.getByTestId('list'), 'refresh');
     fireEvent(screen.getByTestId('list'), 'refresh');
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    act(() => controller.finishRefresh());
+    act(() => indicators.finishRefresh());
     fireEvent(screen.getByTestId('list'), 'refresh');
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
@@ -46,14 +46,14 @@ describe('RefreshList', () => {
     render(<List onLoad={onLoad} onRefresh={onRefresh} />);
     fireEvent.press(screen.getByText('上拉加载更多'));
     expect(screen.getByText('正在加载...')).toBeTruthy();
-    act(() => controller.finishLoad());
+    act(() => indicators.finishLoad());
     fireEvent.press(screen.getByText('上拉加载更多'));
-    act(() => controller.finishLoad(true));
+    act(() => indicators.finishLoad(true));
     expect(screen.getByText('没有更多了')).toBeTruthy();
     fireEvent(screen.getByTestId('list'), 'endReached');
     expect(onLoad).toHaveBeenCalledTimes(2);
     fireEvent(screen.getByTestId('list'), 'refresh');
-    act(() => controller.finishRefresh());
+    act(() => indicators.finishRefresh());
     expect(screen.getByText('上拉加载更多')).toBeTruthy();
   });
 

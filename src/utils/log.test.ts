@@ -1,4 +1,4 @@
-import { addressShape, LogUtils } from './log_utils';
+import * as log from './log';
 
 describe('addressShape keeps the path and the query key names, never the values', () => {
   test.each([
@@ -18,29 +18,29 @@ describe('addressShape keeps the path and the query key names, never the values'
     ['show/x?', 'show/x'],
     ['show/x?flag', 'show/x?flag'],
   ])('%s → %s', (url, shape) => {
-    expect(addressShape(url)).toBe(shape);
+    expect(log.addressShape(url)).toBe(shape);
   });
 });
 
-describe('LogUtils.address', () => {
-  let log: jest.SpyInstance;
+describe('log.address', () => {
+  let consoleLog: jest.SpyInstance;
   beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => log.mockRestore());
+  afterEach(() => consoleLog.mockRestore());
 
   test.each([
     [true, 'I -> app: urlshow/x?phone&userId'],
     [false, 'I -> app: urlshow/x?phone=13800138000&userId=u1'],
   ])('release %s', (release, line) => {
-    LogUtils.address('url', 'show/x?phone=13800138000&userId=u1', release);
-    expect(log.mock.calls).toEqual([[line]]);
+    log.address('url', 'show/x?phone=13800138000&userId=u1', release);
+    expect(consoleLog.mock.calls).toEqual([[line]]);
   });
 
   test('development builds print the whole address by default', () => {
     expect(__DEV__).toBe(true);
-    LogUtils.address('-------------------', 'https://svc.example/page/five?smsId=m-42');
-    expect(log).toHaveBeenCalledWith(
+    log.address('-------------------', 'https://svc.example/page/five?smsId=m-42');
+    expect(consoleLog).toHaveBeenCalledWith(
       'I -> app: -------------------https://svc.example/page/five?smsId=m-42',
     );
   });

@@ -3,22 +3,22 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { MyApp } from '../main';
-import { pop, push } from '../navigation/navigator';
-import { closeApp } from '../platform/platform';
-import { startFakeService, type FakeService } from '../testing/fake_service';
-import { answered, settle, stack, TestStack } from '../testing/screen_stack';
-import { SpUtils } from '../utils/sp_utils';
+import { MyApp } from '../../main';
+import { pop, push } from '../../navigation/navigator';
+import { closeApp } from '../../platform/platform';
+import { startFakeService, type FakeService } from '../../testing/fake_service';
+import { answered, settle, stack, TestStack } from '../../testing/screen_stack';
+import * as storage from '../../utils/storage';
 import { BaseDialog } from './base_dialog';
 
 // The whole app is started once here; its web page screens get the fake web view.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../platform/web_view', () => require('../platform/web_view/testing'));
+jest.mock('../../platform/web_view', () => require('../../platform/web_view/testing'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-jest.mock('../platform/web_view/data_host', () => require('../platform/web_view/testing'));
+jest.mock('../../platform/web_view/data_host', () => require('../../platform/web_view/testing'));
 // Asking the system to close the app is the whole of "拒接"; here the system says no, as iOS does.
-jest.mock('../platform/platform', () => ({
-  ...jest.requireActual('../platform/platform'),
+jest.mock('../../platform/platform', () => ({
+  ...jest.requireActual('../../platform/platform'),
   closeApp: jest.fn(() => false),
 }));
 
@@ -28,7 +28,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(closeApp).mockClear();
   await AsyncStorage.clear();
-  SpUtils._resetForTests();
+  storage._resetForTests();
   service = await startFakeService();
 });
 
@@ -77,7 +77,7 @@ test('"接受" stores the flag and closes the dialog, leaving the app open', asy
   fireEvent.press(screen.getByText('接受'));
   expect(routeNames()).toEqual(['Root']);
   await settle();
-  expect(await SpUtils.readFlag()).toBe(true);
+  expect(await storage.readFlag()).toBe(true);
   expect(closeApp).not.toHaveBeenCalled();
 });
 
@@ -101,7 +101,7 @@ test.each<[string, () => void, string[], number]>([
   await settle();
   expect(routeNames()).toEqual(routes);
   expect(closeApp).toHaveBeenCalledTimes(closeRequests);
-  expect(await SpUtils.readFlag()).toBeUndefined();
+  expect(await storage.readFlag()).toBeUndefined();
 });
 
 test.each([

@@ -2,44 +2,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, within } from '@testing-library/react-native';
 
-import { BindingBankPage } from '../pages/mine/binding_bank';
-import { CashOutPage } from '../pages/mine/cash_out';
-import { LoginPage } from '../pages/mine/login';
-import { RealNamePage } from '../pages/mine/real_name';
-import { SharePage } from '../pages/redpacket/share';
 import { ok, startFakeService, type FakeService } from '../testing/fake_service';
 import { clippedTexts } from '../testing/font_scale';
 import { renderStack, settle, type Screens } from '../testing/screen_stack';
-import { SpUtils } from '../utils/sp_utils';
-import { keyboardScrollTarget } from './keyboard_form';
-
-describe('where a form scrolls when the keyboard comes up', () => {
-  test.each<[string, Parameters<typeof keyboardScrollTarget>[0], number | undefined]>([
-    [
-      'the button already above the keyboard',
-      { viewportHeight: 500, submitBottom: 400, scrollY: 0 },
-      undefined,
-    ],
-    ['the button under the keyboard', { viewportHeight: 400, submitBottom: 560, scrollY: 0 }, 176],
-    [
-      'the field would go out at the top',
-      { viewportHeight: 300, submitBottom: 700, fieldTop: 200, scrollY: 0 },
-      184,
-    ],
-    [
-      'scrolled far enough already',
-      { viewportHeight: 400, submitBottom: 560, scrollY: 200 },
-      undefined,
-    ],
-    [
-      'a field at the very top',
-      { viewportHeight: 300, submitBottom: 700, fieldTop: 10, scrollY: 0 },
-      undefined,
-    ],
-  ])('%s', (_what, layout, target) => {
-    expect(keyboardScrollTarget(layout)).toBe(target);
-  });
-});
+import * as storage from '../utils/storage';
+import { BindingBankPage } from './mine/binding_bank';
+import { CashOutPage } from './mine/cash_out';
+import { LoginPage } from './mine/login';
+import { RealNamePage } from './mine/real_name';
+import { SharePage } from './redpacket/share';
 
 const SCREENS: [string, Screens, string, string | undefined][] = [
   ['LoginPage', { LoginPage }, '登录', '请输入验证码'],
@@ -54,8 +25,8 @@ describe.each(SCREENS)('%s on a phone', (name, screens, submit, codeField) => {
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await AsyncStorage.clear();
-    SpUtils._resetForTests();
-    await SpUtils.writeLoginInfo('13812345678', 'u1', 's1');
+    storage._resetForTests();
+    await storage.writeLoginInfo('13812345678', 'u1', 's1');
     service = await startFakeService({
       'show/wallet/getAccountBalance': ok({ data: { availableBalance: 1234 } }),
       'show/userBank/getByUserId': ok({ data: { rows: [] } }),

@@ -121,18 +121,17 @@ function isFormatFailure(cause: unknown): boolean {
   return cause instanceof SyntaxError || nameOf(cause) === 'SyntaxError';
 }
 
-export class ExceptionHandle {
-  static handleException(error: unknown): NetError {
-    if (error == null) return new NetError(ErrorCode.unknown, ErrorMessage.noError);
-    const code = codeOf(error);
-    if (code === 'ERR_CANCELED') return new NetError(ErrorCode.cancel, ErrorMessage.cancel);
-    if (code !== undefined && TIMEOUT_CODES.has(code)) {
-      return new NetError(ErrorCode.timeout, ErrorMessage.timeout);
-    }
-    const cause = (error as { cause?: unknown }).cause ?? error;
-    if (isSocketFailure(error, cause)) return new NetError(ErrorCode.socket, ErrorMessage.net);
-    if (isHttpFailure(error, cause)) return new NetError(ErrorCode.http, ErrorMessage.http);
-    if (isFormatFailure(cause)) return new NetError(ErrorCode.parse, ErrorMessage.parse);
-    return new NetError(ErrorCode.net, ErrorMessage.net);
+/** What a failed request tells its caller: the code of its kind and the message shown. */
+export function toNetError(error: unknown): NetError {
+  if (error == null) return new NetError(ErrorCode.unknown, ErrorMessage.noError);
+  const code = codeOf(error);
+  if (code === 'ERR_CANCELED') return new NetError(ErrorCode.cancel, ErrorMessage.cancel);
+  if (code !== undefined && TIMEOUT_CODES.has(code)) {
+    return new NetError(ErrorCode.timeout, ErrorMessage.timeout);
   }
+  const cause = (error as { cause?: unknown }).cause ?? error;
+  if (isSocketFailure(error, cause)) return new NetError(ErrorCode.socket, ErrorMessage.net);
+  if (isHttpFailure(error, cause)) return new NetError(ErrorCode.http, ErrorMessage.http);
+  if (isFormatFailure(cause)) return new NetError(ErrorCode.parse, ErrorMessage.parse);
+  return new NetError(ErrorCode.net, ErrorMessage.net);
 }

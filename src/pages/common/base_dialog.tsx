@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { serviceUrl } from '../config';
-import { pop, push } from '../navigation/navigator';
-import { closeApp } from '../platform/platform';
-import { SpUtils } from '../utils/sp_utils';
+import { serviceUrl } from '../../config';
+import { pop, push } from '../../navigation/navigator';
+import { closeApp } from '../../platform/platform';
+import * as storage from '../../utils/storage';
 
 const LINK_COLOR = '#058CFF';
 
@@ -19,7 +19,7 @@ const CONSENT_DETAILS =
 export function BaseDialog() {
   const accept = () => {
     // Not awaited: the dialog closes at once.
-    void SpUtils.writeFlag();
+    void storage.writeFlag();
     pop();
   };
 

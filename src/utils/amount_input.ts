@@ -8,29 +8,28 @@ export interface EditValue {
 // optional exponent.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** The money amount input rule: a decimal number with at most `digits` decimal places. */
-export class NumberTextInputFormatter {
-  constructor(readonly digits: number) {}
-
-  formatEditUpdate(oldValue: EditValue, newValue: EditValue): EditValue {
-    const t = newValue.text;
-    const c = newValue.caret;
-    if (t === '.') return { text: '0.', caret: c + 1 };
-    if (t === '-') return { text: '-', caret: 1 };
-    if (t !== '' && !DECIMAL.test(t)) return oldValue;
-    const point = t.indexOf('.');
-    if (point >= 0) {
-      const next = t.indexOf('.', point + 1);
-      const fraction = t.substring(point + 1, next < 0 ? t.length : next);
-      if (fraction.length > this.digits) return oldValue;
-    }
-    return { text: t, caret: c };
+/**
+ * The money amount input rule: a decimal number with at most `digits` decimal places. An edit
+ * that breaks it leaves the field as it was.
+ */
+export function limitDecimals(digits: number, oldValue: EditValue, newValue: EditValue): EditValue {
+  const t = newValue.text;
+  const c = newValue.caret;
+  if (t === '.') return { text: '0.', caret: c + 1 };
+  if (t === '-') return { text: '-', caret: 1 };
+  if (t !== '' && !DECIMAL.test(t)) return oldValue;
+  const point = t.indexOf('.');
+  if (point >= 0) {
+    const next = t.indexOf('.', point + 1);
+    const fraction = t.substring(point + 1, next < 0 ? t.length : next);
+    if (fraction.length > digits) return oldValue;
   }
+  return { text: t, caret: c };
 }
 
 /** The cash-out amount field: at most nine characters, two decimal places. */
 export const AMOUNT_MAX_LENGTH = 9;
-const amountFormatter = new NumberTextInputFormatter(2);
+const AMOUNT_DECIMALS = 2;
 
 /** Where the caret lands after an edit: the end of what changed, whatever event came first. */
 function caretAfter(oldText: string, newText: string): number {
@@ -62,7 +61,7 @@ export function applyAmountEdit(old: EditValue, typed: string): EditValue {
       if (i < caret) filteredCaret++;
     }
   }
-  const formatted = amountFormatter.formatEditUpdate(old, { text: filtered, caret: filteredCaret });
+  const formatted = limitDecimals(AMOUNT_DECIMALS, old, { text: filtered, caret: filteredCaret });
   if (formatted.text.length <= AMOUNT_MAX_LENGTH) return formatted;
   if (old.text.length >= AMOUNT_MAX_LENGTH) return old;
   return {

@@ -1,0 +1,30 @@
+type MaybeText = string | null | undefined;
+
+export function maskPhone<T extends MaybeText>(phone: T): T | string {
+  if (phone == null || phone.length !== 11) return phone;
+  return phone.substring(0, 3) + '****' + phone.substring(7);
+}
+
+export function maskName<T extends MaybeText>(name: T): T | string {
+  if (name == null) return name;
+  // Characters, not UTF-16 units: a name may hold characters outside the basic plane.
+  const chars = Array.from(name);
+  if (chars.length === 2) return chars[0] + '*';
+  if (chars.length === 3) return chars[0] + '**';
+  return name;
+}
+
+export function maskCardNumber<T extends MaybeText>(code: T): T | string {
+  if (code == null || code.length <= 4) return code;
+  return '**** **** **** **** ' + code.substring(code.length - 4);
+}
+
+/** An ID number keeps its first 6 and last 4 characters (the region and the check digits). */
+export function maskIdNumber<T extends MaybeText>(idNumber: T): T | string {
+  if (idNumber == null || idNumber.length <= 10) return idNumber;
+  return (
+    idNumber.substring(0, 6) +
+    '*'.repeat(idNumber.length - 10) +
+    idNumber.substring(idNumber.length - 4)
+  );
+}
