@@ -65,6 +65,8 @@ test.each([
   fireEvent.press(submitButton());
   await settle();
   expect(routeNames().at(-1)).toBe(enabled ? 'RealDialog' : 'RealNamePage');
+  // The dialog's answer lands inside the test, not after it has stopped watching.
+  if (enabled) await until(() => screen.queryByText('实名认证成功') !== null);
 });
 
 test.each([
