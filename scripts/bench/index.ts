@@ -548,7 +548,7 @@ interface Run {
   browser?: Browser;
   /** Why there is no browser. */
   browserNote: string;
-  /** Of the whole run's time. */
+  /** What is left of the whole run's time, in ms. */
   leftMs(): number;
   /** The sandbox serving the app's build, with the long lists: started by the first step asking. */
   sandbox(): Promise<RunningSandbox>;
