@@ -48,4 +48,32 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The service pages' own scripts: served as written to web views of any age, so plain ES5
+    // scripts (var, function) that share the helpers of base.js and the page's PAGE data.
+    files: ['sandbox/pages/scripts/*.js'],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: 'script',
+    },
+    rules: {
+      'no-var': 'off',
+      'no-undef': 'error',
+      'no-unused-vars': 'error',
+    },
+  },
+  {
+    files: ['sandbox/pages/scripts/*.js'],
+    ignores: ['sandbox/pages/scripts/base.js'],
+    languageOptions: {
+      globals: {
+        PAGE: 'readonly',
+        $: 'readonly',
+        api: 'readonly',
+        go: 'readonly',
+        session: 'readonly',
+        whenLoaded: 'readonly',
+      },
+    },
+  },
 ]);

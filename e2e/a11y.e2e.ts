@@ -9,6 +9,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { watchCalls } from './faults_kit';
 import { e2eSuite, seedLogin } from './harness';
+import { frameAt, shownButton } from './page_kit';
 
 const e2e = e2eSuite(__filename);
 const DEMO_PHONE = '13800138000';
@@ -76,19 +77,6 @@ async function audit(page: Page, root: string): Promise<string[]> {
   return problems;
 }
 
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-
-async function frameAt(page: Page, path: string): Promise<Frame> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const frame = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === path);
-    if (frame) return frame;
-    if (Date.now() > deadline) throw new Error('no frame at ' + path);
-    await page.waitForTimeout(100);
-  }
-}
-
 async function frameShowing(
   page: Page,
   path: string,
@@ -145,7 +133,7 @@ test('every screen: tappables by role and name, worded pictures labelled', async
     ['设置', 'SettingPage'],
   ];
   for (const [entry, root] of pushed) {
-    await button(page, entry).click();
+    await shownButton(page, entry).click();
     await check(root);
     if (root === 'WalletPage') {
       await page
@@ -156,18 +144,18 @@ test('every screen: tappables by role and name, worded pictures labelled', async
       await back();
     }
     if (root === 'BankCardPage') {
-      await button(page, '+ 绑定银行卡').click();
+      await shownButton(page, '+ 绑定银行卡').click();
       await check('BindingBankPage');
       await back();
     }
     await back();
   }
-  await button(page, '红包').click();
+  await shownButton(page, '红包').click();
   for (const [entry, root] of [
     ['红包记录', 'RecordPage'],
     ['邀请好友', 'SharePage'],
   ]) {
-    await button(page, entry).click();
+    await shownButton(page, entry).click();
     await check(root);
     await back();
   }
@@ -200,7 +188,7 @@ test('the main roads by role and name alone: log in, take a red packet, cash out
 
   // Cash out.
   await page.getByRole('tab', { name: '我的', exact: true }).click();
-  await button(page, '钱包余额').click();
+  await shownButton(page, '钱包余额').click();
   await calls.settle();
   await page.getByTestId('WalletPage').getByRole('button', { name: '提现', exact: true }).click();
   await calls.settle();

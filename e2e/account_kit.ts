@@ -2,25 +2,15 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { idCheckChar } from '../sandbox/util';
-import { seedLogin, type E2ESuite, type TestSandbox } from './harness';
+import type { TestSandbox } from './harness';
 
 export const NAME = '王小明';
 const PAY_PASSWORD = '246810';
-
-export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** A valid ID number of its own for each user, and one that fails only its check character. */
 export function idNumbers(first17: string) {
   const check = idCheckChar(first17);
   return { valid: first17 + check, wrong: first17 + (check === '0' ? '1' : '0') };
-}
-
-export async function startApp(e2e: E2ESuite, phone: string): Promise<Page> {
-  const page = await e2e.newPhonePage();
-  await seedLogin(page, e2e.sandbox, phone);
-  await page.goto(e2e.sandbox.origin);
-  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'attached' });
-  return page;
 }
 
 export async function openCentre(page: Page) {

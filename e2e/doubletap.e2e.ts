@@ -9,18 +9,10 @@ import type { Page } from 'playwright-core';
 
 import { watchCalls } from './faults_kit';
 import { e2eSuite, seedLogin, type TestSandbox, isShellPath } from './harness';
+import { hooked, lastShownButton } from './page_kit';
 
 const e2e = e2eSuite(__filename);
 const DEMO_PHONE = '13800138000';
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
-
-async function hooked(page: Page) {
-  await page.context().addInitScript(() => {
-    window.__QIRRA_TEST_HOOKS__ = true;
-  });
-}
 
 /** Counts the requests of some API paths from now on. */
 function countRequests(page: Page, path: string) {
@@ -63,7 +55,7 @@ test('"登录" tapped twice logs in once and leaves one tab shell', async () => 
   await page
     .getByPlaceholder('请输入验证码')
     .fill(await e2e.sandbox.readOutboxCode(phone, 'login'));
-  await button(page, '登录').dblclick();
+  await lastShownButton(page, '登录').dblclick();
   await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
   assert.deepEqual(await settledStack(page, calls), ['Root']);
   await page.getByTestId('BottomNavigationWidget').waitFor();
@@ -80,7 +72,7 @@ test('"领红包" tapped twice opens one red packet page', async () => {
 test('"提现" tapped twice: one wallet, one cash-out screen, one payment order', async () => {
   const { page, calls } = await demo(e2e.sandbox);
   const orders = countRequests(page, 'show/api/qirrafund/applyFetch');
-  await button(page, '提现').dblclick();
+  await lastShownButton(page, '提现').dblclick();
   await page.getByTestId('WalletPage').waitFor();
   assert.deepEqual(await settledStack(page, calls), ['Root', 'WalletPage']);
 
@@ -114,17 +106,17 @@ test('"确认绑定" tapped twice binds the card once; "确认解除" tapped twi
   const cardNumber = '6222020200112233445';
 
   await page.getByTestId('tab-2').click();
-  await button(page, '银行卡').click();
+  await lastShownButton(page, '银行卡').click();
   await page.getByTestId('BankCardPage').waitFor();
-  await button(page, '+ 绑定银行卡').click();
+  await lastShownButton(page, '+ 绑定银行卡').click();
   await page.getByTestId('BindingBankPage').waitFor();
   await page.getByLabel('银行卡号').fill(cardNumber);
   await page.getByLabel('真实姓名').fill(user.name ?? '');
   await page.getByLabel('手机号码').fill(DEMO_PHONE);
-  await button(page, '发送验证码').click();
+  await lastShownButton(page, '发送验证码').click();
   await calls.settle();
   await page.getByLabel('验证码').fill(await e2e.sandbox.readOutboxCode(DEMO_PHONE, 'bindCard'));
-  await button(page, '确认绑定').dblclick();
+  await lastShownButton(page, '确认绑定').dblclick();
   await page.getByText('绑卡成功', { exact: true }).first().waitFor();
   // The user has no payment password yet: the bind screen gave its place to the password page.
   assert.deepEqual(await settledStack(page, calls), ['Root', 'BankCardPage', 'WebViewPwdPage']);
@@ -133,13 +125,13 @@ test('"确认绑定" tapped twice binds the card once; "确认解除" tapped twi
   await e2e.screenshot(page, 'after-bind');
 
   // A fresh card list, with the new card in it.
-  for (let i = 0; i < 2; i++) await button(page, '返回').click();
+  for (let i = 0; i < 2; i++) await lastShownButton(page, '返回').click();
   await page.waitForURL((url) => isShellPath(url.pathname));
-  await button(page, '银行卡').click();
+  await lastShownButton(page, '银行卡').click();
   await page.getByTestId('BankCardPage').waitFor();
   await page.getByRole('button', { name: new RegExp(cardNumber.slice(-4) + '$') }).click();
   await page.getByText('确定解除绑定的银行卡吗？', { exact: true }).waitFor();
-  await button(page, '确认解除').dblclick();
+  await lastShownButton(page, '确认解除').dblclick();
   await page.getByText('解绑成功', { exact: true }).first().waitFor();
   await calls.settle();
   assert.equal(unbinds(), 1, 'unbinding requests');
@@ -150,10 +142,10 @@ test('"确认绑定" tapped twice binds the card once; "确认解除" tapped twi
 test('"立即邀请" tapped twice sends two invitations and closes the invite screen once', async () => {
   const { page, calls } = await demo(e2e.sandbox);
   const invites = countRequests(page, 'show/sms/poolInsertAndSend');
-  await button(page, '邀请好友').click();
+  await lastShownButton(page, '邀请好友').click();
   await page.getByTestId('SharePage').waitFor();
   await page.getByPlaceholder('请输入手机号').fill('13912370002');
-  await button(page, '立即邀请').dblclick();
+  await lastShownButton(page, '立即邀请').dblclick();
   await page.getByText('邀请成功', { exact: true }).first().waitFor();
   assert.deepEqual(await settledStack(page, calls), ['Root']);
   assert.equal(invites(), 2, 'invitations sent');

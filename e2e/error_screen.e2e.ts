@@ -8,12 +8,10 @@ import type { Page } from 'playwright-core';
 
 import './faults_kit';
 import { e2eSuite, seedLogin } from './harness';
+import { hooked, lastShownButton } from './page_kit';
 
 const e2e = e2eSuite(__filename);
 const PHONE = '13912342101';
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
 
 const failRender = (page: Page, where: string, on: boolean) =>
   page.evaluate(([w, o]) => window.__qirra!.failRender!(w, o), [where, on] as const);
@@ -21,15 +19,13 @@ const failRender = (page: Page, where: string, on: boolean) =>
 async function openWalletFailing(page: Page): Promise<string[]> {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await page.context().addInitScript(() => {
-    window.__QIRRA_TEST_HOOKS__ = true;
-  });
+  await hooked(page);
   await seedLogin(page, e2e.sandbox, PHONE);
   await page.goto(e2e.sandbox.origin);
   await page.getByTestId('Mine').waitFor({ state: 'attached' });
   await failRender(page, 'WalletPage', true);
   await page.getByRole('tab', { name: '我的', exact: true }).click();
-  await button(page, '钱包余额').click();
+  await lastShownButton(page, '钱包余额').click();
   await page.getByText('页面出错了', { exact: true }).waitFor();
   await page.waitForURL(/\/WalletPage$/);
   return lines;
@@ -42,7 +38,7 @@ test('back from the recovery screen leads to a shell that still works', async ()
   assert.ok(lines.includes('I -> app: 页面出错了 WalletPage Error'), lines.join('\n'));
   assert.ok(!lines.some((line) => line.startsWith('I -> app') && line.includes(PHONE)));
 
-  await button(page, '返回').click();
+  await lastShownButton(page, '返回').click();
   await page.getByText('页面出错了', { exact: true }).waitFor({ state: 'detached' });
   await page.waitForURL((url) => url.pathname === '/Mine');
   await page.getByRole('tab', { name: '消息', exact: true }).click();
@@ -50,7 +46,7 @@ test('back from the recovery screen leads to a shell that still works', async ()
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/Mine');
   await failRender(page, 'WalletPage', false);
-  await button(page, '钱包余额').click();
+  await lastShownButton(page, '钱包余额').click();
   await page.waitForURL(/\/WalletPage$/);
   await page.getByText('页面出错了', { exact: true }).waitFor({ state: 'detached' });
   await page.getByTestId('WalletPage').waitFor();
@@ -60,7 +56,7 @@ test('reload on the recovery screen draws the screen again', async () => {
   const page = await e2e.newPhonePage();
   await openWalletFailing(page);
   await failRender(page, 'WalletPage', false);
-  await button(page, '重新加载').click();
+  await lastShownButton(page, '重新加载').click();
   await page.getByTestId('WalletPage').waitFor();
   assert.equal(await page.getByText('页面出错了', { exact: true }).count(), 0);
   await e2e.screenshot(page, 'reloaded');

@@ -28,8 +28,8 @@ import {
   seedLogin,
   startSandbox,
   type TestSandbox,
-  isShellPath,
 } from './harness';
+import { firstButton, frameAt, pathOf, toShell } from './page_kit';
 import { assertNoSecretsLogged } from './secrets_scan';
 import { currentShard, isFirstShare, shardFile, shareOf } from './shards';
 
@@ -67,8 +67,6 @@ interface ScreenUnderFault {
   good: (c: Ctx) => Promise<void>;
 }
 
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).first();
 // Kept-alive tab pages stay in the document while hidden: only what is on screen counts.
 const inScreen = (page: Page, root: string, name: string) =>
   page.getByTestId(root).getByRole('button', { name, exact: true });
@@ -86,23 +84,11 @@ async function absentPart(page: Page, value: string) {
   const shown = page.getByText(value).filter({ visible: true });
   assert.equal(await shown.count(), 0, `"${value}" is shown`);
 }
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function waitPath(page: Page, path: string | RegExp) {
   await page.waitForURL((url) =>
     typeof path === 'string' ? url.pathname === path : path.test(url.pathname),
   );
-}
-
-/** Back to the tab shell with the app's own back arrows (the browser's back would also do). */
-async function toShell(page: Page) {
-  for (let i = 0; i < 6 && !isShellPath(pathOf(page)); i++) {
-    const back = page.getByRole('button', { name: '返回', exact: true });
-    if (await back.count()) await back.last().click();
-    else await page.goBack({ waitUntil: 'commit' });
-    await page.waitForTimeout(150);
-  }
-  assert.ok(isShellPath(pathOf(page)), 'back at the shell: ' + pathOf(page));
 }
 
 /**
@@ -122,7 +108,7 @@ const FAULT_SAYS: Partial<Record<Fault, string>> = {
 
 /** A refused code request gives its link back at once. */
 async function linkBack(page: Page) {
-  await button(page, '发送验证码').waitFor({ timeout: 3000 });
+  await firstButton(page, '发送验证码').waitFor({ timeout: 3000 });
 }
 
 const TOASTS = [
@@ -148,15 +134,6 @@ async function showTab(page: Page, index: 0 | 1 | 2) {
   await page.getByTestId(index === 1 ? 'red-button' : 'tab-' + index).click();
 }
 
-async function frameAt(page: Page, path: string, timeoutMs = 8000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const frame = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === path);
-    if (frame) return frame;
-    if (Date.now() > deadline) throw new Error('no frame at ' + path);
-    await page.waitForTimeout(100);
-  }
-}
 async function noFrameAt(page: Page, path: string) {
   const found = page.frames().some((f) => new URL(f.url(), 'http://x').pathname === path);
   assert.equal(found, false, 'a frame shows ' + path);
@@ -200,7 +177,7 @@ const oneMoreYuan = (c: Ctx) => void (demoUser(c).available += 100);
 
 async function openFromCentre(c: Ctx, entry: string, root: string) {
   await showTab(c.page, 2);
-  await button(c.page, entry).click();
+  await firstButton(c.page, entry).click();
   await c.page.getByTestId(root).waitFor();
 }
 
@@ -290,10 +267,10 @@ const SCREENS: ScreenUnderFault[] = [
     act: async (c) => {
       const phone = String(loginPhone++);
       await c.page.getByPlaceholder('请输入手机号').fill(phone);
-      await button(c.page, '发送验证码').click();
+      await firstButton(c.page, '发送验证码').click();
       await c.calls.settle();
       await c.page.getByPlaceholder('请输入验证码').fill('000000');
-      await button(c.page, '登录').click();
+      await firstButton(c.page, '登录').click();
     },
     underFault: async ({ page }, fault) => {
       const says = FAULT_SAYS[fault];
@@ -307,7 +284,7 @@ const SCREENS: ScreenUnderFault[] = [
     again: async () => {},
     good: async (c) => {
       await fillLoginForm(c, String(loginPhone++));
-      await button(c.page, '登录').click();
+      await firstButton(c.page, '登录').click();
       await c.page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
       await waitPath(c.page, '/');
     },
@@ -388,13 +365,13 @@ const SCREENS: ScreenUnderFault[] = [
     paths: ['show/userBank/applyBindBankCard'],
     open: async (c) => {
       await openFromCentre(c, '银行卡', 'BankCardPage');
-      await button(c.page, '+ 绑定银行卡').click();
+      await firstButton(c.page, '+ 绑定银行卡').click();
       await c.page.getByTestId('BindingBankPage').waitFor();
       await c.page.getByLabel('银行卡号').fill('6222020200112233445');
       await c.page.getByLabel('真实姓名').fill(demoUser(c).name ?? '');
       await c.page.getByLabel('手机号码').fill(DEMO_PHONE);
     },
-    act: async ({ page }) => button(page, '发送验证码').click(),
+    act: async ({ page }) => firstButton(page, '发送验证码').click(),
     underFault: async ({ page }, fault) => {
       // A passing answer is a sent code, whatever its body holds.
       const says = FAULT_SAYS[fault];
@@ -427,10 +404,10 @@ const SCREENS: ScreenUnderFault[] = [
     fresh: { loggedIn: true, phone: '13912351000' },
     open: async (c) => {
       await showTab(c.page, 2);
-      await button(c.page, '去认证').click();
+      await firstButton(c.page, '去认证').click();
       await c.page.getByTestId('RealNamePage').waitFor();
     },
-    act: async ({ page }) => button(page, '发送验证码').click(),
+    act: async ({ page }) => firstButton(page, '发送验证码').click(),
     underFault: async ({ page }, fault) => {
       await absent(page, '验证码已发送，请查收');
       // An answer that passes but says nothing readable about the sending is a failed sending.
@@ -444,7 +421,7 @@ const SCREENS: ScreenUnderFault[] = [
     paths: ['show/hongbao/getReceiveList', 'show/hongbao/getFailureList'],
     open: async ({ page }) => {
       await showTab(page, 1);
-      await button(page, '红包记录').click();
+      await firstButton(page, '红包记录').click();
       await page.getByTestId('RecordPage').waitFor();
     },
     underFault: async ({ page }) => {
@@ -460,12 +437,12 @@ const SCREENS: ScreenUnderFault[] = [
     skip: ['missingMembers', 'wrongTypes'],
     open: async ({ page }) => {
       await showTab(page, 1);
-      await button(page, '邀请好友').click();
+      await firstButton(page, '邀请好友').click();
       await page.getByTestId('SharePage').waitFor();
       await page.getByPlaceholder('请输入手机号').fill('13912352000');
     },
-    act: async ({ page }) => button(page, '立即邀请').click(),
-    again: async ({ page }) => button(page, '立即邀请').click(),
+    act: async ({ page }) => firstButton(page, '立即邀请').click(),
+    again: async ({ page }) => firstButton(page, '立即邀请').click(),
     underFault: async ({ page }, fault) => {
       await absent(page, '邀请成功');
       await visible(page, FAULT_SAYS[fault] ?? '邀请失败，请重试');
@@ -481,7 +458,7 @@ const SCREENS: ScreenUnderFault[] = [
     paths: ['show/userShare/userGetWelfare', 'show/hongbao/openCurrent'],
     open: async ({ page }) => {
       await showTab(page, 1);
-      await button(page, '领红包').click();
+      await firstButton(page, '领红包').click();
     },
     underFault: async ({ page }, fault) => {
       if (fault === 'offline') {
@@ -491,7 +468,7 @@ const SCREENS: ScreenUnderFault[] = [
       }
       if (fault === 'wrongTypes') {
         // Ids and numbers as text still make a task address.
-        await frameAt(page, '/page/task');
+        await frameAt(page, '/page/task', 8_000);
         return;
       }
       await visible(page, '手慢了，红包已抢完！');
@@ -499,7 +476,7 @@ const SCREENS: ScreenUnderFault[] = [
     },
     good: async ({ page }) => {
       await waitPath(page, '/WebViewRedPage');
-      await frameAt(page, '/page/task');
+      await frameAt(page, '/page/task', 8_000);
     },
   },
   {
@@ -523,7 +500,7 @@ const SCREENS: ScreenUnderFault[] = [
         return;
       }
       if (fault === 'wrongTypes') {
-        await frameAt(page, '/page/task');
+        await frameAt(page, '/page/task', 8_000);
         return;
       }
       await visible(page, '加载中');
@@ -532,7 +509,7 @@ const SCREENS: ScreenUnderFault[] = [
       await noFrameAt(page, '/page/task');
     },
     good: async ({ page }) => {
-      await frameAt(page, '/page/task');
+      await frameAt(page, '/page/task', 8_000);
     },
   },
   {
@@ -546,14 +523,14 @@ const SCREENS: ScreenUnderFault[] = [
     underFault: async ({ page }, fault) => {
       if (fault === 'missingMembers' || fault === 'wrongTypes') {
         // A passing answer opens the chat page, with "null" for a missing id.
-        await frameAt(page, '/page/five');
+        await frameAt(page, '/page/five', 8_000);
         return;
       }
       await page.getByTestId('progress-overlay').waitFor();
       await noFrameAt(page, '/page/five');
     },
     good: async ({ page }) => {
-      await frameAt(page, '/page/five');
+      await frameAt(page, '/page/five', 8_000);
     },
   },
   {
@@ -561,16 +538,16 @@ const SCREENS: ScreenUnderFault[] = [
     paths: ['show/prov/sign.do'],
     open: async ({ page }) => {
       await showTab(page, 2);
-      await button(page, '头像').click();
+      await firstButton(page, '头像').click();
       await page.getByTestId('WebViewCommonPage').waitFor();
     },
     // The sign answer's one member is JSON text, untouched by the wrong-type fault.
     underFault: async ({ page }, fault) =>
       fault === 'wrongTypes'
-        ? void (await frameAt(page, '/page/userInfo'))
+        ? void (await frameAt(page, '/page/userInfo', 8_000))
         : noFrameAt(page, '/page/userInfo'),
     good: async ({ page }) => {
-      await frameAt(page, '/page/userInfo');
+      await frameAt(page, '/page/userInfo', 8_000);
     },
   },
   {
@@ -588,7 +565,7 @@ const SCREENS: ScreenUnderFault[] = [
       await calls.settle();
     },
     act: async ({ page }) => {
-      await button(page, '支付密码').click();
+      await firstButton(page, '支付密码').click();
       await page.getByTestId('WebViewPwdPage').waitFor();
     },
     underFault: async ({ page }, fault) => {
@@ -671,7 +648,7 @@ async function runCase(
 ) {
   const { page } = c;
   if (screen.fresh) await atShell(c);
-  if (!screen.fresh) await toShell(page);
+  if (!screen.fresh) await toShell(page, 150);
   await toastsGone(page);
   let undo: () => Promise<void> = async () => {};
   let callsBefore = c.calls.started;
@@ -689,7 +666,7 @@ async function runCase(
     }
     if (fault === 'lateAnswer') {
       // The user leaves before the answer arrives; it must change nothing and throw nothing.
-      await toShell(page);
+      await toShell(page, 150);
       const shell = pathOf(page);
       await page.waitForTimeout(LATE_LATENCY_MS + 300);
       await c.calls.settle();
@@ -708,7 +685,7 @@ async function runCase(
       if (screen.reload) await screen.reload(c);
       else if (screen.again) await screen.again(c);
       else {
-        await toShell(page);
+        await toShell(page, 150);
         await screen.open?.(c);
         await screen.act?.(c);
       }
@@ -722,7 +699,7 @@ async function runCase(
     await undo().catch(() => undefined);
     throw error;
   }
-  if (!screen.fresh && !screen.reload) await toShell(page);
+  if (!screen.fresh && !screen.reload) await toShell(page, 150);
   assert.deepEqual(errors.take(), [], 'errors in the page');
 }
 

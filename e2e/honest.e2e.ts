@@ -2,22 +2,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
-import { e2eSuite, seedLogin, takeButton } from './harness';
+import { e2eSuite, takeButton } from './harness';
+import { firstButton, pathOf, startLoggedIn } from './page_kit';
 
 const e2e = e2eSuite(__filename);
 
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).first();
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const NETWORK_BAR = '网络不可用，请检查网络设置';
-
-async function startLoggedIn(phone: string): Promise<Page> {
-  const page = await e2e.newPhonePage();
-  await seedLogin(page, e2e.sandbox, phone);
-  await page.goto(e2e.sandbox.origin);
-  await page.getByText('外卖节现金红包', { exact: true }).waitFor();
-  return page;
-}
 
 /** The frame of the web view on a screen, once its address matches. */
 async function frameAt(page: Page, screen: string, path: RegExp): Promise<Frame> {
@@ -32,7 +22,7 @@ async function frameAt(page: Page, screen: string, path: RegExp): Promise<Frame>
 }
 
 test('a task address that is a script page is never shown: "手慢了" and the screen closes', async () => {
-  const page = await startLoggedIn('13922230001');
+  const page = await startLoggedIn(e2e, '13922230001');
   // The service answers a task whose address is a page of script.
   await page.route('**/show/hongbao/openCurrent**', async (route) => {
     const answer = await route.fetch();
@@ -53,20 +43,20 @@ test('a task address that is a script page is never shown: "手慢了" and the s
 });
 
 test('logout removes what the service pages kept in the browser, and the app stays clean', async () => {
-  const page = await startLoggedIn('13922230002');
+  const page = await startLoggedIn(e2e, '13922230002');
   await page.getByRole('tab', { name: '我的', exact: true }).click();
-  await button(page, '头像').click();
+  await firstButton(page, '头像').click();
   // The storage page kept its values; the next page adds one of its own.
   const details = await frameAt(page, 'WebViewCommonPage', /\/page\/userInfo/);
   await details.evaluate(() => window.localStorage.setItem('page.visited', '1'));
   const kept = await page.evaluate(() => window.sessionStorage.getItem('qirra.web'));
   assert.match(kept ?? '', /token/);
-  await button(page, '返回').click();
+  await firstButton(page, '返回').click();
   await page.getByTestId('WebViewCommonPage').waitFor({ state: 'detached' });
 
-  await button(page, '设置').click();
-  await button(page, '退出登录').click();
-  await button(page, '确认').click();
+  await firstButton(page, '设置').click();
+  await firstButton(page, '退出登录').click();
+  await firstButton(page, '确认').click();
   await page.getByText('个人隐私保护', { exact: true }).waitFor();
   const left = await page.evaluate(() =>
     [window.localStorage, window.sessionStorage].flatMap((s) =>
@@ -78,14 +68,14 @@ test('logout removes what the service pages kept in the browser, and the app sta
 });
 
 test('offline: a bar over every screen; back online, the records and a red packet load', async () => {
-  const page = await startLoggedIn('13800138000');
+  const page = await startLoggedIn(e2e, '13800138000');
   assert.equal(await page.getByText(NETWORK_BAR).count(), 0);
   await page.context().setOffline(true);
   await page.getByText(NETWORK_BAR).waitFor();
   await e2e.screenshot(page, 'offline-home');
 
   // The records, opened offline, have nothing; they load as soon as the network is back.
-  await button(page, '红包记录').click();
+  await firstButton(page, '红包记录').click();
   const records = page.getByTestId('RecordListPage-1');
   await records.getByText('暂无数据').waitFor();
   await page.getByText(NETWORK_BAR).waitFor();
@@ -94,7 +84,7 @@ test('offline: a bar over every screen; back online, the records and a red packe
   await page.getByText(NETWORK_BAR).waitFor({ state: 'detached' });
   await records.getByText('暂无数据').waitFor({ state: 'detached' });
   await e2e.screenshot(page, 'online-records');
-  await button(page, '返回').click();
+  await firstButton(page, '返回').click();
   await page.getByTestId('RecordPage').waitFor({ state: 'detached' });
 
   // A red packet opened offline waits under "加载中" and goes on when the network is back.
@@ -114,22 +104,22 @@ test('offline: a bar over every screen; back online, the records and a red packe
 });
 
 test('the address names the screen shown, the tabs included', async () => {
-  const page = await startLoggedIn('13922230004');
+  const page = await startLoggedIn(e2e, '13922230004');
   assert.equal(pathOf(page), '/');
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/Mine');
-  await button(page, '钱包余额').click();
+  await firstButton(page, '钱包余额').click();
   await page.waitForURL((url) => url.pathname === '/WalletPage');
-  await button(page, '返回').click();
+  await firstButton(page, '返回').click();
   await page.waitForURL((url) => url.pathname === '/Mine');
   await page.getByRole('tab', { name: '消息', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/Message');
-  await button(page, '红包').click();
+  await firstButton(page, '红包').click();
   await page.waitForURL((url) => url.pathname === '/');
 });
 
 test('the lists end above the red button; pictures come at the screen density', async () => {
-  const page = await startLoggedIn('13922230005');
+  const page = await startLoggedIn(e2e, '13922230005');
   // deviceScaleFactor 2: every bundled picture is its 2x file.
   const sources = await page.evaluate(() =>
     Array.from(document.querySelectorAll('img'), (img) => img.getAttribute('src') ?? ''),

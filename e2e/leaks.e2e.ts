@@ -9,7 +9,8 @@ import { test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { watchCalls, watchErrors } from './faults_kit';
-import { e2eSuite, seedLogin, isShellPath } from './harness';
+import { e2eSuite, seedLogin } from './harness';
+import { firstButton, toShell } from './page_kit';
 import { currentShard, shardFile, shareOf } from './shards';
 
 const e2e = e2eSuite(shardFile(__filename));
@@ -56,8 +57,6 @@ interface Pushed {
   open: (page: Page) => Promise<void>;
 }
 
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).first();
 // The red button lies over the middle tab and leads to the same page.
 const tab = (page: Page, index: number) =>
   page.getByTestId(index === 1 ? 'red-button' : 'tab-' + index).click();
@@ -65,7 +64,7 @@ const tab = (page: Page, index: number) =>
 function fromTab(index: number, entry: string, root: string): Pushed['open'] {
   return async (page) => {
     await tab(page, index);
-    await button(page, entry).click();
+    await firstButton(page, entry).click();
     await page.getByTestId(root).waitFor();
   };
 }
@@ -76,7 +75,7 @@ const SCREENS: Pushed[] = [
     name: 'CashOutPage',
     open: async (page) => {
       await fromTab(2, '钱包余额', 'WalletPage')(page);
-      await button(page, '提现').click();
+      await firstButton(page, '提现').click();
       await page.getByTestId('CashOutPage').waitFor();
     },
   },
@@ -85,7 +84,7 @@ const SCREENS: Pushed[] = [
     name: 'BindingBankPage',
     open: async (page) => {
       await fromTab(2, '银行卡', 'BankCardPage')(page);
-      await button(page, '+ 绑定银行卡').click();
+      await firstButton(page, '+ 绑定银行卡').click();
       await page.getByTestId('BindingBankPage').waitFor();
     },
   },
@@ -97,7 +96,7 @@ const SCREENS: Pushed[] = [
     name: 'WebViewPage',
     open: async (page) => {
       await fromTab(2, '设置', 'SettingPage')(page);
-      await button(page, '关于我们').click();
+      await firstButton(page, '关于我们').click();
       await page.getByTestId('WebViewPage').waitFor();
     },
   },
@@ -121,16 +120,6 @@ const SWITCHES = !SHARD || SHARD.index === SHARD.count ? TAB_SWITCHES : 0;
 const WHAT = SHARD
   ? `the pushed screens of share ${SHARD.index}/${SHARD.count} (${MINE.map((s) => s.name).join(', ')})`
   : 'each pushed screen';
-
-async function toShell(page: Page) {
-  for (let i = 0; i < 6 && !isShellPath(new URL(page.url()).pathname); i++) {
-    const back = page.getByRole('button', { name: '返回', exact: true });
-    if (await back.count()) await back.last().click();
-    else await page.goBack({ waitUntil: 'commit' });
-    await page.waitForTimeout(100);
-  }
-  await page.waitForURL((url) => isShellPath(url.pathname));
-}
 
 /**
  * The JS heap after forced collections, from a heap snapshot: the objects of the page, without
@@ -206,7 +195,7 @@ test(`${WHAT} opened and closed ${ROUNDS} times${SWITCHES ? `, the tabs switched
     for (const screen of MINE) {
       await screen.open(page);
       await calls.settle(150);
-      await toShell(page);
+      await toShell(page, 100);
     }
     if (round === 1 || round === ROUNDS) {
       await rest(page, calls);

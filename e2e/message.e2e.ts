@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { e2eSuite, seedLogin } from './harness';
+import { frameAt } from './page_kit';
 
 const e2e = e2eSuite(__filename);
 
@@ -93,16 +94,6 @@ async function pullUp(page: Page, index: number) {
   await page.waitForTimeout(1500);
   if (JSON.stringify(await rows(page, index)) !== JSON.stringify(before)) return;
   await list.getByRole('button', { name: '上拉加载更多', exact: true }).click();
-}
-
-async function frameAt(page: Page, path: string): Promise<Frame> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const frame = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === path);
-    if (frame) return frame;
-    if (Date.now() > deadline) throw new Error('no frame at ' + path);
-    await page.waitForTimeout(100);
-  }
 }
 
 test('the three top tabs show the directory, the favourites and the often-used services', async () => {

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { e2eSuite, loginViaUi, seedLogin, isShellPath } from './harness';
+import { button, frameAt } from './page_kit';
 
 const e2e = e2eSuite(__filename);
 
@@ -16,8 +17,6 @@ async function freshWithConsent(page: Page) {
 async function tapTab(page: Page, name: '消息' | '我的') {
   await page.getByRole('tab', { name, exact: true }).click();
 }
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Opens the personal centre; without a user the shell pushes the login screen, which we leave. */
 async function openCentre(page: Page, loggedIn: boolean) {
@@ -33,16 +32,6 @@ async function openCentre(page: Page, loggedIn: boolean) {
     await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
   }
   await page.getByTestId('Mine').waitFor({ state: 'visible' });
-}
-
-async function frameAt(page: Page, path: string): Promise<Frame> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const frame = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === path);
-    if (frame) return frame;
-    if (Date.now() > deadline) throw new Error('no frame at ' + path);
-    await page.waitForTimeout(100);
-  }
 }
 
 /**

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
-import { acceptConsentIfShown, e2eSuite, loginViaUi, seedLogin, takeButton } from './harness';
+import { acceptConsentIfShown, e2eSuite, loginViaUi, takeButton } from './harness';
+import { startLoggedIn } from './page_kit';
 
 const e2e = e2eSuite(__filename);
 
@@ -23,14 +24,6 @@ const balanceText = async (page: Page) =>
     .getByText(/^￥\d+\.\d+$/)
     .first()
     .textContent()) ?? '';
-
-async function startLoggedIn(phone: string): Promise<Page> {
-  const page = await e2e.newPhonePage();
-  await seedLogin(page, e2e.sandbox, phone);
-  await page.goto(e2e.sandbox.origin);
-  await page.getByText('外卖节现金红包', { exact: true }).waitFor();
-  return page;
-}
 
 test('first start: the consent stays on a tap outside; accept, log in, the home loads', async () => {
   const phone = '13922220001';
@@ -63,7 +56,7 @@ test('first start: the consent stays on a tap outside; accept, log in, the home 
 
 test('the road of one red packet: take, open, balance, records', async () => {
   const phone = '13922220002';
-  const page = await startLoggedIn(phone);
+  const page = await startLoggedIn(e2e, phone);
   await takeButton(page, '外卖节现金红包').click();
   const frame = await taskFrame(page);
   const take = frame.locator('#take:not([disabled])');
@@ -103,7 +96,7 @@ test('the road of one red packet: take, open, balance, records', async () => {
 
 test('"继续领红包" in the opening leads to the next task page', async () => {
   const phone = '13922220003';
-  const page = await startLoggedIn(phone);
+  const page = await startLoggedIn(e2e, phone);
   await takeButton(page, '话费回馈红包').click();
   const frame = await taskFrame(page);
   await frame.locator('#take:not([disabled])').click({ timeout: 10_000 });
@@ -136,7 +129,7 @@ async function pageUntil(page: Page, name: string): Promise<void> {
 }
 
 test('paging down to an exhausted red packet gives "手慢了，红包已抢完！"', async () => {
-  const page = await startLoggedIn('13922220004');
+  const page = await startLoggedIn(e2e, '13922220004');
   await pageUntil(page, '出行补贴红包');
   await pageUntil(page, '百亿补贴红包');
   await e2e.screenshot(page, 'page-3');
@@ -165,7 +158,7 @@ test('paging down to an exhausted red packet gives "手慢了，红包已抢完�
 
 test('invite a friend: the checks, then the SMS in the outbox', async () => {
   const friend = '13922229999';
-  const page = await startLoggedIn('13922220005');
+  const page = await startLoggedIn(e2e, '13922220005');
   await page.getByRole('button', { name: '邀请好友' }).click();
   await page.getByTestId('SharePage').waitFor();
   const field = page.getByPlaceholder('请输入手机号');

@@ -3,17 +3,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { amountText } from '../src/utils/amount';
-import {
-  bindCard,
-  button,
-  freshCode,
-  idNumbers,
-  NAME,
-  openCentre,
-  setPayPassword,
-  startApp,
-} from './account_kit';
+import { bindCard, freshCode, idNumbers, NAME, openCentre, setPayPassword } from './account_kit';
 import { acceptConsentIfShown, e2eSuite, takeRedPacket, type TestSandbox } from './harness';
+import { button, startApp } from './page_kit';
 
 const e2e = e2eSuite(__filename);
 

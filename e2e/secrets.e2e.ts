@@ -10,18 +10,10 @@ import type { Page } from 'playwright-core';
 
 import { watchCalls } from './faults_kit';
 import { acceptConsentIfShown, e2eSuite, loginViaUi, seedLogin } from './harness';
+import { firstButton, hooked } from './page_kit';
 import { consoleLineCount, secretLines } from './secrets_scan';
 
 const e2e = e2eSuite(__filename);
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).first();
-
-async function hooked(page: Page) {
-  await page.context().addInitScript(() => {
-    window.__QIRRA_TEST_HOOKS__ = true;
-  });
-}
 
 /** Everything the browser keeps for the page: storage of both kinds and cookies. */
 async function browserStorage(page: Page): Promise<string> {
@@ -75,9 +67,9 @@ test('the stored login survives a reload; logout removes every value and both to
   const kept = await browserStorage(page);
   for (const token of tokens) assert.ok(!kept.includes(token), 'a token is in the browser storage');
 
-  await button(page, '设置').click();
-  await button(page, '退出登录').click();
-  await button(page, '确认').click();
+  await firstButton(page, '设置').click();
+  await firstButton(page, '退出登录').click();
+  await firstButton(page, '确认').click();
   const loggedOutAt = Date.now();
   await page.getByText('个人隐私保护', { exact: true }).waitFor();
   await calls.settle();
@@ -113,14 +105,14 @@ test('certification and binding a card: codes, ID and card numbers never reach t
   const calls = watchCalls(page);
   await page.goto(e2e.sandbox.origin);
   await page.getByTestId('tab-2').click();
-  await button(page, '去认证').click();
+  await firstButton(page, '去认证').click();
   await page.getByTestId('RealNamePage').waitFor();
   await page.getByPlaceholder('请输入真实姓名').fill('韩梅梅');
   await page.getByPlaceholder('请输入身份证号').fill(idNumber('32010219950512345'));
-  await button(page, '发送验证码').click();
+  await firstButton(page, '发送验证码').click();
   const certCode = await e2e.sandbox.readOutboxCode(phone, 'certification');
   await page.getByPlaceholder('请输入验证码').fill(certCode);
-  await button(page, '确认提交').click();
+  await firstButton(page, '确认提交').click();
   await page.getByTestId('RealDialog').waitFor();
   await calls.settle();
   await e2e.screenshot(page, 'certification');

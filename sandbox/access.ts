@@ -1,5 +1,6 @@
 import type { RoutePath } from './contract/schemas';
-import type { Store, User } from './state';
+import type { Store } from './state';
+import type { User } from './types';
 import { ApiError, type Json, sameText } from './util';
 
 /**

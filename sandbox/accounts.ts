@@ -1,5 +1,5 @@
 import { DEFAULT_COMMONLY_USED, assignedFor, seedFavourites } from './seed';
-import type { Core, OutboxEntry, PwdTicket, SmsPurpose, User } from './state';
+import type { Core, OutboxEntry, PwdTicket, SmsPurpose, User } from './types';
 import { randomInt } from 'node:crypto';
 
 import {

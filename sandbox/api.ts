@@ -11,7 +11,8 @@ import {
   type RoutePath,
   type Style,
 } from './contract/schemas';
-import type { Business, Hongbao, Message, Store } from './state';
+import type { Store } from './state';
+import type { Business, Hongbao, Message } from './types';
 import {
   ApiError,
   badInput,

@@ -1,5 +1,5 @@
 import type { Accounts } from './accounts';
-import type { Business, ChatSession, Core, Favourite } from './state';
+import type { Business, ChatSession, Core, Favourite } from './types';
 import { notFound, randomId, refused } from './util';
 
 const CHATS_KEEP = 200;

@@ -19,7 +19,8 @@ import { parseArgs } from 'node:util';
 import { parseFlag } from './faults';
 import { openStateFile } from './persist';
 import { buildSandbox, DEFAULT_CORS_ORIGINS, listenOrigin } from './server';
-import { Store, type OutboxEntry } from './state';
+import { Store } from './state';
+import type { OutboxEntry } from './types';
 
 /** Where the state is kept by default: in the project, ignored by git. */
 export const DEFAULT_DATA_FILE = join(__dirname, 'data.db');

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readStateFile, StateFile } from './persist';
-import { type Data, Store } from './state';
+import { Store } from './state';
+import type { Data } from './types';
 
 let dir: string;
 let file: string;

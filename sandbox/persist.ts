@@ -12,7 +12,8 @@ import {
   rmSync,
 } from 'node:fs';
 
-import { type Data, freshData, type Ledger } from './state';
+import { freshData, type Ledger } from './state';
+import type { Data } from './types';
 
 /** The collections of the state, one table each; a row is kept as its JSON. */
 const TABLES = [

@@ -1,5 +1,5 @@
 import type { Accounts } from './accounts';
-import type { Core, Hongbao, Message, User } from './state';
+import type { Core, Hongbao, Message, User } from './types';
 import { notFound, randomId, refused, sameText, yuan } from './util';
 
 const MINUTE = 60_000;

@@ -1,4 +1,4 @@
-import type { Business, Data, Favourite, Flow, Hongbao, Message, User } from './state';
+import type { Business, Data, Favourite, Flow, Hongbao, Message, User } from './types';
 import { idCheckChar, yuan } from './util';
 
 const HOUR = 3600_000;

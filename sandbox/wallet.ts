@@ -1,6 +1,6 @@
 import type { Accounts } from './accounts';
 import { bankNameOf } from './seed';
-import type { Card, CashOrder, Core, Flow } from './state';
+import type { Card, CashOrder, Core, Flow } from './types';
 import { ApiError, notFound, PHONE_RE, randomId, refused, sameText, yuan } from './util';
 
 const MINUTE = 60_000;

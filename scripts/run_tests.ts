@@ -1,8 +1,8 @@
 /**
- * `npm test [-- jest arguments]`: the type check, the lint and jest at once. The type check and
- * the lint keep caches under node_modules/.cache, so a second run only looks at what changed.
- * Jest prints as it goes; the other two print their output once everything has ended, so that
- * nothing is mixed into jest's report. Fails when any of the three fails.
+ * `npm test [-- jest arguments]`: the type check, the lint, the import rules and jest at once.
+ * The type check, the lint and the import rules keep caches under node_modules/.cache, so a
+ * second run only looks at what changed. Jest prints as it goes; the others print their output
+ * once everything has ended, so that nothing is mixed into jest's report. Fails when any fails.
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -15,6 +15,8 @@ interface Phase {
   args: string[];
   /** Print as it goes (one phase at most), or keep the output for the end. */
   live?: boolean;
+  /** Show the kept output only when the phase fails (a tool that always prints a summary). */
+  quiet?: boolean;
 }
 
 interface Outcome {
@@ -58,6 +60,8 @@ async function main(): Promise<number> {
       args: ['run', '--silent', 'typecheck', ...(colour ? ['--', '--pretty'] : [])],
     },
     { name: 'lint', command: npm, args: ['run', '--silent', 'lint'] },
+    // No import cycles; components import no screen and not the service (.dependency-cruiser.cjs).
+    { name: 'imports', command: npm, args: ['run', '--silent', 'deps'], quiet: true },
     {
       name: 'jest',
       command: npm,
@@ -67,7 +71,7 @@ async function main(): Promise<number> {
   ];
   const outcomes = await Promise.all(phases.map(run));
   for (const { phase, code, output } of outcomes) {
-    if (phase.live || (!output.trim() && code === 0)) continue;
+    if (phase.live || (code === 0 && (phase.quiet || !output.trim()))) continue;
     process.stderr.write(`\n── ${phase.name} ──\n${output.trimEnd()}\n`);
   }
   const line = outcomes

@@ -34,6 +34,7 @@ import { type Row, kb, markdownTable, ms, textTable, times, verdict } from './re
 import {
   type DataOnScreen,
   LATENCY_MS,
+  type RunningSandbox,
   LONG_LIST,
   SCROLL_PX_PER_S,
   type Outcome,
@@ -527,6 +528,159 @@ function baselineRow(b: Outcome<ScrollResult>): Row {
   };
 }
 
+type DataRuns = Awaited<ReturnType<typeof measureDataOnScreen>>;
+type Scroll = Outcome<ScrollMeasure & { runs: number[] }>;
+
+/** What a run measures; each step fills in its part, or the reason it could not. */
+interface Measures {
+  phone: Outcome<PhoneRuns>;
+  phoneFast: Outcome<PhoneRuns>;
+  cold: Outcome<ColdStart>;
+  baseline: Outcome<ScrollResult>;
+  /** Absent when there was nothing to measure it with. */
+  data: DataRuns | undefined;
+  scroll: { welfare: Scroll; directory: Scroll };
+}
+
+/** What the steps of one run work with. */
+interface Run {
+  builds: Builds;
+  browser?: Browser;
+  /** Why there is no browser. */
+  browserNote: string;
+  /** What is left of the whole run's time, in ms. */
+  leftMs(): number;
+  /** The sandbox serving the app's build, with the long lists: started by the first step asking. */
+  sandbox(): Promise<RunningSandbox>;
+}
+
+interface Step<K extends keyof Measures> {
+  key: K;
+  /** Why this run cannot take the measure, or nothing when it can. */
+  unable(run: Run): string | undefined;
+  /** What the measure holds when it failed, or could not be taken. */
+  failed(reason: string): Measures[K];
+  /** What it holds when it could not be taken, where that differs from a failure. */
+  skipped?: () => Measures[K];
+  /** Logged as the step starts. */
+  title?: string;
+  /** A bound on the whole step, and its name in the time-out message. */
+  limit?: { ms: number; what: string };
+  take(browser: Browser, run: Run): Promise<Measures[K]>;
+}
+
+const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
+const failure = (reason: string) => ({ ok: false as const, reason });
+const webBuilds = ({ builds }: Run) => builds.appWeb.ok && builds.blankWeb.ok;
+
+/** One step, typed by the measure it fills in. */
+const step =
+  <K extends keyof Measures>(s: Step<K>) =>
+  async (run: Run, into: Partial<Measures>): Promise<void> => {
+    const reason = s.unable(run) ?? (run.browser ? undefined : run.browserNote);
+    if (reason !== undefined || !run.browser) {
+      into[s.key] = s.skipped ? s.skipped() : s.failed(reason ?? run.browserNote);
+      return;
+    }
+    if (s.title) log(s.title);
+    const taking = s.take(run.browser, run);
+    const done = await settle(s.limit ? withTimeout(taking, s.limit.ms, s.limit.what) : taking);
+    into[s.key] = done.ok ? done.value : s.failed(done.reason);
+  };
+
+const phoneStep = (key: 'phone' | 'phoneFast', throttled: boolean, limit: Step<'phone'>['limit']) =>
+  step({
+    key,
+    unable: (run) => (run.browser && webBuilds(run) ? undefined : 'no web builds'),
+    failed: failure,
+    title: throttled
+      ? `phone profile: ${PHONE_RUNS} loads each, interleaved (${PHONE.cpuSlowdown}× CPU, ${PHONE.latencyMs} ms, ${PHONE.downKbit / 1000} Mbit/s)…`
+      : `the same unthrottled…`,
+    limit,
+    take: (browser, { builds }) =>
+      measurePhone(browser, builds.dirs.appWeb, builds.dirs.blankWeb, throttled, PHONE_RUNS).then(
+        ok,
+      ),
+  });
+
+/** The run, in order: the browser measures first, then those against the sandbox. */
+const STEPS = [
+  phoneStep('phone', true, { ms: 300_000, what: 'phone profile' }),
+  phoneStep('phoneFast', false, { ms: 120_000, what: 'unthrottled phone loads' }),
+  step({
+    key: 'cold',
+    unable: (run) =>
+      !run.browser ? run.browserNote : webBuilds(run) ? undefined : 'no web builds',
+    failed: failure,
+    title: `cold start: ${COLD_RUNS} loads each, interleaved…`,
+    limit: { ms: 150_000, what: 'cold start' },
+    take: (browser, { builds }) =>
+      measureColdStart(browser, builds.dirs.appWeb, builds.dirs.blankWeb).then(ok),
+  }),
+  step({
+    key: 'baseline',
+    unable: (run) => (run.browser ? undefined : 'no browser'),
+    failed: failure,
+    limit: { ms: 30_000, what: 'baseline scroll' },
+    take: (browser) => measureBaselineScroll(browser, LONG_LIST, 8_000),
+  }),
+  step({
+    key: 'data',
+    unable: (run) => (run.browser && run.builds.appWeb.ok ? undefined : 'no web build'),
+    skipped: () => undefined,
+    failed: (reason) => ({
+      startCalls: [],
+      redPacket: failure(reason),
+      mine: failure(reason),
+      wallet: failure(reason),
+    }),
+    title: `data on screen: ${DATA_RUNS} runs with ${LATENCY_MS} ms an answer…`,
+    limit: { ms: 120_000, what: 'data on screen' },
+    take: async (browser, run) => measureDataOnScreen(browser, await run.sandbox(), DATA_RUNS),
+  }),
+  step({
+    key: 'scroll',
+    unable: (run) => (run.browser && run.builds.appWeb.ok ? undefined : 'no web build'),
+    failed: (reason) => ({ welfare: failure(reason), directory: failure(reason) }),
+    title: `scrolling: ${LONG_LIST} welfare red packets, then ${LONG_LIST} directory entries, ${SCROLL_RUNS} runs each…`,
+    take: async (browser, run) => {
+      const sb = await run.sandbox();
+      const cap = Math.max(
+        5_000,
+        Math.min(SCROLL_MAX_MS, (run.leftMs() - 30_000) / (2 * SCROLL_RUNS)),
+      );
+      const bounded = (p: Promise<Outcome<ScrollMeasure>>, what: string) =>
+        settle(withTimeout(p, cap + 40_000, what)).then(flat);
+      const welfare: Outcome<ScrollMeasure>[] = [];
+      const directory: Outcome<ScrollMeasure>[] = [];
+      for (let i = 0; i < SCROLL_RUNS; i++) {
+        welfare.push(await bounded(measureWelfareScroll(browser, sb, cap), 'welfare scroll'));
+        directory.push(
+          await bounded(measureDirectoryScroll(browser, sb, cap, LONG_LIST), 'directory scroll'),
+        );
+      }
+      return { welfare: medianScroll(welfare), directory: medianScroll(directory) };
+    },
+  }),
+];
+
+/** The sandbox for the steps that need one, with the long lists seeded. */
+async function benchSandbox(webDir: string): Promise<RunningSandbox> {
+  let sb: RunningSandbox;
+  try {
+    sb = await startSandbox(webDir);
+  } catch (e) {
+    throw new Error('sandbox: ' + (e as Error).message);
+  }
+  try {
+    seedLongLists(sb.store, LONG_LIST);
+  } catch (e) {
+    await sb.close();
+    throw e;
+  }
+  return sb;
+}
+
 async function main(): Promise<void> {
   const keep = process.argv.includes('--keep');
   const started = Date.now();
@@ -537,257 +691,27 @@ async function main(): Promise<void> {
   watchdog.unref();
 
   const work = mkdtempSync(join(tmpdir(), 'qirra-bench-'));
-  const left = () => WHOLE_RUN_MS - (Date.now() - started);
   let browser: Browser | undefined;
+  let sandbox: Promise<RunningSandbox> | undefined;
   try {
     const builds = await build(work);
-
-    let cold: Outcome<ColdStart> = { ok: false, reason: 'no web builds' };
-    let data: Awaited<ReturnType<typeof measureDataOnScreen>> | undefined;
-    let welfare: Outcome<ScrollMeasure & { runs: number[] }> = {
-      ok: false,
-      reason: 'no web build',
-    };
-    let directory: Outcome<ScrollMeasure & { runs: number[] }> = {
-      ok: false,
-      reason: 'no web build',
-    };
-    let phone: Outcome<PhoneRuns> = { ok: false, reason: 'no web builds' };
-    let phoneFast: Outcome<PhoneRuns> = { ok: false, reason: 'no web builds' };
-    let baseline: Outcome<ScrollResult> = { ok: false, reason: 'no browser' };
-    let browserNote = '';
-
     const launched = await settle(launchBrowser());
-    if (!launched.ok) browserNote = launched.reason;
-    else browser = launched.value;
-
-    if (browser && builds.appWeb.ok && builds.blankWeb.ok) {
-      log(
-        `phone profile: ${PHONE_RUNS} loads each, interleaved (${PHONE.cpuSlowdown}× CPU, ${PHONE.latencyMs} ms, ${PHONE.downKbit / 1000} Mbit/s)…`,
-      );
-      phone = await settle(
-        withTimeout(
-          measurePhone(browser, builds.dirs.appWeb, builds.dirs.blankWeb, true, PHONE_RUNS),
-          300_000,
-          'phone profile',
-        ),
-      );
-      log(`the same unthrottled…`);
-      phoneFast = await settle(
-        withTimeout(
-          measurePhone(browser, builds.dirs.appWeb, builds.dirs.blankWeb, false, PHONE_RUNS),
-          120_000,
-          'unthrottled phone loads',
-        ),
-      );
-      log(`cold start: ${COLD_RUNS} loads each, interleaved…`);
-      cold = await settle(
-        withTimeout(
-          measureColdStart(browser, builds.dirs.appWeb, builds.dirs.blankWeb),
-          150_000,
-          'cold start',
-        ),
-      );
-    } else if (!browser) cold = { ok: false, reason: browserNote };
-
-    if (browser)
-      baseline = await settle(
-        withTimeout(measureBaselineScroll(browser, LONG_LIST, 8_000), 30_000, 'baseline scroll'),
-      ).then(flat);
-    if (browser && builds.appWeb.ok) {
-      const sandbox = await settle(startSandbox(builds.dirs.appWeb));
-      if (!sandbox.ok) {
-        const reason = 'sandbox: ' + sandbox.reason;
-        data = {
-          redPacket: { ok: false, reason },
-          mine: { ok: false, reason },
-          wallet: { ok: false, reason },
-          startCalls: [],
-        };
-        welfare = directory = { ok: false, reason };
-      } else {
-        const sb = sandbox.value;
-        try {
-          seedLongLists(sb.store, LONG_LIST);
-          log(`data on screen: ${DATA_RUNS} runs with ${LATENCY_MS} ms an answer…`);
-          const d = await settle(
-            withTimeout(measureDataOnScreen(browser, sb, DATA_RUNS), 120_000, 'data on screen'),
-          );
-          data = d.ok
-            ? d.value
-            : {
-                startCalls: [],
-                redPacket: { ok: false, reason: d.reason },
-                mine: { ok: false, reason: d.reason },
-                wallet: { ok: false, reason: d.reason },
-              };
-          const scrollCap = Math.max(
-            5_000,
-            Math.min(SCROLL_MAX_MS, (left() - 30_000) / (2 * SCROLL_RUNS)),
-          );
-          log(
-            `scrolling: ${LONG_LIST} welfare red packets, then ${LONG_LIST} directory entries, ${SCROLL_RUNS} runs each…`,
-          );
-          const welfareRuns: Outcome<ScrollMeasure>[] = [];
-          const directoryRuns: Outcome<ScrollMeasure>[] = [];
-          for (let i = 0; i < SCROLL_RUNS; i++) {
-            welfareRuns.push(
-              flat(
-                await settle(
-                  withTimeout(
-                    measureWelfareScroll(browser, sb, scrollCap),
-                    scrollCap + 40_000,
-                    'welfare scroll',
-                  ),
-                ),
-              ),
-            );
-            directoryRuns.push(
-              flat(
-                await settle(
-                  withTimeout(
-                    measureDirectoryScroll(browser, sb, scrollCap, LONG_LIST),
-                    scrollCap + 40_000,
-                    'directory scroll',
-                  ),
-                ),
-              ),
-            );
-          }
-          welfare = medianScroll(welfareRuns);
-          directory = medianScroll(directoryRuns);
-        } finally {
-          await sb.close();
-        }
-      }
+    browser = launched.ok ? launched.value : undefined;
+    const run: Run = {
+      builds,
+      browser,
+      browserNote: launched.ok ? '' : launched.reason,
+      leftMs: () => WHOLE_RUN_MS - (Date.now() - started),
+      sandbox: () => (sandbox ??= benchSandbox(builds.dirs.appWeb)),
+    };
+    const measures: Partial<Measures> = {};
+    try {
+      for (const take of STEPS) await take(run, measures);
+    } finally {
+      await (await sandbox?.catch(() => undefined))?.close();
     }
-
-    const na = (reason: string) => ({ ok: false as const, reason });
-    const noData = browser ? 'no web build' : browserNote;
-    const phoneLabel = `phone profile (median of ${PHONE_RUNS})`;
-    const rows: Row[] = [
-      ...phoneRows(phoneLabel, phone, true),
-      ...sizeRows(builds),
-      ...phoneRows(
-        `unthrottled, density ${PHONE.density} (median of ${PHONE_RUNS})`,
-        phoneFast,
-        false,
-      ),
-      coldRow(cold),
-      dataRow('red packet home', data?.redPacket ?? na(noData)),
-      dataRow('personal centre', data?.mine ?? na(noData)),
-      dataRow('wallet', data?.wallet ?? na(noData)),
-      ...scrollRows(`${LONG_LIST} welfare red packets`, welfare, TARGET.welfareDropped),
-      ...scrollRows(`${LONG_LIST} directory entries`, directory, TARGET.directoryDropped),
-      baselineRow(baseline),
-    ];
-
-    const attribution = builds.attribution.ok ? builds.attribution.value : undefined;
-    const blankOwners = new Map(
-      (builds.blankAttribution.ok ? builds.blankAttribution.value.owners : []).map((o) => [
-        o.name,
-        o.bytes,
-      ]),
-    );
-    // What the app adds over the blank app, package by package: where a heavy dependency shows.
-    const added = (attribution?.owners ?? [])
-      .map((o) => ({ name: o.name, bytes: o.bytes - (blankOwners.get(o.name) ?? 0) }))
-      .filter((o) => o.bytes > 0)
-      .sort((a, b) => b.bytes - a.bytes);
-    const heading = [
-      `Qirra消息 bench — ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, app at ${gitDescribe()}`,
-      `Chromium ${browser?.version() ?? '—'}, Node ${process.version}, ${builds.appAndroid.ok && builds.appAndroid.value.hermes ? 'Hermes' : 'JS'} Android bundle, ` +
-        // Timings move with the machine's load; the ratios much less.
-        `load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
-    ];
-    const biggest = attribution
-      ? [
-          'Web app by package, every chunk (minified): ' +
-            attribution.owners
-              .slice(0, 12)
-              .map((o) => `${o.name} ${kb(o.bytes)}`)
-              .join(', '),
-          ...(blankOwners.size
-            ? [
-                'Added over the blank app (minified): ' +
-                  added
-                    .slice(0, 12)
-                    .map((o) => `${o.name} +${kb(o.bytes)}`)
-                    .join(', '),
-              ]
-            : []),
-          'Largest own modules: ' +
-            attribution.ownFiles
-              .slice(0, 8)
-              .map((f) => `${f.file} ${kb(f.bytes)}`)
-              .join(', '),
-        ]
-      : [];
-    const calls = data?.startCalls ?? [];
-    const notes = [
-      'Start of a screen = its root entering the page; limit = answers in the longest chain × latency.',
-      ...(calls.length
-        ? [
-            `At start the app makes ${median(calls.map((c) => c.callsAtStart))} service calls at once, ` +
-              `${median(calls.map((c) => c.queued))} of them queued for a connection (${calls[0].protocol}: 6 per host); ` +
-              `the first leaves ${ms(median(calls.map((c) => c.firstCallMs)))} after the screens mount.`,
-          ]
-        : []),
-      `Phone profile: Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, density ${PHONE.density}, CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.latencyMs} ms latency, ${PHONE.downKbit / 1000} Mbit/s down, ${PHONE.upKbit / 1000} Mbit/s up (CDP); a cold load each (empty cache), app and blank app served by the sandbox from their builds; in view = the first frame with one of the home's welfare cards (the blank app's text) inside the viewport; bytes = received until then, headers included.`,
-      `Scrolling at ${SCROLL_PX_PER_S} px/s; a dropped frame = a missed display refresh (rAF deltas).`,
-    ];
-
-    const text = [...heading, '', textTable(rows), '', ...biggest, ...notes].join('\n');
-    const md = [
-      ...heading.map((h) => h + '  '),
-      '',
-      markdownTable(rows),
-      '',
-      ...biggest.map((b) => '- ' + b),
-      ...notes.map((n) => '- ' + n),
-      '',
-    ].join('\n');
-    writeFileSync(OUT_MD, md);
-    writeFileSync(
-      OUT_JSON,
-      JSON.stringify(
-        {
-          at: new Date().toISOString(),
-          app: gitDescribe(),
-          chromium: browser?.version(),
-          node: process.version,
-          durationS: Math.round((Date.now() - started) / 1000),
-          targets: TARGET,
-          rows,
-          bundles: {
-            appWeb: builds.appWeb,
-            blankWeb: builds.blankWeb,
-            appWebBuild: builds.appWebBuild,
-            blankWebBuild: builds.blankWebBuild,
-            appAndroid: builds.appAndroid,
-            blankAndroid: builds.blankAndroid,
-          },
-          attribution: attribution && {
-            total: attribution.total,
-            owners: attribution.owners,
-            ownMappedBytes: attribution.ownMappedBytes,
-            ownFiles: attribution.ownFiles,
-            addedOverBlank: added,
-            librariesGzip: attribution.librariesGzip,
-          },
-          coldStart: cold,
-          phone,
-          phoneUnthrottled: phoneFast,
-          dataOnScreen: data,
-          scroll: { welfare, directory, baseline },
-        },
-        (key, value: unknown) =>
-          key === 'file' && typeof value === 'string' && value.startsWith(work)
-            ? value.slice(work.length + 1)
-            : value,
-        2,
-      ) + '\n',
-    );
+    // Every step has filled in its measure.
+    const text = report(run, measures as Measures, started, work);
     console.log(text);
     log(`\n(${Math.round((Date.now() - started) / 1000)} s; written to ${OUT_JSON} and ${OUT_MD})`);
   } finally {
@@ -803,6 +727,147 @@ async function main(): Promise<void> {
     }
     clearTimeout(watchdog);
   }
+}
+
+/** The table's rows, in their order. */
+function tableRows({ builds, browser, browserNote }: Run, m: Measures): Row[] {
+  const { cold, data, phone, phoneFast, baseline } = m;
+  const { welfare, directory } = m.scroll;
+  const na = (reason: string) => ({ ok: false as const, reason });
+  const noData = browser ? 'no web build' : browserNote;
+  const phoneLabel = `phone profile (median of ${PHONE_RUNS})`;
+  return [
+    ...phoneRows(phoneLabel, phone, true),
+    ...sizeRows(builds),
+    ...phoneRows(
+      `unthrottled, density ${PHONE.density} (median of ${PHONE_RUNS})`,
+      phoneFast,
+      false,
+    ),
+    coldRow(cold),
+    dataRow('red packet home', data?.redPacket ?? na(noData)),
+    dataRow('personal centre', data?.mine ?? na(noData)),
+    dataRow('wallet', data?.wallet ?? na(noData)),
+    ...scrollRows(`${LONG_LIST} welfare red packets`, welfare, TARGET.welfareDropped),
+    ...scrollRows(`${LONG_LIST} directory entries`, directory, TARGET.directoryDropped),
+    baselineRow(baseline),
+  ];
+}
+
+/** The table and its notes: printed, and written to last-run.md and last-run.json. */
+function report(run: Run, m: Measures, started: number, work: string): string {
+  const { builds, browser } = run;
+  const { cold, data, phone, phoneFast, baseline } = m;
+  const { welfare, directory } = m.scroll;
+  const rows = tableRows(run, m);
+
+  const attribution = builds.attribution.ok ? builds.attribution.value : undefined;
+  const blankOwners = new Map(
+    (builds.blankAttribution.ok ? builds.blankAttribution.value.owners : []).map((o) => [
+      o.name,
+      o.bytes,
+    ]),
+  );
+  // What the app adds over the blank app, package by package: where a heavy dependency shows.
+  const added = (attribution?.owners ?? [])
+    .map((o) => ({ name: o.name, bytes: o.bytes - (blankOwners.get(o.name) ?? 0) }))
+    .filter((o) => o.bytes > 0)
+    .sort((a, b) => b.bytes - a.bytes);
+  const heading = [
+    `Qirra消息 bench — ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, app at ${gitDescribe()}`,
+    `Chromium ${browser?.version() ?? '—'}, Node ${process.version}, ${builds.appAndroid.ok && builds.appAndroid.value.hermes ? 'Hermes' : 'JS'} Android bundle, ` +
+      // Timings move with the machine's load; the ratios much less.
+      `load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+  ];
+  const biggest = attribution
+    ? [
+        'Web app by package, every chunk (minified): ' +
+          attribution.owners
+            .slice(0, 12)
+            .map((o) => `${o.name} ${kb(o.bytes)}`)
+            .join(', '),
+        ...(blankOwners.size
+          ? [
+              'Added over the blank app (minified): ' +
+                added
+                  .slice(0, 12)
+                  .map((o) => `${o.name} +${kb(o.bytes)}`)
+                  .join(', '),
+            ]
+          : []),
+        'Largest own modules: ' +
+          attribution.ownFiles
+            .slice(0, 8)
+            .map((f) => `${f.file} ${kb(f.bytes)}`)
+            .join(', '),
+      ]
+    : [];
+  const calls = data?.startCalls ?? [];
+  const notes = [
+    'Start of a screen = its root entering the page; limit = answers in the longest chain × latency.',
+    ...(calls.length
+      ? [
+          `At start the app makes ${median(calls.map((c) => c.callsAtStart))} service calls at once, ` +
+            `${median(calls.map((c) => c.queued))} of them queued for a connection (${calls[0].protocol}: 6 per host); ` +
+            `the first leaves ${ms(median(calls.map((c) => c.firstCallMs)))} after the screens mount.`,
+        ]
+      : []),
+    `Phone profile: Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, density ${PHONE.density}, CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.latencyMs} ms latency, ${PHONE.downKbit / 1000} Mbit/s down, ${PHONE.upKbit / 1000} Mbit/s up (CDP); a cold load each (empty cache), app and blank app served by the sandbox from their builds; in view = the first frame with one of the home's welfare cards (the blank app's text) inside the viewport; bytes = received until then, headers included.`,
+    `Scrolling at ${SCROLL_PX_PER_S} px/s; a dropped frame = a missed display refresh (rAF deltas).`,
+  ];
+
+  const text = [...heading, '', textTable(rows), '', ...biggest, ...notes].join('\n');
+  const md = [
+    ...heading.map((h) => h + '  '),
+    '',
+    markdownTable(rows),
+    '',
+    ...biggest.map((b) => '- ' + b),
+    ...notes.map((n) => '- ' + n),
+    '',
+  ].join('\n');
+  writeFileSync(OUT_MD, md);
+  writeFileSync(
+    OUT_JSON,
+    JSON.stringify(
+      {
+        at: new Date().toISOString(),
+        app: gitDescribe(),
+        chromium: browser?.version(),
+        node: process.version,
+        durationS: Math.round((Date.now() - started) / 1000),
+        targets: TARGET,
+        rows,
+        bundles: {
+          appWeb: builds.appWeb,
+          blankWeb: builds.blankWeb,
+          appWebBuild: builds.appWebBuild,
+          blankWebBuild: builds.blankWebBuild,
+          appAndroid: builds.appAndroid,
+          blankAndroid: builds.blankAndroid,
+        },
+        attribution: attribution && {
+          total: attribution.total,
+          owners: attribution.owners,
+          ownMappedBytes: attribution.ownMappedBytes,
+          ownFiles: attribution.ownFiles,
+          addedOverBlank: added,
+          librariesGzip: attribution.librariesGzip,
+        },
+        coldStart: cold,
+        phone,
+        phoneUnthrottled: phoneFast,
+        dataOnScreen: data,
+        scroll: { welfare, directory, baseline },
+      },
+      (key, value: unknown) =>
+        key === 'file' && typeof value === 'string' && value.startsWith(work)
+          ? value.slice(work.length + 1)
+          : value,
+      2,
+    ) + '\n',
+  );
+  return text;
 }
 
 main().catch((e: unknown) => {
