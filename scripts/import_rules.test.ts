@@ -1,15 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, posix } from 'node:path';
+import { dirname, join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
 const CONFIG = join(ROOT, '.dependency-cruiser.cjs');
 const CLI = join(ROOT, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs');
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the config is CommonJS, read as it is
-const { KNOWN_COMPONENT_EXCEPTIONS } = require(CONFIG) as {
-  KNOWN_COMPONENT_EXCEPTIONS: { from: string; to: string }[];
-};
 
 interface Cruise {
   summary: { violations: { rule: { name: string }; from: string; to: string }[] };
@@ -49,13 +45,6 @@ describe('the import rules', () => {
     'sandbox/seed.ts': "import './state';",
     'e2e/kit.ts': "import './harness';",
     'e2e/harness.ts': "import './kit';",
-    // An excused component is excused for its one known import only.
-    ...Object.fromEntries(
-      KNOWN_COMPONENT_EXCEPTIONS.flatMap(({ from, to }) => [
-        [from, `import '${importOf(from, to)}';\nimport '../screens/mine';`],
-        [to, 'export {};'],
-      ]),
-    ),
   };
 
   beforeAll(() => {
@@ -77,7 +66,6 @@ describe('the import rules', () => {
         'src/components/card.tsx → src/api/calls.ts',
         'src/components/card.tsx → src/http/client.ts',
         'src/widgets/toast.tsx → src/pages/other.tsx',
-        ...KNOWN_COMPONENT_EXCEPTIONS.map(({ from }) => `${from} → src/screens/mine.tsx`),
       ]
         .map((v) => 'component-imports-screen-or-service: ' + v)
         .sort(),
@@ -89,19 +77,4 @@ describe('the import rules', () => {
       'src/utils',
     ]);
   });
-
-  test('excuse only imports the app still makes', () => {
-    const { modules } = cruise(ROOT, 'src');
-    const gone = KNOWN_COMPONENT_EXCEPTIONS.filter(
-      ({ from, to }) =>
-        !modules.find((m) => m.source === from)?.dependencies.some((d) => d.resolved === to),
-    ).map(({ from, to }) => `${from} → ${to}`);
-    // When this fails, remove these from KNOWN_COMPONENT_EXCEPTIONS in .dependency-cruiser.cjs.
-    expect(gone).toEqual([]);
-  });
 });
-
-/** How `from` names `to` in an import. */
-function importOf(from: string, to: string): string {
-  return posix.relative(posix.dirname(from), to).replace(/\.tsx?$/, '');
-}
