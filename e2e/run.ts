@@ -67,7 +67,7 @@ function jobsOf(files: string[]): Job[] {
 
 const label = (job: Job) => job.file + (job.shard ? ` [${job.shard}]` : '');
 
-/** The spec reporter's totals ("ℹ tests 12", "ℹ pass 12", …). */
+/** The totals node:test's readable reporter ends with ("ℹ tests 12", "ℹ pass 12", …). */
 function countsOf(output: string): Record<string, number> {
   const counts: Record<string, number> = {};
   const plain = output.replace(/\x1b\[[0-9;]*m/g, '');

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useRef, type RefObject } from 'react';
 
 import { useNetworkBack } from '../../../helper/network';
 import { HttpClient } from '../../../http/http_client';
@@ -15,6 +15,7 @@ import {
   type RedPacketItem,
   type TickerRecord,
 } from './items';
+import { usePatchState } from './patch_state';
 
 const PAGE_SIZE = 4;
 
@@ -78,26 +79,12 @@ export function keepShown(shown: RedPacketItem[], next: RedPacketItem[]): RedPac
  * that goes with every load. Answers that arrive once `alive` is false change nothing.
  */
 export function useRedPacketData(alive: RefObject<boolean>): RedPacketDataModel {
-  const [data, setData] = useState<RedPacketData>(initialData);
+  const [data, patch, setData] = usePatchState<RedPacketData>(initialData, alive);
   const indicators = useListIndicators();
   // Whatever failed while the network was gone is asked for again when it is back.
   useNetworkBack(() => indicators.requestRefresh());
   const pageNum = useRef(1);
   const pageSize = useRef(PAGE_SIZE);
-
-  // An answer that changes nothing shown (the same balance again) does not redraw the page.
-  const patch = useCallback(
-    (fields: Partial<RedPacketData>) => {
-      if (!alive.current) return;
-      setData((s) => {
-        const changed = (Object.keys(fields) as (keyof RedPacketData)[]).some(
-          (k) => s[k] !== fields[k],
-        );
-        return changed ? { ...s, ...fields } : s;
-      });
-    },
-    [alive],
-  );
 
   // Balance requests still unanswered: coming back into view meanwhile asks for no other.
   const balancePending = useRef(0);
@@ -184,7 +171,7 @@ export function useRedPacketData(alive: RefObject<boolean>): RedPacketDataModel 
         askBalance(userId);
       });
     },
-    [alive, indicators, askBalance, welfareFailed],
+    [alive, indicators, askBalance, welfareFailed, setData],
   );
 
   const getData = useCallback(() => {

@@ -4,6 +4,7 @@ import { Animated, Easing } from 'react-native';
 import { IS_WEB } from '../../../platform/platform';
 import { amountText } from '../../../utils/amount';
 import type { OpenedPacket } from './items';
+import { usePatchState } from './patch_state';
 
 const OPEN_PAUSE_MS = 500;
 const FLIP_MS = 1000;
@@ -41,23 +42,12 @@ const initialOpening: Opening = {
  * Stages that come due once `alive` is false change nothing.
  */
 export function useOpening(alive: RefObject<boolean>): OpeningModel {
-  const [opening, setOpening] = useState<Opening>(initialOpening);
+  const [opening, patch] = usePatchState<Opening>(initialOpening, alive);
   const [flipProgress] = useState(() => new Animated.Value(1));
   // Coins at rest, full size.
   const [coinProgress] = useState(() => new Animated.Value(0));
   const openTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const animation = useRef<Animated.CompositeAnimation | undefined>(undefined);
-
-  const patch = useCallback(
-    (fields: Partial<Opening>) => {
-      if (!alive.current) return;
-      setOpening((s) => {
-        const changed = (Object.keys(fields) as (keyof Opening)[]).some((k) => s[k] !== fields[k]);
-        return changed ? { ...s, ...fields } : s;
-      });
-    },
-    [alive],
-  );
 
   const stopOpening = useCallback(() => {
     for (const timer of openTimers.current) clearTimeout(timer);
