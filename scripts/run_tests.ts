@@ -65,7 +65,7 @@ async function main(): Promise<number> {
     {
       name: 'jest',
       command: npm,
-      args: ['run', '--silent', 'jest', '--', ...process.argv.slice(2)],
+      args: ['run', '--silent', 'test:jest', '--', ...process.argv.slice(2)],
       live: true,
     },
   ];
