@@ -4,7 +4,7 @@
 /** The component folder (its new name and its old one). */
 const COMPONENTS = '^src/(components|widgets)/';
 /** Screens and the service layer. */
-const SCREENS_OR_SERVICE = '^src/(screens|pages|http|api)/';
+const SCREENS_OR_SERVICE = '^src/(screens|pages|http|api|data)/';
 /** A test may render whatever it checks. */
 const TESTS = '\\.test\\.tsx?$';
 
@@ -22,6 +22,14 @@ module.exports = {
       severity: 'error',
       from: {},
       to: { circular: true },
+    },
+    {
+      name: 'app-imports-contract-code',
+      comment:
+        'The app takes the contract for its types only (`import type`): its schemas stay out of the bundle.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^contract/', dependencyTypesNot: ['type-only'] },
     },
     {
       ...componentRule,

@@ -1,4 +1,4 @@
-import type { RoutePath } from './contract/schemas';
+import type { RoutePath } from '../contract/operations';
 import type { Store } from './state';
 import type { User } from './types';
 import { ApiError, type Json, sameText } from './util';

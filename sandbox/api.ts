@@ -10,7 +10,7 @@ import {
   type QueryOf,
   type RoutePath,
   type Style,
-} from './contract/schemas';
+} from '../contract/operations';
 import type { Store } from './state';
 import type { Business, Hongbao, Message } from './types';
 import {

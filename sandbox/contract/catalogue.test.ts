@@ -11,7 +11,7 @@ import * as transport from '../../src/http/transport';
 import { Method } from '../../src/http/transport';
 import { HttpClient, type ErrorCallback, type SuccessCallback } from '../../src/http/http_client';
 import { contractValidator } from './openapi';
-import { operation } from './schemas';
+import { operation } from '../../contract/operations';
 
 type Doc = {
   paths: Record<

@@ -14,7 +14,7 @@ import { request as httpsRequest } from 'node:https';
 import { parseArgs } from 'node:util';
 
 import { answerProblems } from './answers';
-import { type ApiPath, OPERATIONS } from './schemas';
+import { type ApiPath, OPERATIONS } from '../../contract/operations';
 
 export interface CheckUser {
   userId: string;

@@ -8,7 +8,7 @@ import { testSandbox, type TestClient } from '../testing';
 import { answerProblems } from './answers';
 import { contractDocument, DOCUMENT_FILE, documentText } from './document';
 import { WEB_PAGES } from './pages';
-import { type ApiPath, OPERATIONS } from './schemas';
+import { type ApiPath, OPERATIONS } from '../../contract/operations';
 
 type Json = Record<string, any>;
 

@@ -29,7 +29,7 @@ import {
   OPERATIONS,
   type RoutePath,
   successEnvelope,
-} from './schemas';
+} from '../../contract/operations';
 
 // ---- request validation ----
 

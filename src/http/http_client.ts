@@ -1,4 +1,5 @@
 import * as log from '../utils/log';
+import * as api from './api';
 import { asMap, type JsonMap } from '../utils/readers';
 import * as transport from './transport';
 import { Method } from './transport';
@@ -56,21 +57,6 @@ const READ_OPERATIONS = new Set([
 ]);
 
 const SIGN_PATH = 'show/prov/sign.do';
-/** Calls that go out without a token by nature: logging in and the sign itself. */
-const BEFORE_SIGN = new Set([SIGN_PATH, 'show/sendValidateCode', 'show/getValidateCode']);
-
-/** Settles once every sign that has gone out has been answered and its callbacks have run. */
-let signing: Promise<unknown> = Promise.resolve();
-let signsInFlight = 0;
-
-/**
- * The service guards its per-user calls by the token, which only a sign gives. A call made
- * while the run has no token yet and a sign is on its way waits for that sign, so that it goes
- * out with the token rather than being answered the stranger's view.
- */
-function waitsForSign(path: string): boolean {
-  return signsInFlight > 0 && transport.token() === '' && !BEFORE_SIGN.has(path.split('?')[0]);
-}
 
 interface Caller {
   onError?: ErrorCallback;
@@ -124,8 +110,10 @@ export class HttpClient {
     for (const [key, value] of Object.entries(params)) {
       if (finalPath.includes(key)) finalPath = finalPath.split(':' + key).join(text(value));
     }
-    if (waitsForSign(finalPath)) {
-      void signing.then(() => HttpClient._request(method, path, params, onError, onSuccess));
+    if (api.waitsForSign(finalPath.split('?')[0])) {
+      void api
+        .whenSigned()
+        .then(() => HttpClient._request(method, path, params, onError, onSuccess));
       return;
     }
     log.address('url', finalPath);
@@ -169,23 +157,13 @@ export class HttpClient {
         },
       )
       .finally(release);
-    if (finalPath === SIGN_PATH) {
-      signsInFlight += 1;
-      const settled = sent.then(
-        () => undefined,
-        () => undefined,
-      );
-      signing = Promise.all([signing, settled]).then(() => {
-        signsInFlight = Math.max(0, signsInFlight - 1);
-      });
-    }
+    if (finalPath === SIGN_PATH) api.holdCallsUntilSigned(sent);
   }
 
   /** For tests: forget the calls of an earlier test that are still in flight. */
   static _resetForTests(): void {
     inFlight.clear();
-    signing = Promise.resolve();
-    signsInFlight = 0;
+    api._resetForTests();
   }
 
   static login(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {

@@ -1,10 +1,12 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { decode } from './decode';
 import * as transport from './transport';
 import { decodeSignAnswer, refreshToken } from './sign';
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
-const answer = (responseMsg: unknown) => ({ status: 0, body: { responseMsg } });
+/** A sign payload as the edge decodes it from what the service sent. */
+const answer = (responseMsg: unknown) => decode({ responseMsg: 'text' } as const, { responseMsg });
 
 beforeEach(() => {
   transport.setToken('old');
@@ -26,14 +28,14 @@ describe('sign answers', () => {
   });
 
   test.each([
-    ['no responseMsg', { status: 0, body: {} }],
+    ['no responseMsg', decode({ responseMsg: 'text' } as const, {})],
     ['responseMsg not JSON', answer('<html>')],
     ['responseMsg not a text', answer({ body: { token: 'tk' } })],
     ['JSON without a token', answer(JSON.stringify({ body: {} }))],
     ['a token that is not a text', answer(JSON.stringify({ body: { token: 7 } }))],
     ['JSON that is a list', answer('[1]')],
-  ])('%s leaves the token as it was', (_name, envelope) => {
-    expect(refreshToken(envelope, '13812345678')).toBe(false);
+  ])('%s leaves the token as it was', (_name, payload) => {
+    expect(refreshToken(payload, '13812345678')).toBe(false);
     expect(transport.token()).toBe('old');
     expect(secure.size).toBe(0);
   });

@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { _resetServiceOriginForTests } from '../config';
 import * as transport from '../http/transport';
 import { HttpClient } from '../http/http_client';
+import * as readCache from '../data/read_cache';
 
 export interface FakeRequest {
   method: string;
@@ -125,6 +126,7 @@ export async function startFakeService(
   _resetServiceOriginForTests();
   transport._resetForTests();
   HttpClient._resetForTests();
+  readCache._resetForTests();
 
   return {
     origin,

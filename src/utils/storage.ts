@@ -175,6 +175,19 @@ export async function writeLoginInfo(phone: string, userId: string, smsId: strin
   p.set(KEY_PHONE, phone);
   p.set(KEY_USER_ID, userId);
   p.set(KEY_SMS_ID, smsId);
+  loginInfoChanged();
+}
+
+const loginInfoListeners = new Set<() => void>();
+
+/** Runs `listener` whenever the stored login values change (a login, a logout). */
+export function onLoginInfoChange(listener: () => void): () => void {
+  loginInfoListeners.add(listener);
+  return () => void loginInfoListeners.delete(listener);
+}
+
+function loginInfoChanged(): void {
+  for (const listener of loginInfoListeners) listener();
 }
 
 export async function writeToken(token: string): Promise<void> {
@@ -198,7 +211,9 @@ export async function writeFlag(): Promise<void> {
 
 /** Removes every value of the app, the secure token included. */
 export async function clear(): Promise<boolean> {
-  const [plain, token] = await Promise.all([(await prefs()).clear(), secureToken.remove()]);
+  const cleared = Promise.all([(await prefs()).clear(), secureToken.remove()]);
+  loginInfoChanged();
+  const [plain, token] = await cleared;
   return plain && token;
 }
 
@@ -211,6 +226,7 @@ export async function _flushForTests(): Promise<void> {
 export function _resetForTests(): void {
   instance = undefined;
   webToken = undefined;
+  loginInfoChanged();
 }
 
 /** For tests on web: the in-memory token. */

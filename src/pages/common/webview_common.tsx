@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { serviceUrl } from '../../config';
 import { useChainRetry } from '../../helper/network';
-import { HttpClient } from '../../http/http_client';
+import * as api from '../../http/api';
 import { decodeSignAnswer, signParams } from '../../http/sign';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
@@ -78,8 +78,12 @@ export function WebViewCommonPage({ route, navigation }: Props) {
     if (!isWebAddress(url) && !PAGE_KEYWORD.test(url)) return undefined;
     void storage.readLoginInfo().then((info) => {
       if (!alive) return;
-      HttpClient.sign(signParams(info.smsId), stalled, (envelope) => {
-        const signed = decodeSignAnswer(envelope);
+      void api.sign(signParams(info.smsId)).then((answer) => {
+        if (answer.kind === 'problem') {
+          stalled();
+          return;
+        }
+        const signed = decodeSignAnswer(answer.data);
         // Without the web side's values there is nothing to sign in with: keep the first page.
         if (!alive || signed === undefined) return;
         controller.loadUrl(storagePageAddress(info, signed, url));

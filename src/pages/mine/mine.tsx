@@ -8,7 +8,7 @@ import * as events from '../../helper/event_bus';
 import { LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
 import { useNetworkBack } from '../../helper/network';
 import { HttpClient } from '../../http/http_client';
-import { refreshToken, signParams } from '../../http/sign';
+import * as session from '../../http/session';
 import { Images } from '../../images';
 import { requireLogin } from '../../navigation/login_check';
 import { push } from '../../navigation/navigator';
@@ -54,14 +54,7 @@ export function Mine() {
 
   const load = useCallback(() => {
     // The sign leaves first: the reads after it wait for its token.
-    void storage.readLoginInfo().then(({ smsId, phone }) => {
-      if (!mounted.current) return;
-      HttpClient.sign(signParams(smsId), ignore, (envelope) => {
-        // An answer for a centre that is gone (a logout restarted the root) must not bring
-        // the previous user's token back.
-        if (mounted.current) refreshToken(envelope, phone);
-      });
-    });
+    void session.sign();
     void storage.readUserId().then((userId) => {
       if (!mounted.current) return;
       // Before the first login the id is missing: the calls still go out and simply fail.

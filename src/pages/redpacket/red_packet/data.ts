@@ -2,7 +2,7 @@ import { useCallback, useRef, type RefObject } from 'react';
 
 import { useNetworkBack } from '../../../helper/network';
 import { HttpClient } from '../../../http/http_client';
-import { refreshToken, signParams } from '../../../http/sign';
+import * as session from '../../../http/session';
 import { useShownAgain } from '../../../navigation/shown_again';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
 import { asIdText, asNumber, member } from '../../../utils/readers';
@@ -115,12 +115,7 @@ export function useRedPacketData(alive: RefObject<boolean>): RedPacketDataModel 
     (mode: LoadMode) => {
       const page = pageNum.current;
       // The sign leaves first: the reads after it wait for its token.
-      void storage.readLoginInfo().then((info) => {
-        if (!alive.current) return;
-        HttpClient.sign(signParams(info.smsId), ignore, (envelope) => {
-          if (alive.current) refreshToken(envelope, info.phone);
-        });
-      });
+      void session.sign();
       void storage.readUserId().then((userId) => {
         if (!alive.current) return;
         HttpClient.getUserInfoById(

@@ -2,7 +2,8 @@
  * The service contract: for every API operation the app calls, its method, the envelope member
  * that carries its payload, its request (query keys in the order the app writes them, body keys)
  * and the payload the app reads. The sandbox validates requests with these schemas, its tests
- * check answers against them, and the OpenAPI document is generated from them.
+ * check answers against them, and the OpenAPI document is generated from them. The app imports
+ * this module for its types only, so none of it reaches the app's bundle.
  *
  * Answer schemas name what the app reads; a service may send more members.
  */
