@@ -3,7 +3,7 @@
  * operation and its values); the token it goes out with is part of the name, so a read asked
  * before a sign is never answered with one asked after it.
  */
-import { onChange } from '../http/api';
+import { onChange } from '../http/client';
 import * as transport from '../http/transport';
 
 export type ReadKey = readonly unknown[];

@@ -1,5 +1,5 @@
 import * as log from '../utils/log';
-import * as api from './api';
+import * as client from './client';
 import { asMap, type JsonMap } from '../utils/readers';
 import * as transport from './transport';
 import { Method } from './transport';
@@ -110,8 +110,8 @@ export class HttpClient {
     for (const [key, value] of Object.entries(params)) {
       if (finalPath.includes(key)) finalPath = finalPath.split(':' + key).join(text(value));
     }
-    if (api.waitsForSign(finalPath.split('?')[0])) {
-      void api
+    if (client.waitsForSign(finalPath.split('?')[0])) {
+      void client
         .whenSigned()
         .then(() => HttpClient._request(method, path, params, onError, onSuccess));
       return;
@@ -157,13 +157,13 @@ export class HttpClient {
         },
       )
       .finally(release);
-    if (finalPath === SIGN_PATH) api.holdCallsUntilSigned(sent);
+    if (finalPath === SIGN_PATH) client.holdCallsUntilSigned(sent);
   }
 
   /** For tests: forget the calls of an earlier test that are still in flight. */
   static _resetForTests(): void {
     inFlight.clear();
-    api._resetForTests();
+    client._resetForTests();
   }
 
   static login(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback) {

@@ -5,7 +5,8 @@
 import { useEffect, useState } from 'react';
 
 import * as storage from '../utils/storage';
-import { holdCallsUntilSigned, sign as signCall, type Answer } from './api';
+import { sign as signCall } from './api';
+import { holdCallsUntilSigned, type Answer } from './client';
 import { refreshToken, signParams, type SignPayload } from './sign';
 import * as transport from './transport';
 

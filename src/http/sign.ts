@@ -1,6 +1,7 @@
 import * as storage from '../utils/storage';
 import { asMap, member, type JsonMap } from '../utils/readers';
-import type { AnswerOf, sign } from './api';
+import type { sign } from './api';
+import type { AnswerOf } from './client';
 import * as transport from './transport';
 
 /** What a sign answer carries: `responseMsg`, JSON text. */
