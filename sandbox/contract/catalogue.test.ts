@@ -1,15 +1,16 @@
 /** @jest-environment node */
 /**
- * The app's catalogue against the committed contract document: each operation is called the way
- * the screens call it, the request it hands to the transport is taken, and its method, path, query
- * keys (in order) and body keys are checked against the document.
+ * The app's service calls against the committed contract document: each operation is called the
+ * way the screens call it, the request it hands to the transport is taken, and its method, path,
+ * query keys (in order) and body keys are checked against the document.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import * as api from '../../src/http/api';
+import * as client from '../../src/http/client';
 import * as transport from '../../src/http/transport';
 import { Method } from '../../src/http/transport';
-import { HttpClient, type ErrorCallback, type SuccessCallback } from '../../src/http/http_client';
 import { contractValidator } from './openapi';
 import { operation } from '../../contract/operations';
 
@@ -41,17 +42,17 @@ let sent: Sent[] = [];
 beforeEach(() => {
   sent = [];
   // As a run that has signed sends them: no call waits for a sign's token.
-  HttpClient._resetForTests();
+  client._resetForTests();
   transport.setToken('signed;' + phone);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  // The catalogue hands every call to the transport's sender; nothing is answered here.
+  // Every call is handed to the transport's sender; nothing is answered here.
   jest.spyOn(transport, 'send').mockImplementation(async (method, path, data) => {
     sent.push({ method, path, data: data as Record<string, unknown> });
   });
 });
 afterEach(() => jest.restoreAllMocks());
 
-type Call = (e: ErrorCallback, s: SuccessCallback) => void;
+type Call = () => Promise<unknown>;
 
 const userId = '100001';
 const phone = '13800138000';
@@ -67,94 +68,73 @@ const returnUrl = '//127.0.0.1:8787/page/userInfo';
 
 /** Every operation as its screens call it: query values as arguments, then the body they send. */
 const CALLS: Record<string, Call> = {
-  login: (e, s) => HttpClient.login({ phone, code: '246810' }, e, s),
-  sendValidateCode: (e, s) => HttpClient.sendValidateCode({ phone }, e, s),
-  sign: (e, s) => HttpClient.sign({ smsId, linkType: '1', localDeviceId: '123456' }, e, s),
-  getUserInfoById: (e, s) => HttpClient.getUserInfoById(userId, {}, e, s),
-  getUserInfoByUserId: (e, s) => HttpClient.getUserInfoByUserId(userId, {}, e, s),
-  getAccountBalance: (e, s) => HttpClient.getAccountBalance({ userId }, e, s),
-  sendValidateCodeForCertification: (e, s) =>
-    HttpClient.sendValidateCodeForCertification({ phone }, e, s),
-  certification: (e, s) =>
-    HttpClient.certification(
-      {
-        cardNumber: '11010519491231002X',
-        name: '李明',
-        telephone: phone,
-        userId,
-        validateCode: '135790',
-      },
-      e,
-      s,
-    ),
-  getAssignHongbaoList: (e, s) => HttpClient.getAssignHongbaoList(phone, {}, e, s),
-  getWelfareHongbaoList: (e, s) => HttpClient.getWelfareHongbaoList(phone, 2, {}, e, s),
-  getMaxMoneyRecord: (e, s) => HttpClient.getMaxMoneyRecord({}, e, s),
-  getTaskUrl: (e, s) => HttpClient.getTaskUrl(packet, now, {}, e, s),
-  openFront: (e, s) => HttpClient.openFront(packet, now, {}, e, s),
-  openCurrent: (e, s) => HttpClient.openCurrent(packet, {}, e, s),
-  userGetWelfare: (e, s) => HttpClient.userGetWelfare({ phone, taskId: 1001 }, e, s),
-  getReceiveList: (e, s) =>
-    HttpClient.getReceiveList(phone, 2, { phone, pageNum: 2, pageSize: 9 }, e, s),
-  getFailureList: (e, s) => HttpClient.getFailureList(phone, 1, {}, e, s),
-  poolInsertAndSend: (e, s) =>
-    HttpClient.poolInsertAndSend(
-      { fromUser: phone, phones: '13912345678', source: '1', type: 1 },
-      e,
-      s,
-    ),
-  getBalanceFlow: (e, s) => HttpClient.getBalanceFlow({ userId, limit: 99, page: 1 }, e, s),
-  getByUserId: (e, s) => HttpClient.getByUserId({ userId, limit: 99, page: 1 }, e, s),
-  applyFetch: (e, s) =>
-    HttpClient.applyFetch(
-      {
-        bankCard: card.bankCardCode,
-        bankCardName: card.bankName,
-        bankCardUid: card.bankCardUId,
-        fetchAmtFen: 10000,
-        userUid: userId,
-      },
-      e,
-      s,
-    ),
-  applyBindBankCard: (e, s) =>
-    HttpClient.applyBindBankCard(
-      { bankCardCode: card.bankCardCode, name: '李明', telephone: phone, userId },
-      e,
-      s,
-    ),
-  bindBankCard: (e, s) =>
-    HttpClient.bindBankCard(
-      { telephone: phone, token: 'b1d2e3f4a5c6', userId, validateCode: '864201' },
-      e,
-      s,
-    ),
-  unBind: (e, s) =>
-    HttpClient.unBind(
-      {
-        userId,
-        bankCardCode: card.bankCardCode,
-        bankCardUid: card.bankCardUId,
-        telephone: phone,
-      },
-      e,
-      s,
-    ),
-  setTradePwd: (e, s) => HttpClient.setTradePwd({ userId, returnUrl }, e, s),
-  updateTradePwd: (e, s) => HttpClient.updateTradePwd({ userId, returnUrl }, e, s),
-  getDistinctBusinessServeList: (e, s) =>
-    HttpClient.getDistinctBusinessServeList({ querySearch: '', limit: 9, page: 1 }, e, s),
-  getCommonlyUsedBusinessServeList: (e, s) =>
-    HttpClient.getCommonlyUsedBusinessServeList(phone, {}, e, s),
-  rcsCollectionList: (e, s) => HttpClient.rcsCollectionList({ smsId, limit: 9, page: 1 }, e, s),
-  openChatbot: (e, s) =>
-    HttpClient.openChatbot({ id: '10001', phone, chatbotCode: 'cmcc_service' }, e, s),
+  login: () => api.login({ phone, code: '246810' }),
+  sendValidateCode: () => api.sendValidateCode({ phone }),
+  sign: () => api.sign({ smsId, linkType: '1', localDeviceId: '123456' }),
+  getUserInfoById: () => api.getUserInfoById({ id: userId }),
+  getUserInfoByUserId: () => api.getUserInfoByUserId({ userId }),
+  getAccountBalance: () => api.getAccountBalance({ userId }),
+  sendValidateCodeForCertification: () => api.sendValidateCodeForCertification({ phone }),
+  certification: () =>
+    api.certification({
+      cardNumber: '11010519491231002X',
+      name: '李明',
+      telephone: phone,
+      userId,
+      validateCode: '135790',
+    }),
+  getAssignHongbaoList: () => api.getAssignHongbaoList({ phone }),
+  getWelfareHongbaoList: () => api.getWelfareHongbaoList({ phone, pageNum: 2 }),
+  getMaxMoneyRecord: () => api.getMaxMoneyRecord(),
+  getTaskUrl: () => api.getTaskUrl({ smsId: packet, dates: now }),
+  openFront: () => api.openFront({ smsId: packet, dates: now }),
+  openCurrent: () => api.openCurrent({ smsId: packet }),
+  userGetWelfare: () => api.userGetWelfare({ phone, taskId: 1001 }),
+  getReceiveList: () => api.getReceiveList({ phone, pageNum: 2 }),
+  getFailureList: () => api.getFailureList({ phone, pageNum: 1 }),
+  poolInsertAndSend: () =>
+    api.poolInsertAndSend({ fromUser: phone, phones: '13912345678', source: '1', type: 1 }),
+  getBalanceFlow: () => api.getBalanceFlow({ userId, limit: 99, page: 1 }),
+  getByUserId: () => api.getByUserId({ userId, limit: 99, page: 1 }),
+  applyFetch: () =>
+    api.applyFetch({
+      bankCard: card.bankCardCode,
+      bankCardName: card.bankName,
+      bankCardUid: card.bankCardUId,
+      fetchAmtFen: 10000,
+      userUid: userId,
+    }),
+  applyBindBankCard: () =>
+    api.applyBindBankCard({
+      bankCardCode: card.bankCardCode,
+      name: '李明',
+      telephone: phone,
+      userId,
+    }),
+  bindBankCard: () =>
+    api.bindBankCard({ telephone: phone, token: 'b1d2e3f4a5c6', userId, validateCode: '864201' }),
+  unBind: () =>
+    api.unBind({
+      userId,
+      bankCardCode: card.bankCardCode,
+      bankCardUid: card.bankCardUId,
+      telephone: phone,
+    }),
+  setTradePwd: () => api.setTradePwd({ userId, returnUrl }),
+  updateTradePwd: () => api.updateTradePwd({ userId, returnUrl }),
+  getDistinctBusinessServeList: () =>
+    api.getDistinctBusinessServeList({ querySearch: '', limit: 9, page: 1 }),
+  getCommonlyUsedBusinessServeList: () => api.getCommonlyUsedBusinessServeList({ phone }),
+  rcsCollectionList: () => api.rcsCollectionList({ smsId, limit: 9, page: 1 }),
+  openChatbot: () => api.openChatbot({ id: '10001', phone, chatbotCode: 'cmcc_service' }),
 };
 
 /** The request the app hands to the transport for one operation. */
-function requestOf(name: string): Sent {
+async function requestOf(name: string): Promise<Sent> {
   sent = [];
-  CALLS[name](jest.fn(), jest.fn());
+  // The answer never comes: the request is taken as it is handed over.
+  void CALLS[name]();
+  await Promise.resolve();
   expect(sent).toHaveLength(1);
   return sent[0];
 }
@@ -168,15 +148,12 @@ for (const [path, item] of Object.entries(doc.paths)) {
   }
 }
 
-const catalogueNames = Object.getOwnPropertyNames(HttpClient).filter(
-  (n) =>
-    typeof (HttpClient as unknown as Record<string, unknown>)[n] === 'function' &&
-    !['post', 'get'].includes(n) &&
-    !n.startsWith('_'),
+const catalogueNames = Object.keys(api).filter(
+  (n) => typeof (api as Record<string, unknown>)[n] === 'function',
 );
 
-describe('the catalogue and the contract name the same operations', () => {
-  test('every catalogue operation is called here, and every documented one is in the catalogue', () => {
+describe('the app and the contract name the same operations', () => {
+  test('every operation of the app is called here, and every documented one is in the app', () => {
     expect(catalogueNames.sort()).toEqual(Object.keys(CALLS).sort());
     expect([...documented.keys()].sort()).toEqual(catalogueNames.sort());
     expect(catalogueNames).toHaveLength(30);
@@ -227,8 +204,8 @@ function mismatches(document: Doc, name: string, request: Sent): string[] {
 
 test.each(Object.keys(CALLS))(
   '%s: method, path, query keys in order and body keys are those of the document',
-  (name) => {
-    expect(mismatches(doc, name, requestOf(name))).toEqual([]);
+  async (name) => {
+    expect(mismatches(doc, name, await requestOf(name))).toEqual([]);
   },
 );
 
@@ -254,10 +231,12 @@ describe('the check fails when either side moves', () => {
         delete d.paths['/show/hongbao/getReceiveList'];
       },
     ],
-  ])('the contract changes: %s', (_what, change) => {
+  ])('the contract changes: %s', async (_what, change) => {
     const changed = copy();
     change(changed);
-    const all = Object.keys(CALLS).flatMap((name) => mismatches(changed, name, requestOf(name)));
+    const all: string[] = [];
+    for (const name of Object.keys(CALLS))
+      all.push(...mismatches(changed, name, await requestOf(name)));
     expect(all).not.toEqual([]);
     sent = [];
   });
@@ -282,8 +261,8 @@ describe('the check fails when either side moves', () => {
       'userGetWelfare',
       (r) => ({ ...r, data: { ...r.data, phone: '12345' } }),
     ],
-  ])('the catalogue changes: %s', (_what, name, change) => {
-    const request = requestOf(name);
+  ])('the app changes: %s', async (_what, name, change) => {
+    const request = await requestOf(name);
     expect(mismatches(doc, name, request)).toEqual([]);
     expect(mismatches(doc, name, change(request))).not.toEqual([]);
   });
