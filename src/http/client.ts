@@ -37,8 +37,11 @@ type PathsOf<M extends 'GET' | 'POST'> = {
   [P in ApiPath]: Op<P>['method'] extends M ? P : never;
 }[ApiPath];
 
-/** Request values as callers have them: a stored value may be missing, and goes out as null. */
-export type Values<T> = { [K in keyof T]: T[K] | null };
+/**
+ * Request values as callers have them: a stored value may be missing. Null goes out as null;
+ * undefined is written "null" in a query and left out of a body, as the JSON text has it.
+ */
+export type Values<T> = { [K in keyof T]: T[K] | null | undefined };
 
 /** The envelope's success test: `status` is the number 0, else `code` is the number 0. */
 export function isSuccess(body: unknown): body is JsonMap {

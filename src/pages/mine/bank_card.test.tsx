@@ -154,6 +154,20 @@ describe('coming back into view', () => {
     expect(service.calls(CARDS)).toHaveLength(2);
   });
 
+  test.each([
+    ['without a list', ok({ data: {} })],
+    ['that failed', fail],
+  ])('a return answered %s keeps the cards shown', async (_what, answer) => {
+    await openList();
+    service.on(CARDS, answer);
+    act(() => push('BindingBankPage'));
+    await act(async () => pop());
+    await waitFor(() => expect(service.calls(CARDS)).toHaveLength(2));
+    await settle();
+    expect(screen.getByText('工商银行')).toBeTruthy();
+    expect(screen.getByText('短号银行')).toBeTruthy();
+  });
+
   test('a return while the list is still loading asks once; a stale answer never wins', async () => {
     service.on(CARDS, { json: ok({ data: { rows: [CARD_2] } }), delayMs: 300 });
     renderStack(['Root', 'BankCardPage'], { BankCardPage });

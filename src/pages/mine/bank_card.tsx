@@ -1,21 +1,16 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HttpClient } from '../../http/http_client';
+import { useMutation } from '../../data/requests';
+import * as api from '../../http/api';
+import { useSession } from '../../http/session';
 import { push } from '../../navigation/navigator';
-import { useShownAgain } from '../../navigation/shown_again';
-import { readCards, type BankCard } from '../../utils/bank_card';
-import { member } from '../../utils/readers';
-import * as storage from '../../utils/storage';
+import type { BankCard } from '../../utils/bank_card';
 import { maskCardNumber } from '../../utils/mask';
 import { ConfirmDialog } from '../../components/confirm_dialog';
 import { showToast } from '../../components/toast';
 import { TopBar } from '../../components/top_bar';
-
-/** The bank card list's state. */
-export interface BankCardState {
-  cards: BankCard[];
-}
+import { useBankCards } from './money_reads';
 
 const CardPanel = memo(function CardPanel({
   card,
@@ -41,45 +36,23 @@ const CardPanel = memo(function CardPanel({
 });
 
 export function BankCardPage() {
-  const [state, setState] = useState<BankCardState>({ cards: [] });
+  const session = useSession();
+  const [cards, setCards] = useState<BankCard[]>([]);
   const [dialogCard, setDialogCard] = useState<BankCard | undefined>();
   // Why the service refused the last unbinding of the card in the dialog.
   const [refusal, setRefusal] = useState<string | undefined>();
-  const mounted = useRef(true);
-  const unbinding = useRef(false);
-  // The newest load's stamp: an older answer that arrives late does not bring old cards back.
-  const stamp = useRef(0);
-  const loading = useRef(false);
 
-  const load = useCallback(() => {
-    const mine = ++stamp.current;
-    loading.current = true;
-    const latest = () => mine === stamp.current;
-    const done = () => {
-      if (latest()) loading.current = false;
-    };
-    void storage.readUserId().then((userId) => {
-      if (!mounted.current) return;
-      HttpClient.getByUserId({ userId, limit: 99, page: 1 }, done, (envelope) => {
-        done();
-        const cards = readCards(member(envelope, 'data', 'rows'));
-        if (mounted.current && latest() && cards) setState({ cards });
-      });
-    });
-  }, []);
+  // A card bound (or unbound) on a screen pushed over the list shows when the list is back. An
+  // answer without a list keeps the cards shown.
+  const list = useBankCards(session, {
+    reloadWhenShownAgain: true,
+    onAnswer: (answer) => {
+      const rows = answer.kind === 'ok' ? answer.data?.rows : undefined;
+      if (rows) setCards(rows);
+    },
+  });
+  const unbinding = useMutation(api.unBind);
 
-  // A card bound (or unbound) on a screen pushed over the list shows when the list is back.
-  useShownAgain(load, () => loading.current);
-
-  useEffect(() => {
-    mounted.current = true;
-    load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
-
-  const cards = state.cards;
   const onCardPress = useCallback(
     (index: number) => {
       setRefusal(undefined);
@@ -91,31 +64,25 @@ export function BankCardPage() {
   const unBind = () => {
     const card = dialogCard;
     // One request at a time: the dialog stays open while it runs.
-    if (!card || unbinding.current) return;
-    unbinding.current = true;
+    if (!card || unbinding.pending) return;
     setRefusal(undefined);
-    void storage.readUserId().then((userId) => {
-      HttpClient.unBind(
-        {
-          userId,
-          bankCardCode: card.bankCardCode,
-          bankCardUid: card.bankCardUId,
-          telephone: card.telephone,
-        },
-        (_code, message) => {
-          unbinding.current = false;
-          // Said in the dialog itself: a toast would lie under it.
-          if (mounted.current) setRefusal(message ?? '解绑失败，请重试');
-        },
-        () => {
-          unbinding.current = false;
-          if (!mounted.current) return;
-          showToast('解绑成功');
-          setDialogCard(undefined);
-          load();
-        },
-      );
-    });
+    void unbinding
+      .run({
+        userId: session?.userId,
+        bankCardCode: card.bankCardCode,
+        bankCardUid: card.bankCardUId,
+        telephone: card.telephone,
+      })
+      .then((answer) => {
+        // Said in the dialog itself: a toast would lie under it.
+        if (answer.kind === 'problem') {
+          setRefusal(answer.message ?? '解绑失败，请重试');
+          return;
+        }
+        showToast('解绑成功');
+        setDialogCard(undefined);
+        list.reload();
+      });
   };
 
   return (

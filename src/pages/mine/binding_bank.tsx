@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -10,11 +10,11 @@ import {
 } from 'react-native';
 
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
-import { HttpClient } from '../../http/http_client';
+import { useMutation } from '../../data/requests';
+import * as api from '../../http/api';
+import { useSession } from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly } from '../../utils/digits';
-import { asIdText, member } from '../../utils/readers';
-import * as storage from '../../utils/storage';
 import { isYes } from '../../utils/yes_flag';
 import { KeyboardForm, SMS_CODE_FIELD } from '../../components/keyboard_form';
 import { showToast } from '../../components/toast';
@@ -68,20 +68,13 @@ const ROWS: { field: Field; label: string; hint: string; keyboard: KeyboardTypeO
 type Props = NativeStackScreenProps<RootStackParamList, 'BindingBankPage'>;
 
 export function BindingBankPage({ navigation }: Props) {
+  const session = useSession();
   const [state, setState] = useState<BindingBank>(INITIAL);
-  const current = useRef(state);
-  current.current = state;
-  const mounted = useRef(true);
   // A second tap repeats the request; the countdown goes on from where it is.
   const codeTicker = useCountdown('continue');
-  const binding = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const codeRequest = useMutation(api.applyBindBankCard);
+  const binding = useMutation(api.bindBankCard);
+  const passwordCheck = useMutation(api.getUserInfoByUserId);
 
   const onEdit = (field: Field, typed: string) =>
     setState((s) => {
@@ -91,69 +84,49 @@ export function BindingBankPage({ navigation }: Props) {
     });
 
   const requestCode = () => {
-    const { bankCardCode, name, telephone } = current.current;
+    const { bankCardCode, name, telephone } = state;
     if (telephone === undefined || telephone.length !== 11) {
       showToast('请输入正确的手机号码');
       return;
     }
     const giveBack = codeTicker.start();
-    void storage.readUserId().then((userId) => {
-      if (!mounted.current) return;
-      HttpClient.applyBindBankCard(
-        { bankCardCode: bankCardCode ?? null, name: name ?? null, telephone, userId },
+    const userId = session?.userId;
+    void codeRequest
+      .run({ bankCardCode: bankCardCode ?? null, name: name ?? null, telephone, userId })
+      .then((answer) => {
         // A wrong card or holder name, or too many codes: no SMS is coming.
-        (_code, message) => {
-          if (!mounted.current) return;
+        if (answer.kind === 'problem') {
           giveBack();
-          showToast(message ?? CODE_NOT_SENT);
-        },
-        (envelope) => {
-          if (!mounted.current) return;
-          const token = asIdText(member(envelope, 'data', 'token'));
-          setState((s) => ({ ...s, token }));
-          showToast('验证码已发送，请查收');
-        },
-      );
-    });
+          showToast(answer.message ?? CODE_NOT_SENT);
+          return;
+        }
+        setState((s) => ({ ...s, token: answer.data?.token }));
+        showToast('验证码已发送，请查收');
+      });
   };
 
   const confirm = () => {
-    const { canSubmit, telephone, token, validateCode } = current.current;
-    if (!canSubmit || binding.current) return;
-    binding.current = true;
-    void storage.readUserId().then((userId) => {
-      if (!mounted.current) {
-        binding.current = false;
-        return;
-      }
-      HttpClient.bindBankCard(
-        { telephone: telephone ?? null, token: token ?? null, userId, validateCode },
-        (_code, message) => {
-          binding.current = false;
-          if (mounted.current) showToast(message ?? '绑卡失败，请重试');
-        },
-        () => {
-          if (!mounted.current) return;
-          showToast('绑卡成功');
-          HttpClient.getUserInfoByUserId(
-            userId,
-            {},
-            () => {
-              binding.current = false;
-            },
-            (envelope) => {
-              binding.current = false;
-              if (!mounted.current) return;
-              if (isYes(member(envelope, 'data', 'pwdStatus'))) {
-                navigation.replace('BankCardPage');
-              } else {
-                navigation.replace('WebViewPwdPage', { initialAddress: '' });
-              }
-            },
-          );
-        },
-      );
-    });
+    const { canSubmit, telephone, token, validateCode } = state;
+    // One binding at a time, until the password check after it has answered.
+    if (!canSubmit || binding.pending || passwordCheck.pending) return;
+    const userId = session?.userId;
+    void binding
+      .run({ telephone: telephone ?? null, token: token ?? null, userId, validateCode })
+      .then((answer) => {
+        if (answer.kind === 'problem') {
+          showToast(answer.message ?? '绑卡失败，请重试');
+          return;
+        }
+        showToast('绑卡成功');
+        void passwordCheck.run({ userId: userId ?? null }).then((member) => {
+          if (member.kind === 'problem') return;
+          if (isYes(member.data?.pwdStatus)) {
+            navigation.replace('BankCardPage');
+          } else {
+            navigation.replace('WebViewPwdPage', { initialAddress: '' });
+          }
+        });
+      });
   };
 
   return (

@@ -12,54 +12,37 @@ import {
 
 import * as events from '../../helper/event_bus';
 import { LoginEvent } from '../../helper/event_bus';
-import { HttpClient } from '../../http/http_client';
+import { useMutation } from '../../data/requests';
+import * as api from '../../http/api';
+import { useSession } from '../../http/session';
 import { Images } from '../../images';
 import { push } from '../../navigation/navigator';
 import { useShownAgain } from '../../navigation/shown_again';
 import { IS_WEB } from '../../platform/platform';
 import { isWebAddress } from '../../platform/web_view/types';
 import { amountText } from '../../utils/amount';
-import { cardLabel, readCards, type BankCard } from '../../utils/bank_card';
+import { cardLabel } from '../../utils/bank_card';
 import { AMOUNT_MAX_LENGTH, applyAmountEdit, type EditValue } from '../../utils/amount_input';
-import { asNumber, asText, member } from '../../utils/readers';
-import * as storage from '../../utils/storage';
+import { asText } from '../../utils/readers';
 import { BankCardSheet } from '../../components/bank_card_sheet';
 import { KeyboardForm } from '../../components/keyboard_form';
 import { showToast } from '../../components/toast';
 import { TopBar } from '../../components/top_bar';
+import { useAccountBalance, useBankCards } from './money_reads';
 
 const OVER_LIMIT_EPSILON = 0.0001;
 
-/** The cash-out screen's state. */
+/** What the cash-out screen holds of the typed amount. */
 export interface CashOut {
-  availableAmount: number;
-  availableText: string;
   amount: number | undefined;
-  cardLabel: string;
-  userId: string | undefined;
-  cards: BankCard[] | undefined;
-  selectedCard: number;
   canSubmit: boolean;
   overLimit: boolean;
 }
 
-const INITIAL: CashOut = {
-  availableAmount: 0,
-  availableText: amountText(0),
-  amount: undefined,
-  cardLabel: '',
-  userId: undefined,
-  cards: undefined,
-  selectedCard: 0,
-  canSubmit: false,
-  overLimit: false,
-};
+const INITIAL: CashOut = { amount: undefined, canSubmit: false, overLimit: false };
 
 /** The checks on each change of the amount text. */
-export function evaluateAmount(
-  text: string,
-  availableAmount: number,
-): Pick<CashOut, 'amount' | 'canSubmit' | 'overLimit'> {
+export function evaluateAmount(text: string, availableAmount: number): CashOut {
   if (text === '') return { amount: undefined, canSubmit: false, overLimit: false };
   const amount = Number(text);
   if (!Number.isFinite(amount) || amount === 0) {
@@ -81,21 +64,25 @@ export function toFen(amount: number): number {
 }
 
 export function CashOutPage() {
+  const session = useSession();
   const [state, setState] = useState<CashOut>(INITIAL);
   const [field, setField] = useState<EditValue>({ text: '', caret: 0 });
   const [sheetOpen, setSheetOpen] = useState(false);
-  const current = useRef(state);
-  current.current = state;
+  const [selectedCard, setSelectedCard] = useState(0);
+  // An order's payment page is open or on its way in; over once the screen is back in view.
+  const [paying, setPaying] = useState(false);
   const fieldRef = useRef(field);
   fieldRef.current = field;
-  const mounted = useRef(true);
   const amountInput = useRef<TextInput>(null);
-  // One cash-out order at a time: a tap while one is being opened, or while its payment page
-  // is on its way in, sends nothing. Released by a failure or by coming back from that page.
-  const submitting = useRef(false);
-  useShownAgain(() => {
-    submitting.current = false;
-  });
+  const balance = useAccountBalance(session);
+  const cardList = useBankCards(session);
+  const order = useMutation(api.applyFetch);
+  useShownAgain(() => setPaying(false));
+
+  const availableFen = balance.data?.availableBalance;
+  const availableAmount = (availableFen ?? 0) / 100;
+  const cards = cardList.data?.rows;
+  const chosenCard = cards?.[selectedCard];
 
   useEffect(() => {
     // A browser scrolls a focused field into view, and the screen is still sliding in from the
@@ -105,46 +92,12 @@ export function CashOutPage() {
     node?.focus?.({ preventScroll: true });
   }, []);
 
-  useEffect(() => {
-    mounted.current = true;
-    void storage.readUserId().then((userId) => {
-      if (!mounted.current) return;
-      setState((s) => ({ ...s, userId }));
-      HttpClient.getAccountBalance(
-        { userId },
-        () => {},
-        (envelope) => {
-          const fen = asNumber(member(envelope, 'data', 'availableBalance'));
-          if (!mounted.current || fen === undefined) return;
-          setState((s) => ({ ...s, availableAmount: fen / 100, availableText: amountText(fen) }));
-        },
-      );
-      HttpClient.getByUserId(
-        { userId, limit: 99, page: 1 },
-        () => {},
-        (envelope) => {
-          const cards = readCards(member(envelope, 'data', 'rows'));
-          if (!mounted.current || !cards) return;
-          setState((s) => {
-            const chosen = cards[s.selectedCard];
-            return { ...s, cards, cardLabel: chosen ? cardLabel(chosen) : s.cardLabel };
-          });
-        },
-      );
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const onChangeText = (typed: string) => {
     const next = applyAmountEdit(fieldRef.current, typed);
     const changed = next.text !== fieldRef.current.text;
     fieldRef.current = next;
     setField(next);
-    if (changed) {
-      setState((s) => ({ ...s, ...evaluateAmount(next.text, s.availableAmount) }));
-    }
+    if (changed) setState(evaluateAmount(next.text, availableAmount));
   };
 
   const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
@@ -156,44 +109,33 @@ export function CashOutPage() {
     setField(next);
   };
 
-  const onSelected = (index: number) =>
-    setState((s) => {
-      const chosen = s.cards?.[index];
-      return { ...s, selectedCard: index, cardLabel: chosen ? cardLabel(chosen) : s.cardLabel };
-    });
-
   const submit = () => {
-    const s = current.current;
-    if (!s.canSubmit || submitting.current) return;
-    const card = s.cards?.[s.selectedCard];
-    if (!card || s.amount === undefined) return;
-    submitting.current = true;
-    HttpClient.applyFetch(
-      {
-        bankCard: card.bankCardCode,
-        bankCardName: card.bankName,
-        bankCardUid: card.bankCardUId,
-        fetchAmtFen: toFen(s.amount),
-        userUid: s.userId,
-      },
-      () => {
-        submitting.current = false;
-      },
-      (envelope) => {
-        // A user who has left the screen has left the cash-out: nothing more happens for it.
-        if (!mounted.current) return;
+    // One cash-out order at a time: a tap while one is being opened, or while its payment page
+    // is on its way in, sends nothing.
+    if (!state.canSubmit || order.pending || paying) return;
+    if (!chosenCard || state.amount === undefined) return;
+    void order
+      .run({
+        bankCard: chosenCard.bankCardCode,
+        bankCardName: chosenCard.bankName,
+        bankCardUid: chosenCard.bankCardUId,
+        fetchAmtFen: toFen(state.amount),
+        userUid: session?.userId,
+      })
+      // A user who has left the screen has left the cash-out: its answer does nothing then.
+      .then((answer) => {
+        if (answer.kind === 'problem') return;
         // The order is open at the service whatever the page address looks like.
         events.fire(new LoginEvent());
-        const url = asText(member(envelope, 'data'));
+        const url = asText(answer.data);
         if (isWebAddress(url)) {
+          setPaying(true);
           push('WebViewCommonPage', { url, title: '支付' });
           return;
         }
         // No page to pay on (and no other kind of address is ever opened): say so.
-        submitting.current = false;
         showToast('提现申请失败，请重试');
-      },
-    );
+      });
   };
 
   return (
@@ -217,13 +159,13 @@ export function CashOutPage() {
         <View style={styles.cardRow}>
           <Text style={styles.cardCaption}>到账银行卡</Text>
           <View style={styles.cardRight}>
-            {state.cardLabel ? (
+            {chosenCard ? (
               <Pressable
                 onPress={() => setSheetOpen(true)}
                 accessibilityRole="button"
-                accessibilityLabel={state.cardLabel}
+                accessibilityLabel={cardLabel(chosenCard)}
               >
-                <Text style={styles.cardLabel}>{state.cardLabel}</Text>
+                <Text style={styles.cardLabel}>{cardLabel(chosenCard)}</Text>
               </Pressable>
             ) : null}
             <Image source={Images.icon_chevron_right} style={styles.arrow} contentFit="contain" />
@@ -248,15 +190,17 @@ export function CashOutPage() {
             />
           </View>
           <View style={styles.availableLine}>
-            <Text style={styles.available}>{'可提现金额 ' + state.availableText + '元'}</Text>
+            <Text style={styles.available}>
+              {'可提现金额 ' + amountText(availableFen ?? 0) + '元'}
+            </Text>
             {state.overLimit ? <Text style={styles.overLimit}>超出可提现金额</Text> : null}
           </View>
         </View>
       </KeyboardForm>
       <BankCardSheet
         visible={sheetOpen}
-        cards={state.cards ?? []}
-        onSelected={onSelected}
+        cards={cards ?? []}
+        onSelected={setSelectedCard}
         onClose={() => setSheetOpen(false)}
       />
     </View>

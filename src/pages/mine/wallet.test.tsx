@@ -210,6 +210,7 @@ describe('coming back into view', () => {
     act(() => push('BankCardPage'));
     await act(async () => pop());
     await waitFor(() => expect(service.calls(USER_INFO)).toHaveLength(2));
+    await idle(service);
   });
 
   test('top tab switches load nothing of the wallet again', async () => {

@@ -1,48 +1,30 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HttpClient } from '../../http/http_client';
+import { reloadReads } from '../../data/read_cache';
+import { useRead, useReloadTogetherWhenShownAgain } from '../../data/requests';
+import * as api from '../../http/api';
+import { useSession } from '../../http/session';
 import { push } from '../../navigation/navigator';
-import { useShownAgain } from '../../navigation/shown_again';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
-import { asIdText, asList, asNumber, member, type JsonMap } from '../../utils/readers';
-import * as storage from '../../utils/storage';
 import { isYes } from '../../utils/yes_flag';
 import { TopBar } from '../../components/top_bar';
-import { FlowGenerationContext, WalletListPage } from './wallet_list';
-
-/** The wallet screen's state. */
-export interface Wallet {
-  balanceText: string;
-  auditText: string;
-  availableText: string;
-  checkStatus: string | undefined;
-  bankCards: unknown[] | undefined;
-}
-
-const INITIAL: Wallet = {
-  balanceText: INITIAL_AMOUNT_TEXT,
-  auditText: INITIAL_AMOUNT_TEXT,
-  availableText: INITIAL_AMOUNT_TEXT,
-  checkStatus: undefined,
-  bankCards: [],
-};
+import { flowKey, useAccountBalance, useBankCards } from './money_reads';
+import { WalletListPage } from './wallet_list';
 
 /** Where "提现" leads with what the wallet knows at the moment of the press. */
 export function cashOutTarget(
-  checkStatus: string | undefined,
+  checkStatus: unknown,
   bankCards: unknown[] | undefined,
 ): 'RealNamePage' | 'BindingBankPage' | 'CashOutPage' {
   if (!isYes(checkStatus)) return 'RealNamePage';
   return bankCards && bankCards.length > 0 ? 'CashOutPage' : 'BindingBankPage';
 }
 
-const textOf = (fen: unknown) => {
-  const value = asNumber(fen);
-  return value === undefined ? INITIAL_AMOUNT_TEXT : amountText(value);
-};
+const textOf = (fen: number | undefined) =>
+  fen === undefined ? INITIAL_AMOUNT_TEXT : amountText(fen);
 
 const Tabs = createMaterialTopTabNavigator();
 
@@ -57,64 +39,19 @@ function IncomeFlow() {
 }
 
 export function WalletPage() {
-  const [state, setState] = useState<Wallet>(INITIAL);
-  const latest = useRef(state);
-  latest.current = state;
-  const alive = useRef(true);
-  // Calls of the last load still unanswered: a return to the screen meanwhile loads nothing new.
-  const pending = useRef(0);
-  // Bumped to make the flow lists load again.
-  const [flowGeneration, setFlowGeneration] = useState(0);
+  const session = useSession();
+  const userId = session?.userId;
+  const balance = useAccountBalance(session);
+  const user = useRead(session ? ['getUserInfoById', userId] : null, () =>
+    api.getUserInfoById({ id: userId ?? null }),
+  );
+  const cards = useBankCards(session);
 
-  const load = useCallback(() => {
-    const update = (patch: Partial<Wallet>) => {
-      if (alive.current) setState((s) => ({ ...s, ...patch }));
-    };
-    pending.current = 3;
-    const answered = () => {
-      pending.current = Math.max(0, pending.current - 1);
-    };
-    void storage.readUserId().then((userId) => {
-      if (!alive.current) return;
-      HttpClient.getAccountBalance({ userId }, answered, (envelope: JsonMap) => {
-        answered();
-        const data = member(envelope, 'data');
-        update({
-          balanceText: textOf(member(data, 'accountBalance')),
-          auditText: textOf(member(data, 'auditBalance')),
-          availableText: textOf(member(data, 'availableBalance')),
-        });
-      });
-      HttpClient.getUserInfoById(userId, {}, answered, (envelope: JsonMap) => {
-        answered();
-        update({ checkStatus: asIdText(member(envelope, 'data', 'checkStatus')) });
-      });
-      HttpClient.getByUserId({ userId, limit: 99, page: 1 }, answered, (envelope: JsonMap) => {
-        answered();
-        update({ bankCards: asList(member(envelope, 'data', 'rows')) });
-      });
-    });
-  }, []);
+  // Back from certification, binding or a cash-out: what "提现" decides on may have changed, and
+  // so may the flow of every list built so far.
+  useReloadTogetherWhenShownAgain([balance, user, cards], () => reloadReads(flowKey(userId)));
 
-  useEffect(() => {
-    alive.current = true;
-    load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
-
-  // Back from certification, binding or a cash-out: what "提现" decides on may have changed.
-  const reload = useCallback(() => {
-    load();
-    setFlowGeneration((g) => g + 1);
-  }, [load]);
-  useShownAgain(reload, () => pending.current > 0);
-
-  const onCashOut = () => {
-    const { checkStatus, bankCards } = latest.current;
-    push(cashOutTarget(checkStatus, bankCards));
-  };
+  const onCashOut = () => push(cashOutTarget(user.data?.checkStatus, cards.data?.rows));
 
   return (
     <View style={styles.page} testID="WalletPage">
@@ -128,7 +65,7 @@ export function WalletPage() {
         <View style={styles.upper}>
           <View>
             <Text style={styles.label}>钱包余额(元)</Text>
-            <Text style={styles.balance}>{state.balanceText}</Text>
+            <Text style={styles.balance}>{textOf(balance.data?.accountBalance)}</Text>
           </View>
           <Pressable
             onPress={onCashOut}
@@ -142,36 +79,34 @@ export function WalletPage() {
         <View style={styles.lower}>
           <View style={styles.column}>
             <Text style={styles.label}>提现处理中(元)</Text>
-            <Text style={styles.small}>{state.auditText}</Text>
+            <Text style={styles.small}>{textOf(balance.data?.auditBalance)}</Text>
           </View>
           <View style={styles.column}>
             <Text style={styles.label}>可提现(元)</Text>
-            <Text style={styles.small}>{state.availableText}</Text>
+            <Text style={styles.small}>{textOf(balance.data?.availableBalance)}</Text>
           </View>
         </View>
       </LinearGradient>
       <View style={styles.flow}>
-        <FlowGenerationContext.Provider value={flowGeneration}>
-          <Tabs.Navigator
-            // A known width from the start keeps every visited page mounted (kept alive).
-            initialLayout={{ width: Dimensions.get('window').width }}
-            screenOptions={{
-              lazy: true,
-              tabBarScrollEnabled: true,
-              tabBarItemStyle: styles.tabItem,
-              tabBarLabelStyle: styles.tabLabel,
-              tabBarActiveTintColor: '#058CFF',
-              tabBarInactiveTintColor: '#666666',
-              tabBarIndicatorStyle: styles.indicator,
-              tabBarStyle: styles.tabBar,
-              tabBarContentContainerStyle: styles.tabContent,
-            }}
-          >
-            <Tabs.Screen name="全部" component={AllFlow} />
-            <Tabs.Screen name="支出" component={ExpenditureFlow} />
-            <Tabs.Screen name="收入" component={IncomeFlow} />
-          </Tabs.Navigator>
-        </FlowGenerationContext.Provider>
+        <Tabs.Navigator
+          // A known width from the start keeps every visited page mounted (kept alive).
+          initialLayout={{ width: Dimensions.get('window').width }}
+          screenOptions={{
+            lazy: true,
+            tabBarScrollEnabled: true,
+            tabBarItemStyle: styles.tabItem,
+            tabBarLabelStyle: styles.tabLabel,
+            tabBarActiveTintColor: '#058CFF',
+            tabBarInactiveTintColor: '#666666',
+            tabBarIndicatorStyle: styles.indicator,
+            tabBarStyle: styles.tabBar,
+            tabBarContentContainerStyle: styles.tabContent,
+          }}
+        >
+          <Tabs.Screen name="全部" component={AllFlow} />
+          <Tabs.Screen name="支出" component={ExpenditureFlow} />
+          <Tabs.Screen name="收入" component={IncomeFlow} />
+        </Tabs.Navigator>
       </View>
     </View>
   );

@@ -1,17 +1,8 @@
-import React, {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import React, { memo, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { HttpClient } from '../../http/http_client';
-import { asInt, asList, asMap, asText, member, type JsonMap } from '../../utils/readers';
-import * as storage from '../../utils/storage';
+import { useSession } from '../../http/session';
+import { useBalanceFlow } from './money_reads';
 
 /** Every row ("全部"), the expenditure ("支出") or the income ("收入"). */
 export type ListType = 'all' | 'expenditure' | 'income';
@@ -33,27 +24,14 @@ export interface FlowRow {
   businessShortName: string | undefined;
 }
 
-export function readFlowRows(rows: unknown): FlowRow[] {
-  const list = asList(rows) ?? [];
-  const result: FlowRow[] = [];
-  list.forEach((item, index) => {
-    const row = asMap(item);
-    if (!row) return;
-    result.push({
-      // The position keeps keys unique when the service repeats or omits serial numbers.
-      key: index + ':' + (asText(row.serialNumber) ?? ''),
-      operateName: asText(row.operateName),
-      operateMoney: asInt(row.operateMoney),
-      operateMoneyStr: asText(row.operateMoneyStr),
-      operateType: asInt(row.operateType),
-      operateStatus: asInt(row.operateStatus),
-      operateTime: asText(row.operateTime),
-      serialNumber: asText(row.serialNumber),
-      bankCardName: asText(row.bankCardName),
-      businessShortName: asText(row.businessShortName),
-    });
-  });
-  return result;
+type FlowEntry = Omit<FlowRow, 'key'>;
+
+/** The service's rows with a key each; the position keeps keys unique when serial numbers repeat. */
+function withKeys(entries: FlowEntry[] | undefined): FlowRow[] {
+  return (entries ?? []).map((entry, index) => ({
+    ...entry,
+    key: index + ':' + (entry.serialNumber ?? ''),
+  }));
 }
 
 /** The rows a tab shows, in the service's order. */
@@ -126,44 +104,13 @@ const keyOf = (row: FlowRow) => row.key;
 const renderRow = ({ item }: { item: FlowRow }) => <FlowItem row={item} />;
 
 /**
- * The wallet raises it when it comes back into view: each flow list built so far loads again.
- * Lists not built yet load when first shown anyway.
+ * The balance flow of one tab: loaded when the tab is first built, and again with the wallet's
+ * reads when the wallet comes back into view.
  */
-export const FlowGenerationContext = createContext(0);
-
-/** The balance flow of one tab: loaded when the tab is first built, and when the wallet asks. */
 export function WalletListPage({ listType }: { listType: ListType }) {
-  const [rows, setRows] = useState<FlowRow[]>([]);
-  const generation = useContext(FlowGenerationContext);
-  const alive = useRef(true);
-  const loading = useRef(false);
-
-  const load = useCallback(() => {
-    // One load at a time: a request for another while one runs is answered by the running one.
-    if (loading.current) return;
-    loading.current = true;
-    const done = () => {
-      loading.current = false;
-    };
-    void storage.readUserId().then((userId) => {
-      if (!alive.current) return done();
-      HttpClient.getBalanceFlow({ userId, limit: 99, page: 1 }, done, (envelope: JsonMap) => {
-        done();
-        if (!alive.current) return;
-        setRows(filterRows(readFlowRows(member(envelope, 'data', 'rows')), listType));
-      });
-    });
-  }, [listType]);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // The first run is the first load; later runs are the wallet's reloads.
-  useEffect(() => load(), [load, generation]);
+  const flow = useBalanceFlow(useSession());
+  const entries = flow.data?.rows;
+  const rows = useMemo(() => filterRows(withKeys(entries), listType), [entries, listType]);
 
   return (
     <FlatList

@@ -1,0 +1,45 @@
+// The reads that the wallet, the cash-out and the bank card list share: the same key for the same
+// question, so that screens asking it at once share one request.
+import { useRead, type ReadOptions } from '../../data/requests';
+import * as api from '../../http/api';
+import type { AnswerOf } from '../../http/api';
+import type { Session } from '../../http/session';
+
+/** The service lists at most this many rows of a kind at once; the app asks for them all. */
+const ALL_ROWS = { limit: 99, page: 1 } as const;
+
+type Balance = AnswerOf<typeof api.getAccountBalance>;
+type Cards = AnswerOf<typeof api.getByUserId>;
+type Flow = AnswerOf<typeof api.getBalanceFlow>;
+
+/** Names the balance flow reads, by user. */
+export const flowKey = (userId: string | undefined) => ['getBalanceFlow', userId] as const;
+
+/** Waits with a null key until the session is read. */
+const keyOf = (name: string, session: Session | undefined) =>
+  session ? [name, session.userId] : null;
+
+export function useAccountBalance(session: Session | undefined, options?: ReadOptions<Balance>) {
+  const userId = session?.userId;
+  return useRead(
+    keyOf('getAccountBalance', session),
+    () => api.getAccountBalance({ userId }),
+    options,
+  );
+}
+
+export function useBankCards(session: Session | undefined, options?: ReadOptions<Cards>) {
+  const userId = session?.userId;
+  return useRead(
+    keyOf('getByUserId', session),
+    () => api.getByUserId({ userId, ...ALL_ROWS }),
+    options,
+  );
+}
+
+export function useBalanceFlow(session: Session | undefined) {
+  const userId = session?.userId;
+  return useRead<Flow>(session ? flowKey(userId) : null, () =>
+    api.getBalanceFlow({ userId, ...ALL_ROWS }),
+  );
+}
