@@ -196,7 +196,11 @@ export interface PagedList<T> {
   /** Counts the next pages shown alone ('replace'), so a list can tell a stale end event. */
   replaced: number;
   refresh: () => void;
-  loadMore: () => void;
+  /**
+   * Asks for the next page. A list drawn before a later page replaced it passes the `replaced`
+   * count it was drawn with: its late end event then asks for nothing.
+   */
+  loadMore: (drawn?: { replaced: number }) => void;
 }
 
 /**
@@ -207,6 +211,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const indicators = useListIndicators();
   const [items, setItems] = useState<T[]>([]);
   const [replaced, setReplaced] = useState(0);
+  // Counted as answers arrive, ahead of the render that draws the replacing page.
+  const replacedSoFar = useRef(0);
   const mounted = useMounted();
   const latest = useRef(options);
   latest.current = options;
@@ -228,7 +234,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         if (first) firstPending.current = false;
         const list = answer.kind === 'ok' ? answer.data : undefined;
         const failed = answer.kind === 'problem' || (list === undefined && notAList === 'failure');
-        if (replacing) setReplaced((n) => n + 1);
+        if (replacing) {
+          replacedSoFar.current += 1;
+          setReplaced(replacedSoFar.current);
+        }
         if (failed) {
           if (onFailure === 'clear') setItems([]);
           // Ask for the same page again next time instead of skipping it.
@@ -257,15 +266,19 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     load(true);
   }, [load]);
 
-  const loadMore = useCallback(() => {
-    // A next page asked for before the first one has come back would be overwritten by it.
-    if (firstPending.current || latest.current.key === null) {
-      indicators.finishLoad(false);
-      return;
-    }
-    page.current += 1;
-    load(false);
-  }, [indicators, load]);
+  const loadMore = useCallback(
+    (drawn?: { replaced: number }) => {
+      const stale = typeof drawn?.replaced === 'number' && drawn.replaced !== replacedSoFar.current;
+      // A next page asked for before the first one has come back would be overwritten by it.
+      if (stale || firstPending.current || latest.current.key === null) {
+        indicators.finishLoad(false);
+        return;
+      }
+      page.current += 1;
+      load(false);
+    },
+    [indicators, load],
+  );
 
   useEffect(() => {
     if (keyText !== null) refresh();

@@ -15,7 +15,8 @@ import {
 } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
 import { _resetToastForTests, lastToast } from '../../components/toast';
-import { MessageList, readDirectoryEntry, type MessageKind } from './message_list';
+import * as api from '../../http/api';
+import { directoryRow, MessageList, type MessageKind } from './message_list';
 
 const DIRECTORY = 'show/yellow/getDistinctBusinessServeList';
 const OFTEN_USED = 'show/yellow/getCommonlyUsedBusinessServeList';
@@ -207,6 +208,13 @@ describe('tapping a service', () => {
 });
 
 describe('reading a directory entry', () => {
+  /** The row drawn for one entry of the directory's answer. */
+  async function rowOf(value: unknown) {
+    pages[1] = ok({ body: [value] });
+    const answer = await api.getDistinctBusinessServeList({ querySearch: '', limit: 9, page: 1 });
+    return answer.kind === 'ok' ? answer.data?.map(directoryRow)[0] : undefined;
+  }
+
   test.each([
     ['short name', { businessShortName: '甲', serveName: '银行' }, '甲'],
     ['no short name: a space and the serve name', { serveName: '银行' }, ' 银行'],
@@ -216,12 +224,12 @@ describe('reading a directory entry', () => {
       { businessShortName: 5, serveName: '银行' },
       ' 银行',
     ],
-  ])('name line: %s', (_name, value, name) => {
-    expect(readDirectoryEntry(value)?.name).toBe(name);
+  ])('name line: %s', async (_name, value, name) => {
+    expect((await rowOf(value))?.name).toBe(name);
   });
 
-  test('missing members read as empty texts; the logo is used as given', () => {
-    expect(readDirectoryEntry({ businessLogo: '//img/x.png' })).toEqual({
+  test('missing members read as empty texts; the logo is used as given', async () => {
+    expect(await rowOf({ businessLogo: '//img/x.png' })).toEqual({
       logo: '//img/x.png',
       name: '',
       description: '',
