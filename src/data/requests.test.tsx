@@ -244,3 +244,35 @@ describe('a pull-up from a list that a later page has replaced', () => {
     expect(list!.indicators.getState().loading).toBe(false);
   });
 });
+
+describe('identical page reads of a list in flight at once', () => {
+  let list: ReturnType<typeof usePagedList<string>> | undefined;
+  function Shared({
+    fetchPage,
+    shared,
+  }: {
+    fetchPage: () => Promise<Answer<string[]>>;
+    shared: boolean;
+  }) {
+    list = usePagedList({
+      key: ['directory'],
+      fetchPage,
+      sharedAs: shared ? (page) => ['directory', page] : undefined,
+    });
+    return <Text testID="rows">{list.items.join(',')}</Text>;
+  }
+
+  test.each([
+    ['a list that names its requests joins the load on its way', true, 1],
+    ['a list that does not asks again', false, 2],
+  ])('a pull-down while the first page loads: %s', async (_what, shared, requests) => {
+    const first = deferred<Answer<string[]>>();
+    const fetchPage = jest.fn(() => first.promise);
+    render(<Shared fetchPage={fetchPage} shared={shared} />);
+    act(() => list!.refresh());
+    first.resolve(ok(['a']));
+    await flush();
+    expect(fetchPage).toHaveBeenCalledTimes(requests);
+    expect(screen.getByTestId('rows')).toHaveTextContent('a');
+  });
+});

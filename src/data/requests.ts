@@ -186,6 +186,11 @@ export interface PagedListOptions<T> {
   notAList?: 'failure' | 'empty' | 'end';
   /** Refresh when the network comes back. */
   refreshWhenNetworkBack?: boolean;
+  /**
+   * Names a page's request with every value it carries: identical page reads in flight at once
+   * then go out once (a pull-down while the first load is on its way joins it).
+   */
+  sharedAs?: (page: number) => ReadKey;
 }
 
 export interface PagedList<T> {
@@ -224,12 +229,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const load = useCallback(
     (first: boolean) => {
       const { fetchPage, nextPage = 'append', onFailure = 'keep' } = latest.current;
-      const { emptyPageEnds = false, notAList = 'failure' } = latest.current;
+      const { emptyPageEnds = false, notAList = 'failure', sharedAs } = latest.current;
       const mine = first ? ++stamp.current : stamp.current;
       if (first) firstPending.current = true;
       const requested = page.current;
       const replacing = !first && nextPage === 'replace';
-      void fetchPage(requested).then((answer) => {
+      const asked = sharedAs
+        ? sharedRead(sharedAs(requested), () => fetchPage(requested))
+        : fetchPage(requested);
+      void asked.then((answer) => {
         if (!mounted.current || mine !== stamp.current) return;
         if (first) firstPending.current = false;
         const list = answer.kind === 'ok' ? answer.data : undefined;

@@ -56,6 +56,7 @@ function useCollectionItem() {
     key: session ? ['show/rcsCollectionList'] : null,
     fetchPage: (page) =>
       api.rcsCollectionList({ smsId: session?.smsId ?? null, limit: PAGE_LIMIT, page }),
+    sharedAs: (page) => ['show/rcsCollectionList', session?.smsId, page],
     nextPage: 'replace',
     onFailure: 'clear',
     notAList: 'empty',

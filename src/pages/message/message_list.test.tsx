@@ -12,6 +12,7 @@ import {
   rowNames,
   settle,
   TestStack,
+  until,
 } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
 import { _resetToastForTests, lastToast } from '../../components/toast';
@@ -138,6 +139,17 @@ describe('recommended list paging', () => {
     pullUp();
     await calledTimes(service, DIRECTORY, 4);
     expect(sentPages()).toEqual([1, 2, 1, 2]);
+  });
+
+  test('a pull-down while the first page is on its way joins it instead of asking again', async () => {
+    pages[1] = { json: ok({ body: [entry('甲')] }), delayMs: 150 };
+    render(<TestStack screens={{ Root: Recommended }} />);
+    await until(() => service.calls(DIRECTORY).length === 1);
+    pullDown('recommended');
+    await settle(250);
+    expect(service.calls(DIRECTORY)).toHaveLength(1);
+    expect(rowNames()).toEqual(['甲']);
+    expect(screen.getByTestId('MessageList-1').props.refreshing).toBe(false);
   });
 
   test('entries that are not objects are skipped', async () => {

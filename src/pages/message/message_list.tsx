@@ -65,6 +65,10 @@ function useMessageItem(kind: MessageKind) {
       kind === 'recommended'
         ? api.getDistinctBusinessServeList({ querySearch: '', limit: PAGE_LIMIT, page })
         : api.getCommonlyUsedBusinessServeList({ phone: session?.phone ?? null }),
+    sharedAs: (page) =>
+      kind === 'recommended'
+        ? ['show/yellow/getDistinctBusinessServeList', page]
+        : ['show/yellow/getCommonlyUsedBusinessServeList', session?.phone],
     nextPage: 'append',
     onFailure: 'keep',
     notAList: 'end',
