@@ -215,3 +215,64 @@ describe('a paged list', () => {
     expect(screen.getByTestId('rows')).toHaveTextContent('a');
   });
 });
+
+describe('a pull-up from a list that a later page has replaced', () => {
+  let list: ReturnType<typeof usePagedList<string>> | undefined;
+  function Replacing({ fetchPage }: { fetchPage: (page: number) => Promise<Answer<string[]>> }) {
+    list = usePagedList({ key: ['favourites'], fetchPage, nextPage: 'replace' });
+    return <Text testID="rows">{list.items.join(',')}</Text>;
+  }
+
+  test.each<[string, { replaced: number } | undefined, number[]]>([
+    ['the list drawn before the replacing page asks for nothing', { replaced: 0 }, [1, 2]],
+    ['the list drawn with it asks for the next page', { replaced: 1 }, [1, 2, 3]],
+    ['a pull that names no list asks for the next page', undefined, [1, 2, 3]],
+  ])('%s', async (_what, drawn, asked) => {
+    const fetchPage = jest.fn(async (page: number) => ok(['p' + page]));
+    render(<Replacing fetchPage={fetchPage} />);
+    await flush();
+    act(() => list!.loadMore({ replaced: list!.replaced }));
+    await flush();
+    expect(list!.replaced).toBe(1);
+
+    list!.indicators.beginLoad();
+    act(() => list!.loadMore(drawn));
+    await flush();
+    expect(fetchPage.mock.calls.map(([page]) => page)).toEqual(asked);
+    expect(screen.getByTestId('rows')).toHaveTextContent('p' + asked[asked.length - 1]);
+    // Whether asked or not, the pull's indicator ends.
+    expect(list!.indicators.getState().loading).toBe(false);
+  });
+});
+
+describe('identical page reads of a list in flight at once', () => {
+  let list: ReturnType<typeof usePagedList<string>> | undefined;
+  function Shared({
+    fetchPage,
+    shared,
+  }: {
+    fetchPage: () => Promise<Answer<string[]>>;
+    shared: boolean;
+  }) {
+    list = usePagedList({
+      key: ['directory'],
+      fetchPage,
+      sharedAs: shared ? (page) => ['directory', page] : undefined,
+    });
+    return <Text testID="rows">{list.items.join(',')}</Text>;
+  }
+
+  test.each([
+    ['a list that names its requests joins the load on its way', true, 1],
+    ['a list that does not asks again', false, 2],
+  ])('a pull-down while the first page loads: %s', async (_what, shared, requests) => {
+    const first = deferred<Answer<string[]>>();
+    const fetchPage = jest.fn(() => first.promise);
+    render(<Shared fetchPage={fetchPage} shared={shared} />);
+    act(() => list!.refresh());
+    first.resolve(ok(['a']));
+    await flush();
+    expect(fetchPage).toHaveBeenCalledTimes(requests);
+    expect(screen.getByTestId('rows')).toHaveTextContent('a');
+  });
+});

@@ -204,6 +204,11 @@ export interface PagedListOptions<T> {
   notAList?: 'failure' | 'empty' | 'end';
   /** Refresh when the network comes back. */
   refreshWhenNetworkBack?: boolean;
+  /**
+   * Names a page's request with every value it carries: identical page reads in flight at once
+   * then go out once (a pull-down while the first load is on its way joins it).
+   */
+  sharedAs?: (page: number) => ReadKey;
 }
 
 export interface PagedList<T> {
@@ -214,7 +219,11 @@ export interface PagedList<T> {
   /** Counts the next pages shown alone ('replace'), so a list can tell a stale end event. */
   replaced: number;
   refresh: () => void;
-  loadMore: () => void;
+  /**
+   * Asks for the next page. A list drawn before a later page replaced it passes the `replaced`
+   * count it was drawn with: its late end event then asks for nothing.
+   */
+  loadMore: (drawn?: { replaced: number }) => void;
 }
 
 /**
@@ -225,6 +234,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const indicators = useListIndicators();
   const [items, setItems] = useState<T[]>([]);
   const [replaced, setReplaced] = useState(0);
+  // Counted as answers arrive, ahead of the render that draws the replacing page.
+  const replacedSoFar = useRef(0);
   const mounted = useMounted();
   const latest = useRef(options);
   latest.current = options;
@@ -236,17 +247,23 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const load = useCallback(
     (first: boolean) => {
       const { fetchPage, nextPage = 'append', onFailure = 'keep' } = latest.current;
-      const { emptyPageEnds = false, notAList = 'failure' } = latest.current;
+      const { emptyPageEnds = false, notAList = 'failure', sharedAs } = latest.current;
       const mine = first ? ++stamp.current : stamp.current;
       if (first) firstPending.current = true;
       const requested = page.current;
       const replacing = !first && nextPage === 'replace';
-      void fetchPage(requested).then((answer) => {
+      const asked = sharedAs
+        ? sharedRead(sharedAs(requested), () => fetchPage(requested))
+        : fetchPage(requested);
+      void asked.then((answer) => {
         if (!mounted.current || mine !== stamp.current) return;
         if (first) firstPending.current = false;
         const list = answer.kind === 'ok' ? answer.data : undefined;
         const failed = answer.kind === 'problem' || (list === undefined && notAList === 'failure');
-        if (replacing) setReplaced((n) => n + 1);
+        if (replacing) {
+          replacedSoFar.current += 1;
+          setReplaced(replacedSoFar.current);
+        }
         if (failed) {
           if (onFailure === 'clear') setItems([]);
           // Ask for the same page again next time instead of skipping it.
@@ -275,15 +292,19 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     load(true);
   }, [load]);
 
-  const loadMore = useCallback(() => {
-    // A next page asked for before the first one has come back would be overwritten by it.
-    if (firstPending.current || latest.current.key === null) {
-      indicators.finishLoad(false);
-      return;
-    }
-    page.current += 1;
-    load(false);
-  }, [indicators, load]);
+  const loadMore = useCallback(
+    (drawn?: { replaced: number }) => {
+      const stale = typeof drawn?.replaced === 'number' && drawn.replaced !== replacedSoFar.current;
+      // A next page asked for before the first one has come back would be overwritten by it.
+      if (stale || firstPending.current || latest.current.key === null) {
+        indicators.finishLoad(false);
+        return;
+      }
+      page.current += 1;
+      load(false);
+    },
+    [indicators, load],
+  );
 
   useEffect(() => {
     if (keyText !== null) refresh();

@@ -3,9 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { _resetNetworkForTests } from '../../helper/network';
 import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { setNetwork } from '../../testing/network';
 import { TestStack } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
 import { WebViewChatBoxPage } from './webview_chatbox';
@@ -86,4 +88,20 @@ test.each([
   expect(service.calls(CHATBOT)).toHaveLength(chatbotCalls);
   expect(view.loaded).toEqual([]);
   expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+});
+
+test('opened offline it waits under the spinner; the network back, the chain runs', async () => {
+  _resetNetworkForTests();
+  setNetwork(false);
+  try {
+    const view = await open();
+    await settle();
+    expect(service.calls(USER)).toHaveLength(0);
+    expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+    setNetwork(true);
+    await waitFor(() => expect(view.loaded).toEqual([service.origin + 'page/five?smsId=m-42']));
+    expect(service.calls(CHATBOT)).toHaveLength(1);
+  } finally {
+    setNetwork(true);
+  }
 });

@@ -3,13 +3,13 @@ import React, { useCallback, useEffect, useState } from 'react';
 
 import { serviceUrl } from '../../config';
 import { useChainRetry } from '../../helper/network';
-import { HttpClient } from '../../http/http_client';
+import { useWhileMounted } from '../../data/requests';
+import * as api from '../../http/api';
+import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import type { NavigationDecision } from '../../platform/web_view/types';
 import * as log from '../../utils/log';
-import { member } from '../../utils/readers';
-import * as storage from '../../utils/storage';
 import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
 const HIDE_EXIT_ICON =
@@ -23,30 +23,22 @@ export function WebViewChatBoxPage({ route }: Props) {
   const [loading, setLoading] = useState(true);
   const controller = useWebViewController();
   const { attempt, stalled } = useChainRetry();
+  const whileMounted = useWhileMounted();
 
   useEffect(() => {
-    let alive = true;
-    void storage.readUserId().then((userId) => {
-      if (!alive) return;
-      HttpClient.getUserInfoById(userId, {}, stalled, (user) => {
-        if (!alive) return;
-        HttpClient.openChatbot(
-          { id, phone: member(user, 'data', 'telephone') ?? null, chatbotCode },
-          stalled,
-          (opened) => {
-            if (!alive) return;
-            const address =
-              serviceUrl('page/five?') + 'smsId=' + addressText(member(opened, 'body', 'smsId'));
-            log.address('-------------------', address);
-            controller.loadUrl(address);
-          },
-        );
-      });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [controller, id, chatbotCode, attempt, stalled]);
+    void (async () => {
+      const { userId } = await whileMounted(session.read());
+      const user = await whileMounted(api.getUserInfoById({ id: userId ?? null }));
+      if (user.kind === 'problem') return stalled();
+      const opened = await whileMounted(
+        api.openChatbot({ id, phone: user.data?.telephone ?? null, chatbotCode }),
+      );
+      if (opened.kind === 'problem') return stalled();
+      const address = serviceUrl('page/five?') + 'smsId=' + addressText(opened.data?.smsId);
+      log.address('-------------------', address);
+      controller.loadUrl(address);
+    })();
+  }, [controller, id, chatbotCode, attempt, stalled, whileMounted]);
 
   const onNavigationRequest = useCallback((): NavigationDecision => {
     setLoading(true);

@@ -3,9 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { _resetNetworkForTests } from '../../helper/network';
 import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { setNetwork } from '../../testing/network';
 import { stack, TestStack } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
 import { lastToast, _resetToastForTests } from '../../components/toast';
@@ -199,4 +201,20 @@ describe('WebViewCommonPage: loading and scripts', () => {
       expect(view.scripts).toEqual(script ? [script, script] : []);
     },
   );
+});
+
+test('opened offline it keeps the first page; the network back, it signs in', async () => {
+  _resetNetworkForTests();
+  setNetwork(false);
+  try {
+    const view = await open('https://svc.example/page/x', '标题');
+    await settle();
+    expect(service.calls('show/prov/sign.do')).toHaveLength(0);
+    expect(view.loaded).toEqual([]);
+    setNetwork(true);
+    await waitFor(() => expect(view.loaded).toHaveLength(1));
+    expect(view.loaded[0]).toContain('page/appstorage?smsId=s1&userId=u1');
+  } finally {
+    setNetwork(true);
+  }
 });

@@ -3,13 +3,14 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { serviceUrl } from '../../config';
 import { useChainRetry } from '../../helper/network';
+import { useWhileMounted } from '../../data/requests';
 import * as api from '../../http/api';
+import * as session from '../../http/session';
 import { decodeSignAnswer, signParams } from '../../http/sign';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import { isWebAddress, type NavigationDecision } from '../../platform/web_view/types';
 import { member } from '../../utils/readers';
-import * as storage from '../../utils/storage';
 import { showToast } from '../../components/toast';
 import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
@@ -70,29 +71,24 @@ export function WebViewCommonPage({ route, navigation }: Props) {
   const controller = useWebViewController();
   const closed = useRef(false);
   const { attempt, stalled } = useChainRetry();
+  const whileMounted = useWhileMounted();
 
   useEffect(() => {
-    let alive = true;
     // The storage page forwards to the target; one that is neither a web address nor a page
     // keyword is not carried there, as if the sign-in had failed.
-    if (!isWebAddress(url) && !PAGE_KEYWORD.test(url)) return undefined;
-    void storage.readLoginInfo().then((info) => {
-      if (!alive) return;
-      void api.sign(signParams(info.smsId)).then((answer) => {
-        if (answer.kind === 'problem') {
-          stalled();
-          return;
-        }
-        const signed = decodeSignAnswer(answer.data);
-        // Without the web side's values there is nothing to sign in with: keep the first page.
-        if (!alive || signed === undefined) return;
-        controller.loadUrl(storagePageAddress(info, signed, url));
-      });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [controller, url, attempt, stalled]);
+    if (!isWebAddress(url) && !PAGE_KEYWORD.test(url)) return;
+    void (async () => {
+      const info = await whileMounted(session.read());
+      const answer = await whileMounted(api.sign(signParams(info.smsId)));
+      if (answer.kind === 'problem') {
+        stalled();
+        return;
+      }
+      const signed = decodeSignAnswer(answer.data);
+      // Without the web side's values there is nothing to sign in with: keep the first page.
+      if (signed !== undefined) controller.loadUrl(storagePageAddress(info, signed, url));
+    })();
+  }, [controller, url, attempt, stalled, whileMounted]);
 
   const onNavigationRequest = useCallback(
     (address: string): NavigationDecision => {

@@ -3,9 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { _resetNetworkForTests } from '../../helper/network';
 import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
+import { setNetwork } from '../../testing/network';
 import { stack, TestStack } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
 import { passwordReturnUrl, WebViewPwdPage } from './webview_pwd';
@@ -113,4 +115,20 @@ test.each([
   ['https://user@svc.example:8443/base/', '//svc.example:8443/page/userInfo'],
 ])('the return address for %s is %s', (origin, expected) => {
   expect(passwordReturnUrl(origin)).toBe(expected);
+});
+
+test('opened offline it waits under the spinner; the network back, the chain runs', async () => {
+  service.on(STATUS, ok({ data: { pwdStatus: 0 } }));
+  _resetNetworkForTests();
+  setNetwork(false);
+  try {
+    const view = await open();
+    await settle();
+    expect(service.calls(STATUS)).toHaveLength(0);
+    setNetwork(true);
+    await waitFor(() => expect(view.loaded).toEqual(['https://pay.example/pwd/set?t=1']));
+    expect(screen.getByText('设置密码')).toBeTruthy();
+  } finally {
+    setNetwork(true);
+  }
 });

@@ -3,12 +3,13 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { serviceOrigin } from '../../config';
 import { useChainRetry } from '../../helper/network';
-import { HttpClient, type Params, type SuccessCallback } from '../../http/http_client';
+import { useWhileMounted } from '../../data/requests';
+import * as api from '../../http/api';
+import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import type { NavigationDecision } from '../../platform/web_view/types';
-import { asText, member } from '../../utils/readers';
-import * as storage from '../../utils/storage';
+import { asText } from '../../utils/readers';
 import { isYes } from '../../utils/yes_flag';
 import { SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
@@ -31,28 +32,24 @@ export function WebViewPwdPage({ route, navigation }: Props) {
   const controller = useWebViewController();
   const closed = useRef(false);
   const { attempt, stalled } = useChainRetry();
+  const whileMounted = useWhileMounted();
 
   useEffect(() => {
-    let alive = true;
-    void storage.readUserId().then((userId) => {
-      if (!alive) return;
-      HttpClient.getUserInfoByUserId(userId, {}, stalled, (user) => {
-        if (!alive) return;
-        const hasPassword = isYes(member(user, 'data', 'pwdStatus'));
-        setTitle(hasPassword ? '修改密码' : '设置密码');
-        const call: (p: Params, e: () => void, s: SuccessCallback) => void = hasPassword
-          ? HttpClient.updateTradePwd
-          : HttpClient.setTradePwd;
-        call({ userId: userId ?? null, returnUrl: passwordReturnUrl() }, stalled, (answer) => {
-          const redirectUrl = asText(member(answer, 'data', 'redirectUrl'));
-          if (alive && redirectUrl !== undefined) controller.loadUrl(redirectUrl);
-        });
-      });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [controller, attempt, stalled]);
+    void (async () => {
+      const { userId } = await whileMounted(session.read());
+      const user = await whileMounted(api.getUserInfoByUserId({ userId: userId ?? null }));
+      if (user.kind === 'problem') return stalled();
+      const hasPassword = isYes(user.data?.pwdStatus);
+      setTitle(hasPassword ? '修改密码' : '设置密码');
+      const passwordPage = hasPassword ? api.updateTradePwd : api.setTradePwd;
+      const answer = await whileMounted(
+        passwordPage({ userId: userId ?? null, returnUrl: passwordReturnUrl() }),
+      );
+      if (answer.kind === 'problem') return stalled();
+      const redirectUrl = asText(answer.data?.redirectUrl);
+      if (redirectUrl !== undefined) controller.loadUrl(redirectUrl);
+    })();
+  }, [controller, attempt, stalled, whileMounted]);
 
   const onNavigationRequest = useCallback((): NavigationDecision => {
     setLoading(true);

@@ -4,12 +4,14 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { serviceUrl } from '../../config';
 import { networkOnline, useChainRetry } from '../../helper/network';
 import { ErrorCode } from '../../http/errors';
-import { HttpClient } from '../../http/http_client';
+import { useWhileMounted } from '../../data/requests';
+import * as api from '../../http/api';
+import type { AnswerOf, Problem } from '../../http/api';
+import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import * as log from '../../utils/log';
-import { asIdText, asMap, asText, member, type JsonMap } from '../../utils/readers';
-import * as storage from '../../utils/storage';
+import { asIdText, asText } from '../../utils/readers';
 import { showToast } from '../../components/toast';
 import { useRedPoolWatch } from './red_pool';
 import { addressText, WebPageFrame } from './web_page_frame';
@@ -26,8 +28,10 @@ function ticketOf(taskUrl: unknown): string {
   return found ? '&ticket=' + found[1] : '';
 }
 
+type TaskData = NonNullable<AnswerOf<typeof api.openCurrent>>;
+
 /** The task page's address for the task data of a red packet and its message id. */
-export function taskAddress(task: JsonMap, smsId: string): string {
+export function taskAddress(task: TaskData, smsId: string): string {
   if (asIdText(task.taskId) === AUTHORIZE_TASK_ID) {
     return (
       serviceUrl('page/authorize?') +
@@ -68,51 +72,42 @@ export function WebViewRedPage({ route, navigation }: Props) {
   }, [navigation]);
 
   const { attempt, stalled } = useChainRetry();
+  const whileMounted = useWhileMounted();
 
   useEffect(() => {
-    let alive = true;
     const goneEmpty = () => {
-      if (!alive) return;
       showToast('手慢了，红包已抢完！');
       close();
     };
     // Without a network nothing was sent: that says nothing of the red packet, so the chain
     // waits under "加载中" for the network instead.
-    const failed = (code?: number) => {
-      if (code === ErrorCode.net && !networkOnline()) stalled();
+    const failed = (problem: Problem) => {
+      if (problem.code === ErrorCode.net && !networkOnline()) stalled();
       else goneEmpty();
     };
-    void storage.readUserId().then((userId) => {
-      if (!alive) return;
-      HttpClient.getUserInfoById(userId, {}, stalled, (user) => {
-        if (!alive) return;
-        HttpClient.userGetWelfare(
-          { phone: member(user, 'data', 'telephone') ?? null, taskId },
-          failed,
-          (welfare) => {
-            if (!alive) return;
-            // Without a message id there is no red packet to open.
-            const smsId = asIdText(welfare.body);
-            if (smsId === undefined) return goneEmpty();
-            HttpClient.openCurrent(smsId, {}, failed, (current) => {
-              if (!alive) return;
-              const task = asMap(current.body);
-              if (!task) return goneEmpty();
-              const address = taskAddress(task, smsId);
-              // A task address that is no web address is no task to take.
-              if (!controller.loadUrl(address)) return goneEmpty();
-              log.address('', address);
-              const name = asText(task.businessShortName);
-              if (name !== undefined) setTitle(name);
-            });
-          },
-        );
-      });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [controller, close, taskId, attempt, stalled]);
+    void (async () => {
+      const { userId } = await whileMounted(session.read());
+      const user = await whileMounted(api.getUserInfoById({ id: userId ?? null }));
+      if (user.kind === 'problem') return stalled();
+      const welfare = await whileMounted(
+        api.userGetWelfare({ phone: user.data?.telephone ?? null, taskId }),
+      );
+      if (welfare.kind === 'problem') return failed(welfare);
+      // Without a message id there is no red packet to open.
+      const smsId = welfare.data;
+      if (smsId === undefined) return goneEmpty();
+      const current = await whileMounted(api.openCurrent({ smsId }));
+      if (current.kind === 'problem') return failed(current);
+      const task = current.data;
+      if (!task) return goneEmpty();
+      const address = taskAddress(task, smsId);
+      // A task address that is no web address is no task to take.
+      if (!controller.loadUrl(address)) return goneEmpty();
+      log.address('', address);
+      const name = asText(task.businessShortName);
+      if (name !== undefined) setTitle(name);
+    })();
+  }, [controller, close, taskId, attempt, stalled, whileMounted]);
 
   const hideSpinner = useCallback(() => setLoading(false), []);
   const onNavigationRequest = useRedPoolWatch(close, hideSpinner);

@@ -13,7 +13,8 @@ import {
   TestStack,
 } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
-import { CollectionList, readFavourite } from './collection_list';
+import * as api from '../../http/api';
+import { CollectionList, favouriteRow } from './collection_list';
 
 const FAVOURITES = 'show/rcsCollectionList';
 
@@ -128,17 +129,21 @@ describe('tapping a favourite', () => {
 });
 
 describe('reading a favourite', () => {
-  beforeEach(() => {
+  /** The row drawn for one entry of the favourites' answer, in an app served over https. */
+  async function rowOf(value: unknown) {
+    pages[1] = ok({ body: [value] });
+    const answer = await api.rcsCollectionList({ smsId: 's1', limit: 9, page: 1 });
     process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://svc.example/';
     _resetServiceOriginForTests();
-  });
+    return answer.kind === 'ok' ? answer.data?.map(favouriteRow)[0] : undefined;
+  }
 
   test.each([
     ['a scheme-relative logo takes https:', '//img.example/a.png', 'https://img.example/a.png'],
     ['an absolute logo is kept', 'https://img.example/a.png', 'https://img.example/a.png'],
     ['no logo', undefined, ''],
-  ])('%s', (_name, businesslogo, logo) => {
-    expect(readFavourite(favourite('甲', { businesslogo }))?.logo).toBe(logo);
+  ])('%s', async (_name, businesslogo, logo) => {
+    expect((await rowOf(favourite('甲', { businesslogo })))?.logo).toBe(logo);
   });
 
   test.each([
@@ -149,12 +154,12 @@ describe('reading a favourite', () => {
       ' 卡',
     ],
     ['no serve and no template', {}, ''],
-  ])('name line: %s', (_name, value, name) => {
-    expect(readFavourite(value)?.name).toBe(name);
+  ])('name line: %s', async (_name, value, name) => {
+    expect((await rowOf(value))?.name).toBe(name);
   });
 
-  test('wrongly typed members read as missing, never as a crash', () => {
-    expect(readFavourite({ serve: 'x', template: { templateCard: 3 } })).toEqual({
+  test('wrongly typed members read as missing, never as a crash', async () => {
+    expect(await rowOf({ serve: 'x', template: { templateCard: 3 } })).toEqual({
       logo: '',
       name: '',
       description: '',
@@ -162,6 +167,6 @@ describe('reading a favourite', () => {
       chatbotCode: undefined,
       businessShortName: '',
     });
-    expect(readFavourite(null)).toBeUndefined();
+    expect(await rowOf(null)).toBeUndefined();
   });
 });

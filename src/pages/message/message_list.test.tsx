@@ -12,10 +12,12 @@ import {
   rowNames,
   settle,
   TestStack,
+  until,
 } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
 import { _resetToastForTests, lastToast } from '../../components/toast';
-import { MessageList, readDirectoryEntry, type MessageKind } from './message_list';
+import * as api from '../../http/api';
+import { directoryRow, MessageList, type MessageKind } from './message_list';
 
 const DIRECTORY = 'show/yellow/getDistinctBusinessServeList';
 const OFTEN_USED = 'show/yellow/getCommonlyUsedBusinessServeList';
@@ -139,6 +141,17 @@ describe('recommended list paging', () => {
     expect(sentPages()).toEqual([1, 2, 1, 2]);
   });
 
+  test('a pull-down while the first page is on its way joins it instead of asking again', async () => {
+    pages[1] = { json: ok({ body: [entry('甲')] }), delayMs: 150 };
+    render(<TestStack screens={{ Root: Recommended }} />);
+    await until(() => service.calls(DIRECTORY).length === 1);
+    pullDown('recommended');
+    await settle(250);
+    expect(service.calls(DIRECTORY)).toHaveLength(1);
+    expect(rowNames()).toEqual(['甲']);
+    expect(screen.getByTestId('MessageList-1').props.refreshing).toBe(false);
+  });
+
   test('entries that are not objects are skipped', async () => {
     pages[1] = ok({ body: [null, 3, 'x', entry('甲')] });
     await show('recommended');
@@ -207,6 +220,13 @@ describe('tapping a service', () => {
 });
 
 describe('reading a directory entry', () => {
+  /** The row drawn for one entry of the directory's answer. */
+  async function rowOf(value: unknown) {
+    pages[1] = ok({ body: [value] });
+    const answer = await api.getDistinctBusinessServeList({ querySearch: '', limit: 9, page: 1 });
+    return answer.kind === 'ok' ? answer.data?.map(directoryRow)[0] : undefined;
+  }
+
   test.each([
     ['short name', { businessShortName: '甲', serveName: '银行' }, '甲'],
     ['no short name: a space and the serve name', { serveName: '银行' }, ' 银行'],
@@ -216,12 +236,12 @@ describe('reading a directory entry', () => {
       { businessShortName: 5, serveName: '银行' },
       ' 银行',
     ],
-  ])('name line: %s', (_name, value, name) => {
-    expect(readDirectoryEntry(value)?.name).toBe(name);
+  ])('name line: %s', async (_name, value, name) => {
+    expect((await rowOf(value))?.name).toBe(name);
   });
 
-  test('missing members read as empty texts; the logo is used as given', () => {
-    expect(readDirectoryEntry({ businessLogo: '//img/x.png' })).toEqual({
+  test('missing members read as empty texts; the logo is used as given', async () => {
+    expect(await rowOf({ businessLogo: '//img/x.png' })).toEqual({
       logo: '//img/x.png',
       name: '',
       description: '',

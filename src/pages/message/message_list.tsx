@@ -1,12 +1,12 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useMemo } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { useNetworkBack } from '../../helper/network';
-import { HttpClient, type ErrorCallback, type SuccessCallback } from '../../http/http_client';
-import { asIdText, asList, asMap, asText, member } from '../../utils/readers';
-import * as storage from '../../utils/storage';
+import { usePagedList } from '../../data/requests';
+import * as api from '../../http/api';
+import type { AnswerOf } from '../../http/api';
+import { useSession } from '../../http/session';
 import { showToast } from '../../components/toast';
-import { RefreshList, useListIndicators, type ListIndicators } from '../../components/refresh_list';
+import { RefreshList, type ListIndicators } from '../../components/refresh_list';
 import {
   EmptyView,
   keyOf,
@@ -36,131 +36,54 @@ export interface MessageItem {
   kind: MessageKind;
 }
 
-/** Reads a directory entry; entries that are not objects are skipped. */
-export function readDirectoryEntry(value: unknown): EntryFields | undefined {
-  const entry = asMap(value);
-  if (!entry) return undefined;
-  const shortName = asText(entry.businessShortName);
+type DirectoryEntry = AnswerOf<typeof api.getDistinctBusinessServeList>[number];
+
+/** What a row shows of a directory entry. */
+export function directoryRow(entry: DirectoryEntry): EntryFields {
+  const shortName = entry.businessShortName;
   return {
-    logo: asText(entry.businessLogo) ?? '',
-    name: nameLine(shortName, asText(entry.serveName)),
-    description: asText(entry.serveDescribe) ?? '',
-    id: asIdText(entry.id) ?? '',
-    chatbotCode: asText(entry.chatbotCode),
+    logo: entry.businessLogo ?? '',
+    name: nameLine(shortName, entry.serveName),
+    description: entry.serveDescribe ?? '',
+    id: entry.id ?? '',
+    chatbotCode: entry.chatbotCode,
     businessShortName: shortName ?? '',
   };
 }
 
-function readEntries(list: unknown[]): EntryFields[] {
-  return list.map(readDirectoryEntry).filter((e): e is EntryFields => e !== undefined);
-}
-
 function useMessageItem(kind: MessageKind) {
-  const indicators = useListIndicators();
-  // Whatever failed while the network was gone is asked for again when it is back.
-  useNetworkBack(() => indicators.requestRefresh());
-  const [body, setBody] = useState<ServiceEntry[]>([]);
-  const page = useRef(1);
-  const limit = useRef(PAGE_LIMIT);
-  // Every first-page load gets a new stamp; an answer to an older load is dropped.
-  const stamp = useRef(0);
-  const firstPending = useRef(false);
-  const alive = useRef(true);
-
-  const request = useCallback(
-    (onError: ErrorCallback, onSuccess: SuccessCallback) => {
-      if (kind === 'recommended') {
-        HttpClient.getDistinctBusinessServeList(
-          { querySearch: '', limit: limit.current, page: page.current },
-          onError,
-          onSuccess,
-        );
-        return;
-      }
-      void storage.readPhone().then((phone) => {
-        if (alive.current) {
-          HttpClient.getCommonlyUsedBusinessServeList(phone, {}, onError, onSuccess);
-        }
-      });
-    },
-    [kind],
-  );
-
-  const firstPageLoad = useCallback(() => {
-    const mine = ++stamp.current;
-    firstPending.current = true;
-    const current = () => alive.current && mine === stamp.current;
-    request(
-      () => {
-        if (!current()) return;
-        firstPending.current = false;
-        // The shown entries stay; only the indicators end, so the user can pull again.
-        indicators.finishRefresh();
-        indicators.finishLoad(false);
-      },
-      (envelope) => {
-        if (!current()) return;
-        firstPending.current = false;
-        setBody(withKeys([], readEntries(asList(member(envelope, 'body')) ?? [])));
-        indicators.finishRefresh();
-        indicators.finishLoad(false);
-      },
-    );
-  }, [indicators, request]);
-
-  const refresh = useCallback(() => {
-    page.current = 1;
-    limit.current = PAGE_LIMIT;
-    firstPageLoad();
-  }, [firstPageLoad]);
-
-  const nextPageLoad = useCallback(() => {
-    // A next page asked for before the first one has come back would be overwritten by it.
-    if (firstPending.current) {
-      indicators.finishLoad(false);
-      return;
-    }
-    page.current += 1;
-    const requested = page.current;
-    const mine = stamp.current;
-    const current = () => alive.current && mine === stamp.current;
-    request(
-      () => {
-        if (!current()) return;
-        // Ask for the same page again next time instead of skipping it.
-        page.current = requested - 1;
-        indicators.finishLoad(false);
-      },
-      (envelope) => {
-        if (!current()) return;
-        const list = asList(member(envelope, 'body'));
-        if (!list) {
-          indicators.finishLoad(true);
-          return;
-        }
-        const added = readEntries(list);
-        if (added.length > 0) setBody((shown) => [...shown, ...withKeys(shown, added)]);
-        indicators.finishLoad(false);
-      },
-    );
-  }, [indicators, request]);
-
-  useEffect(() => {
-    alive.current = true;
-    firstPageLoad();
-    return () => {
-      alive.current = false;
-    };
-  }, [firstPageLoad]);
-
+  const session = useSession();
+  const list = usePagedList<DirectoryEntry>({
+    // The often-used list asks with the stored phone: it waits until that is read.
+    key:
+      kind === 'recommended'
+        ? ['show/yellow/getDistinctBusinessServeList']
+        : session
+          ? ['show/yellow/getCommonlyUsedBusinessServeList']
+          : null,
+    fetchPage: (page) =>
+      kind === 'recommended'
+        ? api.getDistinctBusinessServeList({ querySearch: '', limit: PAGE_LIMIT, page })
+        : api.getCommonlyUsedBusinessServeList({ phone: session?.phone ?? null }),
+    sharedAs: (page) =>
+      kind === 'recommended'
+        ? ['show/yellow/getDistinctBusinessServeList', page]
+        : ['show/yellow/getCommonlyUsedBusinessServeList', session?.phone],
+    nextPage: 'append',
+    onFailure: 'keep',
+    notAList: 'end',
+    // Whatever failed while the network was gone is asked for again when it is back.
+    refreshWhenNetworkBack: true,
+  });
+  const body = useMemo(() => withKeys([], list.items.map(directoryRow)), [list.items]);
   const item: MessageItem = {
     body,
-    indicators,
-    page: page.current,
-    limit: limit.current,
+    indicators: list.indicators,
+    page: list.page,
+    limit: PAGE_LIMIT,
     kind,
   };
-  return { item, refresh, nextPageLoad };
+  return { item, refresh: list.refresh, nextPageLoad: list.loadMore };
 }
 
 function onEntryPress(entry: ServiceEntry): void {
