@@ -6,7 +6,6 @@ import { RedEvent } from '../../../helper/event_bus';
 import { HttpClient } from '../../../http/http_client';
 import { member } from '../../../utils/readers';
 import type { ListIndicators } from '../../../components/refresh_list';
-import { useConsentCheck } from './consent';
 import { useRedPacketData, type LoadMode, type RedPacketData } from './data';
 import { messageIdOf, readOpenedPacket } from './items';
 import { useOpening, type Opening } from './opening';
@@ -30,7 +29,7 @@ export interface RedPacketModel {
 
 const ignore = () => {};
 
-/** The red packet home: its data, its opening sequence, the events that join them, the consent. */
+/** The red packet home: its data, its opening sequence, and the events that join them. */
 export function useRedPacket(): RedPacketModel {
   const alive = useRef(true);
   const { data, indicators, load, getData, refresh, loadMore, askTicker } = useRedPacketData(alive);
@@ -82,8 +81,6 @@ export function useRedPacket(): RedPacketModel {
     };
     // All stable: runs once for the life of the tab.
   }, [load, onRedEvent, askTicker, stopOpening]);
-
-  useConsentCheck(alive);
 
   return {
     state,
