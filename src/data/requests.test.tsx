@@ -7,11 +7,11 @@ import { usePagedList, useRead } from './requests';
 
 beforeEach(() => _resetForTests());
 
-const never = <T,>() => new Promise<Answer<T>>(() => {});
+const never = () => new Promise<Answer<unknown[]>>(() => {});
 
 describe('a first load as the screen is laid out (a screen on the start path)', () => {
   const hooks = {
-    read: function useReadProbe(read: () => Promise<Answer<unknown>>, startAtLayout: boolean) {
+    read: function useReadProbe(read: () => Promise<Answer<unknown[]>>, startAtLayout: boolean) {
       return useRead(['laid-out'], read, { startAtLayout });
     },
     list: function useListProbe(read: () => Promise<Answer<unknown[]>>, startAtLayout: boolean) {
