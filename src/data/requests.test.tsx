@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 
 import type { Answer } from '../http/api';
 import { _resetForTests } from './read_cache';
-import { usePagedList, useRead } from './requests';
+import { useMounted, usePagedList, useRead } from './requests';
 
 beforeEach(() => _resetForTests());
 
@@ -42,6 +42,19 @@ describe('a first load as the screen is laid out (a screen on the start path)', 
       expect(read).toHaveBeenCalledTimes(1);
     },
   );
+
+  test('work started at layout finds the screen mounted', () => {
+    let seen: boolean | undefined;
+    function Probe() {
+      const mounted = useMounted();
+      useLayoutEffect(() => {
+        seen = mounted.current;
+      }, [mounted]);
+      return null;
+    }
+    render(<Probe />);
+    expect(seen).toBe(true);
+  });
 });
 
 describe('rows that did not change keep their objects (a list that redraws only changed rows)', () => {

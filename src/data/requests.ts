@@ -12,10 +12,13 @@ import type { Answer, Problem } from '../http/api';
 import { useShownAgain } from '../navigation/shown_again';
 import { registerRead, reloadReads, sharedRead, type ReadKey } from './read_cache';
 
-/** True while the calling component is mounted; read it from callbacks, never while rendering. */
+/**
+ * True while the calling component is mounted; read it from callbacks, never while rendering.
+ * Set as the component is laid out, so that work started then may already count on it.
+ */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
