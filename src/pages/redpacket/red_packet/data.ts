@@ -56,8 +56,12 @@ interface Assigned {
   hasAssigned: boolean;
 }
 
+// Named by what it sends as well, so that another screen asking the same at once shares it.
 const readBalance = () =>
-  session.read().then(({ userId }) => api.getAccountBalance({ userId: userId ?? null }));
+  session.read().then(({ userId }) => {
+    const body = { userId: userId ?? null };
+    return sharedRead(['show/wallet/getAccountBalance', body], () => api.getAccountBalance(body));
+  });
 
 /**
  * The home's data: the welfare list and its paging, the assigned list, the balance and the
