@@ -4,7 +4,7 @@
  * nothing, only the latest load of a read counts, identical reads in flight go out once, and a
  * read may reload when its screen is shown again or the network is back.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useListIndicators, type ListIndicators } from '../components/refresh_list';
 import { useNetworkBack } from '../helper/network';
@@ -12,10 +12,13 @@ import type { Answer, Problem } from '../http/api';
 import { useShownAgain } from '../navigation/shown_again';
 import { registerRead, reloadReads, sharedRead, type ReadKey } from './read_cache';
 
-/** True while the calling component is mounted; read it from callbacks, never while rendering. */
+/**
+ * True while the calling component is mounted; read it from callbacks, never while rendering.
+ * Set as the component is laid out, so that work started then may already count on it.
+ */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
@@ -46,6 +49,18 @@ export function useWhileMounted(): <T>(work: Promise<T>) => Promise<T> {
   );
 }
 
+// ---- the first load ----
+
+/**
+ * A screen on the start path starts its first load as it is laid out rather than after its first
+ * paint, so the request leaves at once. Fixed for the life of the hook.
+ */
+function useStartEffect(atLayout: boolean | undefined, start: () => (() => void) | void): void {
+  const [laidOut] = useState(atLayout === true);
+  useLayoutEffect(() => (laidOut ? start() : undefined), [laidOut, start]);
+  useEffect(() => (laidOut ? undefined : start()), [laidOut, start]);
+}
+
 // ---- a read ----
 
 export interface ReadOptions<T> {
@@ -55,6 +70,8 @@ export interface ReadOptions<T> {
   reloadWhenNetworkBack?: boolean;
   /** Told of every answer that counts, after the state has taken it. */
   onAnswer?: (answer: Answer<T>) => void;
+  /** See `useStartEffect`. */
+  startAtLayout?: boolean;
 }
 
 export interface Read<T> {
@@ -113,12 +130,13 @@ export function useRead<T>(
     });
   }, [mounted]);
 
-  useEffect(() => {
+  const start = useCallback(() => {
     if (keyText === null) return undefined;
     const unregister = registerRead(latest.current.key ?? [], reload);
     reload();
     return unregister;
   }, [keyText, reload]);
+  useStartEffect(options.startAtLayout, start);
 
   useShownAgain(
     () => {
@@ -209,6 +227,13 @@ export interface PagedListOptions<T> {
    * then go out once (a pull-down while the first load is on its way joins it).
    */
   sharedAs?: (page: number) => ReadKey;
+  /**
+   * The rows to show when a page replaces the shown ones: lets a list keep the row objects that
+   * did not change, so that only the changed rows redraw. The new rows when absent.
+   */
+  keepRows?: (shown: T[], next: T[]) => T[];
+  /** See `useStartEffect`. */
+  startAtLayout?: boolean;
 }
 
 export interface PagedList<T> {
@@ -277,7 +302,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
           return;
         }
         const rows = list ?? [];
-        if (first || replacing) setItems(rows);
+        const { keepRows } = latest.current;
+        if (first || replacing) setItems((shown) => (keepRows ? keepRows(shown, rows) : rows));
         else if (rows.length > 0) setItems((shown) => [...shown, ...rows]);
         if (first) indicators.finishRefresh();
         indicators.finishLoad(!first && emptyPageEnds && rows.length === 0);
@@ -306,9 +332,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     [indicators, load],
   );
 
-  useEffect(() => {
+  const start = useCallback(() => {
     if (keyText !== null) refresh();
   }, [keyText, refresh]);
+  useStartEffect(options.startAtLayout, start);
 
   useNetworkBack(() => {
     if (latest.current.refreshWhenNetworkBack) indicators.requestRefresh();

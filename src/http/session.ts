@@ -21,6 +21,8 @@ let known: Session | undefined;
 /** Moves on at every login and logout, so that a sign answered late is for a user who left. */
 let generation = 0;
 const listeners = new Set<() => void>();
+/** The sign on its way, until it is answered. */
+let signing: { generation: number; answer: Promise<Answer<SignPayload>> } | undefined;
 
 storage.onLoginInfoChange(() => {
   reading = undefined;
@@ -50,14 +52,22 @@ export const token = (): string => transport.token();
  * nothing: it would bring the previous user's token back.
  */
 export function sign(): Promise<Answer<SignPayload>> {
+  // Screens that sign at the same time (the home and the personal centre at start) send one.
+  if (signing?.generation === generation) return signing.answer;
   const started = generation;
-  const signing = read().then(async (info) => {
-    const answer = await signCall(signParams(info.smsId));
-    if (answer.kind === 'ok' && started === generation) refreshToken(answer.data, info.phone);
-    return answer;
+  const answer = read().then(async (info) => {
+    const answered = await signCall(signParams(info.smsId));
+    if (answered.kind === 'ok' && started === generation) refreshToken(answered.data, info.phone);
+    return answered;
   });
-  holdCallsUntilSigned(signing);
-  return signing;
+  const entry = { generation: started, answer };
+  signing = entry;
+  const release = () => {
+    if (signing === entry) signing = undefined;
+  };
+  answer.then(release, release);
+  holdCallsUntilSigned(answer);
+  return answer;
 }
 
 /** The session for a screen: undefined until the stored values are read, then kept current. */

@@ -43,6 +43,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   storage._resetForTests();
   await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
+  // The consent answered, so that the shell pushes no dialog over what is checked here.
+  await storage.writeFlag();
   mockFailing.clear();
   reports = [];
   setErrorReporter((report) => reports.push(report));

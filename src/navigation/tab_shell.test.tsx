@@ -15,15 +15,15 @@ import * as storage from '../utils/storage';
 // count their mockMounts and the times they were shown again.
 const mockMounts = { Message: 0, RedPacketPage: 0, Mine: 0 };
 const mockShownAgain = { Message: 0, RedPacketPage: 0, Mine: 0 };
-function mockStub(name: keyof typeof mockMounts | 'LoginPage') {
+function mockStub(name: keyof typeof mockMounts | 'LoginPage' | 'BaseDialog') {
   return function Stub() {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- see the mocks below
     const { useShownAgain } = require('./shown_again') as typeof ShownAgain;
     useShownAgain(() => {
-      if (name !== 'LoginPage') mockShownAgain[name] += 1;
+      if (name !== 'LoginPage' && name !== 'BaseDialog') mockShownAgain[name] += 1;
     });
     React.useEffect(() => {
-      if (name !== 'LoginPage') mockMounts[name] += 1;
+      if (name !== 'LoginPage' && name !== 'BaseDialog') mockMounts[name] += 1;
     }, []);
     return <Text>{name + ' page'}</Text>;
   };
@@ -32,6 +32,7 @@ jest.mock('../pages/message/message', () => ({ Message: mockStub('Message') }));
 jest.mock('../pages/redpacket/red_packet', () => ({ RedPacketPage: mockStub('RedPacketPage') }));
 jest.mock('../pages/mine/mine', () => ({ Mine: mockStub('Mine') }));
 jest.mock('../pages/mine/login', () => ({ LoginPage: mockStub('LoginPage') }));
+jest.mock('../pages/common/base_dialog', () => ({ BaseDialog: mockStub('BaseDialog') }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../platform/web_view', () => require('../platform/web_view/testing'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -73,8 +74,10 @@ beforeEach(async () => {
 
 afterEach(() => sub.cancel());
 
-async function start(loggedIn: boolean) {
+/** Starts the app; the consent is answered unless told otherwise. */
+async function start(loggedIn: boolean, consented = true) {
   if (loggedIn) await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
+  if (consented) await storage.writeFlag();
   render(<MyApp />);
   await settle();
 }
@@ -86,6 +89,21 @@ describe('TabShell', () => {
     expect(stackRouteNames()).toEqual(['Root', 'LoginPage']);
   });
 
+  test.each<[string, boolean, boolean, string[]]>([
+    [
+      'no user, no answer: the dialog over the login screen',
+      false,
+      false,
+      ['LoginPage', 'BaseDialog'],
+    ],
+    ['a user, no answer: the dialog', true, false, ['BaseDialog']],
+    ['an answer stored: no dialog', true, true, []],
+  ])('consent at start, %s', async (_name, loggedIn, consented, pushed) => {
+    await start(loggedIn, consented);
+    await settle();
+    expect(stackRouteNames()).toEqual(['Root', ...pushed]);
+  });
+
   test('start with a stored user: no login screen, all three tabs created once', async () => {
     await start(true);
     expect(stackRouteNames()).toEqual(['Root']);
@@ -95,6 +113,7 @@ describe('TabShell', () => {
 
   test('the first frame holds the red packet tab alone; the hidden tabs follow a frame later', async () => {
     await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
+    await storage.writeFlag();
     render(<MyApp />);
     expect(mockMounts).toEqual({ Message: 0, RedPacketPage: 1, Mine: 0 });
     expect(screen.queryByText('Mine page', all)).toBeNull();

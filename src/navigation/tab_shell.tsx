@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as events from '../helper/event_bus';
 import { LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { Images } from '../images';
+import { useConsentCheck } from './consent_check';
 import { requireLogin } from './login_check';
 import { MessageTab, MineTab } from './screens';
 import { TabVisibilityContext, type TabVisibility } from './shown_again';
@@ -88,6 +89,9 @@ export function TabShell() {
       tabSubscription.cancel();
     };
   }, [shownTab, loginCheck]);
+
+  // After the login check: on a first start the consent dialog lands above the login screen.
+  useConsentCheck();
 
   const onTabPress = (index: number) => {
     shownTab.show(index);

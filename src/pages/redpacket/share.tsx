@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { HttpClient } from '../../http/http_client';
+import { useMutation } from '../../data/requests';
+import * as api from '../../http/api';
+import * as session from '../../http/session';
 import { Images } from '../../images';
 import { pop } from '../../navigation/navigator';
-import * as storage from '../../utils/storage';
 import { KeyboardForm } from '../../components/keyboard_form';
 import { showToast } from '../../components/toast';
 import { TopBar } from '../../components/top_bar';
@@ -23,14 +24,13 @@ export function SharePage() {
   const [state, setState] = useState<Share>({ phones: undefined });
   const current = useRef(state);
   current.current = state;
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const send = useMutation((phones: string) =>
+    session
+      .read()
+      .then(({ phone }) =>
+        api.poolInsertAndSend({ fromUser: phone ?? null, phones, source: '1', type: 1 }),
+      ),
+  );
 
   const invite = () => {
     const { phones } = current.current;
@@ -39,19 +39,15 @@ export function SharePage() {
       return;
     }
     // Each tap sends: the service judges repeats (a failed call may simply be tried again).
-    void storage.readPhone().then((fromUser) => {
-      HttpClient.poolInsertAndSend(
-        { fromUser: fromUser ?? null, phones, source: '1', type: 1 },
-        (_code, message) => {
-          if (alive.current) showToast(message ?? '邀请失败，请重试');
-        },
-        () => {
-          // Closing must not take down whatever screen the user went on to.
-          if (!alive.current) return;
-          showToast('邀请成功');
-          pop();
-        },
-      );
+    // What comes back once the screen has gone is not shown: closing must not take down
+    // whatever screen the user went on to.
+    void send.run(phones).then((answer) => {
+      if (answer.kind === 'problem') {
+        showToast(answer.message ?? '邀请失败，请重试');
+        return;
+      }
+      showToast('邀请成功');
+      pop();
     });
   };
 

@@ -1,23 +1,12 @@
-import { useCallback, useRef, type RefObject } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
-import { useNetworkBack } from '../../../helper/network';
-import { HttpClient } from '../../../http/http_client';
+import type { ListIndicators } from '../../../components/refresh_list';
+import { sharedRead } from '../../../data/read_cache';
+import { usePagedList, useRead, useWhileMounted } from '../../../data/requests';
+import * as api from '../../../http/api';
 import * as session from '../../../http/session';
-import { useShownAgain } from '../../../navigation/shown_again';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
-import { asIdText, asNumber, member } from '../../../utils/readers';
-import * as storage from '../../../utils/storage';
-import { useListIndicators, type ListIndicators } from '../../../components/refresh_list';
-import {
-  readRedPacketList,
-  readTickerRecords,
-  SAMPLE_TICKER_RECORD,
-  type RedPacketItem,
-  type TickerRecord,
-} from './items';
-import { usePatchState } from './patch_state';
-
-const PAGE_SIZE = 4;
+import { SAMPLE_TICKER_RECORD, type RedPacketItem, type TickerRecord } from './items';
 
 /** What the red packet home shows of its data: balance, ticker and the two lists. */
 export interface RedPacketData {
@@ -28,27 +17,15 @@ export interface RedPacketData {
   welfarePackets: RedPacketItem[];
 }
 
-export type LoadMode = 'refresh' | 'more';
-
 export interface RedPacketDataModel {
   data: RedPacketData;
   indicators: ListIndicators;
-  load: (mode: LoadMode) => void;
-  getData: () => void;
+  reloadBalance: () => void;
   refresh: () => void;
   loadMore: () => void;
-  askTicker: () => void;
 }
 
-const initialData: RedPacketData = {
-  balanceText: INITIAL_AMOUNT_TEXT,
-  hasAssigned: false,
-  tickerRecords: [SAMPLE_TICKER_RECORD],
-  assignedPackets: [],
-  welfarePackets: [],
-};
-
-const ignore = () => {};
+const SAMPLE_TICKER = [SAMPLE_TICKER_RECORD];
 
 const sameItem = (a: RedPacketItem, b: RedPacketItem) =>
   a.id === b.id &&
@@ -74,128 +51,96 @@ export function keepShown(shown: RedPacketItem[], next: RedPacketItem[]): RedPac
   return same ? shown : merged;
 }
 
+interface Assigned {
+  assignedPackets: RedPacketItem[];
+  hasAssigned: boolean;
+}
+
+// Named by what it sends as well, so that another screen asking the same at once shares it.
+const readBalance = () =>
+  session.read().then(({ userId }) => {
+    const body = { userId: userId ?? null };
+    return sharedRead(['show/wallet/getAccountBalance', body], () => api.getAccountBalance(body));
+  });
+
 /**
- * The home's data: the lists and their paging, the balance, the ticker and the token refresh
- * that goes with every load. Answers that arrive once `alive` is false change nothing.
+ * The home's data: the welfare list and its paging, the assigned list, the balance and the
+ * ticker. Each page load signs first and reads the user's data again: the lists are asked by the
+ * service's phone number, not the stored one.
  */
-export function useRedPacketData(alive: RefObject<boolean>): RedPacketDataModel {
-  const [data, patch, setData] = usePatchState<RedPacketData>(initialData, alive);
-  const indicators = useListIndicators();
-  // Whatever failed while the network was gone is asked for again when it is back.
-  useNetworkBack(() => indicators.requestRefresh());
-  const pageNum = useRef(1);
-  const pageSize = useRef(PAGE_SIZE);
+export function useRedPacketData(): RedPacketDataModel {
+  const whileMounted = useWhileMounted();
+  const [assigned, setAssigned] = useState<Assigned>({ assignedPackets: [], hasAssigned: false });
+  const [balanceText, setBalanceText] = useState(INITIAL_AMOUNT_TEXT);
 
-  // Balance requests still unanswered: coming back into view meanwhile asks for no other.
-  const balancePending = useRef(0);
-  const askBalance = useCallback(
-    (userId: string | undefined) => {
-      balancePending.current += 1;
-      const answered = () => {
-        balancePending.current = Math.max(0, balancePending.current - 1);
-      };
-      HttpClient.getAccountBalance({ userId: userId ?? null }, answered, (envelope) => {
-        answered();
-        const fen = asNumber(member(envelope, 'data', 'accountBalance'));
-        if (fen !== undefined) patch({ balanceText: amountText(fen) });
-      });
-    },
-    [patch],
-  );
+  const showAssigned = useCallback((answer: api.Answer<RedPacketItem[]>) => {
+    if (answer.kind !== 'ok') return;
+    const list = answer.data ?? [];
+    setAssigned((s) => {
+      const assignedPackets = keepShown(s.assignedPackets, list);
+      const hasAssigned = list.length > 0;
+      return assignedPackets === s.assignedPackets && hasAssigned === s.hasAssigned
+        ? s
+        : { assignedPackets, hasAssigned };
+    });
+  }, []);
 
-  // A failed page ends its indicator and is asked for again by the next pull.
-  const welfareFailed = useCallback(
-    (mode: LoadMode, page: number) => {
-      if (alive.current) indicators.failPage(mode === 'refresh', pageNum, page);
-    },
-    [alive, indicators],
-  );
-
-  const load = useCallback(
-    (mode: LoadMode) => {
-      const page = pageNum.current;
-      // The sign leaves first: the reads after it wait for its token.
+  // Declared first: its load starts the sign, which the other reads of the start then wait for.
+  const welfare = usePagedList<RedPacketItem>({
+    key: ['show/hongbao/getWelfareHongbaoList'],
+    fetchPage: async (pageNum) => {
       void session.sign();
-      void storage.readUserId().then((userId) => {
-        if (!alive.current) return;
-        HttpClient.getUserInfoById(
-          userId ?? null,
-          {},
-          () => welfareFailed(mode, page),
-          (envelope) => {
-            if (!alive.current) return;
-            const phone = asIdText(member(envelope, 'data', 'telephone')) ?? null;
-            HttpClient.getAssignHongbaoList(phone, {}, ignore, (answer) => {
-              const list = readRedPacketList(member(answer, 'data')) ?? [];
-              if (!alive.current) return;
-              setData((s) => {
-                const assignedPackets = keepShown(s.assignedPackets, list);
-                const hasAssigned = list.length > 0;
-                return assignedPackets === s.assignedPackets && hasAssigned === s.hasAssigned
-                  ? s
-                  : { ...s, assignedPackets, hasAssigned };
-              });
-            });
-            HttpClient.getWelfareHongbaoList(
-              phone,
-              page,
-              {},
-              () => welfareFailed(mode, page),
-              (answer) => {
-                if (!alive.current) return;
-                const list = readRedPacketList(member(answer, 'data'));
-                if (!list) {
-                  welfareFailed(mode, page);
-                  return;
-                }
-                if (mode === 'refresh') {
-                  setData((s) => {
-                    const welfarePackets = keepShown(s.welfarePackets, list);
-                    return welfarePackets === s.welfarePackets ? s : { ...s, welfarePackets };
-                  });
-                  indicators.finishRefresh();
-                  indicators.finishLoad(false);
-                } else {
-                  setData((s) => ({ ...s, welfarePackets: [...s.welfarePackets, ...list] }));
-                  indicators.finishLoad(list.length === 0);
-                }
-              },
-            );
-          },
-        );
-        askBalance(userId);
-      });
+      const { userId } = await whileMounted(session.read());
+      const id = userId ?? null;
+      const info = sharedRead(['show/userInfo/getUserInfoById', { id }], () =>
+        api.getUserInfoById({ id }),
+      );
+      balance.reload();
+      const user = await whileMounted(info);
+      if (user.kind !== 'ok') return user;
+      const phone = user.data?.telephone ?? null;
+      void whileMounted(
+        sharedRead(['show/hongbao/getAssignHongbaoList', { phone }], () =>
+          api.getAssignHongbaoList({ phone }),
+        ),
+      ).then(showAssigned);
+      return sharedRead(['show/hongbao/getWelfareHongbaoList', { phone, pageNum }], () =>
+        api.getWelfareHongbaoList({ phone, pageNum }),
+      );
     },
-    [alive, indicators, askBalance, welfareFailed, setData],
+    emptyPageEnds: true,
+    keepRows: keepShown,
+    // Whatever failed while the network was gone is asked for again when it is back.
+    refreshWhenNetworkBack: true,
+    startAtLayout: true,
+  });
+
+  // Asked with every page load; back from the wallet, a cash-out or the launch page the balance
+  // may have moved too.
+  const balance = useRead(['show/wallet/getAccountBalance'], readBalance, {
+    reloadWhenShownAgain: true,
+    onAnswer: (answer) => {
+      const fen = answer.kind === 'ok' ? answer.data?.accountBalance : undefined;
+      if (fen !== undefined) setBalanceText(amountText(fen));
+    },
+    startAtLayout: true,
+  });
+
+  const ticker = useRead(['show/userShare/getMaxMoneyRecord'], api.getMaxMoneyRecord, {
+    startAtLayout: true,
+  });
+  const tickerRecords = ticker.data ?? SAMPLE_TICKER;
+
+  const data = useMemo<RedPacketData>(
+    () => ({ balanceText, tickerRecords, ...assigned, welfarePackets: welfare.items }),
+    [balanceText, tickerRecords, assigned, welfare.items],
   );
 
-  const getData = useCallback(() => {
-    void storage.readUserId().then((userId) => {
-      if (!alive.current) return;
-      askBalance(userId);
-    });
-  }, [alive, askBalance]);
-
-  // Back from the wallet, a cash-out or the launch page: the balance may have moved.
-  useShownAgain(getData, () => balancePending.current > 0);
-
-  const refresh = useCallback(() => {
-    pageNum.current = 1;
-    pageSize.current = PAGE_SIZE;
-    load('refresh');
-  }, [load]);
-
-  const loadMore = useCallback(() => {
-    pageNum.current += 1;
-    load('more');
-  }, [load]);
-
-  const askTicker = useCallback(() => {
-    HttpClient.getMaxMoneyRecord({}, ignore, (envelope) => {
-      const records = readTickerRecords(member(envelope, 'body'));
-      if (records) patch({ tickerRecords: records });
-    });
-  }, [patch]);
-
-  return { data, indicators, load, getData, refresh, loadMore, askTicker };
+  return {
+    data,
+    indicators: welfare.indicators,
+    reloadBalance: balance.reload,
+    refresh: welfare.refresh,
+    loadMore: welfare.loadMore,
+  };
 }

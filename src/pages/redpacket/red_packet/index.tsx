@@ -11,10 +11,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serviceUrl } from '../../../config';
+import * as session from '../../../http/session';
 import { Images } from '../../../images';
 import { requireLogin } from '../../../navigation/login_check';
 import { push } from '../../../navigation/navigator';
-import * as storage from '../../../utils/storage';
 import { RefreshList } from '../../../components/refresh_list';
 import { TAB_LIST_END_SPACE } from '../../../navigation/shell_metrics';
 import type { RedPacketItem } from './items';
@@ -35,7 +35,7 @@ function openWallet() {
 }
 
 function openLaunch() {
-  void storage.readSmsId().then((smsId) => {
+  void session.read().then(({ smsId }) => {
     const id = smsId == null ? 'null' : encodeURIComponent(smsId);
     push('WebViewCommonPage', { url: serviceUrl('page/launch?smsId=' + id), title: '我要投放' });
   });

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { IS_WEB } from '../../../platform/platform';
@@ -39,10 +39,10 @@ const initialOpening: Opening = {
 
 /**
  * The opening of a taken red packet: the overlay, the pause, the flip, the coins and the amount.
- * Stages that come due once `alive` is false change nothing.
+ * Leaving the screen stops it where it is.
  */
-export function useOpening(alive: RefObject<boolean>): OpeningModel {
-  const [opening, patch] = usePatchState<Opening>(initialOpening, alive);
+export function useOpening(): OpeningModel {
+  const [opening, patch] = usePatchState<Opening>(initialOpening);
   const [flipProgress] = useState(() => new Animated.Value(1));
   // Coins at rest, full size.
   const [coinProgress] = useState(() => new Animated.Value(0));
@@ -56,17 +56,16 @@ export function useOpening(alive: RefObject<boolean>): OpeningModel {
     animation.current = undefined;
   }, []);
 
+  useEffect(() => stopOpening, [stopOpening]);
+
   /** Runs `then` after `ms` unless the opening is stopped or started over first. */
-  const after = useCallback(
-    (ms: number, then: () => void) => {
-      const timer = setTimeout(() => {
-        openTimers.current = openTimers.current.filter((t) => t !== timer);
-        if (alive.current) then();
-      }, ms);
-      openTimers.current.push(timer);
-    },
-    [alive],
-  );
+  const after = useCallback((ms: number, then: () => void) => {
+    const timer = setTimeout(() => {
+      openTimers.current = openTimers.current.filter((t) => t !== timer);
+      then();
+    }, ms);
+    openTimers.current.push(timer);
+  }, []);
 
   const run = useCallback((value: Animated.Value, duration: number) => {
     value.setValue(0);

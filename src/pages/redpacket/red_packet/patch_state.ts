@@ -1,23 +1,15 @@
-import { useCallback, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import { useCallback, useState } from 'react';
 
 /**
- * State updated field by field: a patch that changes nothing shown (the same balance again) does
- * not redraw, and one that arrives after the screen has gone does nothing.
+ * State updated field by field: a patch that changes nothing shown does not redraw.
  */
-export function usePatchState<T extends object>(
-  initial: T,
-  alive: RefObject<boolean>,
-): [T, (fields: Partial<T>) => void, Dispatch<SetStateAction<T>>] {
+export function usePatchState<T extends object>(initial: T): [T, (fields: Partial<T>) => void] {
   const [state, setState] = useState<T>(initial);
-  const patch = useCallback(
-    (fields: Partial<T>) => {
-      if (!alive.current) return;
-      setState((s) => {
-        const changed = (Object.keys(fields) as (keyof T)[]).some((k) => s[k] !== fields[k]);
-        return changed ? { ...s, ...fields } : s;
-      });
-    },
-    [alive],
-  );
-  return [state, patch, setState];
+  const patch = useCallback((fields: Partial<T>) => {
+    setState((s) => {
+      const changed = (Object.keys(fields) as (keyof T)[]).some((k) => s[k] !== fields[k]);
+      return changed ? { ...s, ...fields } : s;
+    });
+  }, []);
+  return [state, patch];
 }

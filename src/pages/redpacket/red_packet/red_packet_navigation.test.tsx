@@ -1,5 +1,5 @@
 /** @jest-environment node */
-// What the home opens: the consent dialog, the cards, the title bar.
+// What the home opens: the cards, the title bar.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pop } from '../../../navigation/navigator';
@@ -19,17 +19,6 @@ import {
 } from './testing';
 
 homeTests();
-
-describe('consent', () => {
-  test.each([
-    ['no flag stored: the dialog is pushed', false, ['Root', 'BaseDialog']],
-    ['flag stored: no dialog', true, ['Root']],
-  ])('%s', async (_name, flag, routes) => {
-    if (flag) await storage.writeFlag();
-    await showHome();
-    expect(routeNames()).toEqual(routes);
-  });
-});
 
 describe('red packet card', () => {
   test.each([

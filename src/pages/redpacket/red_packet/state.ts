@@ -1,17 +1,16 @@
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
 import type { Animated } from 'react-native';
 
+import type { ListIndicators } from '../../../components/refresh_list';
+import { useWhileMounted } from '../../../data/requests';
 import * as events from '../../../helper/event_bus';
 import { RedEvent } from '../../../helper/event_bus';
-import { HttpClient } from '../../../http/http_client';
-import { member } from '../../../utils/readers';
-import type { ListIndicators } from '../../../components/refresh_list';
-import { useConsentCheck } from './consent';
-import { useRedPacketData, type LoadMode, type RedPacketData } from './data';
-import { messageIdOf, readOpenedPacket } from './items';
+import * as api from '../../../http/api';
+import { useRedPacketData, type RedPacketData } from './data';
+import { messageIdOf } from './items';
 import { useOpening, type Opening } from './opening';
 
-export { keepShown, type LoadMode } from './data';
+export { keepShown } from './data';
 
 /** What the red packet home shows. */
 export type RedPacket = RedPacketData & Opening;
@@ -21,79 +20,46 @@ export interface RedPacketModel {
   indicators: ListIndicators;
   flipProgress: Animated.Value;
   coinProgress: Animated.Value;
-  load: (mode: LoadMode) => void;
-  getData: () => void;
   refresh: () => void;
   loadMore: () => void;
   closeOverlay: () => void;
 }
 
-const ignore = () => {};
-
-/** The red packet home: its data, its opening sequence, the events that join them, the consent. */
+/** The red packet home: its data, its opening sequence, and the events that join them. */
 export function useRedPacket(): RedPacketModel {
-  const alive = useRef(true);
-  const { data, indicators, load, getData, refresh, loadMore, askTicker } = useRedPacketData(alive);
-  const {
-    opening,
-    flipProgress,
-    coinProgress,
-    startOpening,
-    showOpened,
-    stopOpening,
-    closeOverlay,
-  } = useOpening(alive);
+  const { data, indicators, reloadBalance, refresh, loadMore } = useRedPacketData();
+  const { opening, flipProgress, coinProgress, startOpening, showOpened, closeOverlay } =
+    useOpening();
+  const whileMounted = useWhileMounted();
   const state = useMemo<RedPacket>(() => ({ ...data, ...opening }), [data, opening]);
 
   const onRedEvent = useCallback(
     (event: RedEvent) => {
       if (event.kind !== 'taken') {
-        getData();
+        // The first page again, and with it the balance.
         refresh();
         return;
       }
       startOpening();
       const smsId = messageIdOf(event.url);
       if (smsId === undefined) return;
-      HttpClient.getTaskUrl(smsId, Date.now(), {}, ignore, ignore);
-      HttpClient.openFront(smsId, Date.now(), {}, ignore, (envelope) => {
-        const opened = readOpenedPacket(member(envelope, 'body'));
-        if (!opened) return;
-        showOpened(opened);
+      void api.getTaskUrl({ smsId, dates: Date.now() });
+      void whileMounted(api.openFront({ smsId, dates: Date.now() })).then((answer) => {
+        if (answer.kind !== 'ok' || !answer.data) return;
+        showOpened(answer.data);
         // The opening is what credits the wallet; the reload that follows the taking may have
         // been answered before it.
-        getData();
+        reloadBalance();
       });
     },
-    [getData, refresh, showOpened, startOpening],
+    [reloadBalance, refresh, showOpened, startOpening, whileMounted],
   );
 
-  // Start: the first page, the event receiver and the ticker. Started as the screen is laid out
-  // rather than after the first paint, so the first requests leave at once.
+  // Listening from the layout of the tab, as its first loads start.
   useLayoutEffect(() => {
-    alive.current = true;
-    load('refresh');
     const redEventSubscription = events.listen(RedEvent, onRedEvent);
-    askTicker();
-    return () => {
-      alive.current = false;
-      redEventSubscription.cancel();
-      stopOpening();
-    };
-    // All stable: runs once for the life of the tab.
-  }, [load, onRedEvent, askTicker, stopOpening]);
+    return () => redEventSubscription.cancel();
+  }, [onRedEvent]);
 
-  useConsentCheck(alive);
-
-  return {
-    state,
-    indicators,
-    flipProgress,
-    coinProgress,
-    load,
-    getData,
-    refresh,
-    loadMore,
-    closeOverlay,
-  };
+  return { state, indicators, flipProgress, coinProgress, refresh, loadMore, closeOverlay };
 }
