@@ -19,6 +19,9 @@ let reading: Promise<Session> | undefined;
 let known: Session | undefined;
 /** Moves on at every login and logout, so that a sign answered late is for a user who left. */
 let generation = 0;
+/** The sign not yet answered, for the user and token it was asked with. */
+let onItsWay:
+  { answer: Promise<Answer<SignPayload>>; generation: number; token: string } | undefined;
 const listeners = new Set<() => void>();
 
 storage.onLoginInfoChange(() => {
@@ -45,18 +48,30 @@ export const token = (): string => transport.token();
 
 /**
  * Signs the stored user in to the service and takes the token it gives. Calls made while it runs
- * and the run has no token wait for it. An answer that arrives after a login or logout changes
- * nothing: it would bring the previous user's token back.
+ * and the run has no token wait for it, and a sign asked meanwhile for the same user joins it. An
+ * answer that arrives after a login or logout changes nothing: it would bring the previous user's
+ * token back.
  */
 export function sign(): Promise<Answer<SignPayload>> {
   const started = generation;
-  const signing = read().then(async (info) => {
-    const answer = await signCall(signParams(info.smsId));
-    if (answer.kind === 'ok' && started === generation) refreshToken(answer.data, info.phone);
-    return answer;
+  const sent = transport.token();
+  // Screens that start together (the tabs at launch) ask at once: one sign serves them all.
+  if (onItsWay && onItsWay.generation === started && onItsWay.token === sent) {
+    return onItsWay.answer;
+  }
+  const answer = read().then(async (info) => {
+    const signed = await signCall(signParams(info.smsId));
+    if (signed.kind === 'ok' && started === generation) refreshToken(signed.data, info.phone);
+    return signed;
   });
-  holdCallsUntilSigned(signing);
-  return signing;
+  const mine = { answer, generation: started, token: sent };
+  onItsWay = mine;
+  const settled = () => {
+    if (onItsWay === mine) onItsWay = undefined;
+  };
+  answer.then(settled, settled);
+  holdCallsUntilSigned(answer);
+  return answer;
 }
 
 /** The session for a screen: undefined until the stored values are read, then kept current. */
