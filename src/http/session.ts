@@ -59,11 +59,13 @@ export function sign(): Promise<Answer<SignPayload>> {
   if (onItsWay && onItsWay.generation === started && onItsWay.token === sent) {
     return onItsWay.answer;
   }
-  const answer = read().then(async (info) => {
+  const signFor = async (info: Session) => {
     const signed = await signCall(signParams(info.smsId));
     if (signed.kind === 'ok' && started === generation) refreshToken(signed.data, info.phone);
     return signed;
-  });
+  };
+  // With the values known it goes out at once, ahead of the reads its caller asks next.
+  const answer = known ? signFor(known) : read().then(signFor);
   const mine = { answer, generation: started, token: sent };
   onItsWay = mine;
   const settled = () => {

@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as events from '../helper/event_bus';
 import { LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { Images } from '../images';
-import { requireLogin } from './login_check';
+import { useLoginCheck } from './login_check';
 import { MessageTab, MineTab } from './screens';
 import { TabVisibilityContext, type TabVisibility } from './shown_again';
 import { IS_WEB } from '../platform/platform';
@@ -49,7 +49,6 @@ export function TabShell() {
   const insets = useSafeAreaInsets();
   // The highlighted bar item, and so the page shown.
   const [currentIndex, setCurrentIndex] = useState(START_TAB);
-  const mounted = useRef(true);
 
   // Created once for the shell's whole life: switching tabs never re-creates a tab screen.
   const pages = useMemo(
@@ -77,16 +76,12 @@ export function TabShell() {
     if (IS_WEB) navigation?.setParams({ tab: currentIndex });
   }, [navigation, currentIndex]);
 
-  const loginCheck = useCallback(() => requireLogin(undefined, () => mounted.current), []);
+  const loginCheck = useLoginCheck();
 
   useEffect(() => {
-    mounted.current = true;
     const tabSubscription = events.listen(TabEvent, (event) => shownTab.show(event.index));
     loginCheck();
-    return () => {
-      mounted.current = false;
-      tabSubscription.cancel();
-    };
+    return () => tabSubscription.cancel();
   }, [shownTab, loginCheck]);
 
   const onTabPress = (index: number) => {
