@@ -66,7 +66,8 @@ export const getUserInfoById = (query: { id: Id | null }) =>
     'data',
     query as Values<QueryOf<'show/userInfo/getUserInfoById'>>,
     shapeOf<'show/userInfo/getUserInfoById'>()({
-      telephone: 'id',
+      // As sent: the centre shows only a text, other screens pass it on as it came.
+      telephone: 'raw',
       name: 'text',
       cardNumber: 'text',
       checkStatus: 'raw',

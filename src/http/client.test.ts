@@ -93,9 +93,9 @@ function problem(code: number, message: string | undefined): api.Problem {
 describe('decoding at the edge', () => {
   test.each<[string, unknown, unknown]>([
     [
-      'members of the wrong type read as missing',
+      'members of the wrong type read as missing; flags and the phone stay as sent',
       { telephone: 13800138000, name: 7, cardNumber: null, checkStatus: 1 },
-      { telephone: '13800138000', name: undefined, cardNumber: undefined, checkStatus: 1 },
+      { telephone: 13800138000, name: undefined, cardNumber: undefined, checkStatus: 1 },
     ],
     ['a payload that is no object', 'oops', undefined],
     ['no payload', undefined, undefined],

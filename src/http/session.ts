@@ -20,9 +20,10 @@ let reading: Promise<Session> | undefined;
 let known: Session | undefined;
 /** Moves on at every login and logout, so that a sign answered late is for a user who left. */
 let generation = 0;
+/** The sign not yet answered, for the user and token it was asked with. */
+let onItsWay:
+  { answer: Promise<Answer<SignPayload>>; generation: number; token: string } | undefined;
 const listeners = new Set<() => void>();
-/** The sign on its way, until it is answered. */
-let signing: { generation: number; answer: Promise<Answer<SignPayload>> } | undefined;
 
 storage.onLoginInfoChange(() => {
   reading = undefined;
@@ -48,24 +49,30 @@ export const token = (): string => transport.token();
 
 /**
  * Signs the stored user in to the service and takes the token it gives. Calls made while it runs
- * and the run has no token wait for it. An answer that arrives after a login or logout changes
- * nothing: it would bring the previous user's token back.
+ * and the run has no token wait for it, and a sign asked meanwhile for the same user joins it. An
+ * answer that arrives after a login or logout changes nothing: it would bring the previous user's
+ * token back.
  */
 export function sign(): Promise<Answer<SignPayload>> {
-  // Screens that sign at the same time (the home and the personal centre at start) send one.
-  if (signing?.generation === generation) return signing.answer;
   const started = generation;
-  const answer = read().then(async (info) => {
-    const answered = await signCall(signParams(info.smsId));
-    if (answered.kind === 'ok' && started === generation) refreshToken(answered.data, info.phone);
-    return answered;
-  });
-  const entry = { generation: started, answer };
-  signing = entry;
-  const release = () => {
-    if (signing === entry) signing = undefined;
+  const sent = transport.token();
+  // Screens that start together (the tabs at launch) ask at once: one sign serves them all.
+  if (onItsWay && onItsWay.generation === started && onItsWay.token === sent) {
+    return onItsWay.answer;
+  }
+  const signFor = async (info: Session) => {
+    const signed = await signCall(signParams(info.smsId));
+    if (signed.kind === 'ok' && started === generation) refreshToken(signed.data, info.phone);
+    return signed;
   };
-  answer.then(release, release);
+  // With the values known it goes out at once, ahead of the reads its caller asks next.
+  const answer = known ? signFor(known) : read().then(signFor);
+  const mine = { answer, generation: started, token: sent };
+  onItsWay = mine;
+  const settled = () => {
+    if (onItsWay === mine) onItsWay = undefined;
+  };
+  answer.then(settled, settled);
   holdCallsUntilSigned(answer);
   return answer;
 }

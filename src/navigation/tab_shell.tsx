@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import * as events from '../helper/event_bus';
 import { LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { Images } from '../images';
 import { useConsentCheck } from './consent_check';
-import { requireLogin } from './login_check';
+import { useLoginCheck } from './login_check';
 import { MessageTab, MineTab } from './screens';
 import { TabVisibilityContext, type TabVisibility } from './shown_again';
 import { IS_WEB } from '../platform/platform';
@@ -50,7 +50,6 @@ export function TabShell() {
   const insets = useSafeAreaInsets();
   // The highlighted bar item, and so the page shown.
   const [currentIndex, setCurrentIndex] = useState(START_TAB);
-  const mounted = useRef(true);
 
   // Created once for the shell's whole life: switching tabs never re-creates a tab screen.
   const pages = useMemo(
@@ -78,16 +77,12 @@ export function TabShell() {
     if (IS_WEB) navigation?.setParams({ tab: currentIndex });
   }, [navigation, currentIndex]);
 
-  const loginCheck = useCallback(() => requireLogin(undefined, () => mounted.current), []);
+  const loginCheck = useLoginCheck();
 
   useEffect(() => {
-    mounted.current = true;
     const tabSubscription = events.listen(TabEvent, (event) => shownTab.show(event.index));
     loginCheck();
-    return () => {
-      mounted.current = false;
-      tabSubscription.cancel();
-    };
+    return () => tabSubscription.cancel();
   }, [shownTab, loginCheck]);
 
   // After the login check: on a first start the consent dialog lands above the login screen.

@@ -6,6 +6,7 @@ import { useChainRetry } from '../../helper/network';
 import { useWhileMounted } from '../../data/requests';
 import * as api from '../../http/api';
 import * as session from '../../http/session';
+import { asIdText } from '../../utils/readers';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewController } from '../../platform/web_view/controller';
 import type { NavigationDecision } from '../../platform/web_view/types';
@@ -31,7 +32,7 @@ export function WebViewChatBoxPage({ route }: Props) {
       const user = await whileMounted(api.getUserInfoById({ id: userId ?? null }));
       if (user.kind === 'problem') return stalled();
       const opened = await whileMounted(
-        api.openChatbot({ id, phone: user.data?.telephone ?? null, chatbotCode }),
+        api.openChatbot({ id, phone: asIdText(user.data?.telephone) ?? null, chatbotCode }),
       );
       if (opened.kind === 'problem') return stalled();
       const address = serviceUrl('page/five?') + 'smsId=' + addressText(opened.data?.smsId);

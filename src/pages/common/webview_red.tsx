@@ -90,7 +90,7 @@ export function WebViewRedPage({ route, navigation }: Props) {
       const user = await whileMounted(api.getUserInfoById({ id: userId ?? null }));
       if (user.kind === 'problem') return stalled();
       const welfare = await whileMounted(
-        api.userGetWelfare({ phone: user.data?.telephone ?? null, taskId }),
+        api.userGetWelfare({ phone: asIdText(user.data?.telephone) ?? null, taskId }),
       );
       if (welfare.kind === 'problem') return failed(welfare);
       // Without a message id there is no red packet to open.

@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { HttpClient } from '../../http/http_client';
+import { useRead } from '../../data/requests';
+import * as api from '../../http/api';
+import { useSession } from '../../http/session';
 import { Images } from '../../images';
-import { asText, member } from '../../utils/readers';
-import * as storage from '../../utils/storage';
 import { maskIdNumber, maskName } from '../../utils/mask';
 import { TopBar } from '../../components/top_bar';
 
@@ -17,30 +17,15 @@ export interface Id {
 }
 
 export function IdPage() {
-  const [state, setState] = useState<Id>({ maskedName: '', maskedIdNumber: '' });
-
-  useEffect(() => {
-    let alive = true;
-    void storage.readUserId().then((userId) => {
-      if (!alive) return;
-      HttpClient.getUserInfoById(
-        userId,
-        {},
-        () => {},
-        (envelope) => {
-          if (!alive) return;
-          const data = member(envelope, 'data');
-          setState({
-            maskedName: maskName(asText(member(data, 'name'))) ?? '',
-            maskedIdNumber: maskIdNumber(asText(member(data, 'cardNumber'))) ?? '',
-          });
-        },
-      );
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const user = useSession();
+  const userId = user && (user.userId ?? null);
+  const { data } = useRead(userId === undefined ? null : ['getUserInfoById', userId], () =>
+    api.getUserInfoById({ id: userId ?? null }),
+  );
+  const state: Id = {
+    maskedName: maskName(data?.name) ?? '',
+    maskedIdNumber: maskIdNumber(data?.cardNumber) ?? '',
+  };
 
   return (
     <View style={styles.page} testID="IdPage">

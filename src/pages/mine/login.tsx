@@ -1,14 +1,14 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { serviceUrl } from '../../config';
+import { useMutation } from '../../data/requests';
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import * as events from '../../helper/event_bus';
 import { LoginEvent, RedEvent } from '../../helper/event_bus';
-import { HttpClient } from '../../http/http_client';
+import * as api from '../../http/api';
 import { push, restartRoot } from '../../navigation/navigator';
 import { digitsOnly } from '../../utils/digits';
-import { asIdText, member } from '../../utils/readers';
 import * as storage from '../../utils/storage';
 import { KeyboardForm, SMS_CODE_FIELD } from '../../components/keyboard_form';
 import { showToast } from '../../components/toast';
@@ -44,14 +44,9 @@ export function LoginPage() {
   const current = useRef(state);
   current.current = state;
   const countdown = useCountdown();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // What comes back once the user has left the screen changes nothing.
+  const { run: askForCode } = useMutation(api.sendValidateCode);
+  const { run: checkCode } = useMutation(api.login);
 
   const onPhoneChange = (typed: string) => {
     const phone = digitsOnly(typed);
@@ -70,18 +65,15 @@ export function LoginPage() {
       return;
     }
     const giveBack = countdown.start();
-    HttpClient.sendValidateCode(
-      { phone },
-      (_code, message) => {
-        // No SMS is coming: say why, and let the user ask again at once.
-        if (!mounted.current) return;
-        giveBack();
-        showToast(message ?? CODE_NOT_SENT);
-      },
-      () => {
-        if (mounted.current) showToast('验证码已发送，请查收');
-      },
-    );
+    void askForCode({ phone }).then((answer) => {
+      if (answer.kind === 'ok') {
+        showToast('验证码已发送，请查收');
+        return;
+      }
+      // No SMS is coming: say why, and let the user ask again at once.
+      giveBack();
+      showToast(answer.message ?? CODE_NOT_SENT);
+    });
   };
 
   const login = () => {
@@ -94,29 +86,25 @@ export function LoginPage() {
       showToast('请填写正确的手机号和验证码');
       return;
     }
-    HttpClient.login(
-      { phone, code },
-      // The service's reason (a wrong or spent code) or the transport's (offline, timed out).
-      (_code, message) => {
-        if (mounted.current) showToast(message ?? '验证码错误，请重试');
-      },
-      (envelope) => {
-        // The user left (or an earlier answer already restarted the app): nothing to do.
-        if (!mounted.current) return;
-        const userId = asIdText(member(envelope, 'body', 'userId'));
-        const smsId = asIdText(member(envelope, 'body', 'smsId'));
-        if (!userId || smsId === undefined) {
-          // An answer without the user's identity cannot log anybody in.
-          showToast('验证码错误，请重试');
-          return;
-        }
-        void storage.writeLoginInfo(phone, userId, smsId).then(() => {
-          events.fire(new LoginEvent());
-          events.fire(new RedEvent('reload', ''));
-          restartRoot();
-        });
-      },
-    );
+    void checkCode({ phone, code }).then((answer) => {
+      if (answer.kind === 'problem') {
+        // The service's reason (a wrong or spent code) or the transport's (offline, timed out).
+        showToast(answer.message ?? '验证码错误，请重试');
+        return;
+      }
+      const userId = answer.data?.userId;
+      const smsId = answer.data?.smsId;
+      if (!userId || smsId === undefined) {
+        // An answer without the user's identity cannot log anybody in.
+        showToast('验证码错误，请重试');
+        return;
+      }
+      void storage.writeLoginInfo(phone, userId, smsId).then(() => {
+        events.fire(new LoginEvent());
+        events.fire(new RedEvent('reload', ''));
+        restartRoot();
+      });
+    });
   };
 
   const toggleAgreement = () =>

@@ -6,6 +6,7 @@ import React from 'react';
 
 import * as events from '../../helper/event_bus';
 import { LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
+import * as session from '../../http/session';
 import * as transport from '../../http/transport';
 import { pop } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
@@ -162,15 +163,63 @@ describe('load', () => {
     }
   });
 
-  test('a sign answer that arrives after the centre is gone does not bring a token back', async () => {
-    await login();
-    service.on(SIGN, { json: signAnswer('late'), delayMs: 150 });
+  test.each([
+    ['a login', () => storage.writeLoginInfo('13812345678', 'u1', 's1'), 'u1', 's1'],
+    ['a logout', () => storage.clear(), 'null', null],
+  ])('%s heard while shown loads once, with the new values', async (_name, change, id, smsId) => {
+    if (smsId === null) await login();
     await showMine();
-    await waitFor(() => expect(service.calls(SIGN).length).toBe(1));
+    const before = service.requests.length;
+    await act(async () => {
+      // As the login screen and the settings do: the store first, then the event.
+      await change();
+      events.fire(new LoginEvent());
+    });
+    await settled(before + 4);
+    await settle(200);
+    const paths = service.requests.slice(before).map((r) => r.path.split('?')[0]);
+    expect(paths.sort()).toEqual([SIGN, USER_INFO, MEMBER_INFO, BALANCE].sort());
+    expect(service.calls(SIGN).at(-1)?.body).toMatchObject({ smsId });
+    expect(service.calls(USER_INFO).at(-1)?.query.get('id')).toBe(id);
+    expect(service.calls(MEMBER_INFO).at(-1)?.query.get('userId')).toBe(id);
+    expect(service.calls(BALANCE).at(-1)?.rawBody).toBe(
+      JSON.stringify({ userId: id === 'null' ? null : id }),
+    );
+  });
+
+  test('with the values read and a token held already, the sign still leaves first', async () => {
+    await login();
+    await session.read();
+    transport.setToken('old;1');
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    let lines: string[];
+    try {
+      await showMine();
+      lines = printed.mock.calls.map(([line]) => String(line));
+    } finally {
+      printed.mockRestore();
+    }
+    const urls = lines
+      .filter((line) => line.startsWith('I -> app: url'))
+      .map((line) => line.slice('I -> app: url'.length).split('?')[0]);
+    expect(urls).toEqual([SIGN, BALANCE, USER_INFO, MEMBER_INFO]);
+  });
+
+  test('a sign answered after a logout has closed the centre does not bring a token back', async () => {
+    await login();
+    service.on(SIGN, { json: signAnswer('late'), delayMs: 300 });
+    render(<TestStack screens={{ Root: Mine }} />);
+    await until(() => service.calls(SIGN).length === 1);
+    // As a logout does: the token goes, the store is cleared, the app starts over.
+    await act(async () => {
+      transport.setToken('');
+      await storage.clear();
+    });
     screen.unmount();
-    transport.setToken('');
-    await new Promise((r) => setTimeout(r, 300));
+    // Past the answer, and the reads that waited for it.
+    await settle(500);
     expect(transport.token()).toBe('');
+    expect(secureStore().has('token')).toBe(false);
   });
 });
 
@@ -231,7 +280,9 @@ describe('taps', () => {
     await waitFor(() => expect(top()).toEqual(['RealNamePage', undefined]));
 
     // The user is gone but the badge is still shown: the check reads the store again.
-    await storage.clear();
+    await act(async () => {
+      await storage.clear();
+    });
     await act(async () => pop());
     await tap('去认证');
     await waitFor(() => expect(top()).toEqual(['LoginPage', undefined]));

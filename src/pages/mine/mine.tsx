@@ -1,20 +1,21 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRead, useWhileMounted } from '../../data/requests';
 import * as events from '../../helper/event_bus';
 import { LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
 import { useNetworkBack } from '../../helper/network';
-import { HttpClient } from '../../http/http_client';
+import * as api from '../../http/api';
 import * as session from '../../http/session';
+import { useSession } from '../../http/session';
 import { Images } from '../../images';
-import { requireLogin } from '../../navigation/login_check';
+import { useLoginCheck } from '../../navigation/login_check';
 import { push } from '../../navigation/navigator';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
-import { asNumber, asText, member } from '../../utils/readers';
-import * as storage from '../../utils/storage';
+import { asText } from '../../utils/readers';
 import { maskPhone } from '../../utils/mask';
 import { isYes } from '../../utils/yes_flag';
 
@@ -35,8 +36,6 @@ const INITIAL_STATE: MineState = {
 /** The Messages tab needs a moment to exist and subscribe before its top tab is switched. */
 export const TOP_TAB_DELAY_MS = 500;
 
-const ignore = () => {};
-
 function switchTab(index: number, topTab?: number) {
   events.fire(new TabEvent(index));
   if (topTab === undefined) return;
@@ -48,60 +47,72 @@ function switchTab(index: number, topTab?: number) {
 export function Mine() {
   const insets = useSafeAreaInsets();
   const [state, setState] = useState<MineState>(INITIAL_STATE);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const mounted = useRef(false);
+  const whileMounted = useWhileMounted();
+  const loginCheck = useLoginCheck();
+  const user = useSession();
+  // Undefined until the stored values are read. Before the first login the id is missing: the
+  // calls still go out with null and simply fail.
+  const userId = user && (user.userId ?? null);
+  const keyOf = (name: string) => (userId === undefined ? null : [name, userId]);
+
+  // The sign leaves first: the reads after it wait for its token.
+  useEffect(() => void session.sign(), []);
+
+  // The three go out at once; the balance first, as the figure users look for.
+  const { reload: reloadBalance } = useRead(
+    keyOf('getAccountBalance'),
+    () => api.getAccountBalance({ userId: userId ?? null }),
+    {
+      onAnswer: (answer) => {
+        const fen = answer.kind === 'ok' ? answer.data?.accountBalance : undefined;
+        if (fen !== undefined) setState((s) => ({ ...s, balanceText: amountText(fen) }));
+      },
+    },
+  );
+  const { reload: reloadInfo } = useRead(
+    keyOf('getUserInfoById'),
+    () => api.getUserInfoById({ id: userId ?? null }),
+    {
+      onAnswer: (answer) => {
+        // Only a phone number sent as text is shown.
+        const telephone = answer.kind === 'ok' ? asText(answer.data?.telephone) : undefined;
+        if (telephone !== undefined) setState((s) => ({ ...s, maskedPhone: maskPhone(telephone) }));
+      },
+    },
+  );
+  const { reload: reloadCertification } = useRead(
+    keyOf('getUserInfoByUserId'),
+    () => api.getUserInfoByUserId({ userId: userId ?? null }),
+    {
+      onAnswer: (answer) => {
+        if (answer.kind !== 'ok') return;
+        const certified = isYes(answer.data?.checkStatus);
+        setState((s) => ({ ...s, needCertification: !certified }));
+      },
+    },
+  );
 
   const load = useCallback(() => {
-    // The sign leaves first: the reads after it wait for its token.
     void session.sign();
-    void storage.readUserId().then((userId) => {
-      if (!mounted.current) return;
-      // Before the first login the id is missing: the calls still go out and simply fail.
-      const id = userId ?? null;
-      // The three go out at once; the balance first, as the figure users look for.
-      HttpClient.getAccountBalance({ userId: id }, ignore, (envelope) => {
-        const fen = asNumber(member(envelope, 'data', 'accountBalance'));
-        if (!mounted.current || fen === undefined) return;
-        setState((s) => ({ ...s, balanceText: amountText(fen) }));
-      });
-      HttpClient.getUserInfoById(id, {}, ignore, (envelope) => {
-        const telephone = asText(member(envelope, 'data', 'telephone'));
-        if (!mounted.current || telephone === undefined) return;
-        setState((s) => ({ ...s, maskedPhone: maskPhone(telephone) }));
-      });
-      HttpClient.getUserInfoByUserId(id, {}, ignore, (envelope) => {
-        if (!mounted.current) return;
-        const certified = isYes(member(envelope, 'data', 'checkStatus'));
-        setState((s) => ({ ...s, needCertification: !certified }));
-      });
+    void whileMounted(session.read()).then((now) => {
+      // After a login or a logout the reads are named for the new user and load by themselves.
+      if ((now.userId ?? null) !== userId) return;
+      reloadBalance();
+      reloadInfo();
+      reloadCertification();
     });
-  }, []);
+  }, [whileMounted, userId, reloadBalance, reloadInfo, reloadCertification]);
 
   useEffect(() => {
-    mounted.current = true;
-    load();
     const loginSubscription = events.listen(LoginEvent, load);
-    return () => {
-      mounted.current = false;
-      loginSubscription.cancel();
-    };
+    return () => loginSubscription.cancel();
   }, [load]);
 
   useNetworkBack(load);
 
-  /** Runs `then` when a user id is stored; otherwise opens the login screen. */
-  const loginCheck = useCallback(
-    (then: () => void) => requireLogin(then, () => mounted.current),
-    [],
-  );
-
   /** Account entries that lead to certification first while the user is not certified. */
-  const certifiedEntry = useCallback(
-    (open: () => void) =>
-      loginCheck(() => (stateRef.current.needCertification ? push('RealNamePage') : open())),
-    [loginCheck],
-  );
+  const certifiedEntry = (open: () => void) =>
+    loginCheck(() => (state.needCertification ? push('RealNamePage') : open()));
 
   const onAvatar = () =>
     loginCheck(() => push('WebViewCommonPage', { url: 'userDetail', title: '个人详情' }));

@@ -1,15 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useWhileMounted } from '../../data/requests';
 import * as events from '../../helper/event_bus';
 import { LoginEvent } from '../../helper/event_bus';
-import { HttpClient } from '../../http/http_client';
+import * as api from '../../http/api';
+import * as session from '../../http/session';
 import { Images } from '../../images';
 import { navigationRef, push } from '../../navigation/navigator';
 import type { RootStackParamList } from '../../navigation/routes';
-import * as storage from '../../utils/storage';
 
 /** What the user entered on the certification form. */
 export interface RealValues {
@@ -51,6 +52,18 @@ export function showRealDialog(values: RealValues): Promise<RealOutcome> {
   });
 }
 
+/** Sends the values for the stored user. */
+async function certify(values: RealValues) {
+  const { userId } = await session.read();
+  return api.certification({
+    cardNumber: values.idNumber,
+    name: values.name,
+    telephone: values.phone,
+    userId: userId ?? null,
+    validateCode: values.code,
+  });
+}
+
 type Props = NativeStackScreenProps<RootStackParamList, 'RealDialog'>;
 
 type Phase = 'checking' | 'succeeded' | 'failed';
@@ -64,56 +77,42 @@ export function RealDialog({ navigation, route }: Props) {
   const [phase, setPhase] = useState<Phase>('checking');
   // The service's reason for refusing, when it gave one.
   const [reason, setReason] = useState<string | undefined>();
-  const outcome = useRef<RealOutcome>('closed');
+  const whileMounted = useWhileMounted();
 
   useEffect(() => {
     const request = pending.get(requestId);
-    let alive = true;
-    let closeTimer: ReturnType<typeof setTimeout> | undefined;
     if (!request) {
       // Nothing to check (a stale route): close at once.
       navigation.goBack();
       return;
     }
-    const { values } = request;
-    void storage.readUserId().then((userId) => {
-      if (!alive) return;
-      HttpClient.certification(
-        {
-          cardNumber: values.idNumber,
-          name: values.name,
-          telephone: values.phone,
-          userId,
-          validateCode: values.code,
-        },
-        (_code, message) => {
-          if (!alive) return;
-          outcome.current = 'failed';
-          setReason(message);
-          setPhase('failed');
-        },
-        () => {
-          // Closed before the answer: the user is certified all the same, and the screens that
-          // show it must hear so; no screen opens.
-          if (!alive) {
-            events.fire(new LoginEvent());
-            return;
-          }
-          outcome.current = 'succeeded';
-          setPhase('succeeded');
-          closeTimer = setTimeout(() => {
-            if (alive) navigation.goBack();
-          }, SUCCESS_CLOSE_MS);
-        },
-      );
+    let outcome: RealOutcome = 'closed';
+    let closeTimer: ReturnType<typeof setTimeout> | undefined;
+    const answer = certify(request.values);
+    void whileMounted(answer).then((result) => {
+      if (result.kind === 'problem') {
+        outcome = 'failed';
+        setReason(result.message);
+        setPhase('failed');
+        return;
+      }
+      outcome = 'succeeded';
+      setPhase('succeeded');
+      closeTimer = setTimeout(() => navigation.goBack(), SUCCESS_CLOSE_MS);
     });
     return () => {
-      alive = false;
       if (closeTimer) clearTimeout(closeTimer);
       pending.delete(requestId);
-      request.resolve(outcome.current);
+      request.resolve(outcome);
+      // Closed before the answer: a later acceptance certifies the user all the same, and the
+      // screens that show it must hear so; no screen opens.
+      if (outcome === 'closed') {
+        void answer.then((result) => {
+          if (result.kind === 'ok') events.fire(new LoginEvent());
+        });
+      }
     };
-  }, [navigation, requestId]);
+  }, [navigation, requestId, whileMounted]);
 
   return (
     <View style={styles.backdrop} testID="RealDialog">

@@ -1,15 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useMutation, useWhileMounted } from '../../data/requests';
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import * as events from '../../helper/event_bus';
 import { LoginEvent } from '../../helper/event_bus';
-import { HttpClient } from '../../http/http_client';
+import * as api from '../../http/api';
+import { useSession } from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly, idNumberOnly } from '../../utils/digits';
-import { asBool, member } from '../../utils/readers';
-import * as storage from '../../utils/storage';
 import { maskPhone } from '../../utils/mask';
 import { showRealDialog } from './real_dialog';
 import { KeyboardForm, SMS_CODE_FIELD } from '../../components/keyboard_form';
@@ -22,7 +22,6 @@ const PHONE_LENGTH = 11;
 
 /** The certification form's state; the code countdown is kept by `useCountdown`. */
 export interface RealName {
-  phone: string;
   realName: string;
   idNumber: string;
   code: string;
@@ -30,7 +29,6 @@ export interface RealName {
 }
 
 const INITIAL: RealName = {
-  phone: '',
   realName: '',
   idNumber: '',
   code: '',
@@ -48,61 +46,46 @@ export function RealNamePage({ navigation }: Props) {
   const [state, setState] = useState<RealName>(INITIAL);
   const current = useRef(state);
   current.current = state;
-  const mounted = useRef(true);
+  const phone = useSession()?.phone ?? '';
   const countdown = useCountdown();
   const dialogOpen = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    void storage.readPhone().then((phone) => {
-      if (mounted.current) setState((s) => ({ ...s, phone: phone ?? '' }));
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // What comes back once the form has gone changes nothing.
+  const whileMounted = useWhileMounted();
+  const { run: askForCode } = useMutation(api.sendValidateCodeForCertification);
 
   const sendCode = () => {
-    const { phone } = current.current;
     if (!phone || phone.length !== PHONE_LENGTH) {
       showToast('请输入正确的手机号码');
       return;
     }
     const giveBack = countdown.start();
-    HttpClient.sendValidateCodeForCertification(
-      { phone },
-      (_code, message) => {
-        if (!mounted.current) return;
+    void askForCode({ phone }).then((answer) => {
+      if (answer.kind === 'problem') {
         giveBack();
-        showToast(message ?? CODE_NOT_SENT);
-      },
-      (envelope) => {
-        if (!mounted.current) return;
-        const sent = asBool(member(envelope, 'body', 'isSend')) === true;
-        // An answer that sent nothing gives the link back as a refusal does.
-        if (!sent) giveBack();
-        showToast(sent ? '验证码已发送，请查收' : CODE_NOT_SENT);
-      },
-    );
+        showToast(answer.message ?? CODE_NOT_SENT);
+        return;
+      }
+      const sent = answer.data?.isSend === true;
+      // An answer that sent nothing gives the link back as a refusal does.
+      if (!sent) giveBack();
+      showToast(sent ? '验证码已发送，请查收' : CODE_NOT_SENT);
+    });
   };
 
-  const openRealName = async () => {
+  const openRealName = () => {
     const s = current.current;
     if (!s.canSubmit || dialogOpen.current) return;
     dialogOpen.current = true;
-    const outcome = await showRealDialog({
-      name: s.realName,
-      idNumber: s.idNumber,
-      phone: s.phone,
-      code: s.code,
+    const values = { name: s.realName, idNumber: s.idNumber, phone, code: s.code };
+    void whileMounted(showRealDialog(values)).then((outcome) => {
+      dialogOpen.current = false;
+      // Only a certified user goes on to bind a card; otherwise the form is back as it was.
+      if (outcome !== 'succeeded') return;
+      events.fire(new LoginEvent());
+      // The form has done its work: binding takes its place, so that the end of binding (and of
+      // the password after it) is the screen certification was opened from.
+      navigation.replace('BindingBankPage');
     });
-    dialogOpen.current = false;
-    // Only a certified user goes on to bind a card; otherwise the form is back as it was.
-    if (!mounted.current || outcome !== 'succeeded') return;
-    events.fire(new LoginEvent());
-    // The form has done its work: binding takes its place, so that the end of binding (and of
-    // the password after it) is the screen certification was opened from.
-    navigation.replace('BindingBankPage');
   };
 
   return (
@@ -111,7 +94,7 @@ export function RealNamePage({ navigation }: Props) {
       <KeyboardForm
         submit={
           <Pressable
-            onPress={() => void openRealName()}
+            onPress={openRealName}
             style={[styles.submit, state.canSubmit ? styles.submitOn : styles.submitOff]}
             accessibilityRole="button"
             accessibilityLabel="确认提交"
@@ -151,7 +134,7 @@ export function RealNamePage({ navigation }: Props) {
         <View style={styles.band} />
         <View style={styles.row}>
           <Text style={styles.label}>{'手机号         '}</Text>
-          <Text style={styles.value}>{maskPhone(state.phone)}</Text>
+          <Text style={styles.value}>{maskPhone(phone)}</Text>
         </View>
         <View style={styles.divider} />
         <View style={styles.row}>

@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serviceOrigin, serviceUrl } from '../../config';
 import * as events from '../../helper/event_bus';
 import { LoginEvent } from '../../helper/event_bus';
+import { useSession } from '../../http/session';
 import * as transport from '../../http/transport';
 import { Images } from '../../images';
 import { push, restartRoot } from '../../navigation/navigator';
@@ -31,19 +32,9 @@ export function logout(): void {
 /** The settings screen. */
 export function SettingPage() {
   const insets = useSafeAreaInsets();
-  const [isLoggedIn, setIsLoggedIn] = useState(false);
+  const isLoggedIn = !!useSession()?.userId;
   const [confirming, setConfirming] = useState(false);
   const loggingOut = useRef(false);
-
-  useEffect(() => {
-    let active = true;
-    void storage.readUserId().then((userId) => {
-      if (active) setIsLoggedIn(!!userId);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
 
   const onConfirm = () => {
     if (loggingOut.current) return;

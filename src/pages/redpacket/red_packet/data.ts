@@ -6,6 +6,7 @@ import { usePagedList, useRead, useWhileMounted } from '../../../data/requests';
 import * as api from '../../../http/api';
 import * as session from '../../../http/session';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
+import { asIdText } from '../../../utils/readers';
 import { SAMPLE_TICKER_RECORD, type RedPacketItem, type TickerRecord } from './items';
 
 /** What the red packet home shows of its data: balance, ticker and the two lists. */
@@ -98,7 +99,7 @@ export function useRedPacketData(): RedPacketDataModel {
       balance.reload();
       const user = await whileMounted(info);
       if (user.kind !== 'ok') return user;
-      const phone = user.data?.telephone ?? null;
+      const phone = asIdText(user.data?.telephone) ?? null;
       void whileMounted(
         sharedRead(['show/hongbao/getAssignHongbaoList', { phone }], () =>
           api.getAssignHongbaoList({ phone }),
