@@ -3,10 +3,37 @@
  * operation and its values); the token it goes out with is part of the name, so a read asked
  * before a sign is never answered with one asked after it.
  */
+import * as api from '../http/api';
 import { onChange } from '../http/client';
 import * as transport from '../http/transport';
 
 export type ReadKey = readonly unknown[];
+
+type Api = typeof api;
+/** The service operations by name. */
+export type OperationName = {
+  [K in keyof Api]: Api[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof Api];
+/** What an operation is called with. */
+export type ValuesOf<N extends OperationName> = Parameters<Api[N]>[0];
+
+/**
+ * The name of a read: the operation and the values it sends, so that two screens asking the same
+ * share one request, whatever screen they are on.
+ */
+export function readKey<N extends OperationName>(name: N, values?: ValuesOf<N>): ReadKey {
+  return values === undefined ? [name] : [name, values];
+}
+
+/** Calls operation `name` with `values`, or joins the identical call in flight. */
+export function readShared<N extends OperationName>(
+  name: N,
+  values: ValuesOf<N>,
+): ReturnType<Api[N]> {
+  const operations: Api = api;
+  const call = operations[name] as (values: ValuesOf<N>) => ReturnType<Api[N]>;
+  return sharedRead(readKey(name, values), () => call(values)) as ReturnType<Api[N]>;
+}
 
 const inFlight = new Map<string, Promise<unknown>>();
 
@@ -50,10 +77,20 @@ export function registerRead(key: ReadKey, reload: Reload): () => void {
   return () => void mounted.delete(reload);
 }
 
+/** Parts of keys are values: the same text of JSON is the same part. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
 /** Reloads every read on screen whose key starts with `prefix` (after a change they show). */
 export function reloadReads(prefix: ReadKey): void {
   for (const [reload, key] of [...mounted]) {
-    if (prefix.every((part, i) => Object.is(part, key[i]))) reload();
+    if (prefix.every((part, i) => sameValue(part, key[i]))) reload();
   }
 }
 

@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { _resetServiceOriginForTests } from '../config';
 import * as transport from '../http/transport';
-import { HttpClient } from '../http/http_client';
+import * as client from '../http/client';
 import * as readCache from '../data/read_cache';
 
 export interface FakeRequest {
@@ -125,7 +125,7 @@ export async function startFakeService(
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
   _resetServiceOriginForTests();
   transport._resetForTests();
-  HttpClient._resetForTests();
+  client._resetForTests();
   readCache._resetForTests();
 
   return {

@@ -3,6 +3,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { imageUrl } from '../../config';
 import { usePagedList } from '../../data/requests';
+import { readKey } from '../../data/read_cache';
 import * as api from '../../http/api';
 import type { AnswerOf } from '../../http/api';
 import { useSession } from '../../http/session';
@@ -56,7 +57,8 @@ function useCollectionItem() {
     key: session ? ['show/rcsCollectionList'] : null,
     fetchPage: (page) =>
       api.rcsCollectionList({ smsId: session?.smsId ?? null, limit: PAGE_LIMIT, page }),
-    sharedAs: (page) => ['show/rcsCollectionList', session?.smsId, page],
+    sharedAs: (page) =>
+      readKey('rcsCollectionList', { smsId: session?.smsId ?? null, limit: PAGE_LIMIT, page }),
     nextPage: 'replace',
     onFailure: 'clear',
     notAList: 'empty',

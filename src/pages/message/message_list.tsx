@@ -2,6 +2,7 @@ import React, { useMemo } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { usePagedList } from '../../data/requests';
+import { readKey } from '../../data/read_cache';
 import * as api from '../../http/api';
 import type { AnswerOf } from '../../http/api';
 import { useSession } from '../../http/session';
@@ -67,8 +68,8 @@ function useMessageItem(kind: MessageKind) {
         : api.getCommonlyUsedBusinessServeList({ phone: session?.phone ?? null }),
     sharedAs: (page) =>
       kind === 'recommended'
-        ? ['show/yellow/getDistinctBusinessServeList', page]
-        : ['show/yellow/getCommonlyUsedBusinessServeList', session?.phone],
+        ? readKey('getDistinctBusinessServeList', { querySearch: '', limit: PAGE_LIMIT, page })
+        : readKey('getCommonlyUsedBusinessServeList', { phone: session?.phone ?? null }),
     nextPage: 'append',
     onFailure: 'keep',
     notAList: 'end',

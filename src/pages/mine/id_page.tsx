@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useRead } from '../../data/requests';
+import { readKey } from '../../data/read_cache';
 import * as api from '../../http/api';
 import { useSession } from '../../http/session';
 import { Images } from '../../images';
@@ -19,8 +20,9 @@ export interface Id {
 export function IdPage() {
   const user = useSession();
   const userId = user && (user.userId ?? null);
-  const { data } = useRead(userId === undefined ? null : ['getUserInfoById', userId], () =>
-    api.getUserInfoById({ id: userId ?? null }),
+  const { data } = useRead(
+    userId === undefined ? null : readKey('getUserInfoById', { id: userId }),
+    () => api.getUserInfoById({ id: userId ?? null }),
   );
   const state: Id = {
     maskedName: maskName(data?.name) ?? '',

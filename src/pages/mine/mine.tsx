@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead, useWhileMounted } from '../../data/requests';
+import { readKey } from '../../data/read_cache';
 import * as events from '../../helper/event_bus';
 import { LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
 import { useNetworkBack } from '../../helper/network';
@@ -53,14 +54,13 @@ export function Mine() {
   // Undefined until the stored values are read. Before the first login the id is missing: the
   // calls still go out with null and simply fail.
   const userId = user && (user.userId ?? null);
-  const keyOf = (name: string) => (userId === undefined ? null : [name, userId]);
 
   // The sign leaves first: the reads after it wait for its token.
   useEffect(() => void session.sign(), []);
 
   // The three go out at once; the balance first, as the figure users look for.
   const { reload: reloadBalance } = useRead(
-    keyOf('getAccountBalance'),
+    userId === undefined ? null : readKey('getAccountBalance', { userId }),
     () => api.getAccountBalance({ userId: userId ?? null }),
     {
       onAnswer: (answer) => {
@@ -70,7 +70,7 @@ export function Mine() {
     },
   );
   const { reload: reloadInfo } = useRead(
-    keyOf('getUserInfoById'),
+    userId === undefined ? null : readKey('getUserInfoById', { id: userId }),
     () => api.getUserInfoById({ id: userId ?? null }),
     {
       onAnswer: (answer) => {
@@ -81,7 +81,7 @@ export function Mine() {
     },
   );
   const { reload: reloadCertification } = useRead(
-    keyOf('getUserInfoByUserId'),
+    userId === undefined ? null : readKey('getUserInfoByUserId', { userId }),
     () => api.getUserInfoByUserId({ userId: userId ?? null }),
     {
       onAnswer: (answer) => {

@@ -1,6 +1,7 @@
 // The reads that the wallet, the cash-out and the bank card list share: the same key for the same
 // question, so that screens asking it at once share one request.
 import { useRead, type ReadOptions } from '../../data/requests';
+import { readKey } from '../../data/read_cache';
 import * as api from '../../http/api';
 import type { AnswerOf } from '../../http/api';
 import type { Session } from '../../http/session';
@@ -13,16 +14,13 @@ type Cards = AnswerOf<typeof api.getByUserId>;
 type Flow = AnswerOf<typeof api.getBalanceFlow>;
 
 /** Names the balance flow reads, by user. */
-export const flowKey = (userId: string | undefined) => ['getBalanceFlow', userId] as const;
-
-/** Waits with a null key until the session is read. */
-const keyOf = (name: string, session: Session | undefined) =>
-  session ? [name, session.userId] : null;
+export const flowKey = (userId: string | undefined) =>
+  readKey('getBalanceFlow', { userId, ...ALL_ROWS });
 
 export function useAccountBalance(session: Session | undefined, options?: ReadOptions<Balance>) {
   const userId = session?.userId;
   return useRead(
-    keyOf('getAccountBalance', session),
+    session ? readKey('getAccountBalance', { userId }) : null,
     () => api.getAccountBalance({ userId }),
     options,
   );
@@ -31,7 +29,7 @@ export function useAccountBalance(session: Session | undefined, options?: ReadOp
 export function useBankCards(session: Session | undefined, options?: ReadOptions<Cards>) {
   const userId = session?.userId;
   return useRead(
-    keyOf('getByUserId', session),
+    session ? readKey('getByUserId', { userId, ...ALL_ROWS }) : null,
     () => api.getByUserId({ userId, ...ALL_ROWS }),
     options,
   );

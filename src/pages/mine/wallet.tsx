@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { reloadReads } from '../../data/read_cache';
+import { readKey, reloadReads } from '../../data/read_cache';
 import { useRead, useReloadTogetherWhenShownAgain } from '../../data/requests';
 import * as api from '../../http/api';
 import { useSession } from '../../http/session';
@@ -42,7 +42,7 @@ export function WalletPage() {
   const session = useSession();
   const userId = session?.userId;
   const balance = useAccountBalance(session);
-  const user = useRead(session ? ['getUserInfoById', userId] : null, () =>
+  const user = useRead(session ? readKey('getUserInfoById', { id: userId ?? null }) : null, () =>
     api.getUserInfoById({ id: userId ?? null }),
   );
   const cards = useBankCards(session);

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import type { ListIndicators } from '../../../components/refresh_list';
-import { sharedRead } from '../../../data/read_cache';
+import { readShared } from '../../../data/read_cache';
 import { usePagedList, useRead, useWhileMounted } from '../../../data/requests';
 import * as api from '../../../http/api';
 import * as session from '../../../http/session';
@@ -61,7 +61,7 @@ interface Assigned {
 const readBalance = () =>
   session.read().then(({ userId }) => {
     const body = { userId: userId ?? null };
-    return sharedRead(['show/wallet/getAccountBalance', body], () => api.getAccountBalance(body));
+    return readShared('getAccountBalance', body);
   });
 
 /**
@@ -93,21 +93,13 @@ export function useRedPacketData(): RedPacketDataModel {
       void session.sign();
       const { userId } = await whileMounted(session.read());
       const id = userId ?? null;
-      const info = sharedRead(['show/userInfo/getUserInfoById', { id }], () =>
-        api.getUserInfoById({ id }),
-      );
+      const info = readShared('getUserInfoById', { id });
       balance.reload();
       const user = await whileMounted(info);
       if (user.kind !== 'ok') return user;
       const phone = asIdText(user.data?.telephone) ?? null;
-      void whileMounted(
-        sharedRead(['show/hongbao/getAssignHongbaoList', { phone }], () =>
-          api.getAssignHongbaoList({ phone }),
-        ),
-      ).then(showAssigned);
-      return sharedRead(['show/hongbao/getWelfareHongbaoList', { phone, pageNum }], () =>
-        api.getWelfareHongbaoList({ phone, pageNum }),
-      );
+      void whileMounted(readShared('getAssignHongbaoList', { phone })).then(showAssigned);
+      return readShared('getWelfareHongbaoList', { phone, pageNum });
     },
     emptyPageEnds: true,
     keepRows: keepShown,
