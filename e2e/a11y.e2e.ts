@@ -120,7 +120,7 @@ test('every screen: tappables by role and name, worded pictures labelled', async
   };
 
   await check('RedPacketPage');
-  await check('BottomNavigationWidget'); // the tab bar and the red button
+  await check('TabShell'); // the tab bar and the red button
   await page.getByRole('tab', { name: '消息', exact: true }).click();
   await check('Message');
   await page.getByRole('tab', { name: '我的', exact: true }).click();

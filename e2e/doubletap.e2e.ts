@@ -37,7 +37,7 @@ async function demo(sandbox: TestSandbox, phone = DEMO_PHONE) {
   await seedLogin(page, sandbox, phone);
   const calls = watchCalls(page);
   await page.goto(sandbox.origin);
-  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'attached' });
+  await page.getByTestId('TabShell').waitFor({ state: 'attached' });
   await page.getByRole('button', { name: '领红包', exact: true }).first().waitFor();
   await calls.settle();
   return { page, calls };
@@ -58,7 +58,7 @@ test('"登录" tapped twice logs in once and leaves one tab shell', async () => 
   await lastShownButton(page, '登录').dblclick();
   await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
   assert.deepEqual(await settledStack(page, calls), ['Root']);
-  await page.getByTestId('BottomNavigationWidget').waitFor();
+  await page.getByTestId('TabShell').waitFor();
 });
 
 test('"领红包" tapped twice opens one red packet page', async () => {

@@ -636,7 +636,7 @@ async function startPage(sandbox: TestSandbox, fresh?: ScreenUnderFault['fresh']
 
 async function atShell(c: Ctx) {
   await c.page.goto(c.sandbox.origin);
-  await c.page.getByTestId('BottomNavigationWidget').waitFor({ state: 'attached' });
+  await c.page.getByTestId('TabShell').waitFor({ state: 'attached' });
   await c.calls.settle();
 }
 

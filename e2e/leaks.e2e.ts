@@ -179,7 +179,7 @@ test(`${WHAT} opened and closed ${ROUNDS} times${SWITCHES ? `, the tabs switched
   const errors = watchErrors(page);
   const calls = watchCalls(page);
   await page.goto(e2e.sandbox.origin);
-  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'attached' });
+  await page.getByTestId('TabShell').waitFor({ state: 'attached' });
   await page.getByRole('button', { name: '领红包', exact: true }).first().waitFor();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');

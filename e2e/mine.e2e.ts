@@ -20,7 +20,7 @@ async function tapTab(page: Page, name: '消息' | '我的') {
 
 /** Opens the personal centre; without a user the shell pushes the login screen, which we leave. */
 async function openCentre(page: Page, loggedIn: boolean) {
-  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'attached' });
+  await page.getByTestId('TabShell').waitFor({ state: 'attached' });
   if (!loggedIn) {
     await page.getByPlaceholder('请输入手机号').waitFor();
     await page.goBack();

@@ -45,7 +45,7 @@ async function frameAt(page: Page, path: string, viaStorage = false): Promise<Fr
 }
 
 async function openWallet(page: Page) {
-  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'attached' });
+  await page.getByTestId('TabShell').waitFor({ state: 'attached' });
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.getByTestId('Mine').waitFor({ state: 'visible' });
   await button(page, '钱包余额').click();
@@ -138,14 +138,14 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   await page.getByText(label, { exact: true }).waitFor();
   // The card chooser: the one card and "使用新卡提现"; a tap outside closes it.
   await page.getByText(label, { exact: true }).click();
-  await page.getByTestId('BottomSheetWidget').waitFor();
+  await page.getByTestId('BankCardSheet').waitFor();
   await page.getByText('使用新卡提现', { exact: true }).waitFor();
-  const sheet = await page.getByTestId('BottomSheetWidget').boundingBox();
+  const sheet = await page.getByTestId('BankCardSheet').boundingBox();
   assert.equal(Math.round(sheet!.height), 144);
   await page.waitForTimeout(500); // the sheet slides up
   await e2e.screenshot(page, 'card-chooser');
   await page.mouse.click(195, 200);
-  await page.getByTestId('BottomSheetWidget').waitFor({ state: 'detached' });
+  await page.getByTestId('BankCardSheet').waitFor({ state: 'detached' });
   await page.getByText('可提现金额 ' + amountText(available) + '元', { exact: true }).waitFor();
 
   // Half of what may be cashed out, in whole fen.
@@ -174,7 +174,7 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   // Back starts over at a fresh root.
   await button(page, '返回').click();
   await page.waitForURL((url) => isShellPath(url.pathname));
-  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'visible' });
+  await page.getByTestId('TabShell').waitFor({ state: 'visible' });
 
   // The wallet shows the amount in processing and the cash-out row.
   await openWallet(page);

@@ -52,7 +52,7 @@ export async function startApp(e2e: E2ESuite, phone: string): Promise<Page> {
   const page = await e2e.newPhonePage();
   await seedLogin(page, e2e.sandbox, phone);
   await page.goto(e2e.sandbox.origin);
-  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'attached' });
+  await page.getByTestId('TabShell').waitFor({ state: 'attached' });
   return page;
 }
 

@@ -51,7 +51,7 @@ test('the stored login survives a reload; logout removes every value and both to
   assert.equal(await page.evaluate(() => window.__qirra!.hasStoredToken()), true);
 
   await page.reload();
-  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'attached' });
+  await page.getByTestId('TabShell').waitFor({ state: 'attached' });
   await calls.settle();
   assert.equal(await page.getByPlaceholder('请输入手机号').count(), 0, 'asked to log in again');
   await page.getByTestId('tab-2').click();

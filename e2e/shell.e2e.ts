@@ -8,7 +8,7 @@ const e2e = e2eSuite(__filename);
 
 /** Which of the shell's three tab pages are displayed. */
 async function shownTabPages(page: Page): Promise<boolean[]> {
-  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'attached' });
+  await page.getByTestId('TabShell').waitFor({ state: 'attached' });
   return page.evaluate(() =>
     [0, 1, 2].map((i) => {
       const el = document.querySelector(`[data-testid="tab-page-${i}"]`);

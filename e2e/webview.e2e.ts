@@ -11,10 +11,10 @@ const e2e = e2eSuite(__filename);
  * page screen can be reached before (or without) the screens that open it.
  */
 async function openScreen(page: Page, name: string, params?: object): Promise<void> {
-  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'attached' });
+  await page.getByTestId('TabShell').waitFor({ state: 'attached' });
   await page.evaluate(
     ([screen, screenParams]) => {
-      const el = document.querySelector('[data-testid="BottomNavigationWidget"]') as
+      const el = document.querySelector('[data-testid="TabShell"]') as
         (Element & Record<string, unknown>) | null;
       if (!el) throw new Error('no shell');
       const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
@@ -146,7 +146,7 @@ test('keyword target: an empty page until signed in, then the storage page forwa
   // the frame's own moves left no history: the browser's back closes the screen
   await page.goBack();
   await page.getByTestId('WebViewCommonPage').waitFor({ state: 'detached' });
-  await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'visible' });
+  await page.getByTestId('TabShell').waitFor({ state: 'visible' });
 });
 
 for (const how of ['link', 'script', 'redirect'] as const) {
@@ -173,7 +173,7 @@ for (const how of ['link', 'script', 'redirect'] as const) {
     if (how === 'link') await page.getByLabel('返回').click();
     else await page.goBack();
     await page.getByTestId('CashInPage').waitFor({ state: 'detached' });
-    await page.getByTestId('BottomNavigationWidget').waitFor({ state: 'visible' });
+    await page.getByTestId('TabShell').waitFor({ state: 'visible' });
   });
 }
 

@@ -78,7 +78,7 @@ export function BankCardSheet({ visible, cards, onSelected, onClose }: BankCardS
         />
         <View
           style={[styles.sheet, { height: sheetHeight(cards.length) }]}
-          testID="BottomSheetWidget"
+          testID="BankCardSheet"
         >
           <FlatList
             data={rows}

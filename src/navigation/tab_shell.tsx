@@ -101,7 +101,7 @@ export function TabShell() {
   };
 
   return (
-    <View style={styles.shell} testID="BottomNavigationWidget">
+    <View style={styles.shell} testID="TabShell">
       <View style={styles.pager}>
         {pages.map((page, i) => (
           <View

@@ -234,7 +234,7 @@ describe('提现', () => {
 
 describe('the card chooser', () => {
   const sheetHeight = () =>
-    StyleSheet.flatten(screen.getByTestId('BottomSheetWidget').props.style).height;
+    StyleSheet.flatten(screen.getByTestId('BankCardSheet').props.style).height;
 
   test.each([
     ['one card', 144, [CARD_1]],
@@ -254,7 +254,7 @@ describe('the card chooser', () => {
     await openCashOut();
     fireEvent.press(screen.getByText('工商银行(1234)'));
     fireEvent.press(screen.getByRole('button', { name: '建设银行(5678)' }));
-    expect(screen.queryByTestId('BottomSheetWidget')).toBeNull();
+    expect(screen.queryByTestId('BankCardSheet')).toBeNull();
     expect(screen.getByText('建设银行(5678)')).toBeTruthy();
     type('1');
     fireEvent.press(button());
@@ -273,14 +273,14 @@ describe('the card chooser', () => {
     fireEvent.press(screen.getByRole('button', { name: '使用新卡提现' }));
     await waitFor(() => expect(stackRouteNames().at(-1)).toBe('BindingBankPage'));
     expect(stackRouteNames()).toEqual(['Root', 'WalletPage', 'CashOutPage', 'BindingBankPage']);
-    expect(screen.queryByTestId('BottomSheetWidget')).toBeNull();
+    expect(screen.queryByTestId('BankCardSheet')).toBeNull();
   });
 
   test('a tap outside closes it without choosing', async () => {
     await openCashOut();
     fireEvent.press(screen.getByText('工商银行(1234)'));
     fireEvent.press(screen.getByTestId('sheet-backdrop'));
-    expect(screen.queryByTestId('BottomSheetWidget')).toBeNull();
+    expect(screen.queryByTestId('BankCardSheet')).toBeNull();
     expect(screen.getByText('工商银行(1234)')).toBeTruthy();
   });
 });

@@ -368,7 +368,7 @@ describe('taps', () => {
     await login();
     await storage.writeFlag();
     render(<TestStack screens={{ Root: TabShell }} />);
-    await screen.findByTestId('BottomNavigationWidget');
+    await screen.findByTestId('TabShell');
     await tap('我的');
     await tap('我的收藏');
     await waitFor(() =>
