@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
 
 import type { RootStackParamList } from '../../navigation/routes';
-import { useWebViewController } from '../../platform/web_view/controller';
+import { useWebViewLoader } from '../../platform/web_view/loader';
 import type { NavigationDecision } from '../../platform/web_view/types';
 import * as log from '../../utils/log';
 import { SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
@@ -17,7 +17,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'WebViewPage'>;
 export function WebViewPage({ route }: Props) {
   const { url, title } = route.params;
   const [loading, setLoading] = useState(true);
-  const controller = useWebViewController();
+  const webView = useWebViewLoader();
 
   useEffect(() => {
     log.address('', url);
@@ -25,8 +25,8 @@ export function WebViewPage({ route }: Props) {
 
   const onPageFinished = useCallback(() => {
     setLoading(false);
-    controller.runScript(HIDE_BACK_ARROW);
-  }, [controller]);
+    webView.runScript(HIDE_BACK_ARROW);
+  }, [webView]);
 
   const onNavigationRequest = useCallback((): NavigationDecision => {
     setLoading(true);
@@ -39,7 +39,7 @@ export function WebViewPage({ route }: Props) {
       title={title}
       loading={loading}
       initialUrl={url}
-      onCreated={controller.onCreated}
+      onCreated={webView.onCreated}
       onPageFinished={onPageFinished}
       onNavigationRequest={onNavigationRequest}
     />

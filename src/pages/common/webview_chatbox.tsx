@@ -8,7 +8,7 @@ import * as api from '../../http/api';
 import * as session from '../../http/session';
 import { asIdText } from '../../utils/readers';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useWebViewController } from '../../platform/web_view/controller';
+import { useWebViewLoader } from '../../platform/web_view/loader';
 import type { NavigationDecision } from '../../platform/web_view/types';
 import * as log from '../../utils/log';
 import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
@@ -22,7 +22,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'WebViewChatBoxPage'>;
 export function WebViewChatBoxPage({ route }: Props) {
   const { id, chatbotCode, businessShortName } = route.params;
   const [loading, setLoading] = useState(true);
-  const controller = useWebViewController();
+  const webView = useWebViewLoader();
   const { attempt, stalled } = useChainRetry();
   const whileMounted = useWhileMounted();
 
@@ -37,9 +37,9 @@ export function WebViewChatBoxPage({ route }: Props) {
       if (opened.kind === 'problem') return stalled();
       const address = serviceUrl('page/five?') + 'smsId=' + addressText(opened.data?.smsId);
       log.address('-------------------', address);
-      controller.loadUrl(address);
+      webView.loadUrl(address);
     })();
-  }, [controller, id, chatbotCode, attempt, stalled, whileMounted]);
+  }, [webView, id, chatbotCode, attempt, stalled, whileMounted]);
 
   const onNavigationRequest = useCallback((): NavigationDecision => {
     setLoading(true);
@@ -48,15 +48,15 @@ export function WebViewChatBoxPage({ route }: Props) {
 
   const onPageFinished = useCallback(() => {
     setLoading(false);
-    controller.runScript(HIDE_EXIT_ICON);
-  }, [controller]);
+    webView.runScript(HIDE_EXIT_ICON);
+  }, [webView]);
 
   return (
     <WebPageFrame
       screen="WebViewChatBoxPage"
       title={businessShortName}
       loading={loading}
-      onCreated={controller.onCreated}
+      onCreated={webView.onCreated}
       onPageFinished={onPageFinished}
       onNavigationRequest={onNavigationRequest}
     />

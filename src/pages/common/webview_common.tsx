@@ -8,7 +8,7 @@ import * as api from '../../http/api';
 import * as session from '../../http/session';
 import { decodeSignAnswer, signParams } from '../../http/sign';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useWebViewController } from '../../platform/web_view/controller';
+import { useWebViewLoader } from '../../platform/web_view/loader';
 import { isWebAddress, type NavigationDecision } from '../../platform/web_view/types';
 import { member } from '../../utils/readers';
 import { showToast } from '../../components/toast';
@@ -68,7 +68,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'WebViewCommonPage'>;
 export function WebViewCommonPage({ route, navigation }: Props) {
   const { url, title } = route.params;
   const [loading, setLoading] = useState(true);
-  const controller = useWebViewController();
+  const webView = useWebViewLoader();
   const closed = useRef(false);
   const { attempt, stalled } = useChainRetry();
   const whileMounted = useWhileMounted();
@@ -86,9 +86,9 @@ export function WebViewCommonPage({ route, navigation }: Props) {
       }
       const signed = decodeSignAnswer(answer.data);
       // Without the web side's values there is nothing to sign in with: keep the first page.
-      if (signed !== undefined) controller.loadUrl(storagePageAddress(info, signed, url));
+      if (signed !== undefined) webView.loadUrl(storagePageAddress(info, signed, url));
     })();
-  }, [controller, url, attempt, stalled, whileMounted]);
+  }, [webView, url, attempt, stalled, whileMounted]);
 
   const onNavigationRequest = useCallback(
     (address: string): NavigationDecision => {
@@ -116,8 +116,8 @@ export function WebViewCommonPage({ route, navigation }: Props) {
   const onPageFinished = useCallback(() => {
     setLoading(false);
     const script = SCRIPTS_BY_TITLE.get(title);
-    if (script !== undefined) controller.runScript(script);
-  }, [controller, title]);
+    if (script !== undefined) webView.runScript(script);
+  }, [webView, title]);
 
   return (
     <WebPageFrame
@@ -126,7 +126,7 @@ export function WebViewCommonPage({ route, navigation }: Props) {
       loading={loading}
       initialUrl={url}
       debuggingEnabled={__DEV__}
-      onCreated={controller.onCreated}
+      onCreated={webView.onCreated}
       onPageFinished={onPageFinished}
       onNavigationRequest={onNavigationRequest}
     />

@@ -7,7 +7,7 @@ import { useWhileMounted } from '../../data/requests';
 import * as api from '../../http/api';
 import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useWebViewController } from '../../platform/web_view/controller';
+import { useWebViewLoader } from '../../platform/web_view/loader';
 import type { NavigationDecision } from '../../platform/web_view/types';
 import { asText } from '../../utils/readers';
 import { isYes } from '../../utils/yes_flag';
@@ -29,7 +29,7 @@ export function WebViewPwdPage({ route, navigation }: Props) {
   const { initialAddress } = route.params;
   const [title, setTitle] = useState('修改密码');
   const [loading, setLoading] = useState(true);
-  const controller = useWebViewController();
+  const webView = useWebViewLoader();
   const closed = useRef(false);
   const { attempt, stalled } = useChainRetry();
   const whileMounted = useWhileMounted();
@@ -47,9 +47,9 @@ export function WebViewPwdPage({ route, navigation }: Props) {
       );
       if (answer.kind === 'problem') return stalled();
       const redirectUrl = asText(answer.data?.redirectUrl);
-      if (redirectUrl !== undefined) controller.loadUrl(redirectUrl);
+      if (redirectUrl !== undefined) webView.loadUrl(redirectUrl);
     })();
-  }, [controller, attempt, stalled, whileMounted]);
+  }, [webView, attempt, stalled, whileMounted]);
 
   const onNavigationRequest = useCallback((): NavigationDecision => {
     setLoading(true);
@@ -62,8 +62,8 @@ export function WebViewPwdPage({ route, navigation }: Props) {
 
   const onPageFinished = useCallback(() => {
     setLoading(false);
-    controller.runScript(HIDE_HEADER);
-  }, [controller]);
+    webView.runScript(HIDE_HEADER);
+  }, [webView]);
 
   return (
     <WebPageFrame
@@ -71,7 +71,7 @@ export function WebViewPwdPage({ route, navigation }: Props) {
       title={title}
       loading={loading}
       initialUrl={initialAddress}
-      onCreated={controller.onCreated}
+      onCreated={webView.onCreated}
       onPageFinished={onPageFinished}
       onNavigationRequest={onNavigationRequest}
     />

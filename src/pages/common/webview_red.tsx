@@ -9,7 +9,7 @@ import * as api from '../../http/api';
 import type { AnswerOf, Problem } from '../../http/api';
 import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useWebViewController } from '../../platform/web_view/controller';
+import { useWebViewLoader } from '../../platform/web_view/loader';
 import * as log from '../../utils/log';
 import { asIdText, asText } from '../../utils/readers';
 import { showToast } from '../../components/toast';
@@ -62,7 +62,7 @@ export function WebViewRedPage({ route, navigation }: Props) {
   const taskId = route.params.id;
   const [title, setTitle] = useState('加载中');
   const [loading, setLoading] = useState(true);
-  const controller = useWebViewController();
+  const webView = useWebViewLoader();
   const closed = useRef(false);
 
   const close = useCallback(() => {
@@ -102,12 +102,12 @@ export function WebViewRedPage({ route, navigation }: Props) {
       if (!task) return goneEmpty();
       const address = taskAddress(task, smsId);
       // A task address that is no web address is no task to take.
-      if (!controller.loadUrl(address)) return goneEmpty();
+      if (!webView.loadUrl(address)) return goneEmpty();
       log.address('', address);
       const name = asText(task.businessShortName);
       if (name !== undefined) setTitle(name);
     })();
-  }, [controller, close, taskId, attempt, stalled, whileMounted]);
+  }, [webView, close, taskId, attempt, stalled, whileMounted]);
 
   const hideSpinner = useCallback(() => setLoading(false), []);
   const onNavigationRequest = useRedPoolWatch(close, hideSpinner);
@@ -117,7 +117,7 @@ export function WebViewRedPage({ route, navigation }: Props) {
       screen="WebViewRedPage"
       title={title}
       loading={loading}
-      onCreated={controller.onCreated}
+      onCreated={webView.onCreated}
       onPageFinished={hideSpinner}
       onNavigationRequest={onNavigationRequest}
     />

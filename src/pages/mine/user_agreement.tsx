@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { WebPageFrame } from '../common/web_page_frame';
-import { useWebViewController } from '../../platform/web_view/controller';
+import { useWebViewLoader } from '../../platform/web_view/loader';
 import type { NavigationDecision, WebViewHandle } from '../../platform/web_view/types';
 
 const USER_AGREEMENT = require('../../../assets/files/user.html') as number;
@@ -19,7 +19,7 @@ export async function readAgreementHtml(): Promise<string> {
 /** The user agreement that ships with the app; none of its links is followed. */
 export function UserAgreementPage() {
   const [loading, setLoading] = useState(true);
-  const controller = useWebViewController();
+  const webView = useWebViewLoader();
   const alive = useRef(true);
 
   useEffect(() => {
@@ -31,17 +31,17 @@ export function UserAgreementPage() {
 
   const onCreated = useCallback(
     (handle: WebViewHandle) => {
-      controller.onCreated(handle);
+      webView.onCreated(handle);
       readAgreementHtml().then(
         (html) => {
-          if (alive.current) controller.loadHtml(html);
+          if (alive.current) webView.loadHtml(html);
         },
         () => {
           // An unreadable asset leaves the screen empty under the spinner.
         },
       );
     },
-    [controller],
+    [webView],
   );
 
   const onNavigationRequest = useCallback((): NavigationDecision => {

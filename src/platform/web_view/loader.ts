@@ -9,7 +9,7 @@ function loadInto(handle: WebViewHandle, pending: Pending): void {
   else handle.loadHtml(pending.html);
 }
 
-export interface WebViewController {
+export interface WebViewLoader {
   /** Pass to `AppWebView.onCreated`. */
   onCreated(handle: WebViewHandle): void;
   /**
@@ -27,10 +27,10 @@ export interface WebViewController {
  * The screen side of a web view: keeps an address that arrives before the web view reported its
  * creation and loads it when it does, so the order of the two never loses an address.
  */
-export function useWebViewController(): WebViewController {
+export function useWebViewLoader(): WebViewLoader {
   const handle = useRef<WebViewHandle | undefined>(undefined);
   const pending = useRef<Pending | undefined>(undefined);
-  return useMemo<WebViewController>(() => {
+  return useMemo<WebViewLoader>(() => {
     const load = (next: Pending) => {
       if (handle.current) loadInto(handle.current, next);
       else pending.current = next;
