@@ -1,10 +1,10 @@
 /**
  * Identical reads in flight at the same time go out once. A read is named by its key (the
  * operation and its values); the token it goes out with is part of the name, so a read asked
- * before a sign is never answered with one asked after it.
+ * with one token is never answered with a read sent with another.
  */
 import * as api from '../http/api';
-import { onChange } from '../http/client';
+import { onChange, whenSigned } from '../http/client';
 import * as transport from '../http/transport';
 
 export type ReadKey = readonly unknown[];
@@ -57,10 +57,21 @@ export function sharedRead<T>(key: ReadKey, read: () => Promise<T>): Promise<T> 
   const joined = inFlight.get(name);
   if (joined) return joined as Promise<T>;
   const started = read();
+  const names = [name];
   inFlight.set(name, started);
+  // A read asked before the first sign waits for it and goes out with the token it gives: an
+  // identical read asked once the token is there joins it under that token's name.
+  if (transport.token() === '') {
+    void whenSigned().then(() => {
+      const signed = nameOf(key);
+      if (signed === undefined || inFlight.get(name) !== started || inFlight.has(signed)) return;
+      inFlight.set(signed, started);
+      names.push(signed);
+    });
+  }
   // The entry goes before anyone is told, so a read asked from an answer goes out afresh.
   const release = () => {
-    if (inFlight.get(name) === started) inFlight.delete(name);
+    for (const each of names) if (inFlight.get(each) === started) inFlight.delete(each);
   };
   started.then(release, release);
   return started;
