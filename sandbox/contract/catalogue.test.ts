@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import * as api from '../../src/http/api';
+import { api } from '../../src/http/api';
 import * as client from '../../src/http/client';
 import * as transport from '../../src/http/transport';
 import { Method } from '../../src/http/transport';

@@ -191,8 +191,7 @@ async function measureColdStart(
   const app = await serveStatic(appDir);
   const blank = await serveStatic(blankDir);
   try {
-    const appLoad = () =>
-      coldStart(browser, app.origin + '/', '[data-testid="TabShell"]');
+    const appLoad = () => coldStart(browser, app.origin + '/', '[data-testid="TabShell"]');
     const blankLoad = () =>
       coldStart(browser, blank.origin + '/', `[data-testid="${BLANK_ROOT_TESTID}"]`);
     // One load of each first, not counted: the browser's own first-use costs.

@@ -76,10 +76,7 @@ export function BankCardSheet({ visible, cards, onSelected, onClose }: BankCardS
           accessibilityLabel="关闭"
           testID="sheet-backdrop"
         />
-        <View
-          style={[styles.sheet, { height: sheetHeight(cards.length) }]}
-          testID="BankCardSheet"
-        >
+        <View style={[styles.sheet, { height: sheetHeight(cards.length) }]} testID="BankCardSheet">
           <FlatList
             data={rows}
             keyExtractor={(row) => (row.kind === 'new' ? 'new' : 'card-' + row.index)}

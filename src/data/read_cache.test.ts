@@ -1,11 +1,12 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import * as api from '../http/api';
+import { api } from '../http/api';
+import { whenSigned } from '../http/client';
 import * as session from '../http/session';
 import { ok, startFakeService, type FakeService } from '../testing/fake_service';
 import * as storage from '../utils/storage';
-import { sharedRead } from './read_cache';
+import { readShared } from './read_cache';
 
 const SIGN = 'show/prov/sign.do';
 const BALANCE = 'show/wallet/getAccountBalance';
@@ -30,15 +31,14 @@ afterEach(async () => {
   await service.close();
 });
 
-const balance = () =>
-  sharedRead(['getAccountBalance', 'u1'], () => api.getAccountBalance({ userId: 'u1' }));
+const balance = () => readShared('getAccountBalance', { userId: 'u1' });
 
 describe('reads asked on both sides of the first sign', () => {
   test('one asked while the sign runs and one asked once it is answered go out once', async () => {
     const signed = session.sign();
     const early = balance();
     await signed;
-    await api.whenSigned();
+    await whenSigned();
     const late = balance();
     const [a, b] = await Promise.all([early, late]);
     expect(service.calls(BALANCE)).toHaveLength(1);
@@ -50,7 +50,7 @@ describe('reads asked on both sides of the first sign', () => {
     const signed = session.sign();
     const early = balance();
     await signed;
-    await api.whenSigned();
+    await whenSigned();
     await api.sendValidateCode({ phone: '13812345678' });
     await Promise.all([early, balance()]);
     expect(service.calls(BALANCE)).toHaveLength(2);

@@ -3,7 +3,7 @@
  * operation and its values); the token it goes out with is part of the name, so a read asked
  * with one token is never answered with a read sent with another.
  */
-import * as api from '../http/api';
+import { api } from '../http/api';
 import { onChange, whenSigned } from '../http/client';
 import * as transport from '../http/transport';
 
@@ -30,8 +30,7 @@ export function readShared<N extends OperationName>(
   name: N,
   values: ValuesOf<N>,
 ): ReturnType<Api[N]> {
-  const operations: Api = api;
-  const call = operations[name] as (values: ValuesOf<N>) => ReturnType<Api[N]>;
+  const call = api[name] as (values: ValuesOf<N>) => ReturnType<Api[N]>;
   return sharedRead(readKey(name, values), () => call(values)) as ReturnType<Api[N]>;
 }
 

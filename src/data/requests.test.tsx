@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import * as api from '../http/api';
+import { api } from '../http/api';
 import type { Answer } from '../http/api';
 import * as transport from '../http/transport';
 import * as readCache from './read_cache';

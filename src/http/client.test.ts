@@ -7,7 +7,7 @@ import {
   type FakeService,
 } from '../testing/fake_service';
 import * as storage from '../utils/storage';
-import * as api from './api';
+import { api, type Problem } from './api';
 import * as session from './session';
 import * as transport from './transport';
 
@@ -47,7 +47,7 @@ describe('the envelope', () => {
     );
   });
 
-  test.each<[string, FakeRoute, api.Problem]>([
+  test.each<[string, FakeRoute, Problem]>([
     ['a reason', { json: { status: 1, msg: '不能邀请自己' } }, problem(0, '不能邀请自己')],
     [
       'a reason with blanks',
@@ -86,7 +86,7 @@ describe('the envelope', () => {
   });
 });
 
-function problem(code: number, message: string | undefined): api.Problem {
+function problem(code: number, message: string | undefined): Problem {
   return { kind: 'problem', code, message };
 }
 

@@ -163,13 +163,10 @@ async function send<S extends Shape>(call: Call, shape: S): Promise<Answer<Decod
   return answer;
 }
 
-/** The payload shape of operation P, checked against the contract. */
-export const shapeOf =
-  <P extends ApiPath>() =>
-  <const S extends ShapeOf<PayloadOf<P>>>(shape: S) =>
-    shape;
+/** The payload shapes operation P allows: checked against the contract. */
+type ShapeFor<P extends ApiPath> = ShapeOf<PayloadOf<P>> & Shape;
 
-export const post = <P extends PathsOf<'POST'>, S extends Shape>(
+export const post = <P extends PathsOf<'POST'>, const S extends ShapeFor<P>>(
   path: P,
   member: MemberOf<P>,
   body: Values<BodyOf<P>>,
@@ -177,7 +174,7 @@ export const post = <P extends PathsOf<'POST'>, S extends Shape>(
   changes = false,
 ) => send({ method: Method.POST, path, body, member, changes }, shape);
 
-export const get = <P extends PathsOf<'GET'>, S extends Shape>(
+export const get = <P extends PathsOf<'GET'>, const S extends ShapeFor<P>>(
   path: P,
   member: MemberOf<P>,
   query: Values<QueryOf<P>>,

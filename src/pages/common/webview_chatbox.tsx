@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { serviceUrl } from '../../config';
 import { useChainRetry } from '../../helper/network';
 import { useWhileMounted } from '../../data/requests';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import * as session from '../../http/session';
 import { asIdText } from '../../utils/readers';
 import type { RootStackParamList } from '../../navigation/routes';

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { serviceOrigin } from '../../config';
 import { useChainRetry } from '../../helper/network';
 import { useWhileMounted } from '../../data/requests';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewLoader } from '../../platform/web_view/loader';

@@ -5,7 +5,7 @@ import { serviceUrl } from '../../config';
 import { networkOnline, useChainRetry } from '../../helper/network';
 import { ErrorCode } from '../../http/errors';
 import { useWhileMounted } from '../../data/requests';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import type { AnswerOf, Problem } from '../../http/api';
 import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';

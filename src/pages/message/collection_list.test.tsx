@@ -13,7 +13,7 @@ import {
   TestStack,
 } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import { CollectionList, favouriteRow } from './collection_list';
 
 const FAVOURITES = 'show/rcsCollectionList';

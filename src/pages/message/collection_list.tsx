@@ -4,7 +4,7 @@ import type { ListRenderItem } from 'react-native';
 import { imageUrl } from '../../config';
 import { usePagedList } from '../../data/requests';
 import { readKey } from '../../data/read_cache';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import type { AnswerOf } from '../../http/api';
 import { useSession } from '../../http/session';
 import { RefreshList, type ListIndicators } from '../../components/refresh_list';

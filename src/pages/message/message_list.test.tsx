@@ -16,7 +16,7 @@ import {
 } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
 import { _resetToastForTests, lastToast } from '../../components/toast';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import { directoryRow, MessageList, type MessageKind } from './message_list';
 
 const DIRECTORY = 'show/yellow/getDistinctBusinessServeList';

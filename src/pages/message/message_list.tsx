@@ -3,7 +3,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { usePagedList } from '../../data/requests';
 import { readKey } from '../../data/read_cache';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import type { AnswerOf } from '../../http/api';
 import { useSession } from '../../http/session';
 import { showToast } from '../../components/toast';

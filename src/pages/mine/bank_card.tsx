@@ -2,7 +2,7 @@ import React, { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMutation } from '../../data/requests';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import { useSession } from '../../http/session';
 import { push } from '../../navigation/navigator';
 import type { BankCard } from '../../utils/bank_card';

@@ -11,7 +11,7 @@ import {
 
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import { useMutation } from '../../data/requests';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import { useSession } from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly } from '../../utils/digits';

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useRead } from '../../data/requests';
 import { readKey } from '../../data/read_cache';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import { useSession } from '../../http/session';
 import { Images } from '../../images';
 import { maskIdNumber, maskName } from '../../utils/mask';

@@ -6,7 +6,7 @@ import { useMutation } from '../../data/requests';
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import * as events from '../../helper/event_bus';
 import { LoginEvent, RedEvent } from '../../helper/event_bus';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import { push, restartRoot } from '../../navigation/navigator';
 import { digitsOnly } from '../../utils/digits';
 import * as storage from '../../utils/storage';

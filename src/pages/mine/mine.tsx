@@ -9,7 +9,7 @@ import { readKey } from '../../data/read_cache';
 import * as events from '../../helper/event_bus';
 import { LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
 import { useNetworkBack } from '../../helper/network';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import * as session from '../../http/session';
 import { useSession } from '../../http/session';
 import { Images } from '../../images';

@@ -2,7 +2,7 @@
 // question, so that screens asking it at once share one request.
 import { useRead, type ReadOptions } from '../../data/requests';
 import { readKey } from '../../data/read_cache';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import type { AnswerOf } from '../../http/api';
 import type { Session } from '../../http/session';
 

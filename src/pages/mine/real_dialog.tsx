@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useWhileMounted } from '../../data/requests';
 import * as events from '../../helper/event_bus';
 import { LoginEvent } from '../../helper/event_bus';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import * as session from '../../http/session';
 import { Images } from '../../images';
 import { navigationRef, push } from '../../navigation/navigator';
@@ -59,7 +59,7 @@ async function certify(values: RealValues) {
     cardNumber: values.idNumber,
     name: values.name,
     telephone: values.phone,
-    userId: userId ?? null,
+    userId,
     validateCode: values.code,
   });
 }

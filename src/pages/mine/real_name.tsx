@@ -6,7 +6,7 @@ import { useMutation, useWhileMounted } from '../../data/requests';
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import * as events from '../../helper/event_bus';
 import { LoginEvent } from '../../helper/event_bus';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import { useSession } from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly, idNumberOnly } from '../../utils/digits';

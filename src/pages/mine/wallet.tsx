@@ -5,7 +5,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readKey, reloadReads } from '../../data/read_cache';
 import { useRead, useReloadTogetherWhenShownAgain } from '../../data/requests';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import { useSession } from '../../http/session';
 import { push } from '../../navigation/navigator';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';

@@ -4,14 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RefreshList } from '../../components/refresh_list';
 import { usePagedList, useWhileMounted } from '../../data/requests';
-import * as api from '../../http/api';
+import { api, type AnswerOf } from '../../http/api';
 import * as session from '../../http/session';
 import { Images } from '../../images';
 import { amountText } from '../../utils/amount';
 import { formatMonthDayTime, parseDateTime } from '../../utils/date';
 
 /** One taken or expired red packet. */
-export type RedRecord = api.AnswerOf<typeof api.getReceiveList>[number];
+export type RedRecord = AnswerOf<typeof api.getReceiveList>[number];
 
 /** The red packets taken, or the ones that expired. */
 export type RecordType = 'received' | 'expired';

@@ -3,7 +3,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useMutation } from '../../data/requests';
-import * as api from '../../http/api';
+import { api } from '../../http/api';
 import * as session from '../../http/session';
 import { Images } from '../../images';
 import { pop } from '../../navigation/navigator';

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { ListIndicators } from '../../../components/refresh_list';
 import { readShared } from '../../../data/read_cache';
 import { usePagedList, useRead, useWhileMounted } from '../../../data/requests';
-import * as api from '../../../http/api';
+import { api, type Answer } from '../../../http/api';
 import * as session from '../../../http/session';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
 import { asIdText } from '../../../utils/readers';
@@ -74,7 +74,7 @@ export function useRedPacketData(): RedPacketDataModel {
   const [assigned, setAssigned] = useState<Assigned>({ assignedPackets: [], hasAssigned: false });
   const [balanceText, setBalanceText] = useState(INITIAL_AMOUNT_TEXT);
 
-  const showAssigned = useCallback((answer: api.Answer<RedPacketItem[]>) => {
+  const showAssigned = useCallback((answer: Answer<RedPacketItem[]>) => {
     if (answer.kind !== 'ok') return;
     const list = answer.data ?? [];
     setAssigned((s) => {

@@ -1,14 +1,14 @@
-import type * as api from '../../../http/api';
+import type { AnswerOf, api } from '../../../http/api';
 import { isWebAddress } from '../../../platform/web_view/types';
 
 /** A red packet as the lists send it; every member may be absent. */
-export type RedPacketItem = api.AnswerOf<typeof api.getWelfareHongbaoList>[number];
+export type RedPacketItem = AnswerOf<typeof api.getWelfareHongbaoList>[number];
 
 /** A recent winner shown in the ticker. */
-export type TickerRecord = api.AnswerOf<typeof api.getMaxMoneyRecord>[number];
+export type TickerRecord = AnswerOf<typeof api.getMaxMoneyRecord>[number];
 
 /** The red packet just opened: the body of the opening answer. */
-export type OpenedPacket = api.AnswerOf<typeof api.openFront>;
+export type OpenedPacket = AnswerOf<typeof api.openFront>;
 
 export const SAMPLE_TICKER_RECORD: TickerRecord = {
   receiveTime: '2021-05-11 11:29:01',

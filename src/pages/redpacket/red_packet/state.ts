@@ -5,7 +5,7 @@ import type { ListIndicators } from '../../../components/refresh_list';
 import { useWhileMounted } from '../../../data/requests';
 import * as events from '../../../helper/event_bus';
 import { RedEvent } from '../../../helper/event_bus';
-import * as api from '../../../http/api';
+import { api } from '../../../http/api';
 import { useRedPacketData, type RedPacketData } from './data';
 import { messageIdOf } from './items';
 import { useOpening, type Opening } from './opening';
