@@ -7,7 +7,8 @@ import type { Answer } from '../http/api';
 import { pop, push } from '../navigation/navigator';
 import { renderStack, settle } from '../testing/screen_stack';
 import { _resetForTests as resetReads } from './read_cache';
-import { useRead, useReloadTogetherWhenShownAgain } from './requests';
+import { useReloadTogetherWhenShownAgain } from './reload_together';
+import { useRead } from './requests';
 
 describe('reads reloaded together when shown again', () => {
   let asked: string[];

@@ -6,7 +6,8 @@ import { api } from '../http/api';
 import type { Answer } from '../http/api';
 import * as transport from '../http/transport';
 import * as readCache from './read_cache';
-import { useMutation, usePagedList, useRead, type PagedListOptions } from './requests';
+import { useMutation } from './mutation';
+import { usePagedList, useRead, type PagedListOptions } from './requests';
 
 /** A promise settled by the test. */
 function deferred<T>() {

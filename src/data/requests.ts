@@ -1,5 +1,6 @@
 /**
- * A request's life on a screen, in one place: a read, a paged list and a change. Each owns what a
+ * A request's life on a screen: a read and a paged list (a change is `useMutation`, in
+ * `mutation.ts`, off the start path). Each owns what a
  * screen would otherwise do by hand: an answer that arrives after the screen has gone changes
  * nothing, only the latest load of a read counts, identical reads in flight go out once, and a
  * read may reload when its screen is shown again or the network is back.
@@ -10,7 +11,7 @@ import { useListIndicators, type ListIndicators } from '../components/refresh_li
 import { useNetworkBack } from '../helper/network';
 import type { Answer, Problem } from '../http/api';
 import { useShownAgain } from '../navigation/shown_again';
-import { registerRead, reloadReads, sharedRead, type ReadKey } from './read_cache';
+import { registerRead, sharedRead, type ReadKey } from './read_cache';
 
 /**
  * True while the calling component is mounted; read it from callbacks, never while rendering.
@@ -149,57 +150,6 @@ export function useRead<T>(
   });
 
   return useMemo(() => ({ ...state, reload }), [state, reload]);
-}
-
-/**
- * Reloads reads that a screen shows together when it comes back into view after a screen pushed
- * over it has closed, and runs `alongside` with them (reads held by views nested in the screen).
- * While one of them still loads, a return reloads none: that load answers for the return.
- */
-export function useReloadTogetherWhenShownAgain(
-  reads: readonly Pick<Read<unknown>, 'loading' | 'reload'>[],
-  alongside?: () => void,
-): void {
-  useShownAgain(
-    () => {
-      for (const read of reads) read.reload();
-      alongside?.();
-    },
-    () => reads.some((read) => read.loading),
-  );
-}
-
-// ---- a change ----
-
-export interface MutationOptions {
-  /** Reads to reload after a successful change, by key prefix. */
-  reloads?: readonly ReadKey[];
-}
-
-/**
- * A call that changes something, started by the user. `run` resolves to its answer, or never
- * when the screen has gone meanwhile; `pending` is true while one runs.
- */
-export function useMutation<A extends unknown[], T>(
-  call: (...args: A) => Promise<Answer<T>>,
-  options: MutationOptions = {},
-): { run: (...args: A) => Promise<Answer<T>>; pending: boolean } {
-  const [pending, setPending] = useState(0);
-  const whileMounted = useWhileMounted();
-  const latest = useRef({ call, options });
-  latest.current = { call, options };
-  const run = useCallback(
-    (...args: A) => {
-      setPending((n) => n + 1);
-      const answer = latest.current.call(...args).then((result) => {
-        if (result.kind === 'ok') latest.current.options.reloads?.forEach(reloadReads);
-        return result;
-      });
-      return whileMounted(answer).finally(() => setPending((n) => Math.max(0, n - 1)));
-    },
-    [whileMounted],
-  );
-  return { run, pending: pending > 0 };
 }
 
 // ---- a paged list ----

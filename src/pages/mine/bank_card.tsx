@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useMutation } from '../../data/requests';
+import { useMutation } from '../../data/mutation';
 import { api } from '../../http/api';
 import { useSession } from '../../http/session';
 import { push } from '../../navigation/navigator';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
-import { useMutation } from '../../data/requests';
+import { useMutation } from '../../data/mutation';
 import { api } from '../../http/api';
 import { useSession } from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';

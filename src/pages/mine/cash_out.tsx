@@ -12,7 +12,7 @@ import {
 
 import * as events from '../../helper/event_bus';
 import { LoginEvent } from '../../helper/event_bus';
-import { useMutation } from '../../data/requests';
+import { useMutation } from '../../data/mutation';
 import { api } from '../../http/api';
 import { useSession } from '../../http/session';
 import { Images } from '../../images';

@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { serviceUrl } from '../../config';
-import { useMutation } from '../../data/requests';
+import { useMutation } from '../../data/mutation';
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import * as events from '../../helper/event_bus';
 import { LoginEvent, RedEvent } from '../../helper/event_bus';

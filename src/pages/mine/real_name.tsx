@@ -2,7 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useMutation, useWhileMounted } from '../../data/requests';
+import { useMutation } from '../../data/mutation';
+import { useWhileMounted } from '../../data/requests';
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import * as events from '../../helper/event_bus';
 import { LoginEvent } from '../../helper/event_bus';

@@ -4,7 +4,8 @@ import React from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readKey, reloadReads } from '../../data/read_cache';
-import { useRead, useReloadTogetherWhenShownAgain } from '../../data/requests';
+import { useReloadTogetherWhenShownAgain } from '../../data/reload_together';
+import { useRead } from '../../data/requests';
 import { api } from '../../http/api';
 import { useSession } from '../../http/session';
 import { push } from '../../navigation/navigator';

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useMutation } from '../../data/requests';
+import { useMutation } from '../../data/mutation';
 import { api } from '../../http/api';
 import * as session from '../../http/session';
 import { Images } from '../../images';
