@@ -67,11 +67,15 @@ function jobsOf(files: string[]): Job[] {
 
 const label = (job: Job) => job.file + (job.shard ? ` [${job.shard}]` : '');
 
-/** The totals node:test's readable reporter ends with ("ℹ tests 12", "ℹ pass 12", …). */
+/**
+ * The totals node:test ends with: "ℹ tests 12" from its readable reporter (a terminal), "# tests 12"
+ * from TAP (its default into a pipe).
+ */
 function countsOf(output: string): Record<string, number> {
   const counts: Record<string, number> = {};
   const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
-  for (const [, name, value] of plain.matchAll(/^ℹ (\w+) (\d+)$/gm)) counts[name] = Number(value);
+  for (const [, name, value] of plain.matchAll(/^(?:ℹ|#) (\w+) (\d+)$/gm))
+    counts[name] = Number(value);
   return counts;
 }
 
@@ -85,9 +89,6 @@ async function main(): Promise<number> {
   const browser = chromiumPath(); // fails here, before the build, when there is no browser
   const webDir = await ensureWebBuild({ log: (line) => console.error(line) });
   const passThrough = args.filter((a) => a.startsWith('-'));
-  const reporter = passThrough.some((a) => a.startsWith('--test-reporter'))
-    ? []
-    : ['--test-reporter=spec'];
   const jobs = jobsOf(files);
   const live = jobs.length === 1;
   // The jobs mostly wait on the browser and the sandbox's timers (a whole run keeps about three
@@ -109,11 +110,11 @@ async function main(): Promise<number> {
     const env: NodeJS.ProcessEnv = { ...process.env, E2E_WEB_DIR: webDir };
     if (job.shard) env[SHARD_ENV] = job.shard;
     if (!live && process.stderr.isTTY) env.FORCE_COLOR = '1';
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--test', ...reporter, ...passThrough, job.file],
-      { cwd: ROOT, stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'], env },
-    );
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...passThrough, job.file], {
+      cwd: ROOT,
+      stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+      env,
+    });
     running.add(child);
     const chunks: Buffer[] = [];
     child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk));
