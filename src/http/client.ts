@@ -44,7 +44,7 @@ type PathsOf<M extends 'GET' | 'POST'> = {
 export type Values<T> = { [K in keyof T]: T[K] | null | undefined };
 
 /** The envelope's success test: `status` is the number 0, else `code` is the number 0. */
-export function isSuccess(body: unknown): body is JsonMap {
+function isSuccess(body: unknown): body is JsonMap {
   const map = asMap(body);
   if (!map) return false;
   return map.status === 0 || map.code === 0;
@@ -82,7 +82,7 @@ export function holdCallsUntilSigned(sign: Promise<unknown>): void {
   });
 }
 
-export function waitsForSign(path: string): boolean {
+function waitsForSign(path: string): boolean {
   return signsOnTheirWay > 0 && transport.token() === '' && !BEFORE_SIGN.has(path);
 }
 
