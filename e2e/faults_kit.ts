@@ -97,7 +97,15 @@ export function withoutMembers(value: unknown): unknown {
 }
 
 async function rewrite(route: Route, change: (json: unknown) => unknown): Promise<void> {
-  const response = await route.fetch();
+  let response: Awaited<ReturnType<Route['fetch']>>;
+  try {
+    response = await route.fetch();
+  } catch {
+    // The case has ended and its sandbox is gone while this call was on its way: nothing is left
+    // to rewrite, and the page that asked is closing too.
+    await route.abort().catch(() => undefined);
+    return;
+  }
   let json: unknown;
   try {
     json = await response.json();
