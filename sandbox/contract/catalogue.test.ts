@@ -7,7 +7,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { api } from '../../src/http/api';
+import { accountApi } from '../../src/http/api/account';
+import { certificationApi } from '../../src/http/api/certification';
+import { directoryApi } from '../../src/http/api/directory';
+import { loginApi } from '../../src/http/api/login';
+import { recordApi } from '../../src/http/api/records';
+import { redPacketApi } from '../../src/http/api/red_packets';
+import { walletApi } from '../../src/http/api/wallet';
 import * as client from '../../src/http/client';
 import * as transport from '../../src/http/transport';
 import { Method } from '../../src/http/transport';
@@ -53,6 +59,16 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 type Call = () => Promise<unknown>;
+
+const api = {
+  ...accountApi,
+  ...loginApi,
+  ...certificationApi,
+  ...redPacketApi,
+  ...recordApi,
+  ...walletApi,
+  ...directoryApi,
+};
 
 const userId = '100001';
 const phone = '13800138000';

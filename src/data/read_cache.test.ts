@@ -1,12 +1,13 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { api } from '../http/api';
+import { accountApi } from '../http/api/account';
+import { loginApi } from '../http/api/login';
 import { whenSigned } from '../http/client';
 import * as session from '../http/session';
 import { ok, startFakeService, type FakeService } from '../testing/fake_service';
 import * as storage from '../utils/storage';
-import { readShared } from './read_cache';
+import { readKey, sharedRead } from './read_cache';
 
 const SIGN = 'show/prov/sign.do';
 const BALANCE = 'show/wallet/getAccountBalance';
@@ -31,7 +32,10 @@ afterEach(async () => {
   await service.close();
 });
 
-const balance = () => readShared('getAccountBalance', { userId: 'u1' });
+const balance = () =>
+  sharedRead(readKey('getAccountBalance', { userId: 'u1' }), () =>
+    accountApi.getAccountBalance({ userId: 'u1' }),
+  );
 
 describe('reads asked on both sides of the first sign', () => {
   test('one asked while the sign runs and one asked once it is answered go out once', async () => {
@@ -51,7 +55,7 @@ describe('reads asked on both sides of the first sign', () => {
     const early = balance();
     await signed;
     await whenSigned();
-    await api.sendValidateCode({ phone: '13812345678' });
+    await loginApi.sendValidateCode({ phone: '13812345678' });
     await Promise.all([early, balance()]);
     expect(service.calls(BALANCE)).toHaveLength(2);
   });

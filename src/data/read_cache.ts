@@ -3,13 +3,12 @@
  * operation and its values); the token it goes out with is part of the name, so a read asked
  * with one token is never answered with a read sent with another.
  */
-import { api } from '../http/api';
+import type { Api } from '../http/api';
 import { onChange, whenSigned } from '../http/client';
 import * as transport from '../http/transport';
 
 export type ReadKey = readonly unknown[];
 
-type Api = typeof api;
 /** The service operations by name. */
 export type OperationName = {
   [K in keyof Api]: Api[K] extends (...args: never[]) => Promise<unknown> ? K : never;
@@ -23,15 +22,6 @@ export type ValuesOf<N extends OperationName> = Parameters<Api[N]>[0];
  */
 export function readKey<N extends OperationName>(name: N, values?: ValuesOf<N>): ReadKey {
   return values === undefined ? [name] : [name, values];
-}
-
-/** Calls operation `name` with `values`, or joins the identical call in flight. */
-export function readShared<N extends OperationName>(
-  name: N,
-  values: ValuesOf<N>,
-): ReturnType<Api[N]> {
-  const call = api[name] as (values: ValuesOf<N>) => ReturnType<Api[N]>;
-  return sharedRead(readKey(name, values), () => call(values)) as ReturnType<Api[N]>;
 }
 
 const inFlight = new Map<string, Promise<unknown>>();

@@ -7,7 +7,11 @@ import {
   type FakeService,
 } from '../testing/fake_service';
 import * as storage from '../utils/storage';
-import { api, type Problem } from './api';
+import type { Problem } from './api';
+import { accountApi } from './api/account';
+import { loginApi } from './api/login';
+import { recordApi } from './api/records';
+import { redPacketApi } from './api/red_packets';
 import * as session from './session';
 import * as transport from './transport';
 
@@ -36,7 +40,7 @@ describe('the envelope', () => {
     ['JSON null', null, 'problem'],
   ])('%s', async (_name, answer, expected) => {
     service.on('show/wallet/getAccountBalance', { json: answer });
-    const outcome = await api.getAccountBalance({ userId: 'u' });
+    const outcome = await accountApi.getAccountBalance({ userId: 'u' });
     expect(outcome).toEqual(
       expected === 'ok'
         ? {
@@ -59,7 +63,7 @@ describe('the envelope', () => {
     ['HTML for JSON', { raw: '<html>busy</html>' }, problem(1001, '数据解析错误！')],
   ])('a failing answer with %s is a problem that says why', async (_what, answer, expected) => {
     service.on('show/sms/poolInsertAndSend', answer);
-    const outcome = await api.poolInsertAndSend({
+    const outcome = await redPacketApi.poolInsertAndSend({
       fromUser: '13800138000',
       phones: '1',
       source: '1',
@@ -70,7 +74,7 @@ describe('the envelope', () => {
 
   test('no network is the transport problem with its message', async () => {
     transport._resetForTests({ networkCheck: async () => false });
-    expect(await api.login({ phone: '1', code: '2' })).toEqual(
+    expect(await loginApi.login({ phone: '1', code: '2' })).toEqual(
       problem(1000, '网络异常，请检查你的网络！'),
     );
     expect(service.requests).toHaveLength(0);
@@ -82,7 +86,7 @@ describe('the envelope', () => {
         throw new Error('no network module');
       },
     });
-    await expect(api.getUserInfoById({ id: '42' })).rejects.toThrow('no network module');
+    await expect(accountApi.getUserInfoById({ id: '42' })).rejects.toThrow('no network module');
   });
 });
 
@@ -101,7 +105,7 @@ describe('decoding at the edge', () => {
     ['no payload', undefined, undefined],
   ])('%s', async (_what, data, expected) => {
     service.on('show/userInfo/getUserInfoById', ok({ code: 0, data }));
-    expect(await api.getUserInfoById({ id: '42' })).toEqual({ kind: 'ok', data: expected });
+    expect(await accountApi.getUserInfoById({ id: '42' })).toEqual({ kind: 'ok', data: expected });
   });
 
   test('a list keeps its objects and drops what is not one', async () => {
@@ -109,7 +113,7 @@ describe('decoding at the edge', () => {
       'show/hongbao/getFailureList',
       ok({ data: [{ hongbaoName: 'A', amount: '3' }, 'x', null, { time: '2026-01-01 00:00:00' }] }),
     );
-    const outcome = await api.getFailureList({ phone: '1', pageNum: 1 });
+    const outcome = await recordApi.getFailureList({ phone: '1', pageNum: 1 });
     expect(outcome.kind === 'ok' && outcome.data).toEqual([
       { businessShortName: undefined, amount: undefined, hongbaoName: 'A', time: undefined },
       {
@@ -124,9 +128,9 @@ describe('decoding at the edge', () => {
 
 describe('requests', () => {
   test('a GET carries its values in the query, in order; a POST sends its body', async () => {
-    await api.getReceiveList({ phone: '138 1', pageNum: 2 });
-    await api.getMaxMoneyRecord();
-    await api.getAccountBalance({ userId: null });
+    await recordApi.getReceiveList({ phone: '138 1', pageNum: 2 });
+    await redPacketApi.getMaxMoneyRecord();
+    await accountApi.getAccountBalance({ userId: null });
     expect(service.requests.map((r) => [r.method, r.path, r.rawBody])).toEqual([
       ['GET', 'show/hongbao/getReceiveList?phone=138%201&pageNum=2&pageSize=9', ''],
       ['POST', 'show/userShare/getMaxMoneyRecord', '{}'],
@@ -135,8 +139,8 @@ describe('requests', () => {
   });
 
   test('logs the path and the keys, never the values', async () => {
-    await api.login({ phone: '13812345678', code: '654321' });
-    await api.getUserInfoById({ id: '42' });
+    await loginApi.login({ phone: '13812345678', code: '654321' });
+    await accountApi.getUserInfoById({ id: '42' });
     const lines = logSpy.mock.calls.map((c) => String(c[0]));
     expect(lines).toEqual(
       expect.arrayContaining([
@@ -163,7 +167,7 @@ describe('a call made before the run has a token', () => {
   ])('waits for %s, then goes out with what it gave', async (_name, answer, token) => {
     service.on('show/prov/sign.do', answer);
     service.on('show/wallet/getAccountBalance', ok());
-    await Promise.all([session.sign(), api.getAccountBalance({ userId: 'u' })]);
+    await Promise.all([session.sign(), accountApi.getAccountBalance({ userId: 'u' })]);
     expect(service.requests.map((r) => [r.route, r.headers.token])).toEqual([
       ['show/prov/sign.do', ''],
       ['show/wallet/getAccountBalance', token],
@@ -175,7 +179,7 @@ describe('a call made before the run has a token', () => {
     service.on('show/getValidateCode', ok());
     let signAnswered = false;
     const signed = session.sign().then(() => (signAnswered = true));
-    await api.login({ phone: '1', code: '2' });
+    await loginApi.login({ phone: '1', code: '2' });
     expect(signAnswered).toBe(false);
     await signed;
   });

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 
 import * as storage from '../utils/storage';
-import { api } from './api';
+import { accountApi } from './api/account';
 import { holdCallsUntilSigned, type Answer } from './client';
 import { refreshToken, signParams, type SignPayload } from './sign';
 import * as transport from './transport';
@@ -61,7 +61,7 @@ export function sign(): Promise<Answer<SignPayload>> {
     return onItsWay.answer;
   }
   const signFor = async (info: Session) => {
-    const signed = await api.sign(signParams(info.smsId));
+    const signed = await accountApi.sign(signParams(info.smsId));
     if (signed.kind === 'ok' && started === generation) refreshToken(signed.data, info.phone);
     return signed;
   };

@@ -1,11 +1,11 @@
 import * as storage from '../utils/storage';
 import { asMap, member, type JsonMap } from '../utils/readers';
-import type { api } from './api';
+import type { accountApi } from './api/account';
 import type { AnswerOf } from './client';
 import * as transport from './transport';
 
 /** What a sign answer carries: `responseMsg`, JSON text. */
-export type SignPayload = AnswerOf<typeof api.sign>;
+export type SignPayload = AnswerOf<typeof accountApi.sign>;
 
 /** The body of every `sign` call: the stored message id and two fixed values. */
 export function signParams(smsId: string | undefined) {

@@ -4,7 +4,8 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { serviceUrl } from '../../config';
 import { useChainRetry } from '../../helper/network';
 import { useWhileMounted } from '../../data/requests';
-import { api } from '../../http/api';
+import { accountApi } from '../../http/api/account';
+import { directoryApi } from '../../http/api/directory';
 import * as session from '../../http/session';
 import { asIdText } from '../../utils/readers';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -29,10 +30,14 @@ export function WebViewChatBoxPage({ route }: Props) {
   useEffect(() => {
     void (async () => {
       const { userId } = await whileMounted(session.read());
-      const user = await whileMounted(api.getUserInfoById({ id: userId ?? null }));
+      const user = await whileMounted(accountApi.getUserInfoById({ id: userId ?? null }));
       if (user.kind === 'problem') return stalled();
       const opened = await whileMounted(
-        api.openChatbot({ id, phone: asIdText(user.data?.telephone) ?? null, chatbotCode }),
+        directoryApi.openChatbot({
+          id,
+          phone: asIdText(user.data?.telephone) ?? null,
+          chatbotCode,
+        }),
       );
       if (opened.kind === 'problem') return stalled();
       const address = serviceUrl('page/five?') + 'smsId=' + addressText(opened.data?.smsId);

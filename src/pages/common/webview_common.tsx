@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { serviceUrl } from '../../config';
 import { useChainRetry } from '../../helper/network';
 import { useWhileMounted } from '../../data/requests';
-import { api } from '../../http/api';
+import { accountApi } from '../../http/api/account';
 import * as session from '../../http/session';
 import { decodeSignAnswer, signParams } from '../../http/sign';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -79,7 +79,7 @@ export function WebViewCommonPage({ route, navigation }: Props) {
     if (!isWebAddress(url) && !PAGE_KEYWORD.test(url)) return;
     void (async () => {
       const info = await whileMounted(session.read());
-      const answer = await whileMounted(api.sign(signParams(info.smsId)));
+      const answer = await whileMounted(accountApi.sign(signParams(info.smsId)));
       if (answer.kind === 'problem') {
         stalled();
         return;

@@ -4,7 +4,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { serviceOrigin } from '../../config';
 import { useChainRetry } from '../../helper/network';
 import { useWhileMounted } from '../../data/requests';
-import { api } from '../../http/api';
+import { certificationApi } from '../../http/api/certification';
+import { walletApi } from '../../http/api/wallet';
 import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useWebViewLoader } from '../../platform/web_view/loader';
@@ -37,11 +38,13 @@ export function WebViewPwdPage({ route, navigation }: Props) {
   useEffect(() => {
     void (async () => {
       const { userId } = await whileMounted(session.read());
-      const user = await whileMounted(api.getUserInfoByUserId({ userId: userId ?? null }));
+      const user = await whileMounted(
+        certificationApi.getUserInfoByUserId({ userId: userId ?? null }),
+      );
       if (user.kind === 'problem') return stalled();
       const hasPassword = isYes(user.data?.pwdStatus);
       setTitle(hasPassword ? '修改密码' : '设置密码');
-      const passwordPage = hasPassword ? api.updateTradePwd : api.setTradePwd;
+      const passwordPage = hasPassword ? walletApi.updateTradePwd : walletApi.setTradePwd;
       const answer = await whileMounted(
         passwordPage({ userId: userId ?? null, returnUrl: passwordReturnUrl() }),
       );

@@ -5,7 +5,8 @@ import { serviceUrl } from '../../config';
 import { networkOnline, useChainRetry } from '../../helper/network';
 import { ErrorCode } from '../../http/errors';
 import { useWhileMounted } from '../../data/requests';
-import { api } from '../../http/api';
+import { accountApi } from '../../http/api/account';
+import { redPacketApi } from '../../http/api/red_packets';
 import type { AnswerOf, Problem } from '../../http/api';
 import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -28,7 +29,7 @@ function ticketOf(taskUrl: unknown): string {
   return found ? '&ticket=' + found[1] : '';
 }
 
-type TaskData = NonNullable<AnswerOf<typeof api.openCurrent>>;
+type TaskData = NonNullable<AnswerOf<typeof redPacketApi.openCurrent>>;
 
 /** The task page's address for the task data of a red packet and its message id. */
 export function taskAddress(task: TaskData, smsId: string): string {
@@ -87,16 +88,16 @@ export function WebViewRedPage({ route, navigation }: Props) {
     };
     void (async () => {
       const { userId } = await whileMounted(session.read());
-      const user = await whileMounted(api.getUserInfoById({ id: userId ?? null }));
+      const user = await whileMounted(accountApi.getUserInfoById({ id: userId ?? null }));
       if (user.kind === 'problem') return stalled();
       const welfare = await whileMounted(
-        api.userGetWelfare({ phone: asIdText(user.data?.telephone) ?? null, taskId }),
+        redPacketApi.userGetWelfare({ phone: asIdText(user.data?.telephone) ?? null, taskId }),
       );
       if (welfare.kind === 'problem') return failed(welfare);
       // Without a message id there is no red packet to open.
       const smsId = welfare.data;
       if (smsId === undefined) return goneEmpty();
-      const current = await whileMounted(api.openCurrent({ smsId }));
+      const current = await whileMounted(redPacketApi.openCurrent({ smsId }));
       if (current.kind === 'problem') return failed(current);
       const task = current.data;
       if (!task) return goneEmpty();

@@ -13,7 +13,7 @@ import {
   TestStack,
 } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
-import { api } from '../../http/api';
+import { directoryApi } from '../../http/api/directory';
 import { CollectionList, favouriteRow } from './collection_list';
 
 const FAVOURITES = 'show/rcsCollectionList';
@@ -132,7 +132,7 @@ describe('reading a favourite', () => {
   /** The row drawn for one entry of the favourites' answer, in an app served over https. */
   async function rowOf(value: unknown) {
     pages[1] = ok({ body: [value] });
-    const answer = await api.rcsCollectionList({ smsId: 's1', limit: 9, page: 1 });
+    const answer = await directoryApi.rcsCollectionList({ smsId: 's1', limit: 9, page: 1 });
     process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://svc.example/';
     _resetServiceOriginForTests();
     return answer.kind === 'ok' ? answer.data?.map(favouriteRow)[0] : undefined;

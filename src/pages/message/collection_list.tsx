@@ -4,7 +4,7 @@ import type { ListRenderItem } from 'react-native';
 import { imageUrl } from '../../config';
 import { usePagedList } from '../../data/requests';
 import { readKey } from '../../data/read_cache';
-import { api } from '../../http/api';
+import { directoryApi } from '../../http/api/directory';
 import type { AnswerOf } from '../../http/api';
 import { useSession } from '../../http/session';
 import { RefreshList, type ListIndicators } from '../../components/refresh_list';
@@ -30,7 +30,7 @@ export interface CollectionItem {
   limit: number;
 }
 
-type Favourite = AnswerOf<typeof api.rcsCollectionList>[number];
+type Favourite = AnswerOf<typeof directoryApi.rcsCollectionList>[number];
 
 /** What a row shows of a favourite: its service under `serve`, its card under `template`. */
 export function favouriteRow(entry: Favourite): EntryFields {
@@ -56,7 +56,7 @@ function useCollectionItem() {
     // The list asks with the stored message id: it waits until that is read.
     key: session ? ['show/rcsCollectionList'] : null,
     fetchPage: (page) =>
-      api.rcsCollectionList({ smsId: session?.smsId ?? null, limit: PAGE_LIMIT, page }),
+      directoryApi.rcsCollectionList({ smsId: session?.smsId ?? null, limit: PAGE_LIMIT, page }),
     sharedAs: (page) =>
       readKey('rcsCollectionList', { smsId: session?.smsId ?? null, limit: PAGE_LIMIT, page }),
     nextPage: 'replace',

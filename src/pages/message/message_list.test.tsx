@@ -16,7 +16,7 @@ import {
 } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
 import { _resetToastForTests, lastToast } from '../../components/toast';
-import { api } from '../../http/api';
+import { directoryApi } from '../../http/api/directory';
 import { directoryRow, MessageList, type MessageKind } from './message_list';
 
 const DIRECTORY = 'show/yellow/getDistinctBusinessServeList';
@@ -223,7 +223,11 @@ describe('reading a directory entry', () => {
   /** The row drawn for one entry of the directory's answer. */
   async function rowOf(value: unknown) {
     pages[1] = ok({ body: [value] });
-    const answer = await api.getDistinctBusinessServeList({ querySearch: '', limit: 9, page: 1 });
+    const answer = await directoryApi.getDistinctBusinessServeList({
+      querySearch: '',
+      limit: 9,
+      page: 1,
+    });
     return answer.kind === 'ok' ? answer.data?.map(directoryRow)[0] : undefined;
   }
 

@@ -3,7 +3,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { usePagedList } from '../../data/requests';
 import { readKey } from '../../data/read_cache';
-import { api } from '../../http/api';
+import { directoryApi } from '../../http/api/directory';
 import type { AnswerOf } from '../../http/api';
 import { useSession } from '../../http/session';
 import { showToast } from '../../components/toast';
@@ -37,7 +37,7 @@ export interface MessageItem {
   kind: MessageKind;
 }
 
-type DirectoryEntry = AnswerOf<typeof api.getDistinctBusinessServeList>[number];
+type DirectoryEntry = AnswerOf<typeof directoryApi.getDistinctBusinessServeList>[number];
 
 /** What a row shows of a directory entry. */
 export function directoryRow(entry: DirectoryEntry): EntryFields {
@@ -64,8 +64,8 @@ function useMessageItem(kind: MessageKind) {
           : null,
     fetchPage: (page) =>
       kind === 'recommended'
-        ? api.getDistinctBusinessServeList({ querySearch: '', limit: PAGE_LIMIT, page })
-        : api.getCommonlyUsedBusinessServeList({ phone: session?.phone ?? null }),
+        ? directoryApi.getDistinctBusinessServeList({ querySearch: '', limit: PAGE_LIMIT, page })
+        : directoryApi.getCommonlyUsedBusinessServeList({ phone: session?.phone ?? null }),
     sharedAs: (page) =>
       kind === 'recommended'
         ? readKey('getDistinctBusinessServeList', { querySearch: '', limit: PAGE_LIMIT, page })

@@ -2,7 +2,7 @@ import React, { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMutation } from '../../data/mutation';
-import { api } from '../../http/api';
+import { walletApi } from '../../http/api/wallet';
 import { useSession } from '../../http/session';
 import { push } from '../../navigation/navigator';
 import type { BankCard } from '../../utils/bank_card';
@@ -51,7 +51,7 @@ export function BankCardPage() {
       if (rows) setCards(rows);
     },
   });
-  const unbinding = useMutation(api.unBind);
+  const unbinding = useMutation(walletApi.unBind);
 
   const onCardPress = useCallback(
     (index: number) => {

@@ -11,7 +11,8 @@ import {
 
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import { useMutation } from '../../data/mutation';
-import { api } from '../../http/api';
+import { certificationApi } from '../../http/api/certification';
+import { walletApi } from '../../http/api/wallet';
 import { useSession } from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly } from '../../utils/digits';
@@ -72,9 +73,9 @@ export function BindingBankPage({ navigation }: Props) {
   const [state, setState] = useState<BindingBank>(INITIAL);
   // A second tap repeats the request; the countdown goes on from where it is.
   const codeTicker = useCountdown('continue');
-  const codeRequest = useMutation(api.applyBindBankCard);
-  const binding = useMutation(api.bindBankCard);
-  const passwordCheck = useMutation(api.getUserInfoByUserId);
+  const codeRequest = useMutation(walletApi.applyBindBankCard);
+  const binding = useMutation(walletApi.bindBankCard);
+  const passwordCheck = useMutation(certificationApi.getUserInfoByUserId);
 
   const onEdit = (field: Field, typed: string) =>
     setState((s) => {

@@ -13,7 +13,7 @@ import {
 import * as events from '../../helper/event_bus';
 import { LoginEvent } from '../../helper/event_bus';
 import { useMutation } from '../../data/mutation';
-import { api } from '../../http/api';
+import { walletApi } from '../../http/api/wallet';
 import { useSession } from '../../http/session';
 import { Images } from '../../images';
 import { push } from '../../navigation/navigator';
@@ -76,7 +76,7 @@ export function CashOutPage() {
   const amountInput = useRef<TextInput>(null);
   const balance = useAccountBalance(session);
   const cardList = useBankCards(session);
-  const order = useMutation(api.applyFetch);
+  const order = useMutation(walletApi.applyFetch);
   useShownAgain(() => setPaying(false));
 
   const availableFen = balance.data?.availableBalance;

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useRead } from '../../data/requests';
 import { readKey } from '../../data/read_cache';
-import { api } from '../../http/api';
+import { accountApi } from '../../http/api/account';
 import { useSession } from '../../http/session';
 import { Images } from '../../images';
 import { maskIdNumber, maskName } from '../../utils/mask';
@@ -22,7 +22,7 @@ export function IdPage() {
   const userId = user && (user.userId ?? null);
   const { data } = useRead(
     userId === undefined ? null : readKey('getUserInfoById', { id: userId }),
-    () => api.getUserInfoById({ id: userId ?? null }),
+    () => accountApi.getUserInfoById({ id: userId ?? null }),
   );
   const state: Id = {
     maskedName: maskName(data?.name) ?? '',

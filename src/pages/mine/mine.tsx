@@ -9,7 +9,8 @@ import { readKey } from '../../data/read_cache';
 import * as events from '../../helper/event_bus';
 import { LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
 import { useNetworkBack } from '../../helper/network';
-import { api } from '../../http/api';
+import { accountApi } from '../../http/api/account';
+import { certificationApi } from '../../http/api/certification';
 import * as session from '../../http/session';
 import { useSession } from '../../http/session';
 import { Images } from '../../images';
@@ -61,7 +62,7 @@ export function Mine() {
   // The three go out at once; the balance first, as the figure users look for.
   const { reload: reloadBalance } = useRead(
     userId === undefined ? null : readKey('getAccountBalance', { userId }),
-    () => api.getAccountBalance({ userId: userId ?? null }),
+    () => accountApi.getAccountBalance({ userId: userId ?? null }),
     {
       onAnswer: (answer) => {
         const fen = answer.kind === 'ok' ? answer.data?.accountBalance : undefined;
@@ -71,7 +72,7 @@ export function Mine() {
   );
   const { reload: reloadInfo } = useRead(
     userId === undefined ? null : readKey('getUserInfoById', { id: userId }),
-    () => api.getUserInfoById({ id: userId ?? null }),
+    () => accountApi.getUserInfoById({ id: userId ?? null }),
     {
       onAnswer: (answer) => {
         // Only a phone number sent as text is shown.
@@ -82,7 +83,7 @@ export function Mine() {
   );
   const { reload: reloadCertification } = useRead(
     userId === undefined ? null : readKey('getUserInfoByUserId', { userId }),
-    () => api.getUserInfoByUserId({ userId: userId ?? null }),
+    () => certificationApi.getUserInfoByUserId({ userId: userId ?? null }),
     {
       onAnswer: (answer) => {
         if (answer.kind !== 'ok') return;

@@ -2,16 +2,17 @@
 // question, so that screens asking it at once share one request.
 import { useRead, type ReadOptions } from '../../data/requests';
 import { readKey } from '../../data/read_cache';
-import { api } from '../../http/api';
+import { accountApi } from '../../http/api/account';
+import { walletApi } from '../../http/api/wallet';
 import type { AnswerOf } from '../../http/api';
 import type { Session } from '../../http/session';
 
 /** The service lists at most this many rows of a kind at once; the app asks for them all. */
 const ALL_ROWS = { limit: 99, page: 1 } as const;
 
-type Balance = AnswerOf<typeof api.getAccountBalance>;
-type Cards = AnswerOf<typeof api.getByUserId>;
-type Flow = AnswerOf<typeof api.getBalanceFlow>;
+type Balance = AnswerOf<typeof accountApi.getAccountBalance>;
+type Cards = AnswerOf<typeof walletApi.getByUserId>;
+type Flow = AnswerOf<typeof walletApi.getBalanceFlow>;
 
 /** Names the balance flow reads, by user. */
 export const flowKey = (userId: string | undefined) =>
@@ -21,7 +22,7 @@ export function useAccountBalance(session: Session | undefined, options?: ReadOp
   const userId = session?.userId;
   return useRead(
     session ? readKey('getAccountBalance', { userId }) : null,
-    () => api.getAccountBalance({ userId }),
+    () => accountApi.getAccountBalance({ userId }),
     options,
   );
 }
@@ -30,7 +31,7 @@ export function useBankCards(session: Session | undefined, options?: ReadOptions
   const userId = session?.userId;
   return useRead(
     session ? readKey('getByUserId', { userId, ...ALL_ROWS }) : null,
-    () => api.getByUserId({ userId, ...ALL_ROWS }),
+    () => walletApi.getByUserId({ userId, ...ALL_ROWS }),
     options,
   );
 }
@@ -38,6 +39,6 @@ export function useBankCards(session: Session | undefined, options?: ReadOptions
 export function useBalanceFlow(session: Session | undefined) {
   const userId = session?.userId;
   return useRead<Flow>(session ? flowKey(userId) : null, () =>
-    api.getBalanceFlow({ userId, ...ALL_ROWS }),
+    walletApi.getBalanceFlow({ userId, ...ALL_ROWS }),
   );
 }

@@ -6,7 +6,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { readKey, reloadReads } from '../../data/read_cache';
 import { useReloadTogetherWhenShownAgain } from '../../data/reload_together';
 import { useRead } from '../../data/requests';
-import { api } from '../../http/api';
+import { accountApi } from '../../http/api/account';
 import { useSession } from '../../http/session';
 import { push } from '../../navigation/navigator';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
@@ -44,7 +44,7 @@ export function WalletPage() {
   const userId = session?.userId;
   const balance = useAccountBalance(session);
   const user = useRead(session ? readKey('getUserInfoById', { id: userId ?? null }) : null, () =>
-    api.getUserInfoById({ id: userId ?? null }),
+    accountApi.getUserInfoById({ id: userId ?? null }),
   );
   const cards = useBankCards(session);
 

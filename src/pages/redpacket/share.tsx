@@ -3,7 +3,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useMutation } from '../../data/mutation';
-import { api } from '../../http/api';
+import { redPacketApi } from '../../http/api/red_packets';
 import * as session from '../../http/session';
 import { Images } from '../../images';
 import { pop } from '../../navigation/navigator';
@@ -28,7 +28,7 @@ export function SharePage() {
     session
       .read()
       .then(({ phone }) =>
-        api.poolInsertAndSend({ fromUser: phone ?? null, phones, source: '1', type: 1 }),
+        redPacketApi.poolInsertAndSend({ fromUser: phone ?? null, phones, source: '1', type: 1 }),
       ),
   );
 

@@ -1,9 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import type { ListIndicators } from '../../../components/refresh_list';
-import { readShared } from '../../../data/read_cache';
+import { readKey, sharedRead } from '../../../data/read_cache';
 import { usePagedList, useRead, useWhileMounted } from '../../../data/requests';
-import { api, type Answer } from '../../../http/api';
+import { accountApi } from '../../../http/api/account';
+import { redPacketApi } from '../../../http/api/red_packets';
+import type { Answer } from '../../../http/api';
 import * as session from '../../../http/session';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
 import { asIdText } from '../../../utils/readers';
@@ -61,7 +63,7 @@ interface Assigned {
 const readBalance = () =>
   session.read().then(({ userId }) => {
     const body = { userId: userId ?? null };
-    return readShared('getAccountBalance', body);
+    return sharedRead(readKey('getAccountBalance', body), () => accountApi.getAccountBalance(body));
   });
 
 /**
@@ -93,13 +95,20 @@ export function useRedPacketData(): RedPacketDataModel {
       void session.sign();
       const { userId } = await whileMounted(session.read());
       const id = userId ?? null;
-      const info = readShared('getUserInfoById', { id });
+      const info = sharedRead(readKey('getUserInfoById', { id }), () =>
+        accountApi.getUserInfoById({ id }),
+      );
       balance.reload();
       const user = await whileMounted(info);
       if (user.kind !== 'ok') return user;
       const phone = asIdText(user.data?.telephone) ?? null;
-      void whileMounted(readShared('getAssignHongbaoList', { phone })).then(showAssigned);
-      return readShared('getWelfareHongbaoList', { phone, pageNum });
+      const assigned = sharedRead(readKey('getAssignHongbaoList', { phone }), () =>
+        redPacketApi.getAssignHongbaoList({ phone }),
+      );
+      void whileMounted(assigned).then(showAssigned);
+      return sharedRead(readKey('getWelfareHongbaoList', { phone, pageNum }), () =>
+        redPacketApi.getWelfareHongbaoList({ phone, pageNum }),
+      );
     },
     emptyPageEnds: true,
     keepRows: keepShown,
@@ -119,7 +128,7 @@ export function useRedPacketData(): RedPacketDataModel {
     startAtLayout: true,
   });
 
-  const ticker = useRead(['show/userShare/getMaxMoneyRecord'], api.getMaxMoneyRecord, {
+  const ticker = useRead(['show/userShare/getMaxMoneyRecord'], redPacketApi.getMaxMoneyRecord, {
     startAtLayout: true,
   });
   const tickerRecords = ticker.data ?? SAMPLE_TICKER;

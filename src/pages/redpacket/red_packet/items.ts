@@ -1,14 +1,15 @@
-import type { AnswerOf, api } from '../../../http/api';
+import type { AnswerOf } from '../../../http/api';
+import type { redPacketApi } from '../../../http/api/red_packets';
 import { isWebAddress } from '../../../platform/web_view/types';
 
 /** A red packet as the lists send it; every member may be absent. */
-export type RedPacketItem = AnswerOf<typeof api.getWelfareHongbaoList>[number];
+export type RedPacketItem = AnswerOf<typeof redPacketApi.getWelfareHongbaoList>[number];
 
 /** A recent winner shown in the ticker. */
-export type TickerRecord = AnswerOf<typeof api.getMaxMoneyRecord>[number];
+export type TickerRecord = AnswerOf<typeof redPacketApi.getMaxMoneyRecord>[number];
 
 /** The red packet just opened: the body of the opening answer. */
-export type OpenedPacket = AnswerOf<typeof api.openFront>;
+export type OpenedPacket = AnswerOf<typeof redPacketApi.openFront>;
 
 export const SAMPLE_TICKER_RECORD: TickerRecord = {
   receiveTime: '2021-05-11 11:29:01',

@@ -5,7 +5,7 @@ import type { ListIndicators } from '../../../components/refresh_list';
 import { useWhileMounted } from '../../../data/requests';
 import * as events from '../../../helper/event_bus';
 import { RedEvent } from '../../../helper/event_bus';
-import { api } from '../../../http/api';
+import { redPacketApi } from '../../../http/api/red_packets';
 import { useRedPacketData, type RedPacketData } from './data';
 import { messageIdOf } from './items';
 import { useOpening, type Opening } from './opening';
@@ -43,8 +43,8 @@ export function useRedPacket(): RedPacketModel {
       startOpening();
       const smsId = messageIdOf(event.url);
       if (smsId === undefined) return;
-      void api.getTaskUrl({ smsId, dates: Date.now() });
-      void whileMounted(api.openFront({ smsId, dates: Date.now() })).then((answer) => {
+      void redPacketApi.getTaskUrl({ smsId, dates: Date.now() });
+      void whileMounted(redPacketApi.openFront({ smsId, dates: Date.now() })).then((answer) => {
         if (answer.kind !== 'ok' || !answer.data) return;
         showOpened(answer.data);
         // The opening is what credits the wallet; the reload that follows the taking may have
