@@ -1,4 +1,6 @@
-// Every image of the app, in one place. Generated pictures live in assets/images.
+// The pictures of the first paint (the tab shell and the red packet home) and the rules every
+// picture follows; the other screens' pictures are in src/pages/images.ts, off the start chunk.
+// Generated pictures live in assets/images.
 import { PixelRatio } from 'react-native';
 
 import { IS_WEB } from './platform/platform';
@@ -31,24 +33,10 @@ const BUNDLED = {
   home_icon_news_def: require('../assets/images/home_icon_news_def.png'),
   home_icon_news_se: require('../assets/images/home_icon_news_se.png'),
   home_icon_news_sel: require('../assets/images/home_icon_news_sel.png'),
-  icon_back: require('../assets/images/icon_back.png'),
-  icon_chevron_right: require('../assets/images/icon_chevron_right.png'),
-  icon_head_def: require('../assets/images/icon_head_def.png'),
   icon_input: require('../assets/images/icon_input.png'),
   icon_notice: require('../assets/images/icon_notice.png'),
   icon_phone_android: require('../assets/images/icon_phone_android.png'),
   icon_record: require('../assets/images/icon_record.png'),
-  icon_safe: require('../assets/images/icon_safe.png'),
-  icon_suc_line: require('../assets/images/icon_suc_line.png'),
-  money_icon_wait: require('../assets/images/money_icon_wait.png'),
-  my_icon_arrow_right: require('../assets/images/my_icon_arrow_right.png'),
-  my_icon_bank: require('../assets/images/my_icon_bank.png'),
-  my_icon_company: require('../assets/images/my_icon_company.png'),
-  my_icon_password: require('../assets/images/my_icon_password.png'),
-  my_icon_save: require('../assets/images/my_icon_save.png'),
-  my_icon_service: require('../assets/images/my_icon_service.png'),
-  my_icon_set: require('../assets/images/my_icon_set.png'),
-  my_pic_banner: require('../assets/images/my_pic_banner.png'),
   pic_background: require('../assets/images/pic_background.png'),
   pic_banner_01: require('../assets/images/pic_banner_01.webp'),
   pic_button: require('../assets/images/pic_button.png'),
@@ -57,19 +45,18 @@ const BUNDLED = {
   pic_gold: require('../assets/images/pic_gold.png'),
   pic_gold_small: require('../assets/images/pic_gold_small.png'),
   pic_invite: require('../assets/images/pic_invite.webp'),
-  pic_invited: require('../assets/images/pic_invited.png'),
   pic_redbag: require('../assets/images/pic_redbag.png'),
   pic_title: require('../assets/images/pic_title.png'),
   pic_title_red: require('../assets/images/pic_title_red.webp'),
-  real_name_loading: require('../assets/images/real_name_loading.gif'),
-  record_pic_def: require('../assets/images/record_pic_def.png'),
   red_button: require('../assets/images/red_button.webp'),
   red_button_gif: require('../assets/images/red_button.gif'),
   redbag_pic_def: require('../assets/images/redbag_pic_def.webp'),
 } as const;
 
-export type ImageName = keyof typeof BUNDLED;
+/** A table of bundled pictures, each source named for this screen's density. */
+export const pictures = <T extends Record<string, unknown>>(bundled: T): T =>
+  Object.fromEntries(
+    Object.entries(bundled).map(([name, source]) => [name, picture(name, source)]),
+  ) as T;
 
-export const Images = Object.fromEntries(
-  Object.entries(BUNDLED).map(([name, source]) => [name, picture(name, source)]),
-) as typeof BUNDLED;
+export const Images = pictures(BUNDLED);

@@ -117,9 +117,12 @@ function readImage(file: string): Info {
   return file.endsWith('.webp') ? readWebp(bytes) : readPng(bytes);
 }
 
-const required = [
-  ...readFileSync(join(ROOT, 'src', 'images.ts'), 'utf8').matchAll(/require\('\.\.\/assets\/([^']+)'\)/g),
-].map((m) => m[1]);
+// The start screens' table and the other screens' one.
+const required = [join('src', 'images.ts'), join('src', 'pages', 'images.ts')].flatMap((table) =>
+  [...readFileSync(join(ROOT, table), 'utf8').matchAll(/require\('(?:\.\.\/)+assets\/([^']+)'\)/g)].map(
+    (m) => m[1],
+  ),
+);
 const pictureOf = new Map(PICTURES.map((p) => [p.file, p]));
 
 describe('the images the app requires', () => {

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 
-import { Images } from '../../images';
+import { PageImages } from '../images';
 import { restartRoot } from '../../navigation/navigator';
 import { TopBar } from '../../components/top_bar';
 
@@ -39,7 +39,7 @@ export function CashInPage() {
     <View style={styles.page} testID="CashInPage">
       <TopBar title="提现" onBack={leave} />
       <View style={styles.body}>
-        <Image source={Images.money_icon_wait} style={styles.icon} contentFit="contain" />
+        <Image source={PageImages.money_icon_wait} style={styles.icon} contentFit="contain" />
         <Text style={styles.state}>提现处理中</Text>
         <Text style={styles.hint}>预计1个工作日内到账</Text>
       </View>

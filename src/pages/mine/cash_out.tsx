@@ -15,7 +15,7 @@ import { LoginEvent } from '../../helper/event_bus';
 import { useMutation } from '../../data/mutation';
 import { walletApi } from '../../http/api/wallet';
 import { useSession } from '../../http/session';
-import { Images } from '../../images';
+import { PageImages } from '../images';
 import { push } from '../../navigation/navigator';
 import { useShownAgain } from '../../navigation/shown_again';
 import { IS_WEB } from '../../platform/platform';
@@ -168,7 +168,11 @@ export function CashOutPage() {
                 <Text style={styles.cardLabel}>{cardLabel(chosenCard)}</Text>
               </Pressable>
             ) : null}
-            <Image source={Images.icon_chevron_right} style={styles.arrow} contentFit="contain" />
+            <Image
+              source={PageImages.icon_chevron_right}
+              style={styles.arrow}
+              contentFit="contain"
+            />
           </View>
         </View>
         <View style={styles.panel}>

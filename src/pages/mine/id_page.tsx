@@ -7,7 +7,7 @@ import { useRead } from '../../data/requests';
 import { readKey } from '../../data/read_cache';
 import { accountApi } from '../../http/api/account';
 import { useSession } from '../../http/session';
-import { Images } from '../../images';
+import { PageImages } from '../images';
 import { maskIdNumber, maskName } from '../../utils/mask';
 import { TopBar } from '../../components/top_bar';
 
@@ -48,7 +48,7 @@ export function IdPage() {
         </View>
         <View style={styles.divider} />
         <View style={styles.safe}>
-          <Image source={Images.icon_safe} style={styles.safeIcon} contentFit="contain" />
+          <Image source={PageImages.icon_safe} style={styles.safeIcon} contentFit="contain" />
           <Text style={styles.safeText}>个人隐私信息安全保障中</Text>
         </View>
       </LinearGradient>

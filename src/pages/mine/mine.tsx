@@ -13,7 +13,7 @@ import { accountApi } from '../../http/api/account';
 import { certificationApi } from '../../http/api/certification';
 import * as session from '../../http/session';
 import { useSession } from '../../http/session';
-import { Images } from '../../images';
+import { PageImages } from '../images';
 import { useLoginCheck } from '../../navigation/login_check';
 import { push } from '../../navigation/navigator';
 import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
@@ -138,7 +138,7 @@ export function Mine() {
           accessibilityLabel="头像"
           testID="mine-avatar"
         >
-          <Image source={Images.icon_head_def} style={styles.avatar} contentFit="cover" />
+          <Image source={PageImages.icon_head_def} style={styles.avatar} contentFit="cover" />
         </Pressable>
         <Text style={styles.phone}>{maskedPhone ?? '请登录'}</Text>
       </View>
@@ -167,7 +167,7 @@ export function Mine() {
               >
                 <Text style={styles.badgeText}>去认证</Text>
                 <Image
-                  source={Images.my_icon_arrow_right}
+                  source={PageImages.my_icon_arrow_right}
                   style={styles.badgeArrow}
                   contentFit="contain"
                 />
@@ -183,9 +183,13 @@ export function Mine() {
       </Pressable>
 
       <View style={[styles.section, styles.row]}>
-        <Entry label="我的收藏" image={Images.my_icon_save} onPress={() => switchTab(0, 1)} />
-        <Entry label="优选服务" image={Images.my_icon_service} onPress={() => switchTab(0, 0)} />
-        <Entry label="银行卡" image={Images.my_icon_bank} onPress={onBankCard} />
+        <Entry label="我的收藏" image={PageImages.my_icon_save} onPress={() => switchTab(0, 1)} />
+        <Entry
+          label="优选服务"
+          image={PageImages.my_icon_service}
+          onPress={() => switchTab(0, 0)}
+        />
+        <Entry label="银行卡" image={PageImages.my_icon_bank} onPress={onBankCard} />
       </View>
 
       <Pressable
@@ -195,16 +199,16 @@ export function Mine() {
         style={styles.section}
       >
         <Text style={styles.sectionTitle}>热门服务</Text>
-        <Image source={Images.my_pic_banner} style={styles.banner} contentFit="cover" />
+        <Image source={PageImages.my_pic_banner} style={styles.banner} contentFit="cover" />
       </Pressable>
 
       <View style={styles.section}>
         <Text style={styles.sectionTitle}>其他服务</Text>
         <View style={styles.row}>
-          <Entry label="设置" image={Images.my_icon_set} onPress={() => push('SettingPage')} />
-          <Entry label="支付密码" image={Images.my_icon_password} onPress={onPassword} />
-          <Entry label="实名认证" image={Images.my_icon_company} onPress={onRealName} />
-          <Entry label="精选企业" image={Images.my_icon_company} onPress={onCompanies} />
+          <Entry label="设置" image={PageImages.my_icon_set} onPress={() => push('SettingPage')} />
+          <Entry label="支付密码" image={PageImages.my_icon_password} onPress={onPassword} />
+          <Entry label="实名认证" image={PageImages.my_icon_company} onPress={onRealName} />
+          <Entry label="精选企业" image={PageImages.my_icon_company} onPress={onCompanies} />
         </View>
       </View>
 
@@ -216,7 +220,7 @@ export function Mine() {
 
 interface EntryProps {
   label: string;
-  image: (typeof Images)[keyof typeof Images];
+  image: (typeof PageImages)[keyof typeof PageImages];
   onPress: () => void;
 }
 

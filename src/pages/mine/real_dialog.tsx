@@ -8,7 +8,7 @@ import * as events from '../../helper/event_bus';
 import { LoginEvent } from '../../helper/event_bus';
 import { certificationApi } from '../../http/api/certification';
 import * as session from '../../http/session';
-import { Images } from '../../images';
+import { PageImages } from '../images';
 import { navigationRef, push } from '../../navigation/navigator';
 import type { RootStackParamList } from '../../navigation/routes';
 
@@ -148,7 +148,7 @@ export function RealDialog({ navigation, route }: Props) {
       ) : (
         <View style={styles.box} accessibilityRole="alert">
           <Image
-            source={phase === 'succeeded' ? Images.icon_suc_line : Images.real_name_loading}
+            source={phase === 'succeeded' ? PageImages.icon_suc_line : PageImages.real_name_loading}
             style={styles.image}
             contentFit="contain"
             autoplay

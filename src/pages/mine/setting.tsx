@@ -8,7 +8,7 @@ import * as events from '../../helper/event_bus';
 import { LoginEvent } from '../../helper/event_bus';
 import { useSession } from '../../http/session';
 import * as transport from '../../http/transport';
-import { Images } from '../../images';
+import { PageImages } from '../images';
 import { push, restartRoot } from '../../navigation/navigator';
 import { clearWebViewData } from '../../platform/web_view/data_host';
 import * as storage from '../../utils/storage';
@@ -94,7 +94,7 @@ function SettingRow({ label, onPress }: { label: string; onPress: () => void }) 
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Text style={styles.rowLabel}>{label}</Text>
-      <Image source={Images.icon_chevron_right} style={styles.chevron} contentFit="contain" />
+      <Image source={PageImages.icon_chevron_right} style={styles.chevron} contentFit="contain" />
     </Pressable>
   );
 }

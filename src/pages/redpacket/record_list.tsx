@@ -7,7 +7,7 @@ import { usePagedList, useWhileMounted } from '../../data/requests';
 import { recordApi } from '../../http/api/records';
 import type { AnswerOf } from '../../http/api';
 import * as session from '../../http/session';
-import { Images } from '../../images';
+import { PageImages } from '../images';
 import { amountText } from '../../utils/amount';
 import { formatMonthDayTime, parseDateTime } from '../../utils/date';
 
@@ -31,7 +31,7 @@ export function getTime(time: unknown): string {
 const RecordRow = React.memo(function RecordRow({ record }: { record: RedRecord }) {
   return (
     <View style={styles.row}>
-      <Image source={Images.record_pic_def} style={styles.avatar} contentFit="cover" />
+      <Image source={PageImages.record_pic_def} style={styles.avatar} contentFit="cover" />
       <View style={styles.lines}>
         <View style={styles.line}>
           <Text style={styles.title} numberOfLines={1}>

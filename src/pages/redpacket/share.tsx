@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useMutation } from '../../data/mutation';
 import { redPacketApi } from '../../http/api/red_packets';
 import * as session from '../../http/session';
-import { Images } from '../../images';
+import { PageImages } from '../images';
 import { pop } from '../../navigation/navigator';
 import { KeyboardForm } from '../../components/keyboard_form';
 import { showToast } from '../../components/toast';
@@ -70,7 +70,7 @@ export function SharePage() {
         }
       >
         <Image
-          source={Images.pic_invited}
+          source={PageImages.pic_invited}
           style={styles.picture}
           contentFit="fill"
           accessibilityLabel="邀请好友 一起领现金红包"
