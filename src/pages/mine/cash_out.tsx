@@ -19,7 +19,7 @@ import { PageImages } from '../images';
 import { push } from '../../navigation/navigator';
 import { useShownAgain } from '../../navigation/shown_again';
 import { IS_WEB } from '../../platform/platform';
-import { isWebAddress } from '../../platform/web_view/types';
+import { isWebAddress } from '../../platform/web_view/web_address';
 import { amountText } from '../../utils/amount';
 import { cardLabel } from '../../utils/bank_card';
 import { AMOUNT_MAX_LENGTH, applyAmountEdit, type EditValue } from '../../utils/amount_input';

@@ -3,13 +3,8 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { NativeNavigationFilter } from './native_filter';
-import {
-  dataAddressHtml,
-  htmlAddress,
-  isWebAddress,
-  type AppWebViewProps,
-  type WebViewHandle,
-} from './types';
+import { dataAddressHtml, htmlAddress, type AppWebViewProps, type WebViewHandle } from './types';
+import { isWebAddress } from './web_address';
 
 export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
 

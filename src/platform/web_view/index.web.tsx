@@ -2,7 +2,8 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FrameSession } from './frame_session';
-import { htmlAddress, isWebAddress, type AppWebViewProps, type WebViewHandle } from './types';
+import { htmlAddress, type AppWebViewProps, type WebViewHandle } from './types';
+import { isWebAddress } from './web_address';
 
 export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
 

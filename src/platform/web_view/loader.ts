@@ -1,6 +1,7 @@
 import { useMemo, useRef } from 'react';
 
-import { isWebAddress, type WebViewHandle } from './types';
+import { type WebViewHandle } from './types';
+import { isWebAddress } from './web_address';
 
 type Pending = { url: string } | { html: string };
 

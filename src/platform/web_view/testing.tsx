@@ -36,11 +36,11 @@ import { View } from 'react-native';
 import type { ClearWebViewDataOptions } from './data_store';
 import {
   htmlAddress,
-  isWebAddress,
   type AppWebViewProps,
   type NavigationDecision,
   type WebViewHandle,
 } from './types';
+import { isWebAddress } from './web_address';
 
 export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
 export type { ClearWebViewDataOptions } from './data_store';

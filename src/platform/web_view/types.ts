@@ -1,5 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { isWebAddress } from './web_address';
+
 export type NavigationDecision = 'allow' | 'refuse';
 
 /** What a screen gets once the web view exists. */
@@ -27,15 +29,6 @@ export interface AppWebViewProps {
   debuggingEnabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-}
-
-/**
- * The one test for addresses that come from outside (service answers, screen parameters): only
- * http(s) is loaded. A data or script address would run as a page of the app's own origin on the
- * web build; the app's own pages go through `loadHtml` instead.
- */
-export function isWebAddress(url: string | undefined): url is string {
-  return !!url && /^https?:\/\/[^\s/?#]/i.test(url);
 }
 
 /** The data address the layer shows a bundled page from; never built from outside input. */

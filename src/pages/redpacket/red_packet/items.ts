@@ -1,6 +1,6 @@
 import type { AnswerOf } from '../../../http/api';
 import type { redPacketApi } from '../../../http/api/red_packets';
-import { isWebAddress } from '../../../platform/web_view/types';
+import { isWebAddress } from '../../../platform/web_view/web_address';
 
 /** A red packet as the lists send it; every member may be absent. */
 export type RedPacketItem = AnswerOf<typeof redPacketApi.getWelfareHongbaoList>[number];
