@@ -59,19 +59,6 @@ export class ListIndicators {
     this.set({ loading: false, noMore });
   }
 
-  /**
-   * Ends the indicator of a failed page. A failed next page is put back, so the next pull asks
-   * for it again (unless a later request has moved the page on already).
-   */
-  failPage(refresh: boolean, pageNum: { current: number }, page: number): void {
-    if (refresh) {
-      this.finishRefresh();
-      return;
-    }
-    if (pageNum.current === page) pageNum.current = page - 1;
-    this.finishLoad(false);
-  }
-
   /** Refreshes the shown list as a pull-down would (nothing while one runs). */
   requestRefresh(): void {
     this.refresher?.();

@@ -13,9 +13,9 @@ beforeEach(async () => {
 
 describe('storage', () => {
   test('a fresh install holds nothing', async () => {
-    expect(await storage.readUserId()).toBeUndefined();
-    expect(await storage.readPhone()).toBeUndefined();
-    expect(await storage.readSmsId()).toBeUndefined();
+    expect((await storage.readLoginInfo()).userId).toBeUndefined();
+    expect((await storage.readLoginInfo()).phone).toBeUndefined();
+    expect((await storage.readLoginInfo()).smsId).toBeUndefined();
     expect(await storage.readFlag()).toBeUndefined();
     const info = await storage.readLoginInfo();
     expect(Object.entries(info)).toEqual([
@@ -31,7 +31,7 @@ describe('storage', () => {
     const setItem = AsyncStorage.setItem as jest.Mock;
     for (let i = 0; i < 3; i++) setItem.mockImplementationOnce(() => gate);
     await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
-    expect(await storage.readUserId()).toBe('u-1');
+    expect((await storage.readLoginInfo()).userId).toBe('u-1');
     expect(await storage.readLoginInfo()).toEqual({
       phone: '13812345678',
       userId: 'u-1',
@@ -74,7 +74,7 @@ describe('storage', () => {
       expect(secure.get('smsId')).toBe('s-old');
       expect(await AsyncStorage.getItem('smsId')).toBeNull();
       storage._resetForTests();
-      expect(await storage.readSmsId()).toBe('s-old');
+      expect((await storage.readLoginInfo()).smsId).toBe('s-old');
     });
 
     test('stays where it is while the keystore refuses it, and is taken over later', async () => {
@@ -82,12 +82,12 @@ describe('storage', () => {
       setSecure.mockRejectedValueOnce(new Error('locked'));
       setSecure.mockRejectedValueOnce(new Error('locked'));
       const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-      expect(await storage.readSmsId()).toBe('s-old');
+      expect((await storage.readLoginInfo()).smsId).toBe('s-old');
       await storage._flushForTests();
       log.mockRestore();
       expect(await AsyncStorage.getItem('smsId')).toBe('s-old');
       storage._resetForTests();
-      expect(await storage.readSmsId()).toBe('s-old');
+      expect((await storage.readLoginInfo()).smsId).toBe('s-old');
       await storage._flushForTests();
       expect(secure.get('smsId')).toBe('s-old');
       expect(await AsyncStorage.getItem('smsId')).toBeNull();
@@ -95,7 +95,7 @@ describe('storage', () => {
 
     test('gives way to a newer one already in the keystore', async () => {
       secure.set('smsId', 's-new');
-      expect(await storage.readSmsId()).toBe('s-new');
+      expect((await storage.readLoginInfo()).smsId).toBe('s-new');
       await storage._flushForTests();
       expect(await AsyncStorage.getItem('smsId')).toBeNull();
     });
@@ -137,18 +137,18 @@ describe('storage', () => {
     await storage.writeFlag();
     await storage.writeToken('tok');
     expect(await storage.clear()).toBe(true);
-    expect(await storage.readUserId()).toBeUndefined();
+    expect((await storage.readLoginInfo()).userId).toBeUndefined();
     expect(await storage.readFlag()).toBeUndefined();
     expect(secure.has('token')).toBe(false);
     expect(secure.has('smsId')).toBe(false);
     storage._resetForTests();
-    expect(await storage.readUserId()).toBeUndefined();
+    expect((await storage.readLoginInfo()).userId).toBeUndefined();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
   test('an unreadable store counts as empty rather than failing every read', async () => {
     (AsyncStorage.multiGet as jest.Mock).mockRejectedValueOnce(new Error('io'));
-    expect(await storage.readUserId()).toBeUndefined();
+    expect((await storage.readLoginInfo()).userId).toBeUndefined();
   });
 
   describe('a failed background write', () => {
@@ -181,7 +181,7 @@ describe('storage', () => {
       expect(lines()).toEqual(['I -> app: 本地存储写入失败：phone']);
       expect(lines().join('\n')).not.toContain('13812345678');
       // The memory copy still holds it for this run; the other two keys reached the disk.
-      expect(await storage.readPhone()).toBe('13812345678');
+      expect((await storage.readLoginInfo()).phone).toBe('13812345678');
       expect(await AsyncStorage.getItem('userId')).toBe('u-1');
       expect(secure.get('smsId')).toBe('s-1');
     });

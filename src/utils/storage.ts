@@ -153,18 +153,6 @@ function prefs(): Promise<Preferences> {
 /** The keys of the app's values, the same in the browser's local storage on the web build. */
 export const ownKeys: readonly string[] = PLAIN_KEYS;
 
-export async function readUserId(): Promise<string | undefined> {
-  return (await prefs()).get(KEY_USER_ID);
-}
-
-export async function readPhone(): Promise<string | undefined> {
-  return (await prefs()).get(KEY_PHONE);
-}
-
-export async function readSmsId(): Promise<string | undefined> {
-  return (await prefs()).get(KEY_SMS_ID);
-}
-
 export async function readLoginInfo(): Promise<LoginInfo> {
   const p = await prefs();
   return { phone: p.get(KEY_PHONE), userId: p.get(KEY_USER_ID), smsId: p.get(KEY_SMS_ID) };

@@ -122,7 +122,7 @@ describe('login checks', () => {
       await until(() => lastToast() !== undefined);
       expect(lastToast()).toBe(saying(says, '验证码错误，请重试'));
       expect(stack().map(([name]) => name)).toEqual(['Root', 'LoginPage']);
-      expect(await storage.readUserId()).toBeUndefined();
+      expect((await storage.readLoginInfo()).userId).toBeUndefined();
     },
   );
 
@@ -134,7 +134,7 @@ describe('login checks', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     await answered(service, LOGIN);
     expect(lastToast()).toBe('验证码错误，请重试');
-    expect(await storage.readUserId()).toBeUndefined();
+    expect((await storage.readLoginInfo()).userId).toBeUndefined();
     expect(received).toEqual([]);
   });
 });
@@ -252,7 +252,7 @@ describe('successful login', () => {
     act(() => pop());
     await answered(service, LOGIN);
     await settle(200);
-    expect(await storage.readUserId()).toBeUndefined();
+    expect((await storage.readLoginInfo()).userId).toBeUndefined();
     expect(received).toEqual([]);
     expect(rootKey()).toBe(firstRoot);
   });

@@ -92,7 +92,7 @@ test('the confirmation offers "确认" then "取消"; "取消" changes nothing',
   await tap('取消');
   expect(screen.queryByText('您确定退出登录吗？')).toBeNull();
   expect(stack().map(([name]) => name)).toEqual(['Root', 'SettingPage']);
-  expect(await storage.readUserId()).toBe('u1');
+  expect((await storage.readLoginInfo()).userId).toBe('u1');
   expect(transport.token()).toBe('tok-1;13812345678');
 });
 
@@ -112,7 +112,7 @@ test('logout restarts the root at once, then fires LoginEvent once the store is 
   );
   const received: (string | undefined)[] = [];
   const subscription = events.listen(LoginEvent, () => {
-    void storage.readUserId().then((id) => received.push(id ?? 'none'));
+    void storage.readLoginInfo().then(({ userId: id }) => received.push(id ?? 'none'));
   });
 
   await tap('退出登录');
@@ -141,6 +141,6 @@ test('logout restarts the root at once, then fires LoginEvent once the store is 
   expect(secureStore().has('token')).toBe(false);
   // Nothing survives a fresh start either.
   storage._resetForTests();
-  expect(await storage.readUserId()).toBeUndefined();
+  expect((await storage.readLoginInfo()).userId).toBeUndefined();
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });
