@@ -10,7 +10,7 @@ import { useSession } from '../../http/session';
 import * as transport from '../../http/transport';
 import { PageImages } from '../images';
 import { push, restartRoot } from '../../navigation/navigator';
-import { clearWebViewData } from '../../platform/web_view/data_host';
+import { clearWebViewData } from '../../platform/web_view/clear_data';
 import * as storage from '../../utils/storage';
 import { ConfirmDialog } from '../../components/confirm_dialog';
 import { TopBar } from '../../components/top_bar';
