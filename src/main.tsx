@@ -19,7 +19,7 @@ import { NetworkAware } from './components/network_bar';
 import { ErrorBoundary } from './components/error_boundary';
 import { ToastHost } from './components/toast';
 
-export const APP_TITLE = 'Qirra消息';
+const APP_TITLE = 'Qirra消息';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_SECONDS = 60;
 
 /** What a code link says when its request was refused without a reason. */
 export const CODE_NOT_SENT = '验证码发送失败，请重试';

@@ -1,4 +1,4 @@
-export class NetError {
+class NetError {
   constructor(
     readonly code: number,
     readonly msg: string,

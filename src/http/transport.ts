@@ -38,7 +38,7 @@ export interface ClientRequest {
 }
 
 /** Joins a base address and a relative path with exactly one "/" between them. */
-export function joinUrl(base: string, path: string): string {
+function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
 }
 
@@ -56,7 +56,7 @@ function decode(text: string): unknown {
  * The app's HTTP client: the platform's fetch with a base address and one deadline per request.
  * Every status is an answer; only a failure to get one (or to read it as JSON) is an error.
  */
-export class FetchClient {
+class FetchClient {
   constructor(
     readonly baseURL: string,
     /**

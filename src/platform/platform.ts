@@ -2,7 +2,6 @@ import { BackHandler, Platform } from 'react-native';
 
 export const IS_WEB = Platform.OS === 'web';
 export const IS_ANDROID = Platform.OS === 'android';
-export const IS_IOS = Platform.OS === 'ios';
 
 /**
  * Asks the platform to close the app. Only Android lets an app do that; elsewhere (iOS, a

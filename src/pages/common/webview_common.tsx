@@ -39,7 +39,7 @@ const SCRIPTS_BY_TITLE: ReadonlyMap<string, string> = new Map([
  * The storage page's address: the web side's sign-in values, then the target last and as it is,
  * so a target with a query of its own is carried whole. It carries the token: never log it.
  */
-export function storagePageAddress(
+function storagePageAddress(
   stored: { smsId?: string; userId?: string; phone?: string },
   signed: unknown,
   target: string,

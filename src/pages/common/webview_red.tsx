@@ -32,7 +32,7 @@ function ticketOf(taskUrl: unknown): string {
 type TaskData = NonNullable<AnswerOf<typeof redPacketApi.openCurrent>>;
 
 /** The task page's address for the task data of a red packet and its message id. */
-export function taskAddress(task: TaskData, smsId: string): string {
+function taskAddress(task: TaskData, smsId: string): string {
   if (asIdText(task.taskId) === AUTHORIZE_TASK_ID) {
     return (
       serviceUrl('page/authorize?') +

@@ -49,7 +49,7 @@ const INITIAL: BindingBank = {
 };
 
 /** Whether "确认绑定" may act with these texts. */
-export function canBind(s: Pick<BindingBank, Field>): boolean {
+function canBind(s: Pick<BindingBank, Field>): boolean {
   return (
     s.bankCardCode !== undefined &&
     s.bankCardCode.length <= 25 &&

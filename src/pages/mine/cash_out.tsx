@@ -42,7 +42,7 @@ export interface CashOut {
 const INITIAL: CashOut = { amount: undefined, canSubmit: false, overLimit: false };
 
 /** The checks on each change of the amount text. */
-export function evaluateAmount(text: string, availableAmount: number): CashOut {
+function evaluateAmount(text: string, availableAmount: number): CashOut {
   if (text === '') return { amount: undefined, canSubmit: false, overLimit: false };
   const amount = Number(text);
   if (!Number.isFinite(amount) || amount === 0) {

@@ -36,7 +36,7 @@ const INITIAL_STATE: MineState = {
 };
 
 /** The Messages tab needs a moment to exist and subscribe before its top tab is switched. */
-export const TOP_TAB_DELAY_MS = 500;
+const TOP_TAB_DELAY_MS = 500;
 
 function switchTab(index: number, topTab?: number) {
   events.fire(new TabEvent(index));

@@ -8,7 +8,7 @@ import type { NavigationDecision, WebViewHandle } from '../../platform/web_view/
 const USER_AGREEMENT = require('../../../assets/files/user.html') as number;
 
 /** The agreement's HTML text from the app's bundle. */
-export async function readAgreementHtml(): Promise<string> {
+async function readAgreementHtml(): Promise<string> {
   const asset = Asset.fromModule(USER_AGREEMENT);
   await asset.downloadAsync();
   const response = await fetch(asset.localUri ?? asset.uri);

@@ -16,7 +16,7 @@ import { flowKey, useAccountBalance, useBankCards } from './money_reads';
 import { WalletListPage } from './wallet_list';
 
 /** Where "提现" leads with what the wallet knows at the moment of the press. */
-export function cashOutTarget(
+function cashOutTarget(
   checkStatus: unknown,
   bankCards: unknown[] | undefined,
 ): 'RealNamePage' | 'BindingBankPage' | 'CashOutPage' {

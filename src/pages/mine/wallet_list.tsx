@@ -58,14 +58,14 @@ const CASH_OUT = '余额提现';
  * A cash-out row names itself "余额提现"; a row that names nothing is taken for one too, as
  * before. Every other kind (a launched red packet's "红包投放", ...) is shown by its own name.
  */
-export function isCashOut(row: Pick<FlowRow, 'operateName'>): boolean {
+function isCashOut(row: Pick<FlowRow, 'operateName'>): boolean {
   return (
     row.operateName === undefined || row.operateName.trim() === '' || row.operateName === CASH_OUT
   );
 }
 
 /** A row's title and the label of its time line. */
-export function flowTitle(row: Pick<FlowRow, 'operateName'>): { title: string; timeLabel: string } {
+function flowTitle(row: Pick<FlowRow, 'operateName'>): { title: string; timeLabel: string } {
   if (isCashOut(row)) return { title: CASH_OUT, timeLabel: '提现时间：' };
   return {
     title: row.operateName === RED_PACKET ? '红包' : (row.operateName ?? ''),

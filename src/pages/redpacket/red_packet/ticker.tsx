@@ -6,8 +6,8 @@ import { amountText } from '../../../utils/amount';
 import { maskPhone } from '../../../utils/mask';
 import type { TickerRecord } from './items';
 
-export const TICKER_PERIOD_MS = 3000;
-export const TICKER_TRANSITION_MS = 300;
+const TICKER_PERIOD_MS = 3000;
+const TICKER_TRANSITION_MS = 300;
 const LINE_HEIGHT = 24;
 
 /** The ticker line of one winner. */
