@@ -8,10 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { accountApi } from '../../src/http/api/account';
-import { certificationApi } from '../../src/http/api/certification';
 import { directoryApi } from '../../src/http/api/directory';
-import { loginApi } from '../../src/http/api/login';
-import { recordApi } from '../../src/http/api/records';
 import { redPacketApi } from '../../src/http/api/red_packets';
 import { walletApi } from '../../src/http/api/wallet';
 import * as client from '../../src/http/client';
@@ -60,15 +57,7 @@ afterEach(() => jest.restoreAllMocks());
 
 type Call = () => Promise<unknown>;
 
-const api = {
-  ...accountApi,
-  ...loginApi,
-  ...certificationApi,
-  ...redPacketApi,
-  ...recordApi,
-  ...walletApi,
-  ...directoryApi,
-};
+const api = { ...accountApi, ...redPacketApi, ...walletApi, ...directoryApi };
 
 const userId = '100001';
 const phone = '13800138000';

@@ -2,7 +2,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { accountApi } from '../http/api/account';
-import { loginApi } from '../http/api/login';
 import { whenSigned } from '../http/client';
 import * as session from '../http/session';
 import { ok, startFakeService, type FakeService } from '../testing/fake_service';
@@ -55,7 +54,7 @@ describe('reads asked on both sides of the first sign', () => {
     const early = balance();
     await signed;
     await whenSigned();
-    await loginApi.sendValidateCode({ phone: '13812345678' });
+    await accountApi.sendValidateCode({ phone: '13812345678' });
     await Promise.all([early, balance()]);
     expect(service.calls(BALANCE)).toHaveLength(2);
   });

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { loginApi } from '../http/api/login';
+import { accountApi } from '../http/api/account';
 import type { Answer } from '../http/api';
 import * as transport from '../http/transport';
 import * as readCache from './read_cache';
@@ -55,7 +55,7 @@ describe('a read', () => {
       'a change went out meanwhile',
       () => {
         transport._resetForTests({ networkCheck: async () => false });
-        void loginApi.login({ phone: '1', code: '2' });
+        void accountApi.login({ phone: '1', code: '2' });
       },
     ],
   ])('a read asked after %s goes out on its own', async (_what, between) => {

@@ -9,8 +9,6 @@ import {
 import * as storage from '../utils/storage';
 import type { Problem } from './api';
 import { accountApi } from './api/account';
-import { loginApi } from './api/login';
-import { recordApi } from './api/records';
 import { redPacketApi } from './api/red_packets';
 import * as session from './session';
 import * as transport from './transport';
@@ -74,7 +72,7 @@ describe('the envelope', () => {
 
   test('no network is the transport problem with its message', async () => {
     transport._resetForTests({ networkCheck: async () => false });
-    expect(await loginApi.login({ phone: '1', code: '2' })).toEqual(
+    expect(await accountApi.login({ phone: '1', code: '2' })).toEqual(
       problem(1000, '网络异常，请检查你的网络！'),
     );
     expect(service.requests).toHaveLength(0);
@@ -113,7 +111,7 @@ describe('decoding at the edge', () => {
       'show/hongbao/getFailureList',
       ok({ data: [{ hongbaoName: 'A', amount: '3' }, 'x', null, { time: '2026-01-01 00:00:00' }] }),
     );
-    const outcome = await recordApi.getFailureList({ phone: '1', pageNum: 1 });
+    const outcome = await redPacketApi.getFailureList({ phone: '1', pageNum: 1 });
     expect(outcome.kind === 'ok' && outcome.data).toEqual([
       { businessShortName: undefined, amount: undefined, hongbaoName: 'A', time: undefined },
       {
@@ -128,7 +126,7 @@ describe('decoding at the edge', () => {
 
 describe('requests', () => {
   test('a GET carries its values in the query, in order; a POST sends its body', async () => {
-    await recordApi.getReceiveList({ phone: '138 1', pageNum: 2 });
+    await redPacketApi.getReceiveList({ phone: '138 1', pageNum: 2 });
     await redPacketApi.getMaxMoneyRecord();
     await accountApi.getAccountBalance({ userId: null });
     expect(service.requests.map((r) => [r.method, r.path, r.rawBody])).toEqual([
@@ -139,7 +137,7 @@ describe('requests', () => {
   });
 
   test('logs the path and the keys, never the values', async () => {
-    await loginApi.login({ phone: '13812345678', code: '654321' });
+    await accountApi.login({ phone: '13812345678', code: '654321' });
     await accountApi.getUserInfoById({ id: '42' });
     const lines = logSpy.mock.calls.map((c) => String(c[0]));
     expect(lines).toEqual(
@@ -179,7 +177,7 @@ describe('a call made before the run has a token', () => {
     service.on('show/getValidateCode', ok());
     let signAnswered = false;
     const signed = session.sign().then(() => (signAnswered = true));
-    await loginApi.login({ phone: '1', code: '2' });
+    await accountApi.login({ phone: '1', code: '2' });
     expect(signAnswered).toBe(false);
     await signed;
   });

@@ -1,9 +1,9 @@
 /**
- * The signed-in user: the sign that gives the service token, who the user is and what the account
- * holds. The start screen asks all three.
+ * The user's account: logging in by SMS code, the sign that gives the service token, who the
+ * user is, the balance, and real-name certification with its status.
  */
 import type { BodyOf, QueryOf } from '../../../contract/operations';
-import { get, post, type Values } from '../client';
+import { get, NOTHING, post, type Values } from '../client';
 
 type Id = string | number;
 
@@ -32,8 +32,35 @@ const getAccountBalance = (body: Values<BodyOf<'show/wallet/getAccountBalance'>>
     availableBalance: 'number',
   });
 
+const sendValidateCode = (body: Values<BodyOf<'show/sendValidateCode'>>) =>
+  post('show/sendValidateCode', 'body', body, NOTHING, true);
+
+/** Checks the SMS code and logs the user in. */
+const login = (body: Values<BodyOf<'show/getValidateCode'>>) =>
+  post('show/getValidateCode', 'body', body, { userId: 'id', smsId: 'id', phone: 'text' }, true);
+
+const getUserInfoByUserId = (query: { userId: Id | null }) =>
+  get(
+    'show/tlmember/getUserInfoByUserId',
+    'data',
+    query as Values<QueryOf<'show/tlmember/getUserInfoByUserId'>>,
+    { checkStatus: 'raw', pwdStatus: 'raw' },
+  );
+
+const sendValidateCodeForCertification = (
+  body: Values<BodyOf<'show/sendValidateCodeForCertification'>>,
+) => post('show/sendValidateCodeForCertification', 'body', body, { isSend: 'bool' }, true);
+
+const certification = (body: Values<BodyOf<'show/tlmember/certification'>>) =>
+  post('show/tlmember/certification', 'data', body, NOTHING, true);
+
 export const accountApi = {
   sign,
   getUserInfoById,
   getAccountBalance,
+  sendValidateCode,
+  login,
+  getUserInfoByUserId,
+  sendValidateCodeForCertification,
+  certification,
 };

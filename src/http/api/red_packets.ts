@@ -1,6 +1,6 @@
 /**
- * Red packets: the home's lists and ticker, opening a packet, taking one from a task page,
- * sharing.
+ * Red packets: the home's lists and ticker, opening a packet, taking one from a task page, the
+ * user's records and sharing.
  */
 import type { BodyOf } from '../../../contract/operations';
 import { get, NOTHING, post, type Values } from '../client';
@@ -13,6 +13,13 @@ const hongbaoItem = {
   hongbaoName: 'text',
   hongbaoDesc: 'text',
   taskReceiveType: 'int',
+} as const;
+
+const redRecord = {
+  businessShortName: 'text',
+  amount: 'number',
+  hongbaoName: 'text',
+  time: 'text',
 } as const;
 
 /** The first four red packets assigned to the user. */
@@ -79,6 +86,21 @@ const userGetWelfare = (body: Values<BodyOf<'show/userShare/userGetWelfare'>>) =
 const poolInsertAndSend = (body: Values<BodyOf<'show/sms/poolInsertAndSend'>>) =>
   post('show/sms/poolInsertAndSend', 'body', body, NOTHING, true);
 
+const getReceiveList = (query: { phone: string | null; pageNum: number }) => {
+  const values = { phone: query.phone, pageNum: query.pageNum, pageSize: 9 };
+  const shape = [redRecord] as const;
+  // This list logs its query as its parameters.
+  return get('show/hongbao/getReceiveList', 'data', values, shape, { logged: values });
+};
+
+const getFailureList = (query: { phone: string | null; pageNum: number }) =>
+  get(
+    'show/hongbao/getFailureList',
+    'data',
+    { phone: query.phone, pageNum: query.pageNum, pageSize: 9 },
+    [redRecord],
+  );
+
 export const redPacketApi = {
   getAssignHongbaoList,
   getWelfareHongbaoList,
@@ -88,4 +110,6 @@ export const redPacketApi = {
   openCurrent,
   userGetWelfare,
   poolInsertAndSend,
+  getReceiveList,
+  getFailureList,
 };

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { serviceOrigin } from '../../config';
 import { useChainRetry } from '../../helper/network';
 import { useWhileMounted } from '../../data/requests';
-import { certificationApi } from '../../http/api/certification';
+import { accountApi } from '../../http/api/account';
 import { walletApi } from '../../http/api/wallet';
 import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -38,9 +38,7 @@ export function WebViewPwdPage({ route, navigation }: Props) {
   useEffect(() => {
     void (async () => {
       const { userId } = await whileMounted(session.read());
-      const user = await whileMounted(
-        certificationApi.getUserInfoByUserId({ userId: userId ?? null }),
-      );
+      const user = await whileMounted(accountApi.getUserInfoByUserId({ userId: userId ?? null }));
       if (user.kind === 'problem') return stalled();
       const hasPassword = isYes(user.data?.pwdStatus);
       setTitle(hasPassword ? '修改密码' : '设置密码');

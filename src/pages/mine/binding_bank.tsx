@@ -11,7 +11,7 @@ import {
 
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import { useMutation } from '../../data/mutation';
-import { certificationApi } from '../../http/api/certification';
+import { accountApi } from '../../http/api/account';
 import { walletApi } from '../../http/api/wallet';
 import { useSession } from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -75,7 +75,7 @@ export function BindingBankPage({ navigation }: Props) {
   const codeTicker = useCountdown('continue');
   const codeRequest = useMutation(walletApi.applyBindBankCard);
   const binding = useMutation(walletApi.bindBankCard);
-  const passwordCheck = useMutation(certificationApi.getUserInfoByUserId);
+  const passwordCheck = useMutation(accountApi.getUserInfoByUserId);
 
   const onEdit = (field: Field, typed: string) =>
     setState((s) => {

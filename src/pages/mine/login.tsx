@@ -6,7 +6,7 @@ import { useMutation } from '../../data/mutation';
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import * as events from '../../helper/event_bus';
 import { LoginEvent, RedEvent } from '../../helper/event_bus';
-import { loginApi } from '../../http/api/login';
+import { accountApi } from '../../http/api/account';
 import { push, restartRoot } from '../../navigation/navigator';
 import { digitsOnly } from '../../utils/digits';
 import * as storage from '../../utils/storage';
@@ -45,8 +45,8 @@ export function LoginPage() {
   current.current = state;
   const countdown = useCountdown();
   // What comes back once the user has left the screen changes nothing.
-  const { run: askForCode } = useMutation(loginApi.sendValidateCode);
-  const { run: checkCode } = useMutation(loginApi.login);
+  const { run: askForCode } = useMutation(accountApi.sendValidateCode);
+  const { run: checkCode } = useMutation(accountApi.login);
 
   const onPhoneChange = (typed: string) => {
     const phone = digitsOnly(typed);

@@ -10,7 +10,6 @@ import * as events from '../../helper/event_bus';
 import { LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
 import { useNetworkBack } from '../../helper/network';
 import { accountApi } from '../../http/api/account';
-import { certificationApi } from '../../http/api/certification';
 import * as session from '../../http/session';
 import { useSession } from '../../http/session';
 import { PageImages } from '../images';
@@ -83,7 +82,7 @@ export function Mine() {
   );
   const { reload: reloadCertification } = useRead(
     userId === undefined ? null : readKey('getUserInfoByUserId', { userId }),
-    () => certificationApi.getUserInfoByUserId({ userId: userId ?? null }),
+    () => accountApi.getUserInfoByUserId({ userId: userId ?? null }),
     {
       onAnswer: (answer) => {
         if (answer.kind !== 'ok') return;

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useWhileMounted } from '../../data/requests';
 import * as events from '../../helper/event_bus';
 import { LoginEvent } from '../../helper/event_bus';
-import { certificationApi } from '../../http/api/certification';
+import { accountApi } from '../../http/api/account';
 import * as session from '../../http/session';
 import { PageImages } from '../images';
 import { navigationRef, push } from '../../navigation/navigator';
@@ -55,7 +55,7 @@ export function showRealDialog(values: RealValues): Promise<RealOutcome> {
 /** Sends the values for the stored user. */
 async function certify(values: RealValues) {
   const { userId } = await session.read();
-  return certificationApi.certification({
+  return accountApi.certification({
     cardNumber: values.idNumber,
     name: values.name,
     telephone: values.phone,

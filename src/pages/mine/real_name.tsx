@@ -7,7 +7,7 @@ import { useWhileMounted } from '../../data/requests';
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
 import * as events from '../../helper/event_bus';
 import { LoginEvent } from '../../helper/event_bus';
-import { certificationApi } from '../../http/api/certification';
+import { accountApi } from '../../http/api/account';
 import { useSession } from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly, idNumberOnly } from '../../utils/digits';
@@ -52,7 +52,7 @@ export function RealNamePage({ navigation }: Props) {
   const dialogOpen = useRef(false);
   // What comes back once the form has gone changes nothing.
   const whileMounted = useWhileMounted();
-  const { run: askForCode } = useMutation(certificationApi.sendValidateCodeForCertification);
+  const { run: askForCode } = useMutation(accountApi.sendValidateCodeForCertification);
 
   const sendCode = () => {
     if (!phone || phone.length !== PHONE_LENGTH) {

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RefreshList } from '../../components/refresh_list';
 import { usePagedList, useWhileMounted } from '../../data/requests';
-import { recordApi } from '../../http/api/records';
+import { redPacketApi } from '../../http/api/red_packets';
 import type { AnswerOf } from '../../http/api';
 import * as session from '../../http/session';
 import { PageImages } from '../images';
@@ -12,7 +12,7 @@ import { amountText } from '../../utils/amount';
 import { formatMonthDayTime, parseDateTime } from '../../utils/date';
 
 /** One taken or expired red packet. */
-export type RedRecord = AnswerOf<typeof recordApi.getReceiveList>[number];
+export type RedRecord = AnswerOf<typeof redPacketApi.getReceiveList>[number];
 
 /** The red packets taken, or the ones that expired. */
 export type RecordType = 'received' | 'expired';
@@ -20,7 +20,7 @@ export type RecordType = 'received' | 'expired';
 // The test ids keep the numbers the browser tests know the two lists by.
 const LIST_NUMBER: Record<RecordType, number> = { received: 1, expired: 2 };
 
-const LIST_READ = { received: recordApi.getReceiveList, expired: recordApi.getFailureList };
+const LIST_READ = { received: redPacketApi.getReceiveList, expired: redPacketApi.getFailureList };
 
 /** "MM-dd HH:mm" of a record's time; empty when the time cannot be read. */
 export function getTime(time: unknown): string {
