@@ -4,8 +4,7 @@ import React, { useCallback, useContext, useEffect, useMemo, useState } from 're
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import * as events from '../helper/event_bus';
-import { LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
+import { LoginEvent, RedEvent, TabEvent, fire, listen } from '../helper/event_bus';
 import { Images } from '../images';
 import { useConsentCheck } from './consent_check';
 import { useLoginCheck } from './login_check';
@@ -80,7 +79,7 @@ export function TabShell() {
   const loginCheck = useLoginCheck();
 
   useEffect(() => {
-    const tabSubscription = events.listen(TabEvent, (event) => shownTab.show(event.index));
+    const tabSubscription = listen(TabEvent, (event) => shownTab.show(event.index));
     loginCheck();
     return () => tabSubscription.cancel();
   }, [shownTab, loginCheck]);
@@ -90,8 +89,8 @@ export function TabShell() {
 
   const onTabPress = (index: number) => {
     shownTab.show(index);
-    if (index === 1) events.fire(new RedEvent('reload', ''));
-    else if (index === 2) events.fire(new LoginEvent());
+    if (index === 1) fire(new RedEvent('reload', ''));
+    else if (index === 2) fire(new LoginEvent());
     loginCheck();
   };
 

@@ -1,8 +1,7 @@
 import { useCallback, useRef } from 'react';
 
 import { serviceUrl } from '../../config';
-import * as events from '../../helper/event_bus';
-import { RedEvent } from '../../helper/event_bus';
+import { RedEvent, fire } from '../../helper/event_bus';
 import type { NavigationDecision } from '../../platform/web_view/types';
 import { showToast } from '../../components/toast';
 
@@ -19,8 +18,8 @@ export function useRedPoolWatch(close: () => void, onRequest?: () => void) {
       if (!taken.current && url.startsWith(serviceUrl('page/redEnvelopePool'))) {
         taken.current = true;
         showToast('领取红包成功');
-        events.fire(new RedEvent('taken', url));
-        events.fire(new RedEvent('reload', ''));
+        fire(new RedEvent('taken', url));
+        fire(new RedEvent('reload', ''));
         close();
       }
       return 'allow';

@@ -1,8 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as events from '../../helper/event_bus';
-import { TopTabEvent } from '../../helper/event_bus';
+import { TopTabEvent, listen } from '../../helper/event_bus';
 import { CollectionList } from './collection_list';
 import { MessageList } from './message_list';
 import { TopTabs } from './top_tabs';
@@ -33,7 +32,7 @@ export function Message() {
   }, []);
 
   useEffect(() => {
-    const subscription = events.listen(TopTabEvent, (event) => goToPage(event.index));
+    const subscription = listen(TopTabEvent, (event) => goToPage(event.index));
     return () => subscription.cancel();
   }, [goToPage]);
 

@@ -10,8 +10,7 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
-import * as events from '../../helper/event_bus';
-import { LoginEvent } from '../../helper/event_bus';
+import { LoginEvent, fire } from '../../helper/event_bus';
 import { useMutation } from '../../data/mutation';
 import { walletApi } from '../../http/api/wallet';
 import { useSession } from '../../http/session';
@@ -126,7 +125,7 @@ export function CashOutPage() {
       .then((answer) => {
         if (answer.kind === 'problem') return;
         // The order is open at the service whatever the page address looks like.
-        events.fire(new LoginEvent());
+        fire(new LoginEvent());
         const url = asText(answer.data);
         if (isWebAddress(url)) {
           setPaying(true);

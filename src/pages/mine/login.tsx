@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { serviceUrl } from '../../config';
 import { useMutation } from '../../data/mutation';
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
-import * as events from '../../helper/event_bus';
-import { LoginEvent, RedEvent } from '../../helper/event_bus';
+import { LoginEvent, RedEvent, fire } from '../../helper/event_bus';
 import { accountApi } from '../../http/api/account';
 import { push, restartRoot } from '../../navigation/navigator';
 import { digitsOnly } from '../../utils/digits';
@@ -100,8 +99,8 @@ export function LoginPage() {
         return;
       }
       void storage.writeLoginInfo(phone, userId, smsId).then(() => {
-        events.fire(new LoginEvent());
-        events.fire(new RedEvent('reload', ''));
+        fire(new LoginEvent());
+        fire(new RedEvent('reload', ''));
         restartRoot();
       });
     });

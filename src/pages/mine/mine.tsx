@@ -6,8 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead, useWhileMounted } from '../../data/requests';
 import { readKey } from '../../data/read_cache';
-import * as events from '../../helper/event_bus';
-import { LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
+import { LoginEvent, TabEvent, TopTabEvent, fire, listen } from '../../helper/event_bus';
 import { useNetworkBack } from '../../helper/network';
 import { accountApi } from '../../http/api/account';
 import * as session from '../../http/session';
@@ -38,10 +37,10 @@ const INITIAL_STATE: MineState = {
 const TOP_TAB_DELAY_MS = 500;
 
 function switchTab(index: number, topTab?: number) {
-  events.fire(new TabEvent(index));
+  fire(new TabEvent(index));
   if (topTab === undefined) return;
   // Deliberately not cleared when this tab goes away: the switch was asked for already.
-  setTimeout(() => events.fire(new TopTabEvent(topTab)), TOP_TAB_DELAY_MS);
+  setTimeout(() => fire(new TopTabEvent(topTab)), TOP_TAB_DELAY_MS);
 }
 
 /** The personal centre: tab 2 of the shell. */
@@ -104,7 +103,7 @@ export function Mine() {
   }, [whileMounted, userId, reloadBalance, reloadInfo, reloadCertification]);
 
   useEffect(() => {
-    const loginSubscription = events.listen(LoginEvent, load);
+    const loginSubscription = listen(LoginEvent, load);
     return () => loginSubscription.cancel();
   }, [load]);
 

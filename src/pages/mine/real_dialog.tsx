@@ -4,8 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useWhileMounted } from '../../data/requests';
-import * as events from '../../helper/event_bus';
-import { LoginEvent } from '../../helper/event_bus';
+import { LoginEvent, fire } from '../../helper/event_bus';
 import { accountApi } from '../../http/api/account';
 import * as session from '../../http/session';
 import { PageImages } from '../images';
@@ -108,7 +107,7 @@ export function RealDialog({ navigation, route }: Props) {
       // screens that show it must hear so; no screen opens.
       if (outcome === 'closed') {
         void answer.then((result) => {
-          if (result.kind === 'ok') events.fire(new LoginEvent());
+          if (result.kind === 'ok') fire(new LoginEvent());
         });
       }
     };

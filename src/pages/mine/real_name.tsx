@@ -5,8 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useMutation } from '../../data/mutation';
 import { useWhileMounted } from '../../data/requests';
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
-import * as events from '../../helper/event_bus';
-import { LoginEvent } from '../../helper/event_bus';
+import { LoginEvent, fire } from '../../helper/event_bus';
 import { accountApi } from '../../http/api/account';
 import { useSession } from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -82,7 +81,7 @@ export function RealNamePage({ navigation }: Props) {
       dialogOpen.current = false;
       // Only a certified user goes on to bind a card; otherwise the form is back as it was.
       if (outcome !== 'succeeded') return;
-      events.fire(new LoginEvent());
+      fire(new LoginEvent());
       // The form has done its work: binding takes its place, so that the end of binding (and of
       // the password after it) is the screen certification was opened from.
       navigation.replace('BindingBankPage');

@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serviceOrigin, serviceUrl } from '../../config';
-import * as events from '../../helper/event_bus';
-import { LoginEvent } from '../../helper/event_bus';
+import { LoginEvent, fire } from '../../helper/event_bus';
 import { useSession } from '../../http/session';
 import * as transport from '../../http/transport';
 import { PageImages } from '../images';
@@ -24,7 +23,7 @@ export function logout(): void {
   void storage
     .clear()
     .catch(() => false)
-    .then(() => events.fire(new LoginEvent()));
+    .then(() => fire(new LoginEvent()));
   // Not waiting for the clearing: the memory copy is already empty when the new shell reads it.
   restartRoot();
 }

@@ -3,8 +3,7 @@ import type { Animated } from 'react-native';
 
 import type { ListIndicators } from '../../../components/refresh_list';
 import { useWhileMounted } from '../../../data/requests';
-import * as events from '../../../helper/event_bus';
-import { RedEvent } from '../../../helper/event_bus';
+import { RedEvent, listen } from '../../../helper/event_bus';
 import { redPacketApi } from '../../../http/api/red_packets';
 import { useRedPacketData, type RedPacketData } from './data';
 import { messageIdOf } from './items';
@@ -57,7 +56,7 @@ export function useRedPacket(): RedPacketModel {
 
   // Listening from the layout of the tab, as its first loads start.
   useLayoutEffect(() => {
-    const redEventSubscription = events.listen(RedEvent, onRedEvent);
+    const redEventSubscription = listen(RedEvent, onRedEvent);
     return () => redEventSubscription.cancel();
   }, [onRedEvent]);
 
