@@ -6,7 +6,7 @@ import { whenSigned } from '../http/client';
 import * as session from '../http/session';
 import { ok, startFakeService, type FakeService } from '../testing/fake_service';
 import * as storage from '../utils/storage';
-import { readKey, sharedRead } from './read_cache';
+import { readShared } from './read_cache';
 
 const SIGN = 'show/prov/sign.do';
 const BALANCE = 'show/wallet/getAccountBalance';
@@ -32,9 +32,7 @@ afterEach(async () => {
 });
 
 const balance = () =>
-  sharedRead(readKey('getAccountBalance', { userId: 'u1' }), () =>
-    accountApi.getAccountBalance({ userId: 'u1' }),
-  );
+  readShared('getAccountBalance', accountApi.getAccountBalance, { userId: 'u1' });
 
 describe('reads asked on both sides of the first sign', () => {
   test('one asked while the sign runs and one asked once it is answered go out once', async () => {

@@ -24,6 +24,18 @@ export function readKey<N extends OperationName>(name: N, values?: ValuesOf<N>):
   return values === undefined ? [name] : [name, values];
 }
 
+/**
+ * Calls operation `name` (its function is `call`) with `values`, or joins the identical call in
+ * flight: the key is made from the values sent, so the two cannot drift apart.
+ */
+export function readShared<N extends OperationName>(
+  name: N,
+  call: (values: ValuesOf<N>) => ReturnType<Api[N]>,
+  values: ValuesOf<N>,
+): ReturnType<Api[N]> {
+  return sharedRead(readKey(name, values), () => call(values)) as ReturnType<Api[N]>;
+}
+
 const inFlight = new Map<string, Promise<unknown>>();
 
 // A read asked after a change must see it: none joins a read that left before a change went out

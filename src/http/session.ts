@@ -44,9 +44,6 @@ export function read(): Promise<Session> {
   return reading;
 }
 
-/** The token every request carries; empty until the first sign of this run. */
-export const token = (): string => transport.token();
-
 /**
  * Signs the stored user in to the service and takes the token it gives. Calls made while it runs
  * and the run has no token wait for it, and a sign asked meanwhile for the same user joins it. An

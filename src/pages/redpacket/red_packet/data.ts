@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import type { ListIndicators } from '../../../components/refresh_list';
-import { readKey, sharedRead } from '../../../data/read_cache';
+import { readShared } from '../../../data/read_cache';
 import { usePagedList, useRead, useWhileMounted } from '../../../data/requests';
 import { accountApi } from '../../../http/api/account';
 import { redPacketApi } from '../../../http/api/red_packets';
@@ -63,7 +63,7 @@ interface Assigned {
 const readBalance = () =>
   session.read().then(({ userId }) => {
     const body = { userId: userId ?? null };
-    return sharedRead(readKey('getAccountBalance', body), () => accountApi.getAccountBalance(body));
+    return readShared('getAccountBalance', accountApi.getAccountBalance, body);
   });
 
 /**
@@ -95,20 +95,19 @@ export function useRedPacketData(): RedPacketDataModel {
       void session.sign();
       const { userId } = await whileMounted(session.read());
       const id = userId ?? null;
-      const info = sharedRead(readKey('getUserInfoById', { id }), () =>
-        accountApi.getUserInfoById({ id }),
-      );
+      const info = readShared('getUserInfoById', accountApi.getUserInfoById, { id });
       balance.reload();
       const user = await whileMounted(info);
       if (user.kind !== 'ok') return user;
       const phone = asIdText(user.data?.telephone) ?? null;
-      const assigned = sharedRead(readKey('getAssignHongbaoList', { phone }), () =>
-        redPacketApi.getAssignHongbaoList({ phone }),
-      );
+      const assigned = readShared('getAssignHongbaoList', redPacketApi.getAssignHongbaoList, {
+        phone,
+      });
       void whileMounted(assigned).then(showAssigned);
-      return sharedRead(readKey('getWelfareHongbaoList', { phone, pageNum }), () =>
-        redPacketApi.getWelfareHongbaoList({ phone, pageNum }),
-      );
+      return readShared('getWelfareHongbaoList', redPacketApi.getWelfareHongbaoList, {
+        phone,
+        pageNum,
+      });
     },
     emptyPageEnds: true,
     keepRows: keepShown,
