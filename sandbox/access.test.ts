@@ -339,6 +339,47 @@ describe('a message id', () => {
   });
 });
 
+describe('a token', () => {
+  const HOUR = 60 * 60_000;
+  const balance = (token: string) =>
+    sb.post('show/wallet/getAccountBalance', { userId: DEMO_ID }, { token });
+  const signed = async (smsId: string) => {
+    const res = await sb.post('show/prov/sign.do', { smsId });
+    return JSON.parse(res.json.body.responseMsg).body.token + ';' + DEMO_PHONE;
+  };
+
+  test('a new login ends the earlier session: its token and its password page', async () => {
+    const first = await sb.login(DEMO_PHONE);
+    const page = await sb.post(
+      'show/tlmember/setTradePwd',
+      { userId: DEMO_ID, returnUrl: '//x/' },
+      first.auth,
+    );
+    const ticket = new URL(page.json.data.redirectUrl).searchParams.get('ticket');
+    expect((await balance(first.token)).json.code).toBe(0);
+
+    const second = await sb.login(DEMO_PHONE);
+    expect(second.token).not.toBe(first.token);
+    expect((await balance(first.token)).status).toBe(401);
+    expect((await sb.get(`page/tradePwd?ticket=${ticket}`)).raw).toContain('页面已失效');
+    expect((await balance(second.token)).json.code).toBe(0);
+  });
+
+  test('signs renew it up to its hard limit, then a sign hands out a fresh one', async () => {
+    const { smsId, token } = await sb.login(DEMO_PHONE);
+    for (let h = 20; h < 7 * 24; h += 20) {
+      sb.clock.now += 20 * HOUR;
+      expect(await signed(smsId)).toBe(token);
+    }
+    expect((await balance(token)).json.code).toBe(0);
+    sb.clock.now += 20 * HOUR; // past seven days since it was handed out
+    expect((await balance(token)).status).toBe(401);
+    const fresh = await signed(smsId);
+    expect(fresh).not.toBe(token);
+    expect((await balance(fresh)).json.code).toBe(0);
+  });
+});
+
 test('new users get ids nobody can count through; the demo user keeps its own', async () => {
   const ids = [];
   for (const phone of ['13911110001', '13911110002', '13911110003']) {

@@ -26,7 +26,10 @@ const MINUTE = 60_000;
 export const CODE_TTL = 5 * MINUTE;
 export const CODE_ATTEMPTS = 5;
 const DAY = 24 * 60 * MINUTE;
-const TOKEN_TTL = DAY;
+/** A token not renewed by a sign for this long stops working. */
+export const TOKEN_TTL = DAY;
+/** No sign keeps a token past this age: the next sign hands out a fresh one. */
+export const TOKEN_MAX_AGE = 7 * DAY;
 /** A message id not signed with for this long stops working. */
 export const SMS_ID_TTL = 30 * DAY;
 export const TICKET_TTL = 10 * MINUTE;
@@ -172,15 +175,29 @@ export class Accounts {
 
   // ---- users and tokens ----
 
-  /** A login hands out a fresh message id: the one an earlier login gave stops working. */
+  /**
+   * A login hands out a fresh message id and ends the earlier session: its message id, its
+   * token and the page tickets handed out to it stop working.
+   */
   login(phone: string, code: string): User {
     if (!this.useCode(phone, 'login', code)) throw refused('验证码错误或已失效');
     const known = this.userByPhone(phone);
     if (!known) return this.createUser(phone);
     known.smsId = randomId();
     known.smsIdUsedAt = this.core.now();
+    this.endSessions(known.userId);
     this.core.changed();
     return known;
+  }
+
+  private endSessions(userId: string): void {
+    const d = this.data;
+    const others = <T extends { userId: string }>(list: T[]) =>
+      list.filter((t) => t.userId !== userId);
+    d.tokens = others(d.tokens);
+    d.pwdTickets = others(d.pwdTickets);
+    d.bindTickets = others(d.bindTickets);
+    d.taskTickets = others(d.taskTickets);
   }
 
   /** Ids nobody can count through: 16 random digits (the demo user keeps its own). */
@@ -231,8 +248,9 @@ export class Accounts {
   }
 
   /**
-   * The user's token. Every sign of a user answers the same live token (its life starts again),
-   * so the app's screens that sign on their own never push out the token the transport sends.
+   * The user's token. Every sign of a user answers the same live token and renews its life, so
+   * the app's screens that sign on their own never push out the token the transport sends; past
+   * its hard limit a sign hands out a fresh token and the old one stops working.
    */
   sign(smsId: string): { token: string; user: User } {
     const user = this.data.users.find((u) => !!smsId && sameText(u.smsId, smsId));
@@ -245,12 +263,15 @@ export class Accounts {
     user.smsIdUsedAt = now;
     const d = this.data;
     d.tokens = d.tokens.filter((t) => t.expiresAt > now);
-    let mine = d.tokens.find((t) => t.userId === user.userId);
-    if (!mine) {
-      mine = { value: randomId(16), userId: user.userId, expiresAt: 0 };
-      d.tokens.push(mine);
-    }
-    mine.expiresAt = now + TOKEN_TTL;
+    const held = d.tokens.find((t) => t.userId === user.userId);
+    const issuedAt = held?.issuedAt ?? now;
+    const mine =
+      held && issuedAt + TOKEN_MAX_AGE > now
+        ? held
+        : { value: randomId(16), userId: user.userId, expiresAt: 0, issuedAt: now };
+    if (mine !== held) d.tokens = [...d.tokens.filter((t) => t !== held), mine];
+    mine.issuedAt ??= issuedAt;
+    mine.expiresAt = Math.min(now + TOKEN_TTL, (mine.issuedAt ?? now) + TOKEN_MAX_AGE);
     this.core.changed();
     return { token: mine.value, user };
   }

@@ -139,6 +139,12 @@ export interface Ticket {
   expiresAt: number;
 }
 
+/** A session's token: the sign renews its life, never past a hard limit from its issue. */
+export interface SessionToken extends Ticket {
+  /** Absent on tokens of a state from before the limit: they count from their next sign. */
+  issuedAt?: number;
+}
+
 export interface BindTicket extends Ticket {
   bankCardCode: string;
   name: string;
@@ -186,7 +192,7 @@ export interface Data {
   outbox: OutboxEntry[];
   /** SMS asked for within the limit window, by phone, purpose and asking address. */
   smsSent: SmsSent[];
-  tokens: Ticket[];
+  tokens: SessionToken[];
   bindTickets: BindTicket[];
   pwdTickets: PwdTicket[];
   taskTickets: TaskTicket[];
