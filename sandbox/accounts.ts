@@ -339,10 +339,15 @@ export class Accounts {
     return right;
   }
 
-  /** The text of a wrong try: how many are left, or the lock. */
-  wrongPasswordText(user: User, what: string): string {
+  /** Payment password tries the user has before the lock. */
+  pwdTriesLeft(user: User): number {
+    return Math.max(0, this.pwdTries - (user.pwdFails ?? 0));
+  }
+
+  /** The text of a wrong try: how many are left (no more than `cap`), or the lock. */
+  wrongPasswordText(user: User, what: string, cap = Infinity): string {
     if (user.pwdLockedUntil !== undefined) return pwdLockedText(PWD_LOCK_MS);
-    return `${what}错误，还可输入${Math.max(0, this.pwdTries - (user.pwdFails ?? 0))}次`;
+    return `${what}错误，还可输入${Math.min(cap, this.pwdTriesLeft(user))}次`;
   }
 
   pwdTicket(userId: string, mode: 'set' | 'update', returnUrl: string): string {

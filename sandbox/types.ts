@@ -99,8 +99,8 @@ export interface CashOrder {
   bankName: string;
   bankCardCode: string;
   amount: number;
-  /** closed: too many wrong payment passwords. */
-  status: 'pending' | 'processing' | 'closed';
+  /** closed: too many wrong payment passwords; cancelled: its card was unbound. */
+  status: 'pending' | 'processing' | 'closed' | 'cancelled';
   createdAt: number;
   serialNumber?: string;
   /** Wrong payment passwords entered for this order. */

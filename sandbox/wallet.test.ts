@@ -6,6 +6,7 @@ import { testSandbox, type TestClient } from './testing';
 import { checkSecret, hashSecret, idCheckChar } from './util';
 
 let sb: TestClient;
+const STRANGER = '13977776666';
 
 beforeEach(async () => {
   sb = await testSandbox();
@@ -85,16 +86,28 @@ describe('cash-out', () => {
     });
     const asking = (await sb.get(`page/pay?orderId=${orderId}`)).raw;
     expect(asking).not.toContain('确认提现');
-    const setAt = /href="\/page\/tradePwd\?ticket=([0-9a-f]+)"/.exec(asking);
-    expect(setAt).not.toBeNull();
-    const set = await sb.post('page/api/tradePwd', { ticket: setAt![1], password: '135790' });
+    expect(asking).toContain('设置支付密码');
+    // The order id alone opens no password page: only the owner's session does.
+    expect(asking).not.toMatch(/tradePwd|ticket/);
+    const passwordPage = (token: string) => sb.post('page/api/payPwd', { orderId, token });
+    await sb.login(STRANGER);
+    for (const token of ['', sb.as(STRANGER).token.split(';')[0]]) {
+      expect((await passwordPage(token)).json.code).toBe(401);
+    }
+    const opened = await passwordPage(sb.as(DEMO_PHONE).token.split(';')[0]);
+    const ticket = /^\/page\/tradePwd\?ticket=([0-9a-f]+)$/.exec(opened.json.redirectUrl)?.[1];
+    const set = await sb.post('page/api/tradePwd', { ticket, password: '135790' });
     expect(set.json).toEqual({
       code: 0,
       returnUrl: `//127.0.0.1:${sb.port}/page/pay?orderId=${orderId}`,
     });
     expect((await sb.get(`page/pay?orderId=${orderId}`)).raw).toContain('确认提现');
-    expect((await sb.post('page/api/pay', { orderId, password: '135790' })).json.code).toBe(0);
-    expect((await sb.post('page/api/pay', { orderId, password: '135790' })).json.code).not.toBe(0);
+    const paid = await sb.post('page/api/pay', { orderId, password: '135790' });
+    expect(paid.json).toEqual({ code: 0, serialNumber: expect.stringMatching(/^TX/) });
+    // A repeat of the right confirmation hears the first answer and moves nothing more.
+    expect((await sb.post('page/api/pay', { orderId, password: '135790' })).json).toEqual(
+      paid.json,
+    );
 
     expect(await balance(userId)).toEqual({
       accountBalance: 17_680,
@@ -252,8 +265,8 @@ describe('payment password tries', () => {
     for (let i = 0; i < 4; i++) msgs.push((await pay(first, '000000')).json.msg);
     // The try that closes the order says so.
     expect(msgs).toEqual([
-      '支付密码错误，还可输入4次',
-      '支付密码错误，还可输入3次',
+      '支付密码错误，还可输入2次',
+      '支付密码错误，还可输入1次',
       '密码错误次数过多，订单已关闭，请重新提现',
       '密码错误次数过多，订单已关闭，请重新提现',
     ]);
@@ -300,6 +313,53 @@ describe('payment password tries', () => {
     // At most five tries were compared; the rest were turned away by the lock.
     expect(answers.filter((a) => /还可输入/.test(a.json.msg)).length).toBeLessThanOrEqual(4);
     expect(sb.store.accounts.userById('100001').pwdLockedUntil).toBeGreaterThan(sb.clock.now);
+  });
+
+  test('four right confirmations at once pay exactly once, and all hear that it paid', async () => {
+    const { userId, apply } = await demoWithPassword();
+    const order = orderOf(await apply(1_000));
+    const answers = await Promise.all([1, 2, 3, 4].map(() => pay(order, RIGHT)));
+    const serial = sb.store.wallet.order(order).serialNumber;
+    expect(answers.map((a) => a.json)).toEqual(Array(4).fill({ code: 0, serialNumber: serial }));
+    expect(await balance(userId)).toMatchObject({ availableBalance: 11_680, auditBalance: 6_000 });
+    expect(sb.store.accounts.userById(userId).pwdFails).toBe(0);
+  });
+
+  describe('an order whose card is unbound does not pay', () => {
+    const unbind = (userId: string) =>
+      sb.post(
+        'show/userBank/unBind',
+        {
+          userId,
+          bankCardCode: '6225880212345678',
+          bankCardUid: 'BC20210512000101',
+          telephone: DEMO_PHONE,
+        },
+        sb.as(DEMO_PHONE),
+      );
+
+    test.each([
+      ['unbound before the confirmation', true],
+      ['unbound while the password is checked', false],
+    ])('%s', async (_name, first) => {
+      const { userId, apply } = await demoWithPassword();
+      const order = orderOf(await apply(1_000));
+      let paid;
+      if (first) {
+        expect((await unbind(userId)).json.code).toBe(0);
+        paid = await pay(order, RIGHT);
+      } else {
+        const [answer, unbound] = await Promise.all([pay(order, RIGHT), unbind(userId)]);
+        expect(unbound.json.code).toBe(0);
+        paid = answer;
+      }
+      expect(paid.json).toMatchObject({ code: 1, msg: '银行卡已解绑，订单已取消，请重新提现' });
+      expect(sb.store.wallet.order(order).status).toBe('cancelled');
+      expect(await balance(userId)).toMatchObject({ availableBalance: 12_680, auditBalance: 5_000 });
+      expect((await sb.get(`page/pay?orderId=${order}`)).raw).toMatch(
+        /<button class="btn blue" id="ok" disabled>/,
+      );
+    });
   });
 
   test('a wrong old password on the change page counts towards the same lock', async () => {

@@ -10,8 +10,10 @@ export const ORDER_TTL = 15 * MINUTE;
 export const ORDER_TRIES = 3;
 export const ORDER_CLOSED = '密码错误次数过多，订单已关闭，请重新提现';
 export const NO_PASSWORD = '请先设置支付密码';
+export const ORDER_CANCELLED = '银行卡已解绑，订单已取消，请重新提现';
 /** The page script keeps its button off for good once it reads `closed`. */
 const orderClosed = () => new ApiError(200, ORDER_CLOSED, { closed: true });
+const orderCancelled = () => new ApiError(200, ORDER_CANCELLED, { closed: true });
 /** Balance flow rows are kept this long. */
 export const FLOW_KEEP_MS = 180 * 24 * 60 * MINUTE;
 /** Unpaid orders kept per user: a newer cash-out replaces the oldest. */
@@ -112,6 +114,7 @@ export class Wallet {
       throw refused('该卡有处理中的提现，暂不能解绑');
     }
     d.cards = d.cards.filter((c) => c !== card);
+    for (const o of d.orders) if (o.cardUid === card.uid && o.status === 'pending') this.cancel(o);
     this.core.changed();
   }
 
@@ -156,27 +159,69 @@ export class Wallet {
     return o;
   }
 
-  private checkPayable(order: CashOrder): void {
-    if (order.status === 'closed') throw orderClosed();
-    if (order.status !== 'pending') throw refused('订单已提交');
-    if (order.createdAt + ORDER_TTL <= this.core.now()) throw refused('订单已过期，请重新提现');
+  private cancel(order: CashOrder): void {
+    order.status = 'cancelled';
+    this.core.changed();
   }
 
+  /** Wrong payment passwords this order still takes: its own and the user's, the fewer. */
+  triesLeft(order: CashOrder): number {
+    const user = this.accounts.userById(order.userId);
+    return Math.min(
+      Math.max(0, this.orderTries - (order.attempts ?? 0)),
+      this.accounts.pwdTriesLeft(user),
+    );
+  }
+
+  private checkPayable(order: CashOrder): void {
+    if (order.status === 'closed') throw orderClosed();
+    if (order.status === 'cancelled') throw orderCancelled();
+    if (order.status !== 'pending') throw refused('订单已提交');
+    if (order.createdAt + ORDER_TTL <= this.core.now()) throw refused('订单已过期，请重新提现');
+    const card = this.data.cards.find((c) => c.uid === order.cardUid);
+    if (!card || card.userId !== order.userId || card.bankCardCode !== order.bankCardCode) {
+      this.cancel(order);
+      throw orderCancelled();
+    }
+  }
+
+  /** Confirmations of one order, one after another. */
+  private readonly confirming = new Map<string, Promise<unknown>>();
+
   /**
-   * The payment page's confirmation: the money moves from available to in processing. A payment
-   * password is needed, and each try is counted before its hash is compared, so tries sent at
-   * once cannot compare more than the order allows.
+   * The payment page's confirmation: the money moves from available to in processing. The
+   * confirmations of one order take turns, so a repeat of one that paid gets the same answer and
+   * never counts as a wrong try, and tries sent at once cannot compare more than the order allows.
    */
   async confirmFetch(orderId: string, password: string): Promise<CashOrder> {
+    const before = this.confirming.get(orderId);
+    const turn = (before ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => this.confirmOnce(orderId, password));
+    this.confirming.set(orderId, turn);
+    try {
+      return await turn;
+    } finally {
+      if (this.confirming.get(orderId) === turn) this.confirming.delete(orderId);
+    }
+  }
+
+  private async confirmOnce(orderId: string, password: string): Promise<CashOrder> {
     const order = this.order(orderId);
-    this.checkPayable(order);
     const user = this.accounts.userById(order.userId);
+    if (order.status === 'processing') {
+      // Paid already: the right password hears so again; a wrong one still counts for the user.
+      if (await this.accounts.tryPassword(user, password)) return order;
+      throw refused('订单已提交');
+    }
+    this.checkPayable(order);
     if (!user.pwdHash) throw refused(NO_PASSWORD);
     if ((order.attempts ?? 0) >= this.orderTries) {
       order.status = 'closed';
       this.core.changed();
       throw orderClosed();
     }
+    // Counted before the hash is compared (a try cut off midway stays counted), given back if right.
     order.attempts = (order.attempts ?? 0) + 1;
     this.core.changed();
     if (!(await this.accounts.tryPassword(user, password))) {
@@ -185,9 +230,12 @@ export class Wallet {
         this.core.changed();
       }
       if (order.status === 'closed') throw orderClosed();
-      throw refused(this.accounts.wrongPasswordText(user, '支付密码'));
+      const left = this.orderTries - order.attempts;
+      throw refused(this.accounts.wrongPasswordText(user, '支付密码', left));
     }
-    // Another answer may have paid or closed the order while the password was checked.
+    order.attempts--;
+    this.core.changed();
+    // The card may have been unbound while the password was checked.
     this.checkPayable(order);
     if (order.amount > user.available) throw refused('超出可提现金额');
     user.available -= order.amount;

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { answerDurably } from '../api';
-import { asObject, escapeHtml as h, text, yuan } from '../util';
-import { ORDER_CLOSED } from '../wallet';
-import { errorPage, page, pageApi, type PageContext, pageScript, qText } from './layout';
+import { ApiError, asObject, escapeHtml as h, text, yuan } from '../util';
+import { ORDER_CANCELLED, ORDER_CLOSED } from '../wallet';
+import { errorPage, page, pageApi, type PageContext, pageScript, pageUser, qText } from './layout';
 
 const SCRIPT = pageScript('pay');
 
@@ -18,38 +17,43 @@ export function registerPayPage(app: FastifyInstance, { store, originOf }: PageC
       return errorPage(reply, '提现订单不存在');
     }
     const user = store.accounts.userById(order.userId);
-    const closed = order.status === 'closed';
-    // No payment without a password: a user who has none sets it here first and comes back.
-    let setPwd = '';
-    if (!user.pwdHash && !closed) {
-      const back = `${originOf().replace(/^https?:/, '')}page/pay?orderId=${encodeURIComponent(orderId)}`;
-      try {
-        const ticket = await answerDurably(store, () =>
-          store.accounts.pwdTicket(user.userId, 'set', back),
-        );
-        setPwd = `/page/tradePwd?ticket=${ticket}`;
-      } catch {
-        setPwd = '';
-      }
-    }
+    const ended = order.status === 'closed' || order.status === 'cancelled';
+    const endText = order.status === 'cancelled' ? ORDER_CANCELLED : ORDER_CLOSED;
+    const left = store.wallet.triesLeft(order);
+    const note = ended ? endText : (order.attempts ?? 0) > 0 ? `还可输入${left}次` : '';
     return page(reply, {
       title: '支付',
-      data: { orderId, closed },
+      data: { orderId, closed: ended },
       css: `.amount{font-size:34px;font-weight:700;text-align:center;margin:8px 0 16px}`,
       body: `<div class="card"><div class="center muted">提现金额（元）</div><div class="amount">￥${h(yuan(order.amount))}</div>
 <div class="row"><span>到账银行卡</span><span>${h(order.bankName)}(${h(order.bankCardCode.slice(-4))})</span></div>
 <div class="row"><span>手续费</span><span>0.00</span></div>
 <div class="row"><span>预计到账</span><span>1个工作日内</span></div>
 ${
-  user.pwdHash || closed
-    ? `<label>支付密码<input id="pwd" type="password" inputmode="numeric" maxlength="6" placeholder="请输入6位支付密码"${closed ? ' disabled' : ''}></label>
-<button class="btn blue" id="ok"${closed ? ' disabled' : ''}>确认提现</button><div class="err" id="err">${closed ? h(ORDER_CLOSED) : ''}</div>`
+  user.pwdHash || ended
+    ? `<label>支付密码<input id="pwd" type="password" inputmode="numeric" maxlength="6" placeholder="请输入6位支付密码"${ended ? ' disabled' : ''}></label>
+<button class="btn blue" id="ok"${ended ? ' disabled' : ''}>确认提现</button><div class="err" id="err">${h(note)}</div>`
     : `<p class="muted">提现前请先设置支付密码，设置后回到本页完成提现。</p>
-${setPwd ? `<a class="btn blue" id="set" href="${h(setPwd)}" style="line-height:46px;text-align:center;text-decoration:none">设置支付密码</a>` : `<div class="err">${h('页面已失效，请返回重试')}</div>`}`
+<a class="btn blue" id="set" href="#set" style="line-height:46px;text-align:center;text-decoration:none">设置支付密码</a><div class="err" id="err"></div>`
 }</div>`,
       script: SCRIPT,
     });
   });
+
+  // The password page of a first payment password, only for the order's owner: by the token
+  // the storage page kept for the app's session, never by the order id alone.
+  app.post('/page/api/payPwd', async (request, reply) =>
+    pageApi(store, reply, () => {
+      const body = asObject(request.body);
+      const user = pageUser(store, body);
+      const orderId = text(body, 'orderId');
+      const order = store.wallet.order(orderId);
+      if (order.userId !== user.userId) throw new ApiError(401, '登录已失效，请重新进入');
+      const back = `${originOf().replace(/^https?:/, '')}page/pay?orderId=${encodeURIComponent(orderId)}`;
+      const ticket = store.accounts.pwdTicket(user.userId, 'set', back);
+      return { redirectUrl: `/page/tradePwd?ticket=${ticket}` };
+    }),
+  );
 
   app.post('/page/api/pay', async (request, reply) =>
     pageApi(store, reply, async () => {

@@ -1,4 +1,21 @@
 (function () {
+  var set = $('set');
+  if (set) {
+    set.onclick = function (/** @type {Event} */ e) {
+      e.preventDefault();
+      var kept = session();
+      api('/page/api/payPwd', {
+        orderId: PAGE.orderId,
+        token: (kept && kept.token) || '',
+      }).then(function (r) {
+        if (r.code === 0) {
+          location.href = r.redirectUrl;
+        } else {
+          $('err').textContent = r.msg || '页面已失效，请返回重试';
+        }
+      });
+    };
+  }
   var ok = $('ok');
   if (!ok || PAGE.closed) return;
   ok.onclick = function () {
