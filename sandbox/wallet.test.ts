@@ -355,7 +355,10 @@ describe('payment password tries', () => {
       }
       expect(paid.json).toMatchObject({ code: 1, msg: '银行卡已解绑，订单已取消，请重新提现' });
       expect(sb.store.wallet.order(order).status).toBe('cancelled');
-      expect(await balance(userId)).toMatchObject({ availableBalance: 12_680, auditBalance: 5_000 });
+      expect(await balance(userId)).toMatchObject({
+        availableBalance: 12_680,
+        auditBalance: 5_000,
+      });
       expect((await sb.get(`page/pay?orderId=${order}`)).raw).toMatch(
         /<button class="btn blue" id="ok" disabled>/,
       );
