@@ -121,8 +121,8 @@ test('the try that closes an order says so, and its button stays off, also on a 
   await page.goto(apply.data as string);
   const ok = page.getByRole('button', { name: '确认提现' });
   for (const [wrong, said] of [
-    ['000001', '支付密码错误，还可输入4次'],
-    ['000002', '支付密码错误，还可输入3次'],
+    ['000001', '支付密码错误，还可输入2次'],
+    ['000002', '支付密码错误，还可输入1次'],
     ['000003', '密码错误次数过多，订单已关闭，请重新提现'],
   ]) {
     await page.locator('#ok:not([disabled])').waitFor();

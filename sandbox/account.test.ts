@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { CODE_TTL } from './accounts';
+import { CODE_TTL, TOO_MANY_FAILS } from './accounts';
 import { testSandbox, type TestClient } from './testing';
-import { idCheckChar } from './util';
+import { idCheckChar, networkOf } from './util';
 
 const PHONE = '13712345678';
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -79,6 +79,86 @@ describe('login by SMS code', () => {
     expect(answers).toEqual([0, 0, 0, 0, 0, 1]);
     expect((await sb.post('show/sendValidateCode', { phone: '13712345679' })).json.status).toBe(0);
     expect(sb.store.data.outbox.filter((m) => m.phone === PHONE)).toHaveLength(5);
+  });
+});
+
+describe('wrong codes punish the guesser, not the phone', () => {
+  const STRANGER = '127.0.0.2';
+  const loginFrom = (address: string, code: string) =>
+    sb.postFrom(address, 'show/getValidateCode', { phone: PHONE, code });
+  const askFrom = (address: string) =>
+    sb.postFrom(address, 'show/sendValidateCode', { phone: PHONE });
+  const wrong = (n: number) => String(n).padStart(6, '0');
+
+  test("the owner logs in with a fresh code after a stranger's requests and 25 wrong codes", async () => {
+    for (let round = 0; round < 5; round++) {
+      expect((await askFrom(STRANGER)).json.status).toBe(0);
+      for (let i = 0; i < 5; i++) await loginFrom(STRANGER, wrong(round * 5 + i));
+    }
+    expect((await askFrom('127.0.0.1')).json.status).toBe(0);
+    const res = await loginFrom('127.0.0.1', sb.code(PHONE));
+    expect(res.json).toMatchObject({ status: 0, body: { userId: expect.any(String) } });
+  });
+
+  test("a stranger's request does not spend the code the owner asked for", async () => {
+    await askFrom('127.0.0.1');
+    const owners = sb.code(PHONE);
+    await askFrom(STRANGER);
+    expect(sb.code(PHONE)).not.toBe(owners);
+    expect((await loginFrom('127.0.0.1', owners)).json.status).toBe(0);
+  });
+
+  test('five wrong codes end the code guessed at', async () => {
+    await askFrom('127.0.0.1');
+    const right = sb.code(PHONE);
+    const others = [1, 2, 3, 4, 5].map((n) => otherCode(String((Number(right) + n * 7) % 1e6)));
+    for (const code of others) expect((await loginFrom(STRANGER, code)).json.status).toBe(1);
+    expect((await loginFrom('127.0.0.1', right)).json.status).toBe(1);
+  });
+
+  test('past ten wrong codes a sender waits, twice as long after each further one', async () => {
+    for (let i = 0; i < 10; i++) await loginFrom(STRANGER, wrong(i));
+    await askFrom(STRANGER);
+    const refused = await loginFrom(STRANGER, sb.code(PHONE)); // not even checked
+    expect(refused.json).toMatchObject({ status: 1, msg: TOO_MANY_FAILS });
+    sb.clock.now += 30_000;
+    expect((await loginFrom(STRANGER, wrong(11))).json.msg).toBe('验证码错误或已失效');
+    sb.clock.now += 30_000;
+    expect((await loginFrom(STRANGER, wrong(12))).json.msg).toBe(TOO_MANY_FAILS);
+    // Another sender is not slowed by it.
+    await askFrom('127.0.0.3');
+    expect((await loginFrom('127.0.0.3', sb.code(PHONE))).json.status).toBe(0);
+  });
+
+  test('a network of many wrong senders is slowed as one', async () => {
+    for (let n = 2; n <= 6; n++) {
+      for (let i = 0; i < 10; i++) await loginFrom(`127.0.0.${n}`, wrong(i));
+    }
+    await askFrom('127.0.0.7');
+    expect((await loginFrom('127.0.0.7', sb.code(PHONE))).json.msg).toBe(TOO_MANY_FAILS);
+    await askFrom('127.0.1.7');
+    expect((await loginFrom('127.0.1.7', sb.code(PHONE))).json.status).toBe(0);
+  });
+
+  test.each([
+    ['127.0.0.9', '127.0.0.0/24'],
+    ['::ffff:10.1.2.3', '10.1.2.0/24'],
+    ['2001:db8:1:2::a', '2001:db8:1::/48'],
+    ['2001:db8:1:ffff::b', '2001:db8:1::/48'],
+  ])('%s belongs to the network %s', (address, network) => {
+    expect(networkOf(address)).toBe(network);
+  });
+
+  test('codes to one phone from many senders wait a minute more for each one past the limit', async () => {
+    // Five per sender (this sandbox's limit), ten to the phone before anyone waits.
+    for (const n of [2, 3]) for (let i = 0; i < 5; i++) await askFrom(`127.0.0.${n}`);
+    expect((await askFrom('127.0.0.4')).json.status).toBe(1);
+    sb.clock.now += 60_000;
+    expect((await askFrom('127.0.0.4')).json.status).toBe(0);
+    sb.clock.now += 60_000;
+    expect((await askFrom('127.0.0.5')).json.status).toBe(1);
+    sb.clock.now += 60_000;
+    expect((await askFrom('127.0.0.5')).json.status).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { DEFAULT_COMMONLY_USED, assignedFor, seedFavourites } from './seed';
-import type { Core, OutboxEntry, PwdTicket, SmsPurpose, User } from './types';
+import type { Core, OutboxEntry, PwdTicket, SmsCode, SmsPurpose, User } from './types';
 import { randomInt } from 'node:crypto';
 
 import {
@@ -12,15 +12,10 @@ import {
   randomId,
   refused,
   sameText,
+  networkOf,
   senderOf,
   sixDigits,
 } from './util';
-
-/** The local calendar day of a moment, for the daily caps. */
-const dayOf = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-};
 
 const MINUTE = 60_000;
 export const CODE_TTL = 5 * MINUTE;
@@ -39,19 +34,29 @@ export const PWD_TRIES = 5;
 export const PWD_LOCK_MS = 15 * MINUTE;
 
 export const TOO_MANY_CODES = '验证码发送过于频繁，请稍后再试';
-export const TOO_MANY_FAILS = '验证码错误次数过多，请明天再试';
+export const TOO_MANY_FAILS = '验证码错误次数过多，请稍后再试';
+/** Live codes one phone may hold for one purpose, each asked for by another sender. */
+const LIVE_CODES = 3;
+/** Wrong codes are counted over this time for slowing down their senders. */
+const WRONG_WINDOW_MS = 60 * MINUTE;
+/** The first wait of a sender past its wrong codes; each further wrong one doubles it. */
+const WRONG_WAIT_MS = 30_000;
+const WRONG_WAIT_MAX_MS = 15 * MINUTE;
+/** Past twice the per-phone codes, every further code to one phone waits a minute more. */
+const PHONE_WAIT_STEP_MS = MINUTE;
+const PHONE_WAIT_MAX_MS = 10 * MINUTE;
 export const SPENT_SMS_ID = '登录已失效，请重新登录';
 export const pwdLockedText = (ms: number) =>
   `支付密码错误次数过多，请${Math.max(1, Math.ceil(ms / MINUTE))}分钟后再试`;
 
 export interface SmsLimits {
-  /** Codes per phone and purpose within the window. */
+  /** Codes per phone and purpose that one sender may ask for within the window. */
   perPhone: number;
-  /** SMS of any kind asked for from one address (an IPv6 /64) within the window. */
+  /** SMS of any kind asked for from one address (an IPv6 /64) within the window; four times as many from its /24 or /48. */
   perAddress: number;
   windowMs: number;
-  /** Wrong codes one phone may enter per day, all purposes together. */
-  failsPerDay: number;
+  /** Wrong codes one sender may enter within an hour before each further check waits; five times as many for its network. */
+  wrongPerSender: number;
 }
 
 const SMS_TEXT: Record<SmsPurpose, (code: string) => string> = {
@@ -77,8 +82,11 @@ export class Accounts {
   // ---- SMS ----
 
   /**
-   * Counts one SMS against its phone and purpose and against the asking address; false when
-   * either is over its limit. The window store is our own, so nothing outside can reset it.
+   * Counts one SMS against its phone and purpose and against the asking sender and its network;
+   * false when one is over its limit. The sender's own limits are what stop a flood; the phone
+   * as a whole only waits a little longer for each code past twice the sender's limit, so a
+   * stranger's requests keep its owner waiting minutes at most. The window store is our own, so
+   * nothing outside can reset it.
    */
   private allowSms(phone: string, purpose: SmsPurpose, address: string): boolean {
     const now = this.core.now();
@@ -86,9 +94,25 @@ export class Accounts {
     const since = now - this.limits.windowMs;
     d.smsSent = d.smsSent.filter((e) => e.at > since);
     const sender = senderOf(address);
-    const samePhone = d.smsSent.filter((e) => e.phone === phone && e.purpose === purpose).length;
-    const sameAddress = d.smsSent.filter((e) => senderOf(e.address) === sender).length;
-    if (samePhone >= this.limits.perPhone || sameAddress >= this.limits.perAddress) return false;
+    const network = networkOf(address);
+    let mine = 0;
+    let fromSender = 0;
+    let fromNetwork = 0;
+    const toPhone: number[] = [];
+    for (const e of d.smsSent) {
+      if (e.address === sender) fromSender++;
+      if (networkOf(e.address) === network) fromNetwork++;
+      if (e.phone !== phone || e.purpose !== purpose) continue;
+      toPhone.push(e.at);
+      if (e.address === sender) mine++;
+    }
+    const { perPhone, perAddress } = this.limits;
+    if (mine >= perPhone || fromSender >= perAddress || fromNetwork >= 4 * perAddress) return false;
+    const past = toPhone.length - 2 * perPhone;
+    if (past >= 0) {
+      const wait = Math.min(PHONE_WAIT_MAX_MS, (past + 1) * PHONE_WAIT_STEP_MS);
+      if (now - Math.max(...toPhone) < wait) return false;
+    }
     d.smsSent.push({ phone, purpose, address: sender, at: now });
     return true;
   }
@@ -108,7 +132,11 @@ export class Accounts {
     this.onSms(entry);
   }
 
-  /** Sends a fresh code; the earlier code of the same phone and purpose stops working. */
+  /**
+   * Sends a fresh code; the earlier code that the same sender asked for the same phone and
+   * purpose stops working (one asked for by someone else stays: a stranger's request cannot
+   * spend the owner's code).
+   */
   sendCode(phone: string, purpose: SmsPurpose, address: string): boolean {
     if (!this.allowSms(phone, purpose, address)) {
       this.core.changed();
@@ -116,41 +144,67 @@ export class Accounts {
     }
     const code = sixDigits();
     const d = this.data;
-    d.codes = d.codes.filter((c) => !(c.phone === phone && c.purpose === purpose));
-    d.codes.push({ phone, purpose, code, expiresAt: this.core.now() + CODE_TTL, attempts: 0 });
+    const now = this.core.now();
+    const askedBy = senderOf(address);
+    const same = (c: SmsCode) => c.phone === phone && c.purpose === purpose;
+    const kept = d.codes
+      .filter((c) => same(c) && c.askedBy !== askedBy && c.expiresAt > now)
+      .slice(1 - LIVE_CODES);
+    d.codes = d.codes.filter((c) => !same(c) || kept.includes(c));
+    d.codes.push({ phone, purpose, code, expiresAt: now + CODE_TTL, attempts: 0, askedBy });
     this.sms(phone, purpose, code);
     this.core.changed();
     return true;
   }
 
   /**
-   * Checks and uses up a code. Wrong codes count; too many end the code, and a phone that
-   * failed too often today is refused outright, so fresh codes cannot be guessed at all day.
+   * Whether wrong codes keep a sender (or its network) waiting: past its allowance within the
+   * hour, each check waits a time that doubles with every further wrong code.
    */
-  useCode(phone: string, purpose: SmsPurpose, code: string): boolean {
+  private waiting(by: string, allowed: number, now: number): boolean {
+    let count = 0;
+    let last = 0;
+    for (const f of this.data.verifyFails) {
+      if (f.by !== by || !(f.at > now - WRONG_WINDOW_MS)) continue;
+      count++;
+      last = Math.max(last, f.at);
+    }
+    if (count < allowed) return false;
+    const wait = Math.min(WRONG_WAIT_MAX_MS, WRONG_WAIT_MS * 2 ** (count - allowed));
+    return now - last < wait;
+  }
+
+  /**
+   * Checks and uses up a code. A wrong code counts against the code guessed at (the one this
+   * sender asked for, or every live one when it asked for none), which ends after five, and
+   * slows its sender and the sender's network. Nothing counts against the phone itself: a fresh
+   * code that reached it, entered rightly, always works.
+   */
+  useCode(phone: string, purpose: SmsPurpose, code: string, address: string): boolean {
     const d = this.data;
-    const today = dayOf(this.core.now());
-    const fails = d.verifyFails.find((f) => f.phone === phone && f.day === today);
-    if (fails && fails.count >= this.limits.failsPerDay) throw refused(TOO_MANY_FAILS);
-    const entry = d.codes.find((c) => c.phone === phone && c.purpose === purpose);
-    if (!entry) return false;
-    const drop = () => (d.codes = d.codes.filter((c) => c !== entry));
-    if (entry.expiresAt <= this.core.now()) {
-      drop();
-      this.core.changed();
-      return false;
+    const now = this.core.now();
+    const sender = senderOf(address);
+    const network = networkOf(address);
+    const allowed = this.limits.wrongPerSender;
+    if (this.waiting(sender, allowed, now) || this.waiting(network, 5 * allowed, now)) {
+      throw refused(TOO_MANY_FAILS);
     }
-    if (!sameText(entry.code, code)) {
-      entry.attempts++;
-      if (entry.attempts >= CODE_ATTEMPTS) drop();
-      if (fails) fails.count++;
-      else d.verifyFails.push({ phone, day: today, count: 1 });
+    const live = d.codes.filter((c) => c.phone === phone && c.purpose === purpose);
+    const fresh = live.filter((c) => c.expiresAt > now);
+    const own = fresh.filter((c) => c.askedBy === sender);
+    const guessedAt = own.length ? own : fresh;
+    if (guessedAt.some((c) => sameText(c.code, code))) {
+      d.codes = d.codes.filter((c) => !live.includes(c));
       this.core.changed();
-      return false;
+      return true;
     }
-    drop();
+    for (const c of guessedAt) c.attempts++;
+    d.codes = d.codes.filter(
+      (c) => !(live.includes(c) && (c.expiresAt <= now || c.attempts >= CODE_ATTEMPTS)),
+    );
+    d.verifyFails.push({ by: sender, at: now }, { by: network, at: now });
     this.core.changed();
-    return true;
+    return false;
   }
 
   sendLoginCode(phone: string, address: string): void {
@@ -179,8 +233,8 @@ export class Accounts {
    * A login hands out a fresh message id and ends the earlier session: its message id, its
    * token and the page tickets handed out to it stop working.
    */
-  login(phone: string, code: string): User {
-    if (!this.useCode(phone, 'login', code)) throw refused('验证码错误或已失效');
+  login(phone: string, code: string, address: string): User {
+    if (!this.useCode(phone, 'login', code, address)) throw refused('验证码错误或已失效');
     const known = this.userByPhone(phone);
     if (!known) return this.createUser(phone);
     known.smsId = randomId();
@@ -293,6 +347,7 @@ export class Accounts {
     cardNumber: string;
     telephone: string;
     validateCode: string;
+    address: string;
   }): void {
     const user = this.userById(input.userId);
     if (this.certified(user)) throw refused('您已完成实名认证');
@@ -304,7 +359,7 @@ export class Accounts {
       (u) => u !== user && u.idNumber?.toUpperCase() === input.cardNumber.toUpperCase(),
     );
     if (taken) throw refused('该身份证已被其他账号认证');
-    if (!this.useCode(user.phone, 'certification', input.validateCode)) {
+    if (!this.useCode(user.phone, 'certification', input.validateCode, input.address)) {
       throw refused('验证码错误或已失效');
     }
     user.name = name;
@@ -404,8 +459,7 @@ export class Accounts {
     d.tokens = d.tokens.filter((t) => t.expiresAt > now);
     d.pwdTickets = d.pwdTickets.filter((t) => t.expiresAt > now);
     d.smsSent = d.smsSent.filter((e) => e.at > now - this.limits.windowMs);
-    const today = dayOf(now);
-    d.verifyFails = d.verifyFails.filter((f) => f.day === today);
+    d.verifyFails = d.verifyFails.filter((f) => f.at > now - WRONG_WINDOW_MS);
     d.taskTickets = d.taskTickets.filter((t) => t.expiresAt > now);
     return (
       d.codes.length + d.tokens.length + d.pwdTickets.length + d.smsSent.length !== before ||

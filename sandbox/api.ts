@@ -183,8 +183,8 @@ export function registerApi(app: FastifyInstance, store: Store, originOf: Origin
     return null;
   });
 
-  route('POST', 'getValidateCode', 'status', ({ body }) => {
-    const user = store.accounts.login(body.phone, body.code);
+  route('POST', 'getValidateCode', 'status', ({ body, address }) => {
+    const user = store.accounts.login(body.phone, body.code, address);
     return { userId: user.userId, smsId: user.smsId, phone: user.phone };
   });
 
@@ -238,8 +238,9 @@ export function registerApi(app: FastifyInstance, store: Store, originOf: Origin
     return { isSend: store.accounts.sendCertificationCode(body.phone, address) };
   });
 
-  route('POST', 'tlmember/certification', 'code', ({ body }) => {
+  route('POST', 'tlmember/certification', 'code', ({ body, address }) => {
     store.accounts.certify({
+      address,
       userId: body.userId,
       name: body.name,
       cardNumber: body.cardNumber,
@@ -395,8 +396,9 @@ export function registerApi(app: FastifyInstance, store: Store, originOf: Origin
     return { token };
   });
 
-  route('POST', 'userBank/bindBankCard', 'code', ({ body }) => {
+  route('POST', 'userBank/bindBankCard', 'code', ({ body, address }) => {
     const card = store.wallet.bindCard({
+      address,
       telephone: body.telephone,
       token: body.token,
       userId: body.userId,

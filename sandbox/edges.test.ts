@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { TOO_MANY_CODES, TOO_MANY_FAILS } from './accounts';
+import { TOO_MANY_CODES } from './accounts';
 import { buildSandbox, type SandboxOptions } from './server';
 import { Store } from './state';
 import { senderOf } from './util';
@@ -227,21 +227,5 @@ describe('the SMS limits', () => {
     );
     // Another /64 is another sender.
     expect(() => store.accounts.sendLoginCode('13900000003', '2001:db8:1:3::c')).not.toThrow();
-  });
-
-  test('a phone that entered too many wrong codes today is refused until tomorrow', () => {
-    let now = new Date(2026, 5, 1, 9, 0, 0).getTime();
-    const store = new Store({ seed: 1, now: () => now, verifyFailsPerDay: 4, smsLimit: 99 });
-    const phone = '13900000009';
-    for (let i = 0; i < 4; i++) {
-      store.accounts.sendLoginCode(phone, '127.0.0.1');
-      expect(() => store.accounts.login(phone, 'x')).toThrow('验证码错误或已失效');
-    }
-    store.accounts.sendLoginCode(phone, '127.0.0.1');
-    const right = store.data.outbox[0].code!;
-    expect(() => store.accounts.login(phone, right)).toThrow(TOO_MANY_FAILS);
-    now += 24 * 60 * 60_000;
-    store.accounts.sendLoginCode(phone, '127.0.0.1');
-    expect(store.accounts.login(phone, store.data.outbox[0].code!).phone).toBe(phone);
   });
 });

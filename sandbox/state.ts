@@ -23,8 +23,8 @@ export interface StoreOptions {
   pwdTries?: number;
   /** Wrong payment passwords that close one cash-out order (3). */
   orderTries?: number;
-  /** Wrong verification codes one phone may enter per day. */
-  verifyFailsPerDay?: number;
+  /** Wrong verification codes one sender may enter within an hour before it is slowed. */
+  wrongCodesPerSender?: number;
 }
 
 const MINUTE = 60_000;
@@ -34,7 +34,7 @@ export const SMS_LIMITS: SmsLimits = {
   perPhone: 10,
   perAddress: 30,
   windowMs: 10 * MINUTE,
-  failsPerDay: 20,
+  wrongPerSender: 10,
 };
 
 export function freshData(now: number): Data {
@@ -121,7 +121,7 @@ export class Store implements Core {
         perPhone: opts.smsLimit ?? SMS_LIMITS.perPhone,
         perAddress: opts.smsAddressLimit ?? SMS_LIMITS.perAddress,
         windowMs: opts.smsWindowMs ?? SMS_LIMITS.windowMs,
-        failsPerDay: opts.verifyFailsPerDay ?? SMS_LIMITS.failsPerDay,
+        wrongPerSender: opts.wrongCodesPerSender ?? SMS_LIMITS.wrongPerSender,
       },
       opts.onSms ?? (() => {}),
       opts.pwdTries,

@@ -115,6 +115,8 @@ export interface SmsCode {
   code: string;
   expiresAt: number;
   attempts: number;
+  /** The sender that asked for it: a fresh code replaces only that sender's earlier one. */
+  askedBy?: string;
 }
 
 export interface SmsSent {
@@ -163,11 +165,11 @@ export interface TaskTicket extends Ticket {
   smsId: string;
 }
 
-/** Wrong verification codes of one phone on one day. */
+/** One wrong verification code, by the sender (or its network) that entered it. */
 export interface VerifyFails {
-  phone: string;
-  day: string;
-  count: number;
+  /** `senderOf` or `networkOf` of the address. */
+  by: string;
+  at: number;
 }
 
 export interface ChatSession {

@@ -164,6 +164,16 @@ export function senderOf(address: string): string {
   );
 }
 
+/**
+ * The network a sender belongs to, for the looser limits that catch many addresses of one
+ * place: an IPv4 /24, an IPv6 /48.
+ */
+export function networkOf(address: string): string {
+  const sender = senderOf(address);
+  if (!sender.includes(':')) return sender.split('.').slice(0, 3).join('.') + '.0/24';
+  return sender.split(':').slice(0, 3).join(':') + '::/48';
+}
+
 export const escapeHtml = (s: string) =>
   s.replace(
     /[&<>"']/g,

@@ -72,7 +72,13 @@ export class Wallet {
     return value;
   }
 
-  bindCard(input: { userId: string; telephone: string; token: string; validateCode: string }) {
+  bindCard(input: {
+    userId: string;
+    telephone: string;
+    token: string;
+    validateCode: string;
+    address: string;
+  }) {
     const user = this.accounts.userById(input.userId);
     const now = this.core.now();
     const d = this.data;
@@ -81,7 +87,7 @@ export class Wallet {
     );
     if (!ticket) throw refused('绑卡申请已失效，请重新获取验证码');
     if (ticket.telephone !== input.telephone) throw refused('手机号与申请时不一致');
-    if (!this.accounts.useCode(input.telephone, 'bindCard', input.validateCode)) {
+    if (!this.accounts.useCode(input.telephone, 'bindCard', input.validateCode, input.address)) {
       throw refused('验证码错误或已失效');
     }
     d.bindTickets = d.bindTickets.filter((t) => t !== ticket);
