@@ -309,6 +309,8 @@ describe('a task page acts only for the owner of its red packet', () => {
       )
     ).json.body as string;
     expect((await task({ smsId: other, ticket })).status).toBe(401);
+    // Nor may it take another red packet for the same user.
+    expect((await task({ smsId, ticket, hongbaoId: 1004 })).status).toBe(401);
     expect((await task({ smsId, ticket })).json.code).toBe(0);
     expect((await task({ smsId: other }, sb.as(DEMO_PHONE))).json.code).toBe(0);
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ACCESS, authorize } from './access';
+import { templateIdOf } from './red_packets';
 import { contractValidator, invalidKey, routeSchema } from './contract/openapi';
 import {
   type ApiPath,
@@ -146,14 +147,15 @@ export function registerApi(app: FastifyInstance, store: Store, originOf: Origin
     hongbaoName: h.hongbaoName,
     hongbaoDesc: h.hongbaoDesc,
     taskReceiveType: h.taskReceiveType,
-    templateId: h.templateId,
+    templateId: templateIdOf(h),
     remaining: h.remaining,
   });
 
-  // Only the owner's own token gets a page that may act for them: a ticket for this message.
+  // Only the owner's own token gets a page that may act for them: a ticket for this message and
+  // this red packet.
   const taskUrlOf = (origin: string, h: Hongbao, m: Message, own: boolean) =>
     `${origin}page/task?hongbaoId=${h.id}` +
-    (own ? `&ticket=${store.redPackets.taskTicket(m.smsId)}` : '');
+    (own ? `&ticket=${store.redPackets.taskTicket(m.smsId, h.id)}` : '');
 
   const record = (m: Message) => {
     const h = store.redPackets.hongbaoOf(m);
@@ -285,7 +287,7 @@ export function registerApi(app: FastifyInstance, store: Store, originOf: Origin
       taskId: h.id,
       taskUrl: taskUrlOf(origin, h, m, own),
       taskReceiveType: h.taskReceiveType,
-      templateId: h.templateId,
+      templateId: templateIdOf(h),
       businessShortName: h.businessShortName,
       hongbaoName: h.hongbaoName,
     };
@@ -305,7 +307,7 @@ export function registerApi(app: FastifyInstance, store: Store, originOf: Origin
       smsId: message.smsId,
       taskUrl: taskUrlOf(origin, next, message, own),
       taskReceiveType: next.taskReceiveType,
-      templateId: next.templateId,
+      templateId: templateIdOf(next),
       businessShortName: hongbao.businessShortName,
     };
   });

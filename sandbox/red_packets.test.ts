@@ -253,3 +253,42 @@ test('a launched fen that went back with an expired hand-out is handed out again
   }
   expect(amounts.sort()).toEqual([10, 11]);
 });
+
+describe('a launched red packet', () => {
+  async function launched(count: number) {
+    const { smsId, userId } = await sb.login('13800138000');
+    const sign = await sb.post('show/prov/sign.do', { smsId });
+    const { token } = JSON.parse(sign.json.body.responseMsg).body;
+    const res = await sb.post('page/api/launch', { token, name: '开业', totalFen: 100, count });
+    return { id: res.json.hongbaoId as number, launcher: userId };
+  }
+
+  test('taken, then pruned from the records, cannot be taken again by the same user', async () => {
+    const { id } = await launched(3);
+    await sb.login(PHONE);
+    const handed = (await take(PHONE, id)).json.body as string;
+    await completeTask(handed);
+    expect((await openFront(handed)).json.status).toBe(0);
+
+    sb.clock.now += 31 * 24 * 60 * 60_000;
+    sb.store.prune();
+    expect(sb.store.data.messages.some((m) => m.smsId === handed)).toBe(false);
+    await sb.login(PHONE);
+    expect((await take(PHONE, id)).json).toMatchObject({ status: 1, msg: '您已领取过该红包' });
+    const listed = (await welfare(PHONE, 1)).json.data.concat((await welfare(PHONE, 3)).json.data);
+    expect(listed.map((h: { id: number }) => h.id)).not.toContain(id);
+    // Others still take what is left.
+    await sb.login('13612341000');
+    expect((await take('13612341000', id)).json.status).toBe(0);
+  });
+
+  test('is listed without its launcher’s id', async () => {
+    const { id, launcher } = await launched(2);
+    const everyone = await sb.get(
+      `show/hongbao/getWelfareHongbaoList?phone=${PHONE}&pageNum=3&pageSize=4`,
+    );
+    const item = everyone.json.data.find((h: { id: number }) => h.id === id);
+    expect(item.templateId).toBe(`TPL-L${id}`);
+    expect(everyone.raw).not.toContain(launcher);
+  });
+});

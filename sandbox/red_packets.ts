@@ -1,5 +1,5 @@
 import type { Accounts } from './accounts';
-import type { Core, Hongbao, Message, User } from './types';
+import type { Core, Hongbao, Message, TaskTicket, User } from './types';
 import { notFound, randomId, refused, sameText, yuan } from './util';
 
 const MINUTE = 60_000;
@@ -12,6 +12,9 @@ export const EXPIRED_KEEP_MS = 30 * 24 * 60 * MINUTE;
 /** Launches one user may make per calendar day. */
 export const LAUNCHES_PER_DAY = 20;
 export const TOO_MANY_LAUNCHES = '今日投放次数已达上限，请明天再来';
+
+/** A red packet's template as lists show it: a launched one's names the packet, never its launcher. */
+export const templateIdOf = (h: Hongbao) => (h.kind === 'launched' ? `TPL-L${h.id}` : h.templateId);
 
 /** Red packets: the lists, handing one to a user, its task, opening it, launching new ones. */
 export class RedPackets {
@@ -46,6 +49,8 @@ export class RedPackets {
   }
 
   private takenBy(phone: string, hongbaoId: number): boolean {
+    const pruned = this.data.hongbao.find((h) => h.id === hongbaoId)?.takenBy;
+    if (pruned?.includes(phone)) return true;
     return this.data.messages.some(
       (m) => m.phone === phone && m.hongbaoId === hongbaoId && m.status === 'credited',
     );
@@ -124,28 +129,47 @@ export class RedPackets {
   }
 
   /**
-   * A ticket that lets a task page act for the owner of a red packet's message; asking again
-   * hands out the same one while it lives.
+   * A ticket that lets a task page act for the owner of a red packet's message, on one red packet
+   * only (the message's own, or the next one "more red packets" leads to); asking again hands out
+   * the same one while it lives.
    */
-  taskTicket(smsId: string): string {
+  taskTicket(smsId: string, hongbaoId?: number): string {
     const m = this.message(smsId);
     const user = this.accounts.userByPhone(m.phone);
     if (!user) throw notFound('用户不存在');
+    const target = hongbaoId ?? m.hongbaoId;
     const now = this.core.now();
     const d = this.data;
-    const live = d.taskTickets.find((t) => t.smsId === smsId && t.expiresAt > now);
+    const live = d.taskTickets.find(
+      (t) => t.smsId === smsId && this.ticketTarget(t) === target && t.expiresAt > now,
+    );
     if (live) return live.value;
     const value = randomId(16);
-    d.taskTickets.push({ value, userId: user.userId, smsId, expiresAt: now + TASK_TICKET_TTL });
+    d.taskTickets.push({
+      value,
+      userId: user.userId,
+      smsId,
+      hongbaoId: target,
+      expiresAt: now + TASK_TICKET_TTL,
+    });
     this.core.changed();
     return value;
   }
 
-  /** Whether a task ticket was handed out for this message (and so for its owner). */
-  ticketFits(value: string, smsId: string): boolean {
+  /** The red packet a ticket may complete; one from before tickets named it, its message's. */
+  private ticketTarget(t: TaskTicket): number | undefined {
+    return t.hongbaoId ?? this.findMessage(t.smsId)?.hongbaoId;
+  }
+
+  /** Whether a task ticket was handed out for this message and this red packet. */
+  ticketFits(value: string, smsId: string, hongbaoId: number): boolean {
     const now = this.core.now();
     return this.data.taskTickets.some(
-      (t) => t.expiresAt > now && t.smsId === smsId && sameText(t.value, value),
+      (t) =>
+        t.expiresAt > now &&
+        t.smsId === smsId &&
+        this.ticketTarget(t) === hongbaoId &&
+        sameText(t.value, value),
     );
   }
 
@@ -240,7 +264,7 @@ export class RedPackets {
       hongbaoName: name,
       hongbaoDesc: `由尾号${user.phone.slice(7)}的用户投放，共${input.count}个`,
       taskReceiveType: 1,
-      templateId: 'TPL-U' + user.userId,
+      templateId: '',
       minFen: per,
       maxFen: per + (input.totalFen % input.count > 0 ? 1 : 0),
       extraFen: input.totalFen % input.count,
@@ -248,6 +272,7 @@ export class RedPackets {
       cover: (d.counters.hongbaoId % 8) + 1,
       createdAt: now,
     };
+    h.templateId = templateIdOf(h);
     d.hongbao.push(h);
     d.flows.push({
       userId: user.userId,
@@ -283,20 +308,23 @@ export class RedPackets {
 
   /**
    * Expires lapsed hand-outs; forgets expired ones, and taken ones of launched red packets, past
-   * the records' keeping time; forgets a launched red packet once it is all taken and no record
-   * names it. (Taken hand-outs of the service's own red packets stay: one per user and packet.)
+   * the records' keeping time, keeping on the red packet who took it while it can still be taken;
+   * forgets a launched red packet once it is all taken and no record names it. (Taken hand-outs
+   * of the service's own red packets stay: one per user and packet.)
    */
   prune(): boolean {
     this.expireMessages();
     const d = this.data;
     const before = d.messages.length + d.hongbao.length;
     const since = this.core.now() - EXPIRED_KEEP_MS;
-    const launched = new Set(d.hongbao.filter((h) => h.kind === 'launched').map((h) => h.id));
-    d.messages = d.messages.filter((m) =>
-      m.status === 'expired'
-        ? (m.expiredAt ?? 0) > since
-        : m.status !== 'credited' || !launched.has(m.hongbaoId) || (m.creditedAt ?? 0) > since,
-    );
+    const launched = new Map(d.hongbao.filter((h) => h.kind === 'launched').map((h) => [h.id, h]));
+    d.messages = d.messages.filter((m) => {
+      if (m.status === 'expired') return (m.expiredAt ?? 0) > since;
+      const h = launched.get(m.hongbaoId);
+      if (m.status !== 'credited' || !h || (m.creditedAt ?? 0) > since) return true;
+      if (!h.takenBy?.includes(m.phone)) h.takenBy = [...(h.takenBy ?? []), m.phone];
+      return false;
+    });
     const named = new Set(d.messages.map((m) => m.hongbaoId));
     d.hongbao = d.hongbao.filter(
       (h) => h.kind !== 'launched' || h.remaining > 0 || named.has(h.id),

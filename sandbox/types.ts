@@ -27,6 +27,8 @@ export interface Hongbao {
   remaining: number;
   /** Launched red packets: how many of the remaining ones carry one fen more than `minFen`. */
   extraFen?: number;
+  /** Launched red packets: the phones of takers whose records were pruned (each takes one once). */
+  takenBy?: string[];
   cover: number;
   createdAt: number;
 }
@@ -161,8 +163,10 @@ export interface PwdTicket extends Ticket {
 
 /** What lets a task page act for the user who took the red packet. */
 export interface TaskTicket extends Ticket {
-  /** The message id of the red packet the page was handed out for. */
+  /** The message id the page was handed out with. */
   smsId: string;
+  /** The red packet the page may complete: the message's own, or the next one it leads to. */
+  hongbaoId?: number;
 }
 
 /** One wrong verification code, by the sender (or its network) that entered it. */

@@ -42,10 +42,10 @@ export function registerTaskPage(app: FastifyInstance, { store, image }: PageCon
       // Only for the red packet's owner: the ticket of the page handed out to them, or their token.
       const ticket = typeof body.ticket === 'string' ? body.ticket : '';
       const caller = tokenUser(store, request.headers.token);
-      if (!store.redPackets.ticketFits(ticket, smsId) && caller?.phone !== m.phone) {
+      const hongbaoId = body.hongbaoId === undefined ? m.hongbaoId : int(body, 'hongbaoId');
+      if (!store.redPackets.ticketFits(ticket, smsId, hongbaoId) && caller?.phone !== m.phone) {
         throw new ApiError(401, '页面已失效，请返回App重试');
       }
-      const hongbaoId = body.hongbaoId === undefined ? m.hongbaoId : int(body, 'hongbaoId');
       // A task page opened for another red packet ("more red packets") hands that one out first.
       const target =
         hongbaoId === m.hongbaoId ? m : store.redPackets.getWelfare(m.phone, hongbaoId);
