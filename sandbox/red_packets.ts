@@ -1,6 +1,6 @@
 import type { Accounts } from './accounts';
 import type { Core, Hongbao, Message, TaskTicket, User } from './types';
-import { notFound, randomId, refused, sameText, yuan } from './util';
+import { badInput, isFen, notFound, randomId, refused, sameText, yuan } from './util';
 
 const MINUTE = 60_000;
 /** A red packet handed out but not taken within this time expires. */
@@ -246,6 +246,7 @@ export class RedPackets {
 
   /** "我要投放": a user puts out red packets paid from the wallet; every fen is handed out. */
   launch(user: User, input: { name: string; totalFen: number; count: number }): Hongbao {
+    if (!isFen(input.totalFen)) throw badInput('totalFen');
     if (input.count < 1 || input.count > 1000) throw refused('红包个数为1到1000个');
     if (input.totalFen < input.count * 10) throw refused('每个红包不少于0.10元');
     if (input.totalFen > user.available) throw refused('可提现余额不足');

@@ -464,10 +464,12 @@ export function seedDemo(data: Data, now: number): void {
 
   const credited: Message[] = [];
   const flows: Flow[] = [];
-  for (let i = 0; i < 12; i++) {
+  // The balance is what these flows leave: red packets in, cash-outs out (not the failed one).
+  const amounts = [188, 520, 66, 1000, 288, 99, 388, 10, 1288, 666, 50, 1, 3888, 5200, 2828, 4200];
+  for (let i = 0; i < amounts.length; i++) {
     const h = past[i % past.length];
     const at = now - (i + 1) * 26 * HOUR;
-    const amount = [188, 520, 66, 1000, 288, 99, 388, 10, 1288, 666, 50, 1][i];
+    const amount = amounts[i];
     credited.push({
       smsId: 'd0' + String(i).padStart(2, '0') + 'e7c1b2a39485f6d7e8c9',
       hongbaoId: h.id,

@@ -57,6 +57,13 @@ export function int(
   return n;
 }
 
+/** The largest amount of money the service takes in one go: 100 million yuan. */
+export const MAX_FEN = 10_000_000_000;
+
+/** An amount of money: a whole number of fen, at most `MAX_FEN` (1e21 and 2^53+1 are not). */
+export const isFen = (n: unknown): n is number =>
+  typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 && n <= MAX_FEN;
+
 export const PHONE_RE = /^1[3-9]\d{9}$/;
 
 export function phone(obj: Json, key: string): string {

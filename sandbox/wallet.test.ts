@@ -140,6 +140,28 @@ describe('cash-out', () => {
   });
 });
 
+describe('amounts are bounded whole numbers of fen', () => {
+  const body = (fen: string) =>
+    `{"bankCard":"6225880212345678","bankCardName":"招商银行","bankCardUid":"BC20210512000101",` +
+    `"fetchAmtFen":${fen},"userUid":"100001"}`;
+
+  test.each(['1e21', '9007199254740993', '10000000001'])(
+    '%s is refused before anything moves',
+    async (fen) => {
+      await sb.login(DEMO_PHONE);
+      const token = sb.as(DEMO_PHONE).token;
+      const res = await sb.post('show/api/qirrafund/applyFetch', body(fen), { token });
+      expect([res.status, res.json.msg]).toEqual([400, '参数错误：fetchAmtFen']);
+      expect(sb.store.data.orders).toEqual([]);
+      const launch = await sb.post(
+        'page/api/launch',
+        `{"token":"${token.split(';')[0]}","name":"x","totalFen":${fen},"count":1}`,
+      );
+      expect([launch.status, launch.json.msg]).toEqual([400, '参数错误：totalFen']);
+    },
+  );
+});
+
 describe('bank cards', () => {
   const PHONE = '13512345670';
 

@@ -1,7 +1,17 @@
 import type { Accounts } from './accounts';
 import { bankNameOf } from './seed';
 import type { Card, CashOrder, Core, Flow } from './types';
-import { ApiError, notFound, PHONE_RE, randomId, refused, sameText, yuan } from './util';
+import {
+  ApiError,
+  badInput,
+  isFen,
+  notFound,
+  PHONE_RE,
+  randomId,
+  refused,
+  sameText,
+  yuan,
+} from './util';
 
 const MINUTE = 60_000;
 const TICKET_TTL = 10 * MINUTE;
@@ -137,6 +147,7 @@ export class Wallet {
       (c) => c.uid === input.bankCardUid && c.userId === user.userId,
     );
     if (!card || card.bankCardCode !== input.bankCard) throw notFound('银行卡不存在');
+    if (!isFen(input.fetchAmtFen)) throw badInput('fetchAmtFen');
     if (input.fetchAmtFen <= 0) throw refused('提现金额必须大于0');
     if (input.fetchAmtFen > user.available) throw refused('超出可提现金额');
     const now = this.core.now();
