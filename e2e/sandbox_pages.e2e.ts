@@ -129,6 +129,11 @@ test('the try that closes an order says so, and its button stays off, also on a 
     await page.locator('#pwd').fill(wrong);
     await ok.click();
     await page.getByText(said, { exact: true }).waitFor();
+    if (wrong === '000001') {
+      // A fresh load still says how many this order has left.
+      await page.reload();
+      await page.getByText('还可输入2次', { exact: true }).waitFor();
+    }
   }
   await page.waitForTimeout(300);
   assert.equal(await ok.isDisabled(), true);
