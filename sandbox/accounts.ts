@@ -101,7 +101,7 @@ export class Accounts {
     const toPhone: number[] = [];
     for (const e of d.smsSent) {
       if (e.address === sender) fromSender++;
-      if (networkOf(e.address) === network) fromNetwork++;
+      if ((e.network ?? networkOf(e.address)) === network) fromNetwork++;
       if (e.phone !== phone || e.purpose !== purpose) continue;
       toPhone.push(e.at);
       if (e.address === sender) mine++;
@@ -113,7 +113,7 @@ export class Accounts {
       const wait = Math.min(PHONE_WAIT_MAX_MS, (past + 1) * PHONE_WAIT_STEP_MS);
       if (now - Math.max(...toPhone) < wait) return false;
     }
-    d.smsSent.push({ phone, purpose, address: sender, at: now });
+    d.smsSent.push({ phone, purpose, address: sender, network, at: now });
     return true;
   }
 

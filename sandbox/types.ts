@@ -124,7 +124,10 @@ export interface SmsCode {
 export interface SmsSent {
   phone: string;
   purpose: SmsPurpose;
+  /** The sender (`senderOf`). */
   address: string;
+  /** Its network (`networkOf`); absent on rows of a state from before networks were counted. */
+  network?: string;
   at: number;
 }
 
