@@ -14,7 +14,7 @@ import { registerHeaders } from './headers';
 import { registerPages } from './pages';
 import { Store, type StoreOptions } from './state';
 import { ApiError } from './util';
-import { answerFor, loadWebFiles, webFileFor } from './web_files';
+import { answerFor, loadWebFiles, sendAnswer, webFileFor } from './web_files';
 
 export interface SandboxOptions {
   store?: Store;
@@ -145,8 +145,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (!own && files && (request.method === 'GET' || request.method === 'HEAD')) {
       const file = webFileFor(files, path);
       if (file) {
-        const answer = answerFor(file, request.headers);
-        return reply.code(answer.status).headers(answer.headers).send(answer.body);
+        return sendAnswer(reply, answerFor(file, request.headers));
       }
     }
     return reply.code(404).send(failure('both', 404, '地址不存在'));
