@@ -365,3 +365,78 @@ test('a file that does not parse stops the start and is left as it was', () => {
   writeFileSync(file, '{"version":1,"users":[');
   expect(() => loadSnapshot(file)).toThrow();
 });
+
+describe('what a slow or full disk does to answers', () => {
+  /** The file, with the flush of each commit taking `flushMs` longer while set. */
+  class SlowDisk extends StateFile {
+    flushMs = 0;
+    flushEnds: number[] = [];
+    override async commit(data: Parameters<StateFile['commit']>[0]): Promise<void> {
+      const done = super.commit(data);
+      const ms = this.flushMs;
+      await done;
+      if (ms) await new Promise((resolve) => setTimeout(resolve, ms));
+      this.flushEnds.push(Date.now());
+    }
+  }
+
+  test('another reader is shown a change only once it is on the disk', async () => {
+    const disk = new SlowDisk(join(dir, 'state.db'));
+    const sb = await testSandbox(undefined, {}, disk);
+    try {
+      const { userId, token, auth } = await sb.login(DEMO_PHONE);
+      const balance = () =>
+        sb.post('show/wallet/getAccountBalance', { userId }, auth).then((res) => ({
+          available: res.json.data.availableBalance as number,
+          at: Date.now(),
+        }));
+      const before = await balance();
+      disk.flushMs = 600;
+      const paid = sb
+        .post('page/api/launch', { token: token.split(';')[0], name: 'x', totalFen: 10, count: 1 })
+        .then(() => Date.now());
+      // The launch is committed (not flushed) a turn after it arrived; read after that.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const seen = await balance();
+      const payerAnswered = await paid;
+      expect(seen.available).toBe(before.available - 10);
+      expect(seen.at).toBeGreaterThanOrEqual(disk.flushEnds[disk.flushEnds.length - 1]);
+      expect(seen.at).toBeGreaterThanOrEqual(payerAnswered - 50);
+    } finally {
+      await sb.close();
+      disk.close();
+    }
+  });
+
+  test('a failed commit folds the log into the file, so a disk the log filled gets its room back', async () => {
+    const file = join(dir, 'state.db');
+    const ledger = new StateFile(file);
+    const sb = await testSandbox(undefined, {}, ledger);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const other = new Database(file);
+    try {
+      const { token } = await sb.login(DEMO_PHONE);
+      const launch = () =>
+        sb.post('page/api/launch', {
+          token: token.split(';')[0],
+          name: 'x',
+          totalFen: 10,
+          count: 1,
+        });
+      for (let i = 0; i < 5; i++) expect((await launch()).json.code).toBe(0);
+      expect(statSync(file + '-wal').size).toBeGreaterThan(0);
+      other.exec(
+        "CREATE TRIGGER full BEFORE INSERT ON flows BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      );
+      expect((await launch()).status).toBe(500);
+      expect(statSync(file + '-wal').size).toBe(0);
+      other.exec('DROP TRIGGER full');
+      expect((await launch()).json.code).toBe(0);
+    } finally {
+      other.close();
+      error.mockRestore();
+      await sb.close();
+      ledger.close();
+    }
+  });
+});

@@ -171,6 +171,7 @@ export class StateFile implements Ledger {
       this.db.exec('COMMIT');
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      this.foldLog();
       throw error;
     }
     // Only now is it committed.
@@ -290,6 +291,19 @@ export class StateFile implements Ledger {
     }
     if (this.counters) base.counters = JSON.parse(this.counters);
     return base;
+  }
+
+  /**
+   * After a failed commit: a full disk may be full of the log itself, which only a checkpoint
+   * empties, and SQLite checkpoints by itself only after a commit that succeeded. While the disk
+   * cannot take even that, the next failure tries again.
+   */
+  private foldLog(): void {
+    try {
+      this.checkpoint();
+    } catch {
+      // still no room
+    }
   }
 
   /** Folds the write-ahead log into the file (its size is then the state's). */

@@ -109,6 +109,8 @@ export class Store implements Core {
   private ledger?: Ledger;
   private readonly operation = new AsyncLocalStorage<Operation>();
   private batch?: Batch;
+  /** The last commit whose flush to the disk has not ended yet. */
+  private flushing?: Batch;
 
   constructor(opts: StoreOptions = {}, data?: Data) {
     this.clock = opts.now ?? Date.now;
@@ -138,11 +140,13 @@ export class Store implements Core {
    */
   get data(): Data {
     const batch = this.batch;
+    const op = this.operation.getStore();
     if (batch) {
-      const op = this.operation.getStore();
       if (op) this.join(op, batch);
       else this.commitBatch();
     }
+    // Committed is not yet on the disk: what it shows goes out once the flush ends.
+    if (op && this.flushing) this.join(op, this.flushing);
     return this.current;
   }
 
@@ -221,11 +225,19 @@ export class Store implements Core {
     let error = [...batch.members].find((op) => op.failed !== undefined)?.failed;
     if (error === undefined) {
       try {
-        this.ledger.commit(this.current).then(batch.resolve, (failure: unknown) => {
-          // Committed but maybe not on the disk: no answer may claim it, so the service stops.
-          console.error('sandbox: 数据无法写入磁盘，服务停止:', (failure as Error).message);
-          process.exit(1);
-        });
+        this.ledger.commit(this.current).then(
+          () => {
+            if (this.flushing === batch) this.flushing = undefined;
+            batch.resolve();
+          },
+          (failure: unknown) => {
+            // Committed but maybe not on the disk: no answer may claim it, so the service stops.
+            console.error('sandbox: 数据无法写入磁盘，服务停止:', (failure as Error).message);
+            process.exit(1);
+          },
+        );
+        // A later flush covers this one's writes too, so waiting for the last one is enough.
+        this.flushing = batch;
         return;
       } catch (failure) {
         error = failure;
