@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { loadSnapshot, readStateFile, StateFile } from './persist';
+import { loadSnapshot, openStateFile, readStateFile, StateFile } from './persist';
 import { LAUNCHES_PER_DAY, TOO_MANY_LAUNCHES } from './red_packets';
 import { DEMO_PHONE } from './seed';
 import { buildSandbox } from './server';
@@ -436,6 +436,91 @@ describe('what a slow or full disk does to answers', () => {
       other.close();
       error.mockRestore();
       await sb.close();
+      ledger.close();
+    }
+  });
+});
+
+describe('a long history costs a commit nothing', () => {
+  const CARD = {
+    bankCard: '6225880212345678',
+    bankCardName: '招商银行',
+    bankCardUid: 'BC20210512000101',
+  };
+
+  test('a paid order leaves the working set with its commit and is still found by id and by card, also after a restart', async () => {
+    const file = join(dir, 'state.db');
+    const ledger = new StateFile(file);
+    const sb = await testSandbox(undefined, {}, ledger);
+    let orderId: string;
+    try {
+      const { userId, auth } = await sb.login(DEMO_PHONE);
+      const set = await sb.post('show/tlmember/setTradePwd', { userId, returnUrl: '//x/' }, auth);
+      const ticket = new URL(set.json.data.redirectUrl).searchParams.get('ticket');
+      expect((await sb.post('page/api/tradePwd', { ticket, password: '135790' })).json.code).toBe(
+        0,
+      );
+      const order = await sb.post(
+        'show/api/qirrafund/applyFetch',
+        { ...CARD, fetchAmtFen: 100, userUid: userId },
+        auth,
+      );
+      orderId = new URL(order.json.data).searchParams.get('orderId')!;
+      expect((await sb.post('page/api/pay', { orderId, password: '135790' })).json.code).toBe(0);
+      expect(sb.store.data.orders.map((o) => o.orderId)).not.toContain(orderId);
+      expect(sb.store.wallet.order(orderId).status).toBe('processing');
+      expect(sb.store.paidOnCard(CARD.bankCardUid)).toBe(true);
+      expect((await sb.post('page/api/pay', { orderId, password: '135790' })).json.code).not.toBe(
+        0,
+      );
+    } finally {
+      await sb.close();
+      ledger.close();
+    }
+    const again = openStateFile(file, false);
+    try {
+      const store = new Store({ seed: 1 }, again.data);
+      await store.keepIn(again.ledger);
+      expect(store.wallet.order(orderId).status).toBe('processing');
+      expect([store.paidOnCard(CARD.bankCardUid), store.paidOnCard('BC-other')]).toEqual([
+        true,
+        false,
+      ]);
+    } finally {
+      again.ledger.close();
+    }
+  });
+
+  test('a commit looks into the rows that changed, not into every row it holds', async () => {
+    const file = join(dir, 'state.db');
+    const ledger = new StateFile(file);
+    const store = new Store({ seed: 1 });
+    for (let i = 0; i < 5000; i++) {
+      store.data.codes.push({
+        phone: '139' + String(i).padStart(8, '0'),
+        purpose: 'login',
+        code: '123456',
+        expiresAt: Date.now() + 60_000,
+        attempts: 0,
+      });
+    }
+    await store.keepIn(ledger);
+    const stringify = jest.spyOn(JSON, 'stringify');
+    try {
+      await store.transact(() => {
+        store.data.codes[2500].attempts++;
+        store.data.users[0].favourites.pop();
+        store.changed();
+      });
+      expect(stringify.mock.calls.length).toBeLessThan(50);
+      stringify.mockRestore();
+      const kept = onDisk(file);
+      expect(kept.codes[2500].attempts).toBe(1);
+      expect(kept.users[0].favourites).toEqual(
+        JSON.parse(JSON.stringify(store.data.users[0].favourites)),
+      );
+    } finally {
+      stringify.mockRestore();
       ledger.close();
     }
   });

@@ -4,7 +4,8 @@ import { Accounts, type SmsLimits } from './accounts';
 import { Directory } from './directory';
 import { RedPackets } from './red_packets';
 import { assignedFor, seedBusinesses, seedDemo, seedHongbao, seedTicker } from './seed';
-import type { Core, Data, OutboxEntry } from './types';
+import type { CashOrder, Core, Data, OutboxEntry } from './types';
+import { ChangeTracker } from './tracking';
 import { ApiError, seededRandom } from './util';
 import { Wallet } from './wallet';
 
@@ -72,11 +73,18 @@ export function freshData(now: number): Data {
 export interface Ledger {
   /**
    * Writes what differs from the last commit, in one transaction; throws, having changed
-   * nothing, when it cannot. Resolves once the commit is on the disk.
+   * nothing, when it cannot. Resolves once the commit is on the disk. `touched` names the rows
+   * that may have changed since the last commit; without it every row is compared.
    */
-  commit(data: Data): Promise<void>;
+  commit(data: Data, touched?: ReadonlySet<object>, paid?: readonly CashOrder[]): Promise<void>;
   /** The data as the last commit left it, put back in place. */
   restore(data: Data): Data;
+  /**
+   * Paid orders, moved out of the state by the commit that was handed them (`paid`): they never
+   * change again, and a state with a long history holds many.
+   */
+  paidOrder(orderId: string): CashOrder | undefined;
+  paidOnCard(cardUid: string): boolean;
 }
 
 interface Operation {
@@ -108,6 +116,7 @@ export class Store implements Core {
   private readonly seed: number;
   private ledger?: Ledger;
   private readonly operation = new AsyncLocalStorage<Operation>();
+  private readonly tracker = new ChangeTracker();
   private batch?: Batch;
   /** The last commit whose flush to the disk has not ended yet. */
   private flushing?: Batch;
@@ -116,7 +125,7 @@ export class Store implements Core {
     this.clock = opts.now ?? Date.now;
     this.seed = opts.seed ?? 20210511;
     this.rand = seededRandom(this.seed);
-    this.current = data ?? freshData(this.clock());
+    this.current = this.tracker.watch(data ?? freshData(this.clock()));
     this.accounts = new Accounts(
       this,
       {
@@ -160,7 +169,7 @@ export class Store implements Core {
 
   /** From now on every change is committed to `ledger`, starting with the state as it is. */
   keepIn(ledger: Ledger): Promise<void> {
-    const flushed = ledger.commit(this.current);
+    const flushed = ledger.commit(this.current, this.tracker.take(), this.takePaid());
     this.ledger = ledger;
     return flushed;
   }
@@ -225,7 +234,7 @@ export class Store implements Core {
     let error = [...batch.members].find((op) => op.failed !== undefined)?.failed;
     if (error === undefined) {
       try {
-        this.ledger.commit(this.current).then(
+        this.ledger.commit(this.current, this.tracker.take(), this.takePaid()).then(
           () => {
             if (this.flushing === batch) this.flushing = undefined;
             batch.resolve();
@@ -244,13 +253,32 @@ export class Store implements Core {
         if (!batch.members.size) console.error('sandbox: 数据写入失败', (failure as Error).message);
       }
     }
-    this.current = this.ledger.restore(this.current);
+    this.current = this.tracker.watch(this.ledger.restore(this.current));
     for (const op of batch.members) op.failed ??= error;
     batch.reject(error);
   }
 
+  paidOrder(orderId: string): CashOrder | undefined {
+    void this.data; // read like the state: after the commits it depends on
+    return this.ledger?.paidOrder(orderId);
+  }
+
+  paidOnCard(cardUid: string): boolean {
+    void this.data;
+    return this.ledger?.paidOnCard(cardUid) ?? false;
+  }
+
+  /** Paid orders leave the working set with the commit of their payment. */
+  private takePaid(): CashOrder[] {
+    const d = this.current;
+    if (!d.orders.some((o) => o.status === 'processing')) return [];
+    const paid = d.orders.filter((o) => o.status === 'processing');
+    d.orders = d.orders.filter((o) => o.status !== 'processing');
+    return paid;
+  }
+
   reset(): void {
-    this.current = freshData(this.clock());
+    this.current = this.tracker.watch(freshData(this.clock()));
     this.rand = seededRandom(this.seed);
     this.changed();
   }
