@@ -73,7 +73,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return503OnClosing: false,
     ...serverOptions(limits),
   });
-  capConnections(app.server, limits.perPeer);
+  capConnections(app.server, limits);
   const originOf = () => options.origin ?? listenOrigin(app.server.address());
 
   const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
