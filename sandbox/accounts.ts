@@ -2,6 +2,8 @@ import { DEFAULT_COMMONLY_USED, assignedFor, seedFavourites } from './seed';
 import type { Core, OutboxEntry, PwdTicket, SmsPurpose, User } from './types';
 import { randomInt } from 'node:crypto';
 
+import { WindowBudget } from './budget';
+
 import {
   ApiError,
   checkSecret,
@@ -49,6 +51,8 @@ export interface SmsLimits {
   windowMs: number;
   /** Wrong codes one phone may enter per day, all purposes together. */
   failsPerDay: number;
+  /** SMS of any kind the whole service sends in a minute, whoever asks. */
+  perMinute: number;
 }
 
 const SMS_TEXT: Record<SmsPurpose, (code: string) => string> = {
@@ -65,7 +69,11 @@ export class Accounts {
     private readonly limits: SmsLimits,
     private readonly onSms: (entry: OutboxEntry) => void,
     private readonly pwdTries = PWD_TRIES,
-  ) {}
+  ) {
+    this.smsBudget = new WindowBudget(limits.perMinute, MINUTE);
+  }
+
+  private readonly smsBudget: WindowBudget;
 
   private get data() {
     return this.core.data;
@@ -86,6 +94,8 @@ export class Accounts {
     const samePhone = d.smsSent.filter((e) => e.phone === phone && e.purpose === purpose).length;
     const sameAddress = d.smsSent.filter((e) => senderOf(e.address) === sender).length;
     if (samePhone >= this.limits.perPhone || sameAddress >= this.limits.perAddress) return false;
+    // Many addresses together could still send without end: the whole service has a budget.
+    if (!this.smsBudget.take(now)) return false;
     d.smsSent.push({ phone, purpose, address: sender, at: now });
     return true;
   }

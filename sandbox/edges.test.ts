@@ -269,6 +269,21 @@ describe('the SMS limits', () => {
     expect(() => store.accounts.sendLoginCode('13900000003', '2001:db8:1:3::c')).not.toThrow();
   });
 
+  test('many addresses together get no more SMS a minute than the whole service sends', () => {
+    let now = new Date(2026, 5, 1, 9, 0, 0).getTime();
+    const store = new Store({ seed: 1, now: () => now, smsPerMinute: 3 });
+    const send = (i: number) => () =>
+      store.accounts.sendLoginCode('1390000000' + i, `127.0.0.${10 + i}`);
+    for (const i of [1, 2, 3]) expect(send(i)).not.toThrow();
+    expect(send(4)).toThrow(TOO_MANY_CODES);
+    expect(() => store.accounts.invite(DEMO, '13900000005', '127.0.0.15')).toThrow(
+      '邀请过于频繁，请稍后再试',
+    );
+    expect(store.data.outbox.filter((m) => m.phone.startsWith('139'))).toHaveLength(3);
+    now += 60_000;
+    expect(send(4)).not.toThrow();
+  });
+
   test('a phone that entered too many wrong codes today is refused until tomorrow', () => {
     let now = new Date(2026, 5, 1, 9, 0, 0).getTime();
     const store = new Store({ seed: 1, now: () => now, verifyFailsPerDay: 4, smsLimit: 99 });

@@ -26,6 +26,8 @@ export interface StoreOptions {
   orderTries?: number;
   /** Wrong verification codes one phone may enter per day. */
   verifyFailsPerDay?: number;
+  /** SMS the whole service sends per minute. */
+  smsPerMinute?: number;
 }
 
 const MINUTE = 60_000;
@@ -36,6 +38,7 @@ export const SMS_LIMITS: SmsLimits = {
   perAddress: 30,
   windowMs: 10 * MINUTE,
   failsPerDay: 20,
+  perMinute: 120,
 };
 
 export function freshData(now: number): Data {
@@ -133,6 +136,7 @@ export class Store implements Core {
         perAddress: opts.smsAddressLimit ?? SMS_LIMITS.perAddress,
         windowMs: opts.smsWindowMs ?? SMS_LIMITS.windowMs,
         failsPerDay: opts.verifyFailsPerDay ?? SMS_LIMITS.failsPerDay,
+        perMinute: opts.smsPerMinute ?? SMS_LIMITS.perMinute,
       },
       opts.onSms ?? (() => {}),
       opts.pwdTries,
