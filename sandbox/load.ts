@@ -381,6 +381,8 @@ async function abuse(
     }
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
     for (const socket of sockets) socket.destroy();
+    // Let the sandbox see them gone before the next run counts its own.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
   });
   // Password limits are lifted in this sandbox: every try is hashed, as many paying users' are.
   await beside('payment passwords, 16 at once', () =>
