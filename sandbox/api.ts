@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ACCESS, authorize } from './access';
 import { contractValidator, invalidKey, routeSchema } from './contract/openapi';
@@ -98,39 +98,30 @@ export function registerApi(app: FastifyInstance, store: Store, originOf: Origin
       serializerCompiler: () => (data) => JSON.stringify(data),
       schemaErrorFormatter: (errors) => badInput(invalidKey(errors)),
       config: { style },
-      handler: async (request: FastifyRequest, reply: FastifyReply) => {
-        try {
-          const body = (method === 'POST' ? request.body : {}) as Ctx<R>['body'];
-          const query = (request.query ?? {}) as Ctx<R>['query'];
-          // The access check reads the state too: inside the answer's transaction.
-          const payload = await answerDurably(store, () => {
-            const { own } = authorize(
-              store,
-              access,
-              request.headers.token,
-              body as Json,
-              query as Json,
-            );
-            const ctx: Ctx<R> = {
-              body,
-              query,
-              origin: originOf(),
-              host: new URL(originOf()).host,
-              address: request.socket.remoteAddress ?? '',
-              own,
-            };
-            return handler(ctx);
-          });
-          return success(style, payload);
-        } catch (error) {
-          if (error instanceof ApiError) {
-            return reply
-              .code(error.httpStatus)
-              .send(failure(style, error.httpStatus, error.message));
-          }
-          console.error('sandbox: ' + request.method + ' ' + request.routeOptions.url, error);
-          return reply.code(500).send(failure(style, 500, '服务器内部错误'));
-        }
+      // Failures, refusals included, become the route's envelope in the one error handler.
+      handler: async (request: FastifyRequest) => {
+        const body = (method === 'POST' ? request.body : {}) as Ctx<R>['body'];
+        const query = (request.query ?? {}) as Ctx<R>['query'];
+        // The access check reads the state too: inside the answer's transaction.
+        const payload = await answerDurably(store, () => {
+          const { own } = authorize(
+            store,
+            access,
+            request.headers.token,
+            body as Json,
+            query as Json,
+          );
+          const ctx: Ctx<R> = {
+            body,
+            query,
+            origin: originOf(),
+            host: new URL(originOf()).host,
+            address: request.socket.remoteAddress ?? '',
+            own,
+          };
+          return handler(ctx);
+        });
+        return success(style, payload);
       },
     });
   };

@@ -99,18 +99,17 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   // Bad bodies (not JSON, empty, too large, wrong type) get a failing envelope, never a crash;
   // input that fails a route's schema gets the route's own envelope and names the key.
+  // A refusal or a failure of an API route answers in that route's envelope.
   app.setErrorHandler((error, request, reply) => {
+    const style = request.routeOptions.config.style ?? 'both';
     if (error instanceof ApiError) {
-      const style = request.routeOptions.config.style ?? 'both';
       return reply.code(error.httpStatus).send(failure(style, error.httpStatus, error.message));
     }
     const code = (error as { statusCode?: unknown } | null)?.statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
-    if (status === 500)
-      console.error('sandbox: ' + request.method + ' ' + request.url.split('?')[0], error);
-    return reply
-      .code(status)
-      .send(failure('both', status, status === 500 ? '服务器内部错误' : '请求格式错误'));
+    if (status !== 500) return reply.code(status).send(failure('both', status, '请求格式错误'));
+    console.error('sandbox: ' + request.method + ' ' + request.url.split('?')[0], error);
+    return reply.code(500).send(failure(style, 500, '服务器内部错误'));
   });
 
   await registerSwagger(app);
