@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { ACCESS, authorize } from './access';
 import { contractValidator, invalidKey, routeSchema } from './contract/openapi';
@@ -74,7 +74,21 @@ export function answerDurably<T>(store: Store, fn: () => T | Promise<T>): Promis
   return store.transact(fn);
 }
 
-export function registerApi(app: FastifyInstance, store: Store, originOf: OriginOf): void {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The state, shared by every feature's routes. */
+    store: Store;
+    /** The service's own origin, the start of every address it hands out. */
+    originOf: OriginOf;
+  }
+}
+
+/** The API, registered with the prefix `/show`. */
+export const apiRoutes: FastifyPluginAsync = async (app) => {
+  registerApi(app, app.store, app.originOf);
+};
+
+function registerApi(app: FastifyInstance, store: Store, originOf: OriginOf): void {
   // Each route takes its request schemas and answer shapes from the contract, by its path.
   const route = <R extends RoutePath>(
     method: 'GET' | 'POST',
@@ -91,7 +105,7 @@ export function registerApi(app: FastifyInstance, store: Store, originOf: Origin
     if (!access) throw new Error('sandbox: no access rule for ' + full);
     app.route({
       method,
-      url: '/' + full,
+      url: '/' + path,
       schema: routeSchema(full),
       validatorCompiler: contractValidator,
       // Answers go out as they are: the answer schemas describe them, they do not filter them.

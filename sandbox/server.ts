@@ -5,7 +5,9 @@ import { realpath } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { failure, registerApi } from './api';
+import fp from 'fastify-plugin';
+
+import { apiRoutes, failure } from './api';
 import { checkAnswersOf, registerSwagger } from './contract/openapi';
 import { registerControl } from './control';
 import { capConnections, SERVER_LIMITS, type ServerLimits, serverOptions } from './edges';
@@ -114,9 +116,19 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   await registerSwagger(app);
   if (options.checkAnswers) checkAnswersOf(app);
-  registerApi(app, store, originOf);
-  registerPages(app, store, originOf);
-  registerControl(app, store, faults);
+  // The shared things as decorators; each feature's routes in a plugin of their own.
+  await app.register(
+    fp(
+      async (root) => {
+        root.decorate('store', store);
+        root.decorate('originOf', originOf);
+      },
+      { name: 'sandbox-core' },
+    ),
+  );
+  await app.register(apiRoutes, { prefix: '/show' });
+  await app.register(async (pages) => registerPages(pages, pages.store, pages.originOf));
+  await app.register(async (control) => registerControl(control, control.store, faults));
 
   const timer = setInterval(() => store.prune(), PRUNE_EVERY_MS);
   timer.unref();
