@@ -110,7 +110,7 @@ export function webDir(): Promise<string> {
 export async function startSandbox(opts: { smsLimit?: number } = {}): Promise<TestSandbox> {
   const { app, store } = await buildSandbox({
     webDir: await webDir(),
-    storeOptions: { smsLimit: opts.smsLimit ?? 50, smsAddressLimit: 10_000 },
+    storeOptions: { smsLimit: opts.smsLimit ?? 50, smsAddressLimit: 10_000, smsPerMinute: 10_000 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

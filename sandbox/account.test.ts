@@ -44,7 +44,7 @@ describe('login by SMS code', () => {
 
   test('the limit per phone is kept apart from the outbox: codes to 600 others do not reset it', async () => {
     await sb.close();
-    sb = await testSandbox(undefined, { smsAddressLimit: 10_000 });
+    sb = await testSandbox(undefined, { smsAddressLimit: 10_000, smsPerMinute: 10_000 });
     for (let i = 0; i < 5; i++) await sb.post('show/sendValidateCode', { phone: PHONE });
     for (let i = 0; i < 600; i++) {
       const other = '139' + String(i).padStart(8, '0');

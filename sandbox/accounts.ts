@@ -2,6 +2,8 @@ import { DEFAULT_COMMONLY_USED, assignedFor, seedFavourites } from './seed';
 import type { Core, OutboxEntry, PwdTicket, SmsCode, SmsPurpose, User } from './types';
 import { randomInt } from 'node:crypto';
 
+import { WindowBudget } from './budget';
+
 import {
   ApiError,
   checkSecret,
@@ -57,6 +59,8 @@ export interface SmsLimits {
   windowMs: number;
   /** Wrong codes one sender may enter within an hour before each further check waits; five times as many for its network. */
   wrongPerSender: number;
+  /** SMS of any kind the whole service sends in a minute, whoever asks. */
+  perMinute: number;
 }
 
 const SMS_TEXT: Record<SmsPurpose, (code: string) => string> = {
@@ -73,7 +77,11 @@ export class Accounts {
     private readonly limits: SmsLimits,
     private readonly onSms: (entry: OutboxEntry) => void,
     private readonly pwdTries = PWD_TRIES,
-  ) {}
+  ) {
+    this.smsBudget = new WindowBudget(limits.perMinute, MINUTE);
+  }
+
+  private readonly smsBudget: WindowBudget;
 
   private get data() {
     return this.core.data;
@@ -113,6 +121,8 @@ export class Accounts {
       const wait = Math.min(PHONE_WAIT_MAX_MS, (past + 1) * PHONE_WAIT_STEP_MS);
       if (now - Math.max(...toPhone) < wait) return false;
     }
+    // Many addresses together could still send without end: the whole service has a budget.
+    if (!this.smsBudget.take(now)) return false;
     d.smsSent.push({ phone, purpose, address: sender, network, at: now });
     return true;
   }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { ACCESS, authorize } from './access';
 import { templateIdOf } from './red_packets';
@@ -75,7 +75,21 @@ export function answerDurably<T>(store: Store, fn: () => T | Promise<T>): Promis
   return store.transact(fn);
 }
 
-export function registerApi(app: FastifyInstance, store: Store, originOf: OriginOf): void {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The state, shared by every feature's routes. */
+    store: Store;
+    /** The service's own origin, the start of every address it hands out. */
+    originOf: OriginOf;
+  }
+}
+
+/** The API, registered with the prefix `/show`. */
+export const apiRoutes: FastifyPluginAsync = async (app) => {
+  registerApi(app, app.store, app.originOf);
+};
+
+function registerApi(app: FastifyInstance, store: Store, originOf: OriginOf): void {
   // Each route takes its request schemas and answer shapes from the contract, by its path.
   const route = <R extends RoutePath>(
     method: 'GET' | 'POST',
@@ -92,46 +106,37 @@ export function registerApi(app: FastifyInstance, store: Store, originOf: Origin
     if (!access) throw new Error('sandbox: no access rule for ' + full);
     app.route({
       method,
-      url: '/' + full,
+      url: '/' + path,
       schema: routeSchema(full),
       validatorCompiler: contractValidator,
       // Answers go out as they are: the answer schemas describe them, they do not filter them.
       serializerCompiler: () => (data) => JSON.stringify(data),
       schemaErrorFormatter: (errors) => badInput(invalidKey(errors)),
       config: { style },
-      handler: async (request: FastifyRequest, reply: FastifyReply) => {
-        try {
-          const body = (method === 'POST' ? request.body : {}) as Ctx<R>['body'];
-          const query = (request.query ?? {}) as Ctx<R>['query'];
-          // The access check reads the state too: inside the answer's transaction.
-          const payload = await answerDurably(store, () => {
-            const { own } = authorize(
-              store,
-              access,
-              request.headers.token,
-              body as Json,
-              query as Json,
-            );
-            const ctx: Ctx<R> = {
-              body,
-              query,
-              origin: originOf(),
-              host: new URL(originOf()).host,
-              address: request.socket.remoteAddress ?? '',
-              own,
-            };
-            return handler(ctx);
-          });
-          return success(style, payload);
-        } catch (error) {
-          if (error instanceof ApiError) {
-            return reply
-              .code(error.httpStatus)
-              .send(failure(style, error.httpStatus, error.message));
-          }
-          console.error('sandbox: ' + request.method + ' ' + request.routeOptions.url, error);
-          return reply.code(500).send(failure(style, 500, '服务器内部错误'));
-        }
+      // Failures, refusals included, become the route's envelope in the one error handler.
+      handler: async (request: FastifyRequest) => {
+        const body = (method === 'POST' ? request.body : {}) as Ctx<R>['body'];
+        const query = (request.query ?? {}) as Ctx<R>['query'];
+        // The access check reads the state too: inside the answer's transaction.
+        const payload = await answerDurably(store, () => {
+          const { own } = authorize(
+            store,
+            access,
+            request.headers.token,
+            body as Json,
+            query as Json,
+          );
+          const ctx: Ctx<R> = {
+            body,
+            query,
+            origin: originOf(),
+            host: new URL(originOf()).host,
+            address: request.socket.remoteAddress ?? '',
+            own,
+          };
+          return handler(ctx);
+        });
+        return success(style, payload);
       },
     });
   };

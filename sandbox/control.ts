@@ -6,7 +6,7 @@ import { type FaultSwitch, parseRule } from './faults';
 import { coverSvg, logoSvg } from './images';
 import type { Store } from './state';
 import { dateTime, escapeHtml } from './util';
-import { answerForGenerated } from './web_files';
+import { answerForGenerated, sendAnswer } from './web_files';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -120,8 +120,10 @@ p{margin:8px 0 0;font-size:14px;line-height:1.5}.code{font-size:26px;letter-spac
       const n = m ? Number(m[1]) : NaN;
       const svg = kind === 'cover' ? coverSvg(n) : kind === 'logo' ? logoSvg(store, n) : undefined;
       if (!svg) return reply.code(404).send(failure('both', 404, '图片不存在'));
-      const answer = answerForGenerated('image/svg+xml; charset=utf-8', svg, 3600, request.headers);
-      return reply.code(answer.status).headers(answer.headers).send(answer.body);
+      return sendAnswer(
+        reply,
+        answerForGenerated('image/svg+xml; charset=utf-8', svg, 3600, request.headers),
+      );
     },
   );
 

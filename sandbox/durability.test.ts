@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { loadSnapshot, readStateFile, StateFile } from './persist';
+import { loadSnapshot, openStateFile, readStateFile, StateFile } from './persist';
 import { LAUNCHES_PER_DAY, TOO_MANY_LAUNCHES } from './red_packets';
 import { DEMO_PHONE } from './seed';
 import { buildSandbox } from './server';
@@ -364,4 +364,167 @@ test('a file that does not parse stops the start and is left as it was', () => {
   const file = join(dir, 'state.json');
   writeFileSync(file, '{"version":1,"users":[');
   expect(() => loadSnapshot(file)).toThrow();
+});
+
+describe('what a slow or full disk does to answers', () => {
+  /** The file, with the flush of each commit taking `flushMs` longer while set. */
+  class SlowDisk extends StateFile {
+    flushMs = 0;
+    flushEnds: number[] = [];
+    override async commit(data: Parameters<StateFile['commit']>[0]): Promise<void> {
+      const done = super.commit(data);
+      const ms = this.flushMs;
+      await done;
+      if (ms) await new Promise((resolve) => setTimeout(resolve, ms));
+      this.flushEnds.push(Date.now());
+    }
+  }
+
+  test('another reader is shown a change only once it is on the disk', async () => {
+    const disk = new SlowDisk(join(dir, 'state.db'));
+    const sb = await testSandbox(undefined, {}, disk);
+    try {
+      const { userId, token, auth } = await sb.login(DEMO_PHONE);
+      const balance = () =>
+        sb.post('show/wallet/getAccountBalance', { userId }, auth).then((res) => ({
+          available: res.json.data.availableBalance as number,
+          at: Date.now(),
+        }));
+      const before = await balance();
+      disk.flushMs = 600;
+      const paid = sb
+        .post('page/api/launch', { token: token.split(';')[0], name: 'x', totalFen: 10, count: 1 })
+        .then(() => Date.now());
+      // The launch is committed (not flushed) a turn after it arrived; read after that.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const seen = await balance();
+      const payerAnswered = await paid;
+      expect(seen.available).toBe(before.available - 10);
+      expect(seen.at).toBeGreaterThanOrEqual(disk.flushEnds[disk.flushEnds.length - 1]);
+      expect(seen.at).toBeGreaterThanOrEqual(payerAnswered - 50);
+    } finally {
+      await sb.close();
+      disk.close();
+    }
+  });
+
+  test('a failed commit folds the log into the file, so a disk the log filled gets its room back', async () => {
+    const file = join(dir, 'state.db');
+    const ledger = new StateFile(file);
+    const sb = await testSandbox(undefined, {}, ledger);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const other = new Database(file);
+    try {
+      const { token } = await sb.login(DEMO_PHONE);
+      const launch = () =>
+        sb.post('page/api/launch', {
+          token: token.split(';')[0],
+          name: 'x',
+          totalFen: 10,
+          count: 1,
+        });
+      for (let i = 0; i < 5; i++) expect((await launch()).json.code).toBe(0);
+      expect(statSync(file + '-wal').size).toBeGreaterThan(0);
+      other.exec(
+        "CREATE TRIGGER full BEFORE INSERT ON flows BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      );
+      expect((await launch()).status).toBe(500);
+      expect(statSync(file + '-wal').size).toBe(0);
+      other.exec('DROP TRIGGER full');
+      expect((await launch()).json.code).toBe(0);
+    } finally {
+      other.close();
+      error.mockRestore();
+      await sb.close();
+      ledger.close();
+    }
+  });
+});
+
+describe('a long history costs a commit nothing', () => {
+  const CARD = {
+    bankCard: '6225880212345678',
+    bankCardName: '招商银行',
+    bankCardUid: 'BC20210512000101',
+  };
+
+  test('a paid order leaves the working set with its commit and is still found by id and by card, also after a restart', async () => {
+    const file = join(dir, 'state.db');
+    const ledger = new StateFile(file);
+    const sb = await testSandbox(undefined, {}, ledger);
+    let orderId: string;
+    try {
+      const { userId, auth } = await sb.login(DEMO_PHONE);
+      const set = await sb.post('show/tlmember/setTradePwd', { userId, returnUrl: '//x/' }, auth);
+      const ticket = new URL(set.json.data.redirectUrl).searchParams.get('ticket');
+      expect((await sb.post('page/api/tradePwd', { ticket, password: '135790' })).json.code).toBe(
+        0,
+      );
+      const order = await sb.post(
+        'show/api/qirrafund/applyFetch',
+        { ...CARD, fetchAmtFen: 100, userUid: userId },
+        auth,
+      );
+      orderId = new URL(order.json.data).searchParams.get('orderId')!;
+      const paid = await sb.post('page/api/pay', { orderId, password: '135790' });
+      expect(paid.json.code).toBe(0);
+      expect(sb.store.data.orders.map((o) => o.orderId)).not.toContain(orderId);
+      expect(sb.store.wallet.order(orderId).status).toBe('processing');
+      expect(sb.store.paidOnCard(CARD.bankCardUid)).toBe(true);
+      // A repeat of the confirmation, answered from the table the order moved to, pays nothing more.
+      const balance = sb.store.data.users.find((u) => u.userId === userId)?.available;
+      const repeat = await sb.post('page/api/pay', { orderId, password: '135790' });
+      expect(repeat.json).toEqual(paid.json);
+      expect(sb.store.data.users.find((u) => u.userId === userId)?.available).toBe(balance);
+    } finally {
+      await sb.close();
+      ledger.close();
+    }
+    const again = openStateFile(file, false);
+    try {
+      const store = new Store({ seed: 1 }, again.data);
+      await store.keepIn(again.ledger);
+      expect(store.wallet.order(orderId).status).toBe('processing');
+      expect([store.paidOnCard(CARD.bankCardUid), store.paidOnCard('BC-other')]).toEqual([
+        true,
+        false,
+      ]);
+    } finally {
+      again.ledger.close();
+    }
+  });
+
+  test('a commit looks into the rows that changed, not into every row it holds', async () => {
+    const file = join(dir, 'state.db');
+    const ledger = new StateFile(file);
+    const store = new Store({ seed: 1 });
+    for (let i = 0; i < 5000; i++) {
+      store.data.codes.push({
+        phone: '139' + String(i).padStart(8, '0'),
+        purpose: 'login',
+        code: '123456',
+        expiresAt: Date.now() + 60_000,
+        attempts: 0,
+      });
+    }
+    await store.keepIn(ledger);
+    const stringify = jest.spyOn(JSON, 'stringify');
+    try {
+      await store.transact(() => {
+        store.data.codes[2500].attempts++;
+        store.data.users[0].favourites.pop();
+        store.changed();
+      });
+      expect(stringify.mock.calls.length).toBeLessThan(50);
+      stringify.mockRestore();
+      const kept = onDisk(file);
+      expect(kept.codes[2500].attempts).toBe(1);
+      expect(kept.users[0].favourites).toEqual(
+        JSON.parse(JSON.stringify(store.data.users[0].favourites)),
+      );
+    } finally {
+      stringify.mockRestore();
+      ledger.close();
+    }
+  });
 });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { TOO_MANY_CODES } from './accounts';
+import { connectionCaps, descriptorLimit, SERVER_LIMITS } from './edges';
 import { buildSandbox, type SandboxOptions } from './server';
 import { Store } from './state';
 import { senderOf } from './util';
@@ -29,9 +30,12 @@ afterEach(async () => {
 });
 
 /** A raw connection that tells when the server closed it. */
-function open(port: number): Promise<{ socket: Socket; closed: Promise<number> }> {
+function open(
+  port: number,
+  localAddress?: string,
+): Promise<{ socket: Socket; closed: Promise<number> }> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
     const began = Date.now();
     const closed = new Promise<number>((done) =>
       socket.on('close', () => done(Date.now() - began)),
@@ -98,6 +102,42 @@ describe('a slow client is cut off', () => {
     await Promise.all(held.map((h) => h.closed));
     // Once they are gone the peer is served again.
     expect((await get(served.port, '/show/nothing')).status).toBe(404);
+  });
+});
+
+describe('connections in all stay below the descriptor limit', () => {
+  const closedSoon = (c: { closed: Promise<number> }) =>
+    Promise.race([c.closed.then(() => true), new Promise((r) => setTimeout(() => r(false), 500))]);
+
+  test('beyond the total nobody gets in, and the last room is kept for peers holding almost none', async () => {
+    served = await start({ limits: { perPeer: 64, total: 6, room: 2 } });
+    const port = served.port;
+    const hog = await Promise.all([1, 2, 3, 4].map(() => open(port, '127.0.0.2')));
+    // The hog is at its share of the whole, far below its own cap: the room is not for it.
+    expect(await closedSoon(await open(port, '127.0.0.2'))).toBe(true);
+    const newcomer = [await open(port, '127.0.0.3'), await open(port, '127.0.0.3')];
+    expect(await Promise.all(newcomer.map(closedSoon))).toEqual([false, false]);
+    // Full: even a peer holding none is turned away now.
+    expect(await closedSoon(await open(port, '127.0.0.4'))).toBe(true);
+    for (const c of [...hog, ...newcomer]) c.socket.destroy();
+    await Promise.all([...hog, ...newcomer].map((c) => c.closed));
+    expect((await get(port, '/show/nothing')).status).toBe(404);
+  });
+
+  test('the default total leaves descriptors free', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'limits-'));
+    const file = join(dir, 'limits');
+    writeFileSync(
+      file,
+      'Limit                     Soft Limit           Hard Limit           Units\n' +
+        'Max open files            2048                 1048576              files\n',
+    );
+    expect(descriptorLimit(file)).toBe(2048);
+    rmSync(dir, { recursive: true, force: true });
+    const caps = connectionCaps(2048);
+    expect(caps.total).toBeLessThanOrEqual(2048 - 64);
+    expect(caps.room).toBeGreaterThan(0);
+    expect(SERVER_LIMITS.total).toBeLessThan(descriptorLimit());
   });
 });
 
@@ -228,4 +268,20 @@ describe('the SMS limits', () => {
     // Another /64 is another sender.
     expect(() => store.accounts.sendLoginCode('13900000003', '2001:db8:1:3::c')).not.toThrow();
   });
+
+  test('many addresses together get no more SMS a minute than the whole service sends', () => {
+    let now = new Date(2026, 5, 1, 9, 0, 0).getTime();
+    const store = new Store({ seed: 1, now: () => now, smsPerMinute: 3 });
+    const send = (i: number) => () =>
+      store.accounts.sendLoginCode('1390000000' + i, `127.0.0.${10 + i}`);
+    for (const i of [1, 2, 3]) expect(send(i)).not.toThrow();
+    expect(send(4)).toThrow(TOO_MANY_CODES);
+    expect(() => store.accounts.invite(DEMO, '13900000005', '127.0.0.15')).toThrow(
+      '邀请过于频繁，请稍后再试',
+    );
+    expect(store.data.outbox.filter((m) => m.phone.startsWith('139'))).toHaveLength(3);
+    now += 60_000;
+    expect(send(4)).not.toThrow();
+  });
+
 });

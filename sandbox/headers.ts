@@ -77,6 +77,9 @@ export function nonceFor(reply: FastifyReply): string {
 export function registerHeaders(app: FastifyInstance, rules: HeaderRules): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(COMMON);
+    // Whatever does not say how it may be kept (API answers, pages, the outbox) is per user or
+    // carries a ticket: no cache, shared or private, keeps it.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     const type = String(reply.getHeader('content-type') ?? '');
     if (!type.startsWith('text/html')) return payload;
     const path = request.url.split('?')[0];

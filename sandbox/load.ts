@@ -1,16 +1,21 @@
 /**
- * A bounded load run of the sandbox: `npx tsx sandbox/load.ts [--seconds 5] [--flows N]`.
+ * A bounded load run of the sandbox:
+ * `npx tsx sandbox/load.ts [--seconds 5] [--flows N] [--orders N] [--abuse]`.
  *
  * Starts a sandbox of its own in a child process, on 127.0.0.1 and a free port, with its state
  * in a temporary database (so every write waits for its commit, as in `npm start`), and measures:
  * a read and a write endpoint at concurrency 50 (the write three times, to see it stay flat),
  * then the read again while 4 connections send wrong payment passwords. The child and its file
  * are gone when the run ends, which it does by itself. Nothing leaves this machine.
- * `--flows N` gives the demo user N more balance flow rows first, for a grown state.
+ * `--flows N` gives the demo user N more balance flow rows first, `--orders N` N paid cash-out
+ * orders, for a grown state. `--abuse` then measures the read under each kind of abuse in turn
+ * (wrong codes, an SMS flood from 200 addresses, connections held open from many addresses up to
+ * the sandbox's descriptor limit, many users' payment passwords being hashed).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -23,7 +28,7 @@ const DEMO_SMS_ID = 'a3f1c2d4e5b60718293a4b5c';
 const DEMO_ID = '100001';
 
 /** The child: a sandbox whose password limits are lifted, so that every try is hashed. */
-async function serve(file: string, flows: number): Promise<void> {
+async function serve(file: string, flows: number, orders: number): Promise<void> {
   const store = new Store({
     pwdTries: Number.MAX_SAFE_INTEGER,
     orderTries: Number.MAX_SAFE_INTEGER,
@@ -42,6 +47,19 @@ async function serve(file: string, flows: number): Promise<void> {
       businessShortName: '压测',
     });
   }
+  for (let i = 0; i < orders; i++) {
+    store.data.orders.push({
+      orderId: 'LD' + String(i).padStart(30, '0'),
+      userId: DEMO_ID,
+      cardUid: 'BC20210512000101',
+      bankName: '招商银行',
+      bankCardCode: '6225880212345678',
+      amount: 1,
+      status: 'processing',
+      createdAt: at + i,
+      serialNumber: 'TXLD' + String(i).padStart(9, '0'),
+    });
+  }
   await store.keepIn(new StateFile(file));
   const { app } = await buildSandbox({ store });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -54,6 +72,8 @@ interface Shot {
   path: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /** The loopback address it is sent from (127.0.0.x), as another peer would. */
+  from?: string;
 }
 
 interface Figures {
@@ -66,6 +86,14 @@ interface Figures {
 
 function client(port: number, sockets: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: sockets });
+  // Agents pool by address and port only: one per sending address keeps them apart.
+  const agents = new Map<string, Agent>();
+  const agentFor = (from?: string) => {
+    if (!from) return agent;
+    let a = agents.get(from);
+    if (!a) agents.set(from, (a = new Agent({ keepAlive: true, maxSockets: sockets })));
+    return a;
+  };
   const send = (shot: Shot) =>
     new Promise<{ ms: number; ok: boolean; json: Record<string, any> }>((resolve, reject) => {
       const started = process.hrtime.bigint();
@@ -75,7 +103,8 @@ function client(port: number, sockets: number) {
           port,
           method: shot.method,
           path: '/' + shot.path,
-          agent,
+          agent: agentFor(shot.from),
+          localAddress: shot.from,
           headers: { 'content-type': 'application/json', ...shot.headers },
         },
         (res) => {
@@ -98,7 +127,13 @@ function client(port: number, sockets: number) {
       if (shot.body !== undefined) req.write(JSON.stringify(shot.body));
       req.end();
     });
-  return { send, close: () => agent.destroy() };
+  return {
+    send,
+    close: () => {
+      agent.destroy();
+      for (const a of agents.values()) a.destroy();
+    },
+  };
 }
 
 /** `concurrency` loops that each send the next request when the last one was answered. */
@@ -117,7 +152,11 @@ async function run(
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
       while (Date.now() < until) {
-        const answer = await http.send(next());
+        const answer = await http.send(next()).catch(() => undefined);
+        if (!answer) {
+          failed++;
+          continue;
+        }
         times.push(answer.ms);
         if (answer.ok !== expectOk) failed++;
       }
@@ -140,14 +179,31 @@ const line = (name: string, f: Figures) =>
   `${name.padEnd(44)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99.toFixed(1).padStart(6)} ms` +
   (f.failed ? `  (${f.failed} failed)` : '');
 
+/** The child's descriptor limit, low enough for the connection abuse to reach it. */
+const CHILD_FILES = 4096;
+
 async function startChild(
   file: string,
   flows: number,
+  orders: number,
 ): Promise<{ child: ChildProcess; port: number }> {
-  const args = [...process.execArgv, __filename, '--serve', file, '--flows', String(flows)];
-  const child = spawn(process.execPath, args, {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const args = [
+    ...process.execArgv,
+    __filename,
+    '--serve',
+    file,
+    '--flows',
+    String(flows),
+    '--orders',
+    String(orders),
+  ];
+  const child = spawn(
+    '/bin/sh',
+    ['-c', `ulimit -n ${CHILD_FILES} && exec "$0" "$@"`, process.execPath, ...args],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -162,16 +218,24 @@ async function startChild(
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { seconds: { type: 'string' }, serve: { type: 'string' }, flows: { type: 'string' } },
+    options: {
+      seconds: { type: 'string' },
+      serve: { type: 'string' },
+      flows: { type: 'string' },
+      orders: { type: 'string' },
+      abuse: { type: 'boolean' },
+    },
     strict: true,
   });
-  const flows = Math.min(1_000_000, Math.max(0, Math.floor(Number(values.flows ?? 0)) || 0));
-  if (values.serve) return serve(values.serve, flows);
+  const count = (v?: string) => Math.min(1_000_000, Math.max(0, Math.floor(Number(v ?? 0)) || 0));
+  const flows = count(values.flows);
+  const orders = count(values.orders);
+  if (values.serve) return serve(values.serve, flows, orders);
   const seconds = Math.min(30, Math.max(1, Number(values.seconds ?? 5)));
 
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-load-'));
   const file = join(dir, 'state.db');
-  const { child, port } = await startChild(file, flows);
+  const { child, port } = await startChild(file, flows, orders);
   try {
     const http = client(port, 1);
     const signed = await http.send({
@@ -226,7 +290,7 @@ async function main(): Promise<void> {
     };
 
     console.log(
-      `sandbox load, ${seconds} s per run, ${flows} extra flow rows, state committed before each answer`,
+      `sandbox load, ${seconds} s per run, ${flows} extra flow rows, ${orders} paid orders, state committed before each answer`,
     );
     await run(port, 10, 1, () => read); // warm up
     const idle = await run(port, 50, seconds, () => read);
@@ -246,13 +310,85 @@ async function main(): Promise<void> {
     ]);
     console.log(line('read  getAccountBalance, 50 at once, + flood', flooded));
     console.log(line('      wrong payment passwords, 4 at once', flood));
-    console.log(
-      `read p99 under the flood: ${(flooded.p99 / Math.max(idle.p99, 0.1)).toFixed(1)}× idle`,
-    );
+    const times = (f: Figures) => (f.p99 / Math.max(idle.p99, 0.1)).toFixed(1) + '× idle';
+    console.log(`read p99 under the flood: ${times(flooded)}`);
+    if (values.abuse) await abuse(port, seconds, read, wrongPassword, idle, times);
   } finally {
     child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+const peer = (n: number) => `127.0.0.${2 + (n % 250)}`;
+const randomPhone = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+
+/** The read at concurrency 50 while each kind of abuse runs beside it. */
+async function abuse(
+  port: number,
+  seconds: number,
+  read: Shot,
+  wrongPassword: Shot,
+  idle: Figures,
+  times: (f: Figures) => string,
+): Promise<void> {
+  const beside = async (name: string, load: () => Promise<unknown>) => {
+    const [flooded] = await Promise.all([run(port, 50, seconds, () => read), load()]);
+    console.log(
+      line(`read  getAccountBalance, 50 at once, + ${name}`, flooded) + '  ' + times(flooded),
+    );
+  };
+  let n = 0;
+  await beside('wrong codes', () =>
+    run(
+      port,
+      16,
+      seconds,
+      () => ({
+        method: 'POST',
+        path: 'show/getValidateCode',
+        body: { phone: randomPhone(), code: '000000' },
+        from: peer(n++ % 8),
+      }),
+      false,
+    ),
+  );
+  await beside('SMS flood', () =>
+    run(
+      port,
+      32,
+      seconds,
+      () => ({
+        method: 'POST',
+        path: 'show/sendValidateCode',
+        body: { phone: randomPhone() },
+        from: peer(8 + (n++ % 200)),
+      }),
+      false,
+    ),
+  );
+  await beside('connections held', async () => {
+    // 64 from each address, more in all than the sandbox has descriptors.
+    const sockets: Socket[] = [];
+    for (let i = 0; i < CHILD_FILES * 1.25; i++) {
+      const socket = connect({
+        host: '127.0.0.1',
+        port,
+        localAddress: peer(210 + Math.floor(i / 64)),
+      });
+      socket.on('error', () => {});
+      sockets.push(socket);
+      if (i % 256 === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    for (const socket of sockets) socket.destroy();
+    // Let the sandbox see them gone before the next run counts its own.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  });
+  // Password limits are lifted in this sandbox: every try is hashed, as many paying users' are.
+  await beside('payment passwords, 16 at once', () =>
+    run(port, 16, seconds, () => wrongPassword, false),
+  );
+  console.log(`      for comparison, idle read p99 ${idle.p99.toFixed(1)} ms`);
 }
 
 main().catch((error: unknown) => {

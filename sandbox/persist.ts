@@ -13,7 +13,8 @@ import {
 } from 'node:fs';
 
 import { freshData, type Ledger } from './state';
-import type { Data } from './types';
+import { APPEND_ONLY, sameState } from './tracking';
+import type { CashOrder, Data } from './types';
 
 /** The collections of the state, one table each; a row is kept as its JSON. */
 const TABLES = [
@@ -44,7 +45,7 @@ const _everyCollection: [Exclude<Collection, Table>] extends [never] ? true : ne
  * Collections whose rows never change once added: a commit looks only at which rows came and
  * went, not into them (they are the ones that grow).
  */
-const FIXED_ROWS: ReadonlySet<Table> = new Set(['flows', 'outbox', 'ticker', 'smsSent', 'chats']);
+const FIXED_ROWS = APPEND_ONLY as ReadonlySet<Table>;
 /** Collections kept newest first (new rows go in at the front). */
 const NEWEST_FIRST: ReadonlySet<Table> = new Set(['outbox', 'ticker']);
 
@@ -101,6 +102,12 @@ export class StateFile implements Ledger {
   private readonly sql = new Map<Table, Statements>();
   private readonly committed = new Map<Table, Committed>();
   private readonly putMeta: Database.Statement<[string, string]>;
+  private readonly paid: {
+    insert: Database.Statement<[string, string, string]>;
+    byId: Database.Statement<[string]>;
+    onCard: Database.Statement<[string]>;
+    clear: Database.Statement<[]>;
+  };
   private counters = '';
   /** The state object the file holds; another one (a reset) is written whole. */
   private base: Data | undefined;
@@ -130,6 +137,19 @@ export class StateFile implements Ledger {
         ),
       });
     }
+    // Paid orders never change again: out of memory, found by their id or card.
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS paid_orders (order_id TEXT PRIMARY KEY, card_uid TEXT NOT NULL, row TEXT NOT NULL)',
+    );
+    this.db.exec('CREATE INDEX IF NOT EXISTS paid_orders_card ON paid_orders (card_uid)');
+    this.paid = {
+      insert: this.db.prepare(
+        'INSERT OR REPLACE INTO paid_orders (order_id, card_uid, row) VALUES (?, ?, ?)',
+      ),
+      byId: this.db.prepare('SELECT row FROM paid_orders WHERE order_id = ?'),
+      onCard: this.db.prepare('SELECT 1 FROM paid_orders WHERE card_uid = ? LIMIT 1'),
+      clear: this.db.prepare('DELETE FROM paid_orders'),
+    };
     this.putMeta = this.db.prepare(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     );
@@ -153,9 +173,13 @@ export class StateFile implements Ledger {
     return data;
   }
 
-  commit(data: Data): Promise<void> {
-    const whole = data !== this.base;
-    const plans = TABLES.map((t) => this.plan(t, data, whole));
+  commit(
+    data: Data,
+    touched?: ReadonlySet<object>,
+    paid: readonly CashOrder[] = [],
+  ): Promise<void> {
+    const whole = !sameState(data, this.base);
+    const plans = TABLES.map((t) => this.plan(t, data, whole, touched));
     const counters = JSON.stringify(data.counters);
     const ids: number[][] = [];
     this.db.exec('BEGIN IMMEDIATE');
@@ -167,10 +191,16 @@ export class StateFile implements Ledger {
         for (const [json, id] of p.updated) sql.update.run(json, id);
         ids.push(p.added.map(([, json]) => Number(sql.insert.run(json).lastInsertRowid)));
       }
+      // A whole write is a new state (a start from the seed, a reset): earlier payments leave.
+      if (whole) this.paid.clear.run();
+      for (const order of paid) {
+        this.paid.insert.run(order.orderId, order.cardUid, JSON.stringify(order));
+      }
       if (whole || counters !== this.counters) this.putMeta.run('counters', counters);
       this.db.exec('COMMIT');
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      this.foldLog();
       throw error;
     }
     // Only now is it committed.
@@ -209,7 +239,7 @@ export class StateFile implements Ledger {
   }
 
   /** What a commit writes for one table. */
-  private plan(table: Table, data: Data, whole: boolean) {
+  private plan(table: Table, data: Data, whole: boolean, touched?: ReadonlySet<object>) {
     const live = (data as unknown as Record<Table, Row[]>)[table];
     const before = whole ? undefined : this.committed.get(table);
     const added: [Row, string][] = [];
@@ -258,8 +288,10 @@ export class StateFile implements Ledger {
       }
       const left = new Set(gone);
       if (!FIXED_ROWS.has(table)) {
-        for (const [row, entry] of before.index) {
-          if (left.has(row)) continue;
+        // Told which rows changed, only those are looked into; else every row kept.
+        for (const row of touched ?? before.index.keys()) {
+          const entry = before.index.get(row);
+          if (!entry || left.has(row)) continue;
           const json = JSON.stringify(row);
           if (json === entry.json) continue;
           changed.push([row, json]);
@@ -270,6 +302,15 @@ export class StateFile implements Ledger {
     // Newest-first rows go in oldest first, so that the row ids keep their order.
     if (NEWEST_FIRST.has(table)) added.reverse();
     return { table, live, added, gone, removed, changed, updated, atEnd };
+  }
+
+  paidOrder(orderId: string): CashOrder | undefined {
+    const hit = this.paid.byId.get(orderId) as { row: string } | undefined;
+    return hit ? (JSON.parse(hit.row) as CashOrder) : undefined;
+  }
+
+  paidOnCard(cardUid: string): boolean {
+    return this.paid.onCard.get(cardUid) !== undefined;
   }
 
   /** Puts the rows of `data` back as committed, in place, so that references held stay right. */
@@ -290,6 +331,19 @@ export class StateFile implements Ledger {
     }
     if (this.counters) base.counters = JSON.parse(this.counters);
     return base;
+  }
+
+  /**
+   * After a failed commit: a full disk may be full of the log itself, which only a checkpoint
+   * empties, and SQLite checkpoints by itself only after a commit that succeeded. While the disk
+   * cannot take even that, the next failure tries again.
+   */
+  private foldLog(): void {
+    try {
+      this.checkpoint();
+    } catch {
+      // still no room
+    }
   }
 
   /** Folds the write-ahead log into the file (its size is then the state's). */

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { isLocalHost, isLoopback } from './control';
 import { parseFlag } from './faults';
+import type { Ledger } from './state';
 import { testSandbox, type TestClient } from './testing';
 
 let sb: TestClient;
@@ -327,5 +328,52 @@ describe('business services', () => {
       sb.as('13300001111'),
     );
     expect(used.json.body.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a failure inside an API answer', () => {
+  /** A disk that refuses every commit once told to. */
+  const disk = { full: false };
+  const refusing: Ledger = {
+    // Thrown, not rejected: a rejection is a flush that failed after the commit.
+    commit: () => {
+      if (disk.full) throw new Error('disk full');
+      return Promise.resolve();
+    },
+    restore: (data) => data,
+    paidOrder: () => undefined,
+    paidOnCard: () => false,
+  };
+
+  test.each([
+    [
+      'show/sendValidateCode',
+      { phone: '13900000001' },
+      { status: 500, msg: '服务器内部错误', body: null },
+    ],
+    [
+      'show/api/qirrafund/applyFetch',
+      {
+        bankCard: '6225880212345678',
+        bankCardName: '招商银行',
+        bankCardUid: 'BC20210512000101',
+        fetchAmtFen: 100,
+        userUid: '100001',
+      },
+      { code: 500, msg: '服务器内部错误', data: null },
+    ],
+  ])('%s answers 500 in its own envelope', async (path, body, answer) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    disk.full = false;
+    const failing = await testSandbox(undefined, {}, refusing);
+    try {
+      const { auth } = await failing.login('13800138000');
+      disk.full = true;
+      const res = await failing.post(path, body, auth);
+      expect([res.status, res.json]).toEqual([500, answer]);
+    } finally {
+      error.mockRestore();
+      await failing.close();
+    }
   });
 });

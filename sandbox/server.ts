@@ -5,7 +5,9 @@ import { realpath } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { failure, registerApi } from './api';
+import fp from 'fastify-plugin';
+
+import { apiRoutes, failure } from './api';
 import { checkAnswersOf, registerSwagger } from './contract/openapi';
 import { registerControl } from './control';
 import { capConnections, SERVER_LIMITS, type ServerLimits, serverOptions } from './edges';
@@ -14,7 +16,7 @@ import { registerHeaders } from './headers';
 import { registerPages } from './pages';
 import { Store, type StoreOptions } from './state';
 import { ApiError } from './util';
-import { answerFor, loadWebFiles, webFileFor } from './web_files';
+import { answerFor, loadWebFiles, sendAnswer, webFileFor } from './web_files';
 
 export interface SandboxOptions {
   store?: Store;
@@ -73,7 +75,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return503OnClosing: false,
     ...serverOptions(limits),
   });
-  capConnections(app.server, limits.perPeer);
+  capConnections(app.server, limits);
   const originOf = () => options.origin ?? listenOrigin(app.server.address());
 
   const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
@@ -99,25 +101,34 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   // Bad bodies (not JSON, empty, too large, wrong type) get a failing envelope, never a crash;
   // input that fails a route's schema gets the route's own envelope and names the key.
+  // A refusal or a failure of an API route answers in that route's envelope.
   app.setErrorHandler((error, request, reply) => {
+    const style = request.routeOptions.config.style ?? 'both';
     if (error instanceof ApiError) {
-      const style = request.routeOptions.config.style ?? 'both';
       return reply.code(error.httpStatus).send(failure(style, error.httpStatus, error.message));
     }
     const code = (error as { statusCode?: unknown } | null)?.statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
-    if (status === 500)
-      console.error('sandbox: ' + request.method + ' ' + request.url.split('?')[0], error);
-    return reply
-      .code(status)
-      .send(failure('both', status, status === 500 ? '服务器内部错误' : '请求格式错误'));
+    if (status !== 500) return reply.code(status).send(failure('both', status, '请求格式错误'));
+    console.error('sandbox: ' + request.method + ' ' + request.url.split('?')[0], error);
+    return reply.code(500).send(failure(style, 500, '服务器内部错误'));
   });
 
   await registerSwagger(app);
   if (options.checkAnswers) checkAnswersOf(app);
-  registerApi(app, store, originOf);
-  registerPages(app, store, originOf);
-  registerControl(app, store, faults);
+  // The shared things as decorators; each feature's routes in a plugin of their own.
+  await app.register(
+    fp(
+      async (root) => {
+        root.decorate('store', store);
+        root.decorate('originOf', originOf);
+      },
+      { name: 'sandbox-core' },
+    ),
+  );
+  await app.register(apiRoutes, { prefix: '/show' });
+  await app.register(async (pages) => registerPages(pages, pages.store, pages.originOf));
+  await app.register(async (control) => registerControl(control, control.store, faults));
 
   const timer = setInterval(() => store.prune(), PRUNE_EVERY_MS);
   timer.unref();
@@ -145,8 +156,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (!own && files && (request.method === 'GET' || request.method === 'HEAD')) {
       const file = webFileFor(files, path);
       if (file) {
-        const answer = answerFor(file, request.headers);
-        return reply.code(answer.status).headers(answer.headers).send(answer.body);
+        return sendAnswer(reply, answerFor(file, request.headers));
       }
     }
     return reply.code(404).send(failure('both', 404, '地址不存在'));

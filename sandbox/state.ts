@@ -4,7 +4,8 @@ import { Accounts, type SmsLimits } from './accounts';
 import { Directory } from './directory';
 import { RedPackets } from './red_packets';
 import { assignedFor, seedBusinesses, seedDemo, seedHongbao, seedTicker } from './seed';
-import type { Core, Data, OutboxEntry } from './types';
+import type { CashOrder, Core, Data, OutboxEntry } from './types';
+import { ChangeTracker } from './tracking';
 import { ApiError, seededRandom } from './util';
 import { Wallet } from './wallet';
 
@@ -25,6 +26,8 @@ export interface StoreOptions {
   orderTries?: number;
   /** Wrong verification codes one sender may enter within an hour before it is slowed. */
   wrongCodesPerSender?: number;
+  /** SMS the whole service sends per minute. */
+  smsPerMinute?: number;
 }
 
 const MINUTE = 60_000;
@@ -35,6 +38,7 @@ export const SMS_LIMITS: SmsLimits = {
   perAddress: 30,
   windowMs: 10 * MINUTE,
   wrongPerSender: 10,
+  perMinute: 120,
 };
 
 export function freshData(now: number): Data {
@@ -72,11 +76,18 @@ export function freshData(now: number): Data {
 export interface Ledger {
   /**
    * Writes what differs from the last commit, in one transaction; throws, having changed
-   * nothing, when it cannot. Resolves once the commit is on the disk.
+   * nothing, when it cannot. Resolves once the commit is on the disk. `touched` names the rows
+   * that may have changed since the last commit; without it every row is compared.
    */
-  commit(data: Data): Promise<void>;
+  commit(data: Data, touched?: ReadonlySet<object>, paid?: readonly CashOrder[]): Promise<void>;
   /** The data as the last commit left it, put back in place. */
   restore(data: Data): Data;
+  /**
+   * Paid orders, moved out of the state by the commit that was handed them (`paid`): they never
+   * change again, and a state with a long history holds many.
+   */
+  paidOrder(orderId: string): CashOrder | undefined;
+  paidOnCard(cardUid: string): boolean;
 }
 
 interface Operation {
@@ -108,13 +119,16 @@ export class Store implements Core {
   private readonly seed: number;
   private ledger?: Ledger;
   private readonly operation = new AsyncLocalStorage<Operation>();
+  private readonly tracker = new ChangeTracker();
   private batch?: Batch;
+  /** The last commit whose flush to the disk has not ended yet. */
+  private flushing?: Batch;
 
   constructor(opts: StoreOptions = {}, data?: Data) {
     this.clock = opts.now ?? Date.now;
     this.seed = opts.seed ?? 20210511;
     this.rand = seededRandom(this.seed);
-    this.current = data ?? freshData(this.clock());
+    this.current = this.tracker.watch(data ?? freshData(this.clock()));
     this.accounts = new Accounts(
       this,
       {
@@ -122,6 +136,7 @@ export class Store implements Core {
         perAddress: opts.smsAddressLimit ?? SMS_LIMITS.perAddress,
         windowMs: opts.smsWindowMs ?? SMS_LIMITS.windowMs,
         wrongPerSender: opts.wrongCodesPerSender ?? SMS_LIMITS.wrongPerSender,
+        perMinute: opts.smsPerMinute ?? SMS_LIMITS.perMinute,
       },
       opts.onSms ?? (() => {}),
       opts.pwdTries,
@@ -138,11 +153,13 @@ export class Store implements Core {
    */
   get data(): Data {
     const batch = this.batch;
+    const op = this.operation.getStore();
     if (batch) {
-      const op = this.operation.getStore();
       if (op) this.join(op, batch);
       else this.commitBatch();
     }
+    // Committed is not yet on the disk: what it shows goes out once the flush ends.
+    if (op && this.flushing) this.join(op, this.flushing);
     return this.current;
   }
 
@@ -156,7 +173,7 @@ export class Store implements Core {
 
   /** From now on every change is committed to `ledger`, starting with the state as it is. */
   keepIn(ledger: Ledger): Promise<void> {
-    const flushed = ledger.commit(this.current);
+    const flushed = ledger.commit(this.current, this.tracker.take(), this.takePaid());
     this.ledger = ledger;
     return flushed;
   }
@@ -221,24 +238,51 @@ export class Store implements Core {
     let error = [...batch.members].find((op) => op.failed !== undefined)?.failed;
     if (error === undefined) {
       try {
-        this.ledger.commit(this.current).then(batch.resolve, (failure: unknown) => {
-          // Committed but maybe not on the disk: no answer may claim it, so the service stops.
-          console.error('sandbox: 数据无法写入磁盘，服务停止:', (failure as Error).message);
-          process.exit(1);
-        });
+        this.ledger.commit(this.current, this.tracker.take(), this.takePaid()).then(
+          () => {
+            if (this.flushing === batch) this.flushing = undefined;
+            batch.resolve();
+          },
+          (failure: unknown) => {
+            // Committed but maybe not on the disk: no answer may claim it, so the service stops.
+            console.error('sandbox: 数据无法写入磁盘，服务停止:', (failure as Error).message);
+            process.exit(1);
+          },
+        );
+        // A later flush covers this one's writes too, so waiting for the last one is enough.
+        this.flushing = batch;
         return;
       } catch (failure) {
         error = failure;
         if (!batch.members.size) console.error('sandbox: 数据写入失败', (failure as Error).message);
       }
     }
-    this.current = this.ledger.restore(this.current);
+    this.current = this.tracker.watch(this.ledger.restore(this.current));
     for (const op of batch.members) op.failed ??= error;
     batch.reject(error);
   }
 
+  paidOrder(orderId: string): CashOrder | undefined {
+    void this.data; // read like the state: after the commits it depends on
+    return this.ledger?.paidOrder(orderId);
+  }
+
+  paidOnCard(cardUid: string): boolean {
+    void this.data;
+    return this.ledger?.paidOnCard(cardUid) ?? false;
+  }
+
+  /** Paid orders leave the working set with the commit of their payment. */
+  private takePaid(): CashOrder[] {
+    const d = this.current;
+    if (!d.orders.some((o) => o.status === 'processing')) return [];
+    const paid = d.orders.filter((o) => o.status === 'processing');
+    d.orders = d.orders.filter((o) => o.status !== 'processing');
+    return paid;
+  }
+
   reset(): void {
-    this.current = freshData(this.clock());
+    this.current = this.tracker.watch(freshData(this.clock()));
     this.rand = seededRandom(this.seed);
     this.changed();
   }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { request as httpRequest } from 'node:http';
+import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 
 import { buildSandbox } from './server';
 import { type Ledger, Store, type StoreOptions } from './state';
@@ -10,6 +10,7 @@ export interface Answer {
   json: Record<string, any>;
   raw: string;
   type: string;
+  headers: IncomingHttpHeaders;
 }
 
 export interface LoggedIn {
@@ -86,6 +87,7 @@ export async function testSandbox(
               json,
               raw,
               type: String(res.headers['content-type']),
+              headers: res.headers,
             });
           });
         },

@@ -217,4 +217,8 @@ export interface Core {
   random(): number;
   /** Called after every change of `data`. */
   changed(): void;
+  /** A paid order, kept out of `data.orders` once its payment is committed. */
+  paidOrder(orderId: string): CashOrder | undefined;
+  /** Whether a paid order was paid out to this card. */
+  paidOnCard(cardUid: string): boolean;
 }

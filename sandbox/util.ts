@@ -1,6 +1,8 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
+import { hashing } from './hashing';
+
 const scryptAsync = promisify(scrypt) as (
   secret: string,
   salt: Buffer,
@@ -100,10 +102,12 @@ export function yuan(fen: number): string {
 export const randomId = (bytes = 12) => randomBytes(bytes).toString('hex');
 export const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
-// Hashing runs on the thread pool: a flood of password tries must not stall other answers.
+// Hashing runs on the thread pool, on a bounded share of it: a flood of password tries must not
+// stall other answers.
 export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16);
-  return salt.toString('hex') + ':' + (await scryptAsync(secret, salt, 32)).toString('hex');
+  const hash = await hashing.run(() => scryptAsync(secret, salt, 32));
+  return salt.toString('hex') + ':' + hash.toString('hex');
 }
 
 export async function checkSecret(secret: string, stored: string | undefined): Promise<boolean> {
@@ -112,7 +116,9 @@ export async function checkSecret(secret: string, stored: string | undefined): P
   if (!saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
   if (expected.length === 0) return false;
-  const actual = await scryptAsync(secret, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await hashing.run(() =>
+    scryptAsync(secret, Buffer.from(saltHex, 'hex'), expected.length),
+  );
   return timingSafeEqual(actual, expected);
 }
 

@@ -126,7 +126,8 @@ export class Wallet {
     if (card.bankCardCode !== input.bankCardCode || card.telephone !== input.telephone) {
       throw refused('银行卡信息不一致');
     }
-    if (d.orders.some((o) => o.cardUid === card.uid && o.status === 'processing')) {
+    const paying = d.orders.some((o) => o.cardUid === card.uid && o.status === 'processing');
+    if (paying || this.core.paidOnCard(card.uid)) {
       throw refused('该卡有处理中的提现，暂不能解绑');
     }
     d.cards = d.cards.filter((c) => c !== card);
@@ -171,7 +172,7 @@ export class Wallet {
   }
 
   order(orderId: string): CashOrder {
-    const o = this.data.orders.find((x) => x.orderId === orderId);
+    const o = this.data.orders.find((x) => x.orderId === orderId) ?? this.core.paidOrder(orderId);
     if (!o) throw notFound('提现订单不存在');
     return o;
   }

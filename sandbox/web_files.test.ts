@@ -77,7 +77,7 @@ describe('the web build is sent compressed as the browser accepts it', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding'] ?? 'none').toBe(encoding);
     expect(DECODE[encoding](res.rawPayload).toString()).toBe(body);
-    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers.vary).toMatch(/\bAccept-Encoding\b/);
   });
 
   test('a picture goes as it is', async () => {
@@ -154,5 +154,41 @@ describe("the service pages' pictures", () => {
       'if-none-match': String(first.headers.etag),
     });
     expect(other.statusCode).toBe(200);
+  });
+});
+
+describe('what caches may keep', () => {
+  const APP_ORIGIN = 'http://localhost:8081';
+  const varies = (header: string | string[] | undefined) =>
+    String(header ?? '')
+      .split(',')
+      .map((v) => v.trim().toLowerCase());
+
+  // A cache keyed by the address alone would hand one origin's CORS answer, or one encoding, to
+  // everyone for a year.
+  test.each([BUNDLE, '/', '/WalletPage', '/sandbox/images/cover/1.svg'])(
+    '%s, asked from an allowed origin, varies on both Origin and Accept-Encoding',
+    async (url) => {
+      const res = await get(url, { origin: APP_ORIGIN, 'accept-encoding': 'br' });
+      expect(res.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+      expect(varies(res.headers.vary)).toEqual(
+        expect.arrayContaining(['origin', 'accept-encoding']),
+      );
+    },
+  );
+
+  test('answers about a user are never stored; the build keeps its own caching', async () => {
+    const { userId, auth } = await sb.login('13800138000');
+    const answers = await Promise.all([
+      sb.post('show/wallet/getAccountBalance', { userId }, auth),
+      sb.post('show/userBank/getByUserId', { userId }, auth),
+      sb.get(`show/userInfo/getUserInfoById?id=${userId}`, auth),
+      sb.post('show/getValidateCode', { phone: '13800138000', code: '000000' }),
+      sb.get('sandbox/outbox.json'),
+    ]);
+    expect(answers.map((a) => a.headers['cache-control'])).toEqual(Array(5).fill('no-store'));
+    expect((await get(BUNDLE)).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
   });
 });

@@ -8,6 +8,8 @@ import { readFileSync, readdirSync, renameSync, statSync, writeFileSync } from '
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import type { FastifyReply } from 'fastify';
+
 export const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
@@ -235,4 +237,22 @@ export function answerForGenerated(
   const answer = answerFor(file, { ...request, 'if-modified-since': undefined });
   delete answer.headers['last-modified'];
   return answer;
+}
+
+/** Sends an answer, adding to the `Vary` already set (CORS varies on Origin) rather than replacing it. */
+export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+  const { vary, ...headers } = answer.headers;
+  if (vary) {
+    const have = String(reply.getHeader('vary') ?? '')
+      .split(',')
+      .map((v) => v.trim())
+      .filter(Boolean);
+    const more = vary.split(',').map((v) => v.trim());
+    const all = [
+      ...have,
+      ...more.filter((v) => !have.some((h) => h.toLowerCase() === v.toLowerCase())),
+    ];
+    reply.header('vary', all.join(', '));
+  }
+  return reply.code(answer.status).headers(headers).send(answer.body);
 }

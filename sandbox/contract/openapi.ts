@@ -122,7 +122,7 @@ const refusal = (op: Operation) => ({
 const minutes = (ms: number) => `${Math.round(ms / 60_000)} 分钟`;
 const smsLimit = (purpose: string, over: string) =>
   `限制：同一来源地址给同一手机号的${purpose}短信任意 ${minutes(SMS_LIMITS.windowMs)}内最多 ${SMS_LIMITS.perPhone} 条，` +
-  `同一来源地址的各类短信最多 ${SMS_LIMITS.perAddress} 条；超出时${over}。` +
+  `同一来源地址的各类短信最多 ${SMS_LIMITS.perAddress} 条，全部服务每分钟最多发 ${SMS_LIMITS.perMinute} 条；超出时${over}。` +
   `同一手机号超过 ${2 * SMS_LIMITS.perPhone} 条后，每多一条须比上一条多等 1 分钟（最多 10 分钟）。`;
 const codeLife =
   `验证码 ${minutes(CODE_TTL)}内有效，错 ${CODE_ATTEMPTS} 次作废（失败应答 "验证码错误或已失效"）。` +
@@ -201,7 +201,7 @@ App 接受任何 HTTP 状态码的 JSON 应答，只看信封；沙盒对参数�
 这些接口标有 \`x-requires-token: true\`、安全方案 \`token\` 和 401 应答。用户信息在没有本人令牌时遮盖姓名返回（\`x-token-rule.rule: masked\`）。
 App 首次 sign 之前发出的读取不需要令牌（\`open\`）。\`x-token-rule.namedBy\` 指出哪个请求键指明用户（\`in\`、\`key\`，\`is\`：userId、phone、smsId 用户的消息ID、message 红包消息ID）。
 
-**限制**：短信验证码每个来源地址给每个手机号每种用途任意 ${minutes(SMS_LIMITS.windowMs)}内最多 ${SMS_LIMITS.perPhone} 条，每个来源地址各类短信最多 ${SMS_LIMITS.perAddress} 条（"${TOO_MANY_CODES}"）；
+**限制**：短信验证码每个来源地址给每个手机号每种用途任意 ${minutes(SMS_LIMITS.windowMs)}内最多 ${SMS_LIMITS.perPhone} 条，每个来源地址各类短信最多 ${SMS_LIMITS.perAddress} 条，全部服务每分钟最多 ${SMS_LIMITS.perMinute} 条（"${TOO_MANY_CODES}"）；
 验证码 ${minutes(CODE_TTL)}内有效，错 ${CODE_ATTEMPTS} 次作废；错得多的来源地址被放慢，手机号本身不会被锁。${pwdLock}同一提现订单错 ${ORDER_TRIES} 次即关闭。各接口的限制见其 \`x-limits\`。
 
 **网页**：App 在网页视图里打开的服务网页列在 \`page/\` 路径下，带 App 传入的查询键（按顺序）；
