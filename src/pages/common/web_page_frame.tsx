@@ -29,6 +29,10 @@ export function WebPageFrame({ screen, title, loading, onBack, ...webView }: Web
 /** The scripts run in a page: the app's fixed opening joined with a body. */
 export const SCRIPT_HEAD = 'javascript:(function() { ';
 
+/** Hides the service page's own header, so that only the app's top bar is seen. */
+export const HIDE_PAGE_HEADER =
+  SCRIPT_HEAD + "document.getElementsByTagName('header')[0].style.display='none'; })()";
+
 /** A value put into a composed address: as it is, and "null" when missing. */
 export function addressText(value: unknown): string {
   if (value === null || value === undefined) return 'null';

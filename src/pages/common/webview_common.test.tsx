@@ -181,7 +181,7 @@ const PAGE_SCRIPTS: [string, string | undefined][] = [
       "document.getElementsByClassName('van-tabbar-item van-tabbar-item--active')[0].style.display='none';" +
       "document.getElementsByClassName('van-tabbar-item')[0].style.display='none';})()",
   ],
-  ['支付', undefined],
+  ['支付', OPENING + "document.getElementsByTagName('header')[0].style.display='none'; })()"],
   ['关于', undefined],
   // exact titles only
   ['我要投放 ', undefined],

@@ -13,7 +13,7 @@ import { type NavigationDecision } from '../../platform/web_view/types';
 import { isWebAddress } from '../../platform/web_view/web_address';
 import { member } from '../../utils/readers';
 import { showToast } from '../../components/toast';
-import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
+import { addressText, HIDE_PAGE_HEADER, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
 
 /** The storage page's own page names ("userDetail", "yellowPage"). */
 const PAGE_KEYWORD = /^[A-Za-z]+$/;
@@ -33,6 +33,9 @@ const SCRIPTS_BY_TITLE: ReadonlyMap<string, string> = new Map([
     SCRIPT_HEAD +
       "document.getElementsByClassName('van-hairline--top-bottom van-tabbar van-tabbar--fixed')[0].style.display='none'; document.getElementsByClassName('van-tabbar-item van-tabbar-item--active')[0].style.display='none';document.getElementsByClassName('van-tabbar-item')[0].style.display='none';})()",
   ],
+  // The payment road may lead through the service's password page, which brings a header and a
+  // back arrow of its own under the app's bar.
+  ['支付', HIDE_PAGE_HEADER],
 ]);
 
 /**

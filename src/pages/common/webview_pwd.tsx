@@ -12,10 +12,7 @@ import { useWebViewLoader } from '../../platform/web_view/loader';
 import type { NavigationDecision } from '../../platform/web_view/types';
 import { asText } from '../../utils/readers';
 import { isYes } from '../../utils/yes_flag';
-import { SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
-
-const HIDE_HEADER =
-  SCRIPT_HEAD + "document.getElementsByTagName('header')[0].style.display='none'; })()";
+import { HIDE_PAGE_HEADER, WebPageFrame } from './web_page_frame';
 
 /** Where the password page returns when it is done: "//" + the service's host + "/page/userInfo". */
 export function passwordReturnUrl(origin: string = serviceOrigin()): string {
@@ -63,7 +60,7 @@ export function WebViewPwdPage({ route, navigation }: Props) {
 
   const onPageFinished = useCallback(() => {
     setLoading(false);
-    webView.runScript(HIDE_HEADER);
+    webView.runScript(HIDE_PAGE_HEADER);
   }, [webView]);
 
   return (
