@@ -41,6 +41,8 @@ const LINE_FACTOR = 1.2;
  * `<input>` (about twenty characters) as its least width in a row.
  */
 const INPUT_INTRINSIC_EMS = 12;
+/** A sum of money reads wrong cut short, however long it is. */
+const AMOUNT = /^[￥¥+-]?[\d.,]+元?$/;
 /** The least room of a text field, in characters of its font. */
 const INPUT_LEAST_EMS = 2;
 /** A text this short (a label, a button, an amount) may not be cut short with an ellipsis. */
@@ -111,7 +113,7 @@ function wrap(m: TextMetrics, width: number): { lines: number; widest: number; o
 function textOf(node: Instance | string): string {
   if (typeof node === 'string') return node;
   if (node.props.children === undefined && node.children.length === 0) return '';
-  return node.children.map((c) => textOf(c as Instance | string)).join('');
+  return (node.children as (Instance | string)[]).map(textOf).join('');
 }
 
 function hostChildren(node: Instance): Instance[] {
@@ -285,7 +287,16 @@ function build(
       const w = widthMode === MeasureMode.Exactly ? width : Math.min(natural, Math.max(widest, 0));
       return { width: Math.min(w, avail), height: shown * metrics.line };
     });
-    return { node, instance, kind: 'text', label: metrics.text, metrics, free, hidden, children: [] };
+    return {
+      node,
+      instance,
+      kind: 'text',
+      label: metrics.text,
+      metrics,
+      free,
+      hidden,
+      children: [],
+    };
   }
   if (type === 'TextInput') {
     const shown = String(instance.props.value || instance.props.placeholder || '');
@@ -310,7 +321,10 @@ function build(
     children.push(laid);
   }
   const label = String(
-    instance.props.accessibilityLabel ?? instance.props['aria-label'] ?? instance.props.testID ?? '',
+    instance.props.accessibilityLabel ??
+      instance.props['aria-label'] ??
+      instance.props.testID ??
+      '',
   );
   return { node, instance, kind: 'view', label, free, hidden, children };
 }
@@ -322,8 +336,7 @@ interface Box {
   h: number;
 }
 
-const show = (b: Box) =>
-  [b.x, b.y, b.w, b.h].map((v) => Math.round(v)).join(',');
+const show = (b: Box) => [b.x, b.y, b.w, b.h].map((v) => Math.round(v)).join(',');
 
 const inside = (inner: Box, outer: Box) =>
   inner.x >= outer.x - TOLERANCE &&
@@ -389,7 +402,7 @@ export function layoutFaults(
         const { lines, overflow } = wrap(m, room);
         // A text with a line limit ends in an ellipsis where it does not fit.
         const truncated = m.lines !== undefined && (overflow || lines > m.lines);
-        if (truncated && Array.from(m.text).length <= SHORT_TEXT)
+        if (truncated && (Array.from(m.text).length <= SHORT_TEXT || AMOUNT.test(m.text.trim())))
           faults.push(`${name(l)}: cut short`);
         else if (!truncated && overflow) faults.push(`${name(l)}: wider than its box`);
         else if (!truncated && lines * m.line > box.h + TOLERANCE)
