@@ -230,7 +230,7 @@ interface EntryProps {
 // The balance is large already: at the largest text sizes it grows less than the labels.
 const BALANCE_SCALE_CAP = 1.5;
 // Room for a four-character label on one line, at the system's text size.
-const ENTRY_LEAST = 52;
+const ENTRY_LEAST = 48;
 
 function Entry({ label, image, onPress }: EntryProps) {
   const { fontScale } = useWindowDimensions();

@@ -163,12 +163,14 @@ const TitleBar = React.memo(function TitleBar({
           <Text style={styles.cashOutText}>提现</Text>
         </Pressable>
       </View>
-      <Shortcut
-        icon={Images.icon_record}
-        label="红包记录"
-        onPress={() => guard(() => push('RecordPage'))}
-      />
-      <Shortcut icon={Images.icon_input} label="我要投放" onPress={() => guard(openLaunch)} />
+      <View style={styles.shortcuts}>
+        <Shortcut
+          icon={Images.icon_record}
+          label="红包记录"
+          onPress={() => guard(() => push('RecordPage'))}
+        />
+        <Shortcut icon={Images.icon_input} label="我要投放" onPress={() => guard(openLaunch)} />
+      </View>
     </View>
   );
 });
@@ -280,6 +282,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cashOutText: { color: '#FFFFFF', fontSize: 14 },
+  // The two shortcuts stay together, on the balance's row or on their own below it.
+  shortcuts: { flexDirection: 'row' },
   shortcut: { marginLeft: 14, alignItems: 'center', justifyContent: 'center' },
   shortcutIcon: { width: 24, height: 24 },
   shortcutLabel: { marginTop: 2, fontSize: 11, color: '#FFFFFF' },
