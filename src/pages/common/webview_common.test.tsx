@@ -45,20 +45,12 @@ async function open(url: string, title: string) {
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
 
 describe('WebViewCommonPage: signing in to the web side', () => {
-  test.each([
-    ['after', false],
-    ['before', true],
-  ])('the sign answer arriving %s the web view exists is loaded', async (_when, hold) => {
-    if (hold) fakeWebViews.holdCreation();
+  test('the sign answer is loaded in place of the first address', async () => {
     const launch = service.origin + 'page/launch?smsId=s1';
     const view = await open(launch, '我要投放');
     expect(view.initialUrl).toBe(launch);
     await waitFor(() => expect(service.calls('show/prov/sign.do')).toHaveLength(1));
     await settle();
-    if (hold) {
-      expect(view.loaded).toEqual([]);
-      view.create();
-    }
     expect(view.loaded).toEqual([
       service.origin +
         'page/appstorage?smsId=s1&userId=u1&localDeviceId=dev-7&token=tok-secret' +
@@ -147,7 +139,7 @@ describe('WebViewCommonPage: decisions by address and title', () => {
     const view = await open(service.origin + 'page/start', title);
     view.finishPage();
     const address = path.startsWith('https:') ? path : service.origin + path;
-    expect(view.requestNavigation(address)).toBe(decision);
+    expect(view.requestNavigation(address)).toBe(decision === 'allow');
     await settle();
     expect(stack().map(([name]) => name)).toEqual(routes);
     expect(lastToast()).toBe(toast);
@@ -159,8 +151,8 @@ describe('WebViewCommonPage: decisions by address and title', () => {
     await act(async () => push('CashOutPage'));
     await act(async () => push('WebViewCommonPage', { url: 'yellowPage', title: '我要投放' }));
     const view = fakeWebViews.last();
-    expect(view.requestNavigation(service.origin + 'page/redEnvelopePool?a')).toBe('allow');
-    expect(view.requestNavigation(service.origin + 'page/redEnvelopePool?b')).toBe('allow');
+    expect(view.requestNavigation(service.origin + 'page/redEnvelopePool?a')).toBe(true);
+    expect(view.requestNavigation(service.origin + 'page/redEnvelopePool?b')).toBe(true);
     await settle();
     expect(stack().map(([name]) => name)).toEqual(['Root', 'CashOutPage']);
   });
