@@ -8,7 +8,7 @@ import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { setNetwork } from '../../testing/network';
-import { stack, TestStack } from '../../testing/screen_stack';
+import { idle, stack, TestStack } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
 import { lastToast, _resetToastForTests } from '../../components/toast';
 import { WebViewCommonPage } from './webview_common';
@@ -39,6 +39,8 @@ async function open(url: string, title: string) {
   await screen.findByTestId('stub-Root');
   await act(async () => push('WebViewCommonPage', { url, title }));
   await screen.findByTestId('WebViewCommonPage');
+  // The sign-in runs by itself; the test goes on once what it loads has landed.
+  await idle(service);
   return fakeWebViews.last();
 }
 
