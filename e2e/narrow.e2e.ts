@@ -5,10 +5,10 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { acceptConsentIfShown, e2eSuite, seedLogin } from './harness';
-import { frameAt, shownButton } from './page_kit';
+import { frameAt, frameShowing, shownButton } from './page_kit';
 
 const e2e = e2eSuite(__filename);
 const DEMO_PHONE = '13800138000';
@@ -20,16 +20,20 @@ async function phoneOf(width: number): Promise<Page> {
   return page;
 }
 
-/** Fails unless the element lies within the screen's width. */
+/** Fails unless the element comes to lie within the screen's width (a page may slide in first). */
 async function assertOnScreen(page: Page, element: Locator, what: string) {
   await element.waitFor();
-  const box = await element.boundingBox();
   const width = page.viewportSize()!.width;
-  assert.ok(box, what + ' has no box');
-  assert.ok(
-    box.x >= -0.5 && box.x + box.width <= width + 0.5,
-    `${what} spans ${Math.round(box.x)}–${Math.round(box.x + box.width)} of ${width} px`,
-  );
+  const deadline = Date.now() + 2000;
+  for (;;) {
+    const box = await element.boundingBox();
+    assert.ok(box, what + ' has no box');
+    const inside = box.x >= -0.5 && box.x + box.width <= width + 0.5;
+    if (inside) return;
+    const spans = `${Math.round(box.x)}–${Math.round(box.x + box.width)}`;
+    assert.ok(Date.now() < deadline, `${what} spans ${spans} of ${width} px`);
+    await page.waitForTimeout(100);
+  }
 }
 
 /** Fails when the text is cut short (an ellipsis, or clipped by its box). */
@@ -151,9 +155,13 @@ test('"设置支付密码" reached from the payment page shows one header', asyn
   const form = page.getByTestId('CashOutPage');
   await form.getByText(/^可提现金额 \d/).waitFor();
   await page.getByRole('textbox', { name: '提现金额' }).fill('1');
+  // The payment page shows first as it is, then through the storage page once signed in.
+  const signedIn = page.waitForRequest((r) => r.url().includes('/page/appstorage'));
   await form.getByRole('button', { name: '提现', exact: true }).click();
-  await page.getByTestId('WebViewCommonPage').waitFor();
-  const pay: Frame = await frameAt(page, '/page/pay', 15_000);
+  await signedIn;
+  const pay = await frameShowing(page, '/page/pay', (f) =>
+    f.getByRole('link', { name: '设置支付密码' }),
+  );
   await pay.getByRole('link', { name: '设置支付密码' }).click();
   const pwd = await frameAt(page, '/page/tradePwd', 15_000);
   await pwd.locator('#p1').waitFor();
