@@ -85,11 +85,13 @@ for (const width of WIDTHS) {
         const card = button.parentElement!;
         const texts = Array.from(card.querySelectorAll('div[dir="auto"]'))
           .filter((t) => t.textContent && t.closest('[aria-label="领红包"]') === null)
-          .map((t) => t.getBoundingClientRect());
-        return {
-          texts: texts.map((r) => [r.top, r.bottom]),
-          button: button.getBoundingClientRect().top,
-        };
+          .map((t) => {
+            const r = t.getBoundingClientRect();
+            // A box lower than one line of its text cuts it (the text under it takes the room).
+            const squeezed = r.height + 1 < parseFloat(getComputedStyle(t).fontSize) * 1.1;
+            return { text: t.textContent ?? '', top: r.top, bottom: r.bottom, squeezed };
+          });
+        return { texts, button: button.getBoundingClientRect().top };
       }),
     );
     assert.ok(cards.length > 0, 'no card');
@@ -97,11 +99,9 @@ for (const width of WIDTHS) {
       const lower = texts.slice(-2);
       assert.ok(lower.length === 2, 'a card without name and description');
       const [name, desc] = lower;
-      assert.ok(
-        name[1] <= desc[0] + 0.5,
-        `a card name (${name}) runs under its description (${desc})`,
-      );
-      assert.ok(desc[1] <= button + 0.5, 'a card description runs under its button');
+      for (const t of lower) assert.equal(t.squeezed, false, `"${t.text}" is cut by its box`);
+      assert.ok(name.bottom <= desc.top + 0.5, `"${name.text}" runs under "${desc.text}"`);
+      assert.ok(desc.bottom <= button + 0.5, `"${desc.text}" runs under its button`);
     }
   });
 
