@@ -10,7 +10,9 @@ export const GRID_GAP = 10;
 export const CELL_RATIO = 0.7;
 const COVER_HEIGHT = 100;
 const RED = '#D23F35';
+const NAME_GAP = 6;
 const NAME_LINE = 20;
+const DESC_GAP = 3;
 const DESC_LINE = 15;
 const BUTTON_HEIGHT = 30;
 const BUTTON_MARGIN = 6;
@@ -20,8 +22,8 @@ export function cardLeastHeight(fontScale: number): number {
   const lines = 2 * NAME_LINE + 2 * DESC_LINE;
   return Math.ceil(
     COVER_HEIGHT +
-      6 +
-      3 +
+      NAME_GAP +
+      DESC_GAP +
       lines * fontScale +
       BUTTON_HEIGHT * Math.max(1, fontScale) +
       2 * BUTTON_MARGIN,
@@ -112,7 +114,7 @@ const styles = StyleSheet.create({
   logo: { width: 12, height: 12, borderRadius: 6, backgroundColor: '#FFFFFF' },
   businessName: { marginLeft: 3, fontSize: 10, color: '#FFFFFF', fontWeight: '300', flex: 1 },
   name: {
-    marginTop: 6,
+    marginTop: NAME_GAP,
     marginHorizontal: 6,
     fontSize: 14,
     lineHeight: NAME_LINE,
@@ -120,7 +122,7 @@ const styles = StyleSheet.create({
     fontWeight: '500',
   },
   desc: {
-    marginTop: 3,
+    marginTop: DESC_GAP,
     marginHorizontal: 6,
     fontSize: 11,
     lineHeight: DESC_LINE,
