@@ -5,11 +5,11 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { watchCalls } from './faults_kit';
 import { e2eSuite, seedLogin } from './harness';
-import { frameAt, shownButton } from './page_kit';
+import { frameAt, frameShowing, shownButton } from './page_kit';
 
 const e2e = e2eSuite(__filename);
 const DEMO_PHONE = '13800138000';
@@ -75,27 +75,6 @@ async function audit(page: Page, root: string): Promise<string[]> {
     if (!p.labelled) problems.push(`${root}: picture ${p.file} has no label`);
   }
   return problems;
-}
-
-async function frameShowing(
-  page: Page,
-  path: string,
-  what: (frame: Frame) => ReturnType<Frame['getByRole']>,
-): Promise<Frame> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    for (const frame of page.frames()) {
-      if (new URL(frame.url(), 'http://x').pathname !== path) continue;
-      if (
-        await what(frame)
-          .isVisible()
-          .catch(() => false)
-      )
-        return frame;
-    }
-    if (Date.now() > deadline) throw new Error('nothing shown at ' + path);
-    await page.waitForTimeout(100);
-  }
 }
 
 test('every screen: tappables by role and name, worded pictures labelled', async () => {

@@ -187,14 +187,13 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   await page.goBack();
   await page.waitForURL((url) => isShellPath(url.pathname));
 
-  // The identity details: the masked name and ID number.
+  // The identity details: the masked name, and of the ID number its last four only.
   await button(page, '实名认证').click();
   await page.waitForURL(/\/IdPage$/);
   const id = page.getByTestId('IdPage');
   await id.getByText('张**', { exact: true }).waitFor();
-  await id
-    .getByText(ID_NUMBER.slice(0, 6) + '********' + ID_NUMBER.slice(-4), { exact: true })
-    .waitFor();
+  await id.getByText('**** **** **** **** ' + ID_NUMBER.slice(-4), { exact: true }).waitFor();
+  assert.equal(await id.getByText(ID_NUMBER.slice(0, 6)).count(), 0);
   await e2e.screenshot(page, 'id-page');
   await page.goBack();
   await page.waitForURL((url) => isShellPath(url.pathname));

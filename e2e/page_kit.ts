@@ -28,6 +28,28 @@ export async function frameAt(page: Page, path: string, timeoutMs = 10_000): Pro
   }
 }
 
+/** The frame at this path once it shows this element (a frame replaced meanwhile is skipped). */
+export async function frameShowing(
+  page: Page,
+  path: string,
+  what: (frame: Frame) => ReturnType<Frame['getByRole']>,
+): Promise<Frame> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    for (const frame of page.frames()) {
+      if (new URL(frame.url(), 'http://x').pathname !== path) continue;
+      if (
+        await what(frame)
+          .isVisible()
+          .catch(() => false)
+      )
+        return frame;
+    }
+    if (Date.now() > deadline) throw new Error('nothing shown at ' + path);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Back to the tab shell with the app's own back arrows (the browser's back where none shows). */
 export async function toShell(page: Page, pauseMs: number) {
   for (let i = 0; i < 6 && !isShellPath(pathOf(page)); i++) {

@@ -146,4 +146,6 @@ const styles = StyleSheet.create({
 export const SMS_CODE_FIELD = {
   textContentType: 'oneTimeCode',
   autoComplete: Platform.OS === 'android' ? 'sms-otp' : 'one-time-code',
+  // It shares its row with the code link: at the largest text sizes both must still fit.
+  maxFontSizeMultiplier: 1.5,
 } as const;

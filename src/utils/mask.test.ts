@@ -37,13 +37,19 @@ describe('masks', () => {
   });
 
   test.each([
-    ['11010519491231002X', '110105********002X'],
-    // as the service hands it out, already masked
-    ['110105********002X', '110105********002X'],
-    ['110105491231002', '110105*****1002'],
-    ['1234567890', '1234567890'],
+    ['11010519491231002X', '**** **** **** **** 002X'],
+    // starred by the service, but still showing the region: masked again
+    ['110105********002X', '**** **** **** **** 002X'],
+    // starred by the service down to the last four: kept as it comes
+    ['**************1239', '**************1239'],
+    ['**** **** **** **** 1239', '**** **** **** **** 1239'],
+    ['110105491231002', '**** **** **** **** 1002'],
+    ['1234567890', '**** **** **** **** 7890'],
+    ['12345', '**** **** **** **** 2345'],
+    ['1234', '1234'],
     ['', ''],
     [undefined, undefined],
+    [null, null],
   ])('maskIdNumber(%p) = %p', (input, expected) => {
     expect(maskIdNumber(input)).toBe(expected);
   });

@@ -19,12 +19,13 @@ export function maskCardNumber<T extends MaybeText>(code: T): T | string {
   return '**** **** **** **** ' + code.substring(code.length - 4);
 }
 
-/** An ID number keeps its first 6 and last 4 characters (the region and the check digits). */
+/**
+ * An ID number shows its last four characters only, in the card number's form, whatever its
+ * length. A value the service already starred down to its last four is shown as it comes.
+ */
 export function maskIdNumber<T extends MaybeText>(idNumber: T): T | string {
-  if (idNumber == null || idNumber.length <= 10) return idNumber;
-  return (
-    idNumber.substring(0, 6) +
-    '*'.repeat(idNumber.length - 10) +
-    idNumber.substring(idNumber.length - 4)
-  );
+  if (idNumber == null || idNumber.length <= 4) return idNumber;
+  const head = idNumber.substring(0, idNumber.length - 4);
+  if (/^[* ]+$/.test(head)) return idNumber;
+  return maskCardNumber(idNumber);
 }

@@ -1,8 +1,5 @@
-import { useCallback, useRef } from 'react';
-
 import { serviceUrl } from '../../config';
 import { RedEvent, fire } from '../../helper/event_bus';
-import type { NavigationDecision } from '../../platform/web_view/types';
 import { showToast } from '../../components/toast';
 
 /**
@@ -10,20 +7,14 @@ import { showToast } from '../../components/toast';
  * red packet was taken. The home hears of it ('taken' with the address, then 'reload') and the
  * screen closes, once, however many more requests the page sends meanwhile.
  */
-export function useRedPoolWatch(close: () => void, onRequest?: () => void) {
-  const taken = useRef(false);
-  return useCallback(
-    (url: string): NavigationDecision => {
-      onRequest?.();
-      if (!taken.current && url.startsWith(serviceUrl('page/redEnvelopePool'))) {
-        taken.current = true;
-        showToast('领取红包成功');
-        fire(new RedEvent('taken', url));
-        fire(new RedEvent('reload', ''));
-        close();
-      }
-      return 'allow';
-    },
-    [close, onRequest],
-  );
+export function watchRedPool(url: string, leave: (go: () => void) => void, close: () => void) {
+  if (url.startsWith(serviceUrl('page/redEnvelopePool'))) {
+    leave(() => {
+      showToast('领取红包成功');
+      fire(new RedEvent('taken', url));
+      fire(new RedEvent('reload', ''));
+      close();
+    });
+  }
+  return true;
 }

@@ -35,10 +35,10 @@ test('shows its address, hides the page back arrow after each page, follows no l
     "javascript:(function() { document.getElementsByClassName('iconfont iconcom_icon_arrow_return icon')[0].style.display='none'; })()",
   ]);
 
-  expect(view.requestNavigation('https://svc.example/page/other')).toBe('refuse');
+  expect(view.requestNavigation('https://svc.example/page/other')).toBe(false);
   expect(view.currentUrl).toBe(ABOUT);
   // the old page stays, under the spinner, until some page finishes
   expect(screen.getByTestId('progress-overlay')).toBeTruthy();
   expect(stack().map(([name]) => name)).toEqual(['Root', 'WebViewPage']);
-  expect(view.props.debuggingEnabled).toBeFalsy();
+  expect(view.props.webviewDebuggingEnabled).toBeFalsy();
 });

@@ -44,18 +44,13 @@ async function open() {
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
 
-test.each([
-  ['after', false],
-  ['before', true],
-])('opens the chatbot and loads its chat page (answer %s creation)', async (_when, hold) => {
-  if (hold) fakeWebViews.holdCreation();
+test('opens the chatbot and loads its chat page', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   const view = await open();
   expect(view.initialUrl).toBeUndefined();
   expect(screen.getByText('某某银行')).toBeTruthy();
   await waitFor(() => expect(service.calls(CHATBOT)).toHaveLength(1));
   await settle();
-  if (hold) view.create();
   const address = service.origin + 'page/five?smsId=m-42';
   expect(view.loaded).toEqual([address]);
   expect(log).toHaveBeenCalledWith('I -> app: -------------------' + address);
@@ -73,7 +68,7 @@ test.each([
   expect(view.scripts).toEqual([
     "javascript:(function() { document.getElementsByClassName('icon_exit')[0].style.display='none'; })()",
   ]);
-  expect(view.requestNavigation(service.origin + 'page/chat/2')).toBe('allow');
+  expect(view.requestNavigation(service.origin + 'page/chat/2')).toBe(true);
   expect(screen.getByTestId('progress-overlay')).toBeTruthy();
 });
 

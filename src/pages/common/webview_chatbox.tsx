@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 
 import { serviceUrl } from '../../config';
 import { useChainRetry } from '../../helper/network';
@@ -9,10 +9,8 @@ import { directoryApi } from '../../http/api/directory';
 import * as session from '../../http/session';
 import { asIdText } from '../../utils/readers';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useWebViewLoader } from '../../platform/web_view/loader';
-import type { NavigationDecision } from '../../platform/web_view/types';
 import * as log from '../../utils/log';
-import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
+import { addressText, SCRIPT_HEAD, useWebPage, WebPageFrame } from './web_page_frame';
 
 const HIDE_EXIT_ICON =
   SCRIPT_HEAD + "document.getElementsByClassName('icon_exit')[0].style.display='none'; })()";
@@ -22,8 +20,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'WebViewChatBoxPage'>;
 /** The chatbot page: opens the business's chatbot conversation and shows its chat page. */
 export function WebViewChatBoxPage({ route }: Props) {
   const { id, chatbotCode, businessShortName } = route.params;
-  const [loading, setLoading] = useState(true);
-  const webView = useWebViewLoader();
+  const page = useWebPage({ script: HIDE_EXIT_ICON });
+  const { show } = page;
   const { attempt, stalled } = useChainRetry();
   const whileMounted = useWhileMounted();
 
@@ -42,28 +40,9 @@ export function WebViewChatBoxPage({ route }: Props) {
       if (opened.kind === 'problem') return stalled();
       const address = serviceUrl('page/five?') + 'smsId=' + addressText(opened.data?.smsId);
       log.address('-------------------', address);
-      webView.loadUrl(address);
+      show(address);
     })();
-  }, [webView, id, chatbotCode, attempt, stalled, whileMounted]);
+  }, [show, id, chatbotCode, attempt, stalled, whileMounted]);
 
-  const onNavigationRequest = useCallback((): NavigationDecision => {
-    setLoading(true);
-    return 'allow';
-  }, []);
-
-  const onPageFinished = useCallback(() => {
-    setLoading(false);
-    webView.runScript(HIDE_EXIT_ICON);
-  }, [webView]);
-
-  return (
-    <WebPageFrame
-      screen="WebViewChatBoxPage"
-      title={businessShortName}
-      loading={loading}
-      onCreated={webView.onCreated}
-      onPageFinished={onPageFinished}
-      onNavigationRequest={onNavigationRequest}
-    />
-  );
+  return <WebPageFrame screen="WebViewChatBoxPage" title={businessShortName} {...page.frame} />;
 }

@@ -8,7 +8,7 @@ import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { setNetwork } from '../../testing/network';
-import { stack, TestStack } from '../../testing/screen_stack';
+import { idle, stack, TestStack } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
 import { lastToast, _resetToastForTests } from '../../components/toast';
 import { WebViewCommonPage } from './webview_common';
@@ -39,26 +39,20 @@ async function open(url: string, title: string) {
   await screen.findByTestId('stub-Root');
   await act(async () => push('WebViewCommonPage', { url, title }));
   await screen.findByTestId('WebViewCommonPage');
+  // The sign-in runs by itself; the test goes on once what it loads has landed.
+  await idle(service);
   return fakeWebViews.last();
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
 
 describe('WebViewCommonPage: signing in to the web side', () => {
-  test.each([
-    ['after', false],
-    ['before', true],
-  ])('the sign answer arriving %s the web view exists is loaded', async (_when, hold) => {
-    if (hold) fakeWebViews.holdCreation();
+  test('the sign answer is loaded in place of the first address', async () => {
     const launch = service.origin + 'page/launch?smsId=s1';
     const view = await open(launch, '我要投放');
     expect(view.initialUrl).toBe(launch);
     await waitFor(() => expect(service.calls('show/prov/sign.do')).toHaveLength(1));
     await settle();
-    if (hold) {
-      expect(view.loaded).toEqual([]);
-      view.create();
-    }
     expect(view.loaded).toEqual([
       service.origin +
         'page/appstorage?smsId=s1&userId=u1&localDeviceId=dev-7&token=tok-secret' +
@@ -147,7 +141,7 @@ describe('WebViewCommonPage: decisions by address and title', () => {
     const view = await open(service.origin + 'page/start', title);
     view.finishPage();
     const address = path.startsWith('https:') ? path : service.origin + path;
-    expect(view.requestNavigation(address)).toBe(decision);
+    expect(view.requestNavigation(address)).toBe(decision === 'allow');
     await settle();
     expect(stack().map(([name]) => name)).toEqual(routes);
     expect(lastToast()).toBe(toast);
@@ -159,8 +153,8 @@ describe('WebViewCommonPage: decisions by address and title', () => {
     await act(async () => push('CashOutPage'));
     await act(async () => push('WebViewCommonPage', { url: 'yellowPage', title: '我要投放' }));
     const view = fakeWebViews.last();
-    expect(view.requestNavigation(service.origin + 'page/redEnvelopePool?a')).toBe('allow');
-    expect(view.requestNavigation(service.origin + 'page/redEnvelopePool?b')).toBe('allow');
+    expect(view.requestNavigation(service.origin + 'page/redEnvelopePool?a')).toBe(true);
+    expect(view.requestNavigation(service.origin + 'page/redEnvelopePool?b')).toBe(true);
     await settle();
     expect(stack().map(([name]) => name)).toEqual(['Root', 'CashOutPage']);
   });
@@ -181,7 +175,7 @@ const PAGE_SCRIPTS: [string, string | undefined][] = [
       "document.getElementsByClassName('van-tabbar-item van-tabbar-item--active')[0].style.display='none';" +
       "document.getElementsByClassName('van-tabbar-item')[0].style.display='none';})()",
   ],
-  ['支付', undefined],
+  ['支付', OPENING + "document.getElementsByTagName('header')[0].style.display='none'; })()"],
   ['关于', undefined],
   // exact titles only
   ['我要投放 ', undefined],

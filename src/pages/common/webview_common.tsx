@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect } from 'react';
 
 import { serviceUrl } from '../../config';
 import { useChainRetry } from '../../helper/network';
@@ -8,12 +8,16 @@ import { accountApi } from '../../http/api/account';
 import * as session from '../../http/session';
 import { decodeSignAnswer, signParams } from '../../http/sign';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useWebViewLoader } from '../../platform/web_view/loader';
-import { type NavigationDecision } from '../../platform/web_view/types';
 import { isWebAddress } from '../../platform/web_view/web_address';
 import { member } from '../../utils/readers';
 import { showToast } from '../../components/toast';
-import { addressText, SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
+import {
+  addressText,
+  HIDE_PAGE_HEADER,
+  SCRIPT_HEAD,
+  useWebPage,
+  WebPageFrame,
+} from './web_page_frame';
 
 /** The storage page's own page names ("userDetail", "yellowPage"). */
 const PAGE_KEYWORD = /^[A-Za-z]+$/;
@@ -33,6 +37,9 @@ const SCRIPTS_BY_TITLE: ReadonlyMap<string, string> = new Map([
     SCRIPT_HEAD +
       "document.getElementsByClassName('van-hairline--top-bottom van-tabbar van-tabbar--fixed')[0].style.display='none'; document.getElementsByClassName('van-tabbar-item van-tabbar-item--active')[0].style.display='none';document.getElementsByClassName('van-tabbar-item')[0].style.display='none';})()",
   ],
+  // The payment road may lead through the service's password page, which brings a header and a
+  // back arrow of its own under the app's bar.
+  ['支付', HIDE_PAGE_HEADER],
 ]);
 
 /**
@@ -68,9 +75,25 @@ type Props = NativeStackScreenProps<RootStackParamList, 'WebViewCommonPage'>;
 /** The general page: signs the user in to the web side, then shows the target through it. */
 export function WebViewCommonPage({ route, navigation }: Props) {
   const { url, title } = route.params;
-  const [loading, setLoading] = useState(true);
-  const webView = useWebViewLoader();
-  const closed = useRef(false);
+  const page = useWebPage({
+    first: url,
+    script: SCRIPTS_BY_TITLE.get(title),
+    onRequest: (address, leave) => {
+      if (address.startsWith(serviceUrl('page/redEnvelopePool')) && title === '我要投放') {
+        leave(() => {
+          navigation.goBack();
+          showToast('投放成功');
+        });
+        return true;
+      }
+      if (address.startsWith(serviceUrl('page/cashout')) && title === '支付') {
+        leave(() => navigation.replace('CashInPage'));
+        return false;
+      }
+      return true;
+    },
+  });
+  const { show } = page;
   const { attempt, stalled } = useChainRetry();
   const whileMounted = useWhileMounted();
 
@@ -87,49 +110,16 @@ export function WebViewCommonPage({ route, navigation }: Props) {
       }
       const signed = decodeSignAnswer(answer.data);
       // Without the web side's values there is nothing to sign in with: keep the first page.
-      if (signed !== undefined) webView.loadUrl(storagePageAddress(info, signed, url));
+      if (signed !== undefined) show(storagePageAddress(info, signed, url));
     })();
-  }, [webView, url, attempt, stalled, whileMounted]);
-
-  const onNavigationRequest = useCallback(
-    (address: string): NavigationDecision => {
-      setLoading(true);
-      if (address.startsWith(serviceUrl('page/redEnvelopePool')) && title === '我要投放') {
-        if (!closed.current) {
-          closed.current = true;
-          navigation.goBack();
-          showToast('投放成功');
-        }
-        return 'allow';
-      }
-      if (address.startsWith(serviceUrl('page/cashout')) && title === '支付') {
-        if (!closed.current) {
-          closed.current = true;
-          navigation.replace('CashInPage');
-        }
-        return 'refuse';
-      }
-      return 'allow';
-    },
-    [navigation, title],
-  );
-
-  const onPageFinished = useCallback(() => {
-    setLoading(false);
-    const script = SCRIPTS_BY_TITLE.get(title);
-    if (script !== undefined) webView.runScript(script);
-  }, [webView, title]);
+  }, [show, url, attempt, stalled, whileMounted]);
 
   return (
     <WebPageFrame
       screen="WebViewCommonPage"
       title={title}
-      loading={loading}
-      initialUrl={url}
-      debuggingEnabled={__DEV__}
-      onCreated={webView.onCreated}
-      onPageFinished={onPageFinished}
-      onNavigationRequest={onNavigationRequest}
+      webviewDebuggingEnabled={__DEV__}
+      {...page.frame}
     />
   );
 }

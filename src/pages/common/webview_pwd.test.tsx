@@ -76,8 +76,8 @@ test('after the page finished, its header is hidden; the first navigation closes
   expect(view.scripts).toEqual([
     "javascript:(function() { document.getElementsByTagName('header')[0].style.display='none'; })()",
   ]);
-  expect(view.requestNavigation('https:' + passwordReturnUrl())).toBe('refuse');
-  expect(view.requestNavigation('https://pay.example/other')).toBe('refuse');
+  expect(view.requestNavigation('https:' + passwordReturnUrl())).toBe(false);
+  expect(view.requestNavigation('https://pay.example/other')).toBe(false);
   await settle();
   expect(names()).toEqual(['Root', 'WalletPage']);
 });

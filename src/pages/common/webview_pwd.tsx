@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 
 import { serviceOrigin } from '../../config';
 import { useChainRetry } from '../../helper/network';
@@ -8,14 +8,9 @@ import { accountApi } from '../../http/api/account';
 import { walletApi } from '../../http/api/wallet';
 import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useWebViewLoader } from '../../platform/web_view/loader';
-import type { NavigationDecision } from '../../platform/web_view/types';
 import { asText } from '../../utils/readers';
 import { isYes } from '../../utils/yes_flag';
-import { SCRIPT_HEAD, WebPageFrame } from './web_page_frame';
-
-const HIDE_HEADER =
-  SCRIPT_HEAD + "document.getElementsByTagName('header')[0].style.display='none'; })()";
+import { HIDE_PAGE_HEADER, useWebPage, WebPageFrame } from './web_page_frame';
 
 /** Where the password page returns when it is done: "//" + the service's host + "/page/userInfo". */
 export function passwordReturnUrl(origin: string = serviceOrigin()): string {
@@ -29,9 +24,16 @@ type Props = NativeStackScreenProps<RootStackParamList, 'WebViewPwdPage'>;
 export function WebViewPwdPage({ route, navigation }: Props) {
   const { initialAddress } = route.params;
   const [title, setTitle] = useState('修改密码');
-  const [loading, setLoading] = useState(true);
-  const webView = useWebViewLoader();
-  const closed = useRef(false);
+  const page = useWebPage({
+    first: initialAddress,
+    script: HIDE_PAGE_HEADER,
+    // Whatever the page moves to, it is done: the screen closes instead.
+    onRequest: (_url, leave) => {
+      leave(() => navigation.goBack());
+      return false;
+    },
+  });
+  const { show } = page;
   const { attempt, stalled } = useChainRetry();
   const whileMounted = useWhileMounted();
 
@@ -48,33 +50,9 @@ export function WebViewPwdPage({ route, navigation }: Props) {
       );
       if (answer.kind === 'problem') return stalled();
       const redirectUrl = asText(answer.data?.redirectUrl);
-      if (redirectUrl !== undefined) webView.loadUrl(redirectUrl);
+      if (redirectUrl !== undefined) show(redirectUrl);
     })();
-  }, [webView, attempt, stalled, whileMounted]);
+  }, [show, attempt, stalled, whileMounted]);
 
-  const onNavigationRequest = useCallback((): NavigationDecision => {
-    setLoading(true);
-    if (!closed.current) {
-      closed.current = true;
-      navigation.goBack();
-    }
-    return 'refuse';
-  }, [navigation]);
-
-  const onPageFinished = useCallback(() => {
-    setLoading(false);
-    webView.runScript(HIDE_HEADER);
-  }, [webView]);
-
-  return (
-    <WebPageFrame
-      screen="WebViewPwdPage"
-      title={title}
-      loading={loading}
-      initialUrl={initialAddress}
-      onCreated={webView.onCreated}
-      onPageFinished={onPageFinished}
-      onNavigationRequest={onNavigationRequest}
-    />
-  );
+  return <WebPageFrame screen="WebViewPwdPage" title={title} {...page.frame} />;
 }

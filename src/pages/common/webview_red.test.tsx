@@ -119,16 +119,6 @@ describe('WebViewRedPage: handing out the red packet', () => {
     expect(screen.getByText('某某商城')).toBeTruthy();
   });
 
-  test('task data arriving before the web view exists are loaded when it does', async () => {
-    fakeWebViews.holdCreation();
-    const view = await openRed();
-    await waitFor(() => expect(service.calls(CURRENT)).toHaveLength(1));
-    await settle();
-    expect(view.loaded).toEqual([]);
-    view.create();
-    expect(view.loaded).toHaveLength(1);
-  });
-
   test.each([
     ['userGetWelfare fails', WELFARE, fail],
     ['openCurrent fails', CURRENT, fail],
@@ -223,8 +213,8 @@ describe.each<[RouteName, () => ReturnType<typeof openRed>]>([
   test('taken: toast, taken with the address then reload, and the screen closes once', async () => {
     const view = await open();
     const pool = service.origin + 'page/redEnvelopePool?a=1&smsId=sms-9';
-    expect(view.requestNavigation(pool)).toBe('allow');
-    expect(view.requestNavigation(pool + '&again')).toBe('allow');
+    expect(view.requestNavigation(pool)).toBe(true);
+    expect(view.requestNavigation(pool + '&again')).toBe(true);
     await settle();
     expect(lastToast()).toBe('领取红包成功');
     expect(received.map((e) => [e.kind, e.url])).toEqual([
@@ -240,7 +230,7 @@ describe.each<[RouteName, () => ReturnType<typeof openRed>]>([
     'ORIGINpage/task/next',
   ])('%s is allowed and is no confirmation', async (address) => {
     const view = await open();
-    expect(view.requestNavigation(address.replace('ORIGIN', service.origin))).toBe('allow');
+    expect(view.requestNavigation(address.replace('ORIGIN', service.origin))).toBe(true);
     await settle();
     expect(received).toEqual([]);
     expect(names()).toEqual(['Root', name]);

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 
 import { serviceUrl } from '../../config';
 import { networkOnline, useChainRetry } from '../../helper/network';
@@ -10,12 +10,11 @@ import { redPacketApi } from '../../http/api/red_packets';
 import type { AnswerOf, Problem } from '../../http/api';
 import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useWebViewLoader } from '../../platform/web_view/loader';
 import * as log from '../../utils/log';
 import { asIdText, asText } from '../../utils/readers';
 import { showToast } from '../../components/toast';
-import { useRedPoolWatch } from './red_pool';
-import { addressText, WebPageFrame } from './web_page_frame';
+import { watchRedPool } from './red_pool';
+import { addressText, useWebPage, WebPageFrame } from './web_page_frame';
 
 const AUTHORIZE_TASK_ID = '1007';
 
@@ -62,23 +61,20 @@ type Props = NativeStackScreenProps<RootStackParamList, 'WebViewRedPage'>;
 export function WebViewRedPage({ route, navigation }: Props) {
   const taskId = route.params.id;
   const [title, setTitle] = useState('加载中');
-  const [loading, setLoading] = useState(true);
-  const webView = useWebViewLoader();
-  const closed = useRef(false);
-
-  const close = useCallback(() => {
-    if (closed.current) return;
-    closed.current = true;
-    navigation.goBack();
-  }, [navigation]);
-
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+  const page = useWebPage({
+    // The task pages move on by themselves: a navigation ends the spinner rather than starting it.
+    spinnerOnRequest: false,
+    onRequest: (url, leave) => watchRedPool(url, leave, close),
+  });
+  const { show, leave } = page;
   const { attempt, stalled } = useChainRetry();
   const whileMounted = useWhileMounted();
 
   useEffect(() => {
     const goneEmpty = () => {
       showToast('手慢了，红包已抢完！');
-      close();
+      leave(close);
     };
     // Without a network nothing was sent: that says nothing of the red packet, so the chain
     // waits under "加载中" for the network instead.
@@ -103,24 +99,12 @@ export function WebViewRedPage({ route, navigation }: Props) {
       if (!task) return goneEmpty();
       const address = taskAddress(task, smsId);
       // A task address that is no web address is no task to take.
-      if (!webView.loadUrl(address)) return goneEmpty();
+      if (!show(address)) return goneEmpty();
       log.address('', address);
       const name = asText(task.businessShortName);
       if (name !== undefined) setTitle(name);
     })();
-  }, [webView, close, taskId, attempt, stalled, whileMounted]);
+  }, [show, leave, close, taskId, attempt, stalled, whileMounted]);
 
-  const hideSpinner = useCallback(() => setLoading(false), []);
-  const onNavigationRequest = useRedPoolWatch(close, hideSpinner);
-
-  return (
-    <WebPageFrame
-      screen="WebViewRedPage"
-      title={title}
-      loading={loading}
-      onCreated={webView.onCreated}
-      onPageFinished={hideSpinner}
-      onNavigationRequest={onNavigationRequest}
-    />
-  );
+  return <WebPageFrame screen="WebViewRedPage" title={title} {...page.frame} />;
 }

@@ -122,8 +122,9 @@ export function BankCardPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   list: { flex: 1 },
+  // Heights are floors: on a narrow screen the number wraps and the card grows with it.
   card: {
-    height: 120,
+    minHeight: 120,
     marginHorizontal: 15,
     marginTop: 15,
     borderRadius: 10,
@@ -133,9 +134,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   bankName: { fontSize: 17, color: '#FFFFFF', fontWeight: '500' },
-  code: { fontSize: 22, color: '#FFFFFF', letterSpacing: 1 },
+  code: { marginTop: 8, fontSize: 22, color: '#FFFFFF', letterSpacing: 1 },
   add: {
-    height: 50,
+    minHeight: 50,
     marginTop: 15,
     backgroundColor: '#FFFFFF',
     justifyContent: 'center',

@@ -199,7 +199,8 @@ const styles = StyleSheet.create({
   // Heights are floors: at a large system font size the rows grow with their text.
   row: { minHeight: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
   // A set line height keeps Chinese and Latin text on one baseline with the fields' text.
-  label: { fontSize: 16, lineHeight: 22, color: '#333333', width: 90, flexShrink: 0 },
+  // A floor, not a width: at a large text size a label grows rather than breaking.
+  label: { fontSize: 16, lineHeight: 22, color: '#333333', minWidth: 90, flexShrink: 0 },
   input: {
     flex: 1,
     minWidth: 0,
@@ -211,7 +212,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  codeLabel: { fontSize: 15, lineHeight: 22, color: BLUE, marginLeft: 10 },
+  codeLabel: { fontSize: 15, lineHeight: 22, color: BLUE, marginLeft: 10, flexShrink: 0 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginLeft: 15 },
   submit: {
     marginHorizontal: 15,

@@ -164,7 +164,9 @@ export function CashOutPage() {
                 accessibilityRole="button"
                 accessibilityLabel={cardLabel(chosenCard)}
               >
-                <Text style={styles.cardLabel}>{cardLabel(chosenCard)}</Text>
+                <Text style={styles.cardLabel} numberOfLines={1}>
+                  {cardLabel(chosenCard)}
+                </Text>
               </Pressable>
             ) : null}
             <Image
@@ -222,9 +224,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  cardCaption: { fontSize: 16, color: '#333333' },
-  cardRight: { flexDirection: 'row', alignItems: 'center' },
-  cardLabel: { fontSize: 15, color: '#333333' },
+  cardCaption: { fontSize: 16, color: '#333333', flexShrink: 0 },
+  // A long bank name gives way to the caption: it is cut short at its end, the arrow stays.
+  cardRight: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 10 },
+  cardLabel: { fontSize: 15, color: '#333333', flexShrink: 1 },
   arrow: { width: 14, height: 14, marginLeft: 6 },
   panel: { marginTop: 10, backgroundColor: '#FFFFFF', paddingHorizontal: 15, paddingTop: 16 },
   submitArea: { backgroundColor: '#FFFFFF', paddingHorizontal: 15, paddingBottom: 16 },

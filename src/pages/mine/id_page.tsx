@@ -39,12 +39,12 @@ export function IdPage() {
         style={styles.card}
       >
         <View style={styles.row}>
-          <Text style={styles.text}>真实姓名</Text>
-          <Text style={styles.text}>{state.maskedName}</Text>
+          <Text style={[styles.text, styles.label]}>真实姓名</Text>
+          <Text style={[styles.text, styles.value]}>{state.maskedName}</Text>
         </View>
         <View style={styles.row}>
-          <Text style={styles.text}>身份证号</Text>
-          <Text style={styles.text}>{state.maskedIdNumber}</Text>
+          <Text style={[styles.text, styles.label]}>身份证号</Text>
+          <Text style={[styles.text, styles.value]}>{state.maskedIdNumber}</Text>
         </View>
         <View style={styles.divider} />
         <View style={styles.safe}>
@@ -58,17 +58,26 @@ export function IdPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
+  // Heights are floors: on a narrow screen the number wraps and the card grows with it.
   card: {
-    height: 140,
+    minHeight: 140,
     margin: 15,
     borderRadius: 10,
     paddingHorizontal: 18,
     paddingVertical: 14,
     justifyContent: 'space-between',
   },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 8,
+  },
   // A set line height keeps the Chinese label and the Latin value on one baseline.
   text: { fontSize: 16, lineHeight: 22, color: '#FFFFFF' },
+  // The label keeps its width; the value gives way and wraps at its right.
+  label: { flexShrink: 0, marginRight: 12 },
+  value: { flexShrink: 1, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.4)' },
   safe: { flexDirection: 'row', alignItems: 'center' },
   safeIcon: { width: 14, height: 14 },

@@ -214,7 +214,8 @@ export function LoginPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  form: { paddingHorizontal: 30, paddingTop: 40 },
+  // A share of the width: a narrow phone keeps its fields wide enough to type in.
+  form: { paddingHorizontal: '8%', paddingTop: 40 },
   // Heights are floors: at a large system font size the boxes grow with their text.
   field: {
     minHeight: 50,
@@ -227,8 +228,11 @@ const styles = StyleSheet.create({
   codeField: { marginTop: 25 },
   // The set line height keeps hint and digits on one baseline; a browser draws its focus ring
   // unless the outline style is set as well.
+  // No least width of its own (a browser keeps an input some 20 characters wide): the field
+  // shrinks and the code link beside it stays on the screen.
   input: {
     flex: 1,
+    minWidth: 0,
     alignSelf: 'stretch',
     fontSize: 16,
     lineHeight: 22,
@@ -237,7 +241,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  sendCode: { paddingLeft: 12, justifyContent: 'center', alignSelf: 'stretch' },
+  sendCode: { flexShrink: 0, paddingLeft: 12, justifyContent: 'center', alignSelf: 'stretch' },
   // A set line height puts the link on the field text's baseline.
   sendCodeText: { fontSize: 14, lineHeight: 20, color: LINK_COLOR },
   button: {
@@ -267,6 +271,6 @@ const styles = StyleSheet.create({
   },
   checked: { backgroundColor: LINK_COLOR, borderColor: LINK_COLOR },
   checkMark: { color: '#FFFFFF', fontSize: 9, lineHeight: 11, fontWeight: 'bold' },
-  agreementText: { fontSize: 12, color: '#999999' },
+  agreementText: { flexShrink: 1, fontSize: 12, color: '#999999' },
   link: { color: LINK_COLOR },
 });

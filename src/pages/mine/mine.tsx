@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead, useWhileMounted } from '../../data/requests';
@@ -173,7 +173,12 @@ export function Mine() {
             ) : null}
           </View>
           <View style={styles.balanceBox}>
-            <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
+            <Text
+              style={styles.balance}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              maxFontSizeMultiplier={BALANCE_SCALE_CAP}
+            >
               {balanceText}
             </Text>
           </View>
@@ -222,13 +227,23 @@ interface EntryProps {
   onPress: () => void;
 }
 
+// The balance is large already: at the largest text sizes it grows less than the labels.
+const BALANCE_SCALE_CAP = 1.5;
+// Room for a four-character label on one line, at the system's text size.
+const ENTRY_LEAST = 48;
+
 function Entry({ label, image, onPress }: EntryProps) {
+  const { fontScale } = useWindowDimensions();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.entry,
+        { minWidth: ENTRY_LEAST * fontScale },
+        pressed && styles.pressed,
+      ]}
     >
       <Image source={image} style={styles.entryImage} contentFit="contain" />
       <Text style={styles.entryLabel}>{label}</Text>
@@ -247,8 +262,9 @@ const styles = StyleSheet.create({
   avatar: { width: 41, height: 41, borderRadius: 20.5 },
   phone: { marginLeft: 12, fontSize: 18, fontWeight: '600', color: '#222222' },
   cardFrame: { marginHorizontal: 16, borderRadius: 10, overflow: 'hidden' },
+  // Heights are floors: at a large text size the card grows with its text.
   card: {
-    height: 140,
+    minHeight: 140,
     borderRadius: 10,
     paddingHorizontal: 18,
     paddingVertical: 16,
@@ -267,7 +283,7 @@ const styles = StyleSheet.create({
   badgeArrow: { width: 12, height: 12, marginLeft: 2 },
   balanceBox: { flex: 1, justifyContent: 'center' },
   balance: {
-    fontSize: 36,
+    fontSize: 34,
     fontWeight: 'bold',
     color: '#FFFFFF',
   },
@@ -278,12 +294,13 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: '#FFFFFF',
   },
-  row: { flexDirection: 'row' },
+  // Entries too many for one line at this width and text size go on to the next one.
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
   sectionTitle: { fontSize: 16, fontWeight: 'bold', color: '#222222', marginBottom: 12 },
   banner: { width: '100%', aspectRatio: 3, borderRadius: 8 },
-  entry: { flex: 1, alignItems: 'center', paddingVertical: 4 },
+  entry: { flexGrow: 1, flexBasis: 0, alignItems: 'center', paddingVertical: 4 },
   pressed: { opacity: 0.6 },
   entryImage: { width: 45, height: 45 },
-  entryLabel: { marginTop: 6, fontSize: 13, color: '#333333' },
+  entryLabel: { marginTop: 6, fontSize: 12, color: '#333333' },
   bottomSpace: { height: 80 },
 });

@@ -176,7 +176,8 @@ const styles = StyleSheet.create({
   // One width for every label (the phone label's spaces make it the widest), so the fields and
   // the phone number start at one edge. A set line height keeps Chinese and Latin text on one
   // baseline: fallback fonts would otherwise make each line box a different height.
-  label: { fontSize: 16, lineHeight: 22, color: '#333333', width: 90 },
+  // A floor, not a width: at a large text size a label grows rather than breaking.
+  label: { fontSize: 16, lineHeight: 22, color: '#333333', minWidth: 90, flexShrink: 0 },
   input: {
     flex: 1,
     minWidth: 0,
@@ -189,8 +190,8 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  value: { flex: 1, fontSize: 16, lineHeight: 22, color: '#333333', marginLeft: 10 },
-  codeButton: { fontSize: 15, lineHeight: 22, color: '#058CFF', marginLeft: 10 },
+  value: { flex: 1, minWidth: 0, fontSize: 16, lineHeight: 22, color: '#333333', marginLeft: 10 },
+  codeButton: { fontSize: 15, lineHeight: 22, color: '#058CFF', marginLeft: 10, flexShrink: 0 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginLeft: 15 },
   band: { height: 10, backgroundColor: '#F5F5F5' },
   submit: {

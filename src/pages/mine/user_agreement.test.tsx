@@ -65,7 +65,7 @@ test('shows the bundled agreement as a data address and follows none of its link
   expect(screen.getByTestId('progress-overlay')).toBeTruthy();
   view.finishPage();
   expect(screen.queryByTestId('progress-overlay')).toBeNull();
-  expect(view.requestNavigation('https://svc.example/elsewhere')).toBe('refuse');
+  expect(view.requestNavigation('https://svc.example/elsewhere')).toBe(false);
   expect(screen.getByTestId('progress-overlay')).toBeTruthy();
   expect(stack().map(([name]) => name)).toEqual(['Root', 'UserAgreementPage']);
 });

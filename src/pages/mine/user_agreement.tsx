@@ -1,9 +1,7 @@
 import { Asset } from 'expo-asset';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect } from 'react';
 
-import { WebPageFrame } from '../common/web_page_frame';
-import { useWebViewLoader } from '../../platform/web_view/loader';
-import type { NavigationDecision, WebViewHandle } from '../../platform/web_view/types';
+import { useWebPage, WebPageFrame } from '../common/web_page_frame';
 
 const USER_AGREEMENT = require('../../../assets/files/user.html') as number;
 
@@ -16,49 +14,18 @@ async function readAgreementHtml(): Promise<string> {
   return response.text();
 }
 
+const refuse = () => false;
+
 /** The user agreement that ships with the app; none of its links is followed. */
 export function UserAgreementPage() {
-  const [loading, setLoading] = useState(true);
-  const webView = useWebViewLoader();
-  const alive = useRef(true);
+  const page = useWebPage({ onRequest: refuse });
+  const { showHtml } = page;
 
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+    // A text read after the screen has gone shows nowhere; an unreadable asset leaves the
+    // screen empty under the spinner.
+    readAgreementHtml().then(showHtml, () => undefined);
+  }, [showHtml]);
 
-  const onCreated = useCallback(
-    (handle: WebViewHandle) => {
-      webView.onCreated(handle);
-      readAgreementHtml().then(
-        (html) => {
-          if (alive.current) webView.loadHtml(html);
-        },
-        () => {
-          // An unreadable asset leaves the screen empty under the spinner.
-        },
-      );
-    },
-    [webView],
-  );
-
-  const onNavigationRequest = useCallback((): NavigationDecision => {
-    setLoading(true);
-    return 'refuse';
-  }, []);
-
-  const onPageFinished = useCallback(() => setLoading(false), []);
-
-  return (
-    <WebPageFrame
-      screen="UserAgreementPage"
-      title="用户协议"
-      loading={loading}
-      onCreated={onCreated}
-      onPageFinished={onPageFinished}
-      onNavigationRequest={onNavigationRequest}
-    />
-  );
+  return <WebPageFrame screen="UserAgreementPage" title="用户协议" {...page.frame} />;
 }

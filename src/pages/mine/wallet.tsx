@@ -1,7 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { readKey, reloadReads } from '../../data/read_cache';
 import { useReloadTogetherWhenShownAgain } from '../../data/reload_together';
@@ -39,7 +39,14 @@ function IncomeFlow() {
   return <WalletListPage listType="income" />;
 }
 
+// The balance is large already: at the largest text sizes it grows less than the labels.
+const BALANCE_SCALE_CAP = 1.5;
+// Room for a ten-digit amount beside the other column, at the system's text size.
+const COLUMN_LEAST = 110;
+
 export function WalletPage() {
+  const { fontScale } = useWindowDimensions();
+  const column = [styles.column, { minWidth: COLUMN_LEAST * fontScale }];
   const session = useSession();
   const userId = session?.userId;
   const balance = useAccountBalance(session);
@@ -66,7 +73,9 @@ export function WalletPage() {
         <View style={styles.upper}>
           <View>
             <Text style={styles.label}>钱包余额(元)</Text>
-            <Text style={styles.balance}>{textOf(balance.data?.accountBalance)}</Text>
+            <Text style={styles.balance} maxFontSizeMultiplier={BALANCE_SCALE_CAP}>
+              {textOf(balance.data?.accountBalance)}
+            </Text>
           </View>
           <Pressable
             onPress={onCashOut}
@@ -78,11 +87,11 @@ export function WalletPage() {
           </Pressable>
         </View>
         <View style={styles.lower}>
-          <View style={styles.column}>
+          <View style={column}>
             <Text style={styles.label}>提现处理中(元)</Text>
             <Text style={styles.small}>{textOf(balance.data?.auditBalance)}</Text>
           </View>
-          <View style={styles.column}>
+          <View style={column}>
             <Text style={styles.label}>可提现(元)</Text>
             <Text style={styles.small}>{textOf(balance.data?.availableBalance)}</Text>
           </View>
@@ -115,8 +124,9 @@ export function WalletPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
+  // Heights are floors: at a large text size the card grows with its text.
   card: {
-    height: 170,
+    minHeight: 170,
     marginHorizontal: 15,
     marginTop: 12,
     borderRadius: 10,
@@ -124,20 +134,28 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     justifyContent: 'space-between',
   },
-  upper: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // A balance too wide to share its line with "提现" puts the button on the next one.
+  upper: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    rowGap: 8,
+    columnGap: 10,
+  },
   label: { fontSize: 13, color: 'rgba(255,255,255,0.85)' },
   balance: { fontSize: 30, fontWeight: 'bold', color: '#FFFFFF', marginTop: 6 },
   cashOut: {
     borderWidth: 1,
     borderColor: '#FFFFFF',
     borderRadius: 15,
-    height: 30,
+    minHeight: 30,
     paddingHorizontal: 18,
     justifyContent: 'center',
   },
   cashOutText: { color: '#FFFFFF', fontSize: 14 },
-  lower: { flexDirection: 'row' },
-  column: { flex: 1 },
+  lower: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, marginTop: 12 },
+  column: { flexGrow: 1, flexBasis: 0 },
   small: { fontSize: 18, fontWeight: '600', color: '#FFFFFF', marginTop: 4 },
   flow: { flex: 1, marginTop: 10 },
   tabBar: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0 },

@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { answered, TestStack } from '../../testing/screen_stack';
@@ -98,7 +98,8 @@ describe('RecordPage', () => {
     );
     await showRecords();
     expect(receivedList().getByText('甲')).toBeTruthy();
-    expect(receivedList().getByText('+0.01')).toBeTruthy();
+    const grey = StyleSheet.flatten(receivedList().getByText('甲红包').props.style).color;
+    expect(StyleSheet.flatten(receivedList().getByText('+0.01').props.style).color).not.toBe(grey);
     expect(receivedList().getByText('甲红包')).toBeTruthy();
     expect(receivedList().getAllByText('05-11 11:29')).toHaveLength(1);
     expect(receivedList().queryAllByText(/^\+/)).toHaveLength(1);
@@ -134,14 +135,20 @@ describe('RecordPage', () => {
     expect(receivedList().getByText('暂无数据')).toBeTruthy();
   });
 
-  test('the expired tab loads its own list without a body', async () => {
-    service.on(EXPIRED, ok({ data: [record('过期')] }));
+  test('the expired tab loads its own list; its amounts have no "+" and are grey', async () => {
+    service.on(EXPIRED, ok({ data: [record('过期', { amount: 200 })] }));
     await showRecords();
     fireEvent.press(screen.getByRole('tab', { name: '已失效' }));
     await answered(service, EXPIRED);
     expect(service.calls(EXPIRED)[0].path).toBe(
       EXPIRED + '?phone=13812345678&pageNum=1&pageSize=9',
     );
-    expect(within(screen.getByTestId('RecordListPage-2')).getByText('过期')).toBeTruthy();
+    const expired = within(screen.getByTestId('RecordListPage-2'));
+    expect(expired.getByText('过期')).toBeTruthy();
+    expect(expired.queryByText('+2.0')).toBeNull();
+    const amount = expired.getByText('2.0');
+    expect(StyleSheet.flatten(amount.props.style).color).toBe(
+      StyleSheet.flatten(expired.getByText('过期红包').props.style).color,
+    );
   });
 });

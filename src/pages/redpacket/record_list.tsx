@@ -28,7 +28,13 @@ export function getTime(time: unknown): string {
   return date ? formatMonthDayTime(date) : '';
 }
 
-const RecordRow = React.memo(function RecordRow({ record }: { record: RedRecord }) {
+const RecordRow = React.memo(function RecordRow({
+  record,
+  expired,
+}: {
+  record: RedRecord;
+  expired: boolean;
+}) {
   return (
     <View style={styles.row}>
       <Image source={PageImages.record_pic_def} style={styles.avatar} contentFit="cover" />
@@ -38,7 +44,10 @@ const RecordRow = React.memo(function RecordRow({ record }: { record: RedRecord 
             {record.businessShortName ?? ''}
           </Text>
           {record.amount !== undefined ? (
-            <Text style={styles.amount}>{'+' + amountText(record.amount)}</Text>
+            // An expired red packet was never paid in: no "+", and not in the red of money received.
+            <Text style={[styles.amount, expired && styles.expiredAmount]}>
+              {(expired ? '' : '+') + amountText(record.amount)}
+            </Text>
           ) : null}
         </View>
         <View style={[styles.line, styles.second]}>
@@ -52,7 +61,10 @@ const RecordRow = React.memo(function RecordRow({ record }: { record: RedRecord 
   );
 });
 
-const renderRecord = ({ item }: { item: RedRecord }) => <RecordRow record={item} />;
+const RENDER_RECORD: Record<RecordType, (row: { item: RedRecord }) => React.ReactElement> = {
+  received: ({ item }) => <RecordRow record={item} expired={false} />,
+  expired: ({ item }) => <RecordRow record={item} expired />,
+};
 const recordKey = (_item: RedRecord, index: number) => String(index);
 
 /** One paged list of red packet records: the taken ones or the expired ones. */
@@ -76,7 +88,7 @@ export function RecordListPage({ recordType }: { recordType: RecordType }) {
         indicators={list.indicators}
         data={list.items}
         keyExtractor={recordKey}
-        renderItem={renderRecord}
+        renderItem={RENDER_RECORD[recordType]}
         ListEmptyComponent={<Text style={styles.empty}>暂无数据</Text>}
         contentContainerStyle={list.items.length === 0 ? styles.emptyContent : undefined}
         onRefresh={list.refresh}
@@ -103,6 +115,7 @@ const styles = StyleSheet.create({
   // Set line heights keep Chinese and Latin text of one line on one baseline.
   title: { flex: 1, fontSize: 16, lineHeight: 22, color: '#222222' },
   amount: { fontSize: 16, lineHeight: 22, color: '#E53935', marginLeft: 8 },
+  expiredAmount: { color: '#999999' },
   small: { fontSize: 12, lineHeight: 17, color: '#999999' },
   empty: { fontSize: 14, color: '#999999', textAlign: 'center' },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },

@@ -105,6 +105,7 @@ const styles = StyleSheet.create({
   label: { marginTop: 18, marginBottom: 10, fontSize: 15, color: '#FFFFFF' },
   // Heights are floors: at a large system font size the boxes grow with their text.
   input: {
+    minWidth: 0,
     minHeight: 46,
     borderRadius: 8,
     backgroundColor: '#F3F4F6',

@@ -51,14 +51,14 @@ export class FrameSession {
   /** The data address behind the document currently shown, and the blob address showing it. */
   private shownData: string | undefined;
   private blobUrl: string | undefined;
+  /** The address the app last asked this frame to show. */
+  private requested: string | undefined;
 
   constructor(private readonly callbacks: FrameCallbacks) {}
 
-  attach(container: HTMLElement, initialUrl: string | undefined): void {
+  attach(container: HTMLElement): void {
     this.container = container;
     this.timer = setInterval(this.poll, POLL_MS);
-    if (isLoadableAddress(initialUrl)) this.load(initialUrl);
-    else this.mount(newFrame());
   }
 
   detach(): void {
@@ -69,6 +69,7 @@ export class FrameSession {
     this.frame?.removeEventListener('load', this.onLoad);
     this.frame = undefined;
     this.container = undefined;
+    this.requested = undefined;
     this.releaseBlob();
   }
 
@@ -77,8 +78,22 @@ export class FrameSession {
     this.blobUrl = undefined;
   }
 
-  load(url: string): void {
-    if (!this.container || !isLoadableAddress(url)) return;
+  /**
+   * Shows the app's own address (a web address, or a data address of the app's own page), or
+   * an empty page for none. The address the frame shows already is not loaded again.
+   */
+  show(url: string | undefined): void {
+    if (!this.container) return;
+    if (!isLoadableAddress(url)) {
+      if (!this.frame) this.mount(newFrame());
+      return;
+    }
+    if (this.frame && url === this.requested) return;
+    this.requested = url;
+    this.load(url);
+  }
+
+  private load(url: string): void {
     const frame = newFrame();
     const html = dataAddressHtml(url);
     this.releaseBlob();

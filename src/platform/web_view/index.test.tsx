@@ -4,7 +4,7 @@ import type { WebViewProps } from 'react-native-webview';
 
 import { clearWebViewData, WebViewDataHost } from './data_host';
 import { AppWebView } from './index';
-import type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
+import type { AppWebViewProps, WebViewRef, WebViewSource } from './types';
 
 // The engine is played by the test: it keeps the props the layer passes and the scripts run.
 const engine: { props?: WebViewProps; injected: string[]; cacheCleared: boolean[] } = {
@@ -27,55 +27,49 @@ jest.mock('react-native-webview', () => {
 
 type Step =
   | ['ask', string, boolean?] // the engine asks; isTopFrame given on iOS only
-  | ['load', string] // the app loads through the handle
-  | ['html', string] // the app shows a bundled page
+  | ['load', string] // the screen shows another address
+  | ['html', string] // the screen shows a bundled page
   | ['start', string]
   | ['end', string];
 
-function play(initialUrl: string | undefined, steps: Step[], refuse: (url: string) => boolean) {
+function play(first: string | undefined, steps: Step[], refuse: (url: string) => boolean) {
   engine.props = undefined;
   engine.injected = [];
   const asked: string[] = [];
   const finished: string[] = [];
   const answers: boolean[] = [];
-  let handle: WebViewHandle | undefined;
+  const ref = React.createRef<WebViewRef>();
   const props: AppWebViewProps = {
-    initialUrl,
-    onCreated: (h) => (handle = h),
-    onPageFinished: (url) => finished.push(url),
-    onNavigationRequest: (url): NavigationDecision => {
+    ref,
+    onLoadEnd: (event) => finished.push(event.nativeEvent.url),
+    onShouldStartLoadWithRequest: ({ url }) => {
       asked.push(url);
-      return refuse(url) ? 'refuse' : 'allow';
+      return !refuse(url);
     },
   };
-  render(<AppWebView {...props} />);
+  const view = (source: WebViewSource | undefined) => <AppWebView {...props} source={source} />;
+  const shown = render(view(first === undefined ? undefined : { uri: first }));
+  const show = (source: WebViewSource) => act(() => shown.rerender(view(source)));
   for (const step of steps) {
-    act(() => {
-      const p = engine.props!;
-      switch (step[0]) {
-        case 'ask': {
+    if (step[0] === 'load') show({ uri: step[1] });
+    else if (step[0] === 'html') show({ html: step[1] });
+    else {
+      act(() => {
+        const p = engine.props!;
+        if (step[0] === 'ask') {
           const request = { url: step[1], isTopFrame: step[2] } as Parameters<
             NonNullable<WebViewProps['onShouldStartLoadWithRequest']>
           >[0];
           answers.push(p.onShouldStartLoadWithRequest!(request));
-          break;
-        }
-        case 'load':
-          handle!.loadUrl(step[1]);
-          break;
-        case 'html':
-          handle!.loadHtml(step[1]);
-          break;
-        case 'start':
+        } else if (step[0] === 'start') {
           p.onLoadStart!({ nativeEvent: { url: step[1] } } as never);
-          break;
-        case 'end':
+        } else {
           p.onLoadEnd!({ nativeEvent: { url: step[1] } } as never);
-          break;
-      }
-    });
+        }
+      });
+    }
   }
-  return { asked, finished, answers, handle: handle!, props: engine.props! };
+  return { asked, finished, answers, ref, show, props: engine.props! };
 }
 
 const A = 'https://svc.example/page/a';
@@ -207,13 +201,13 @@ describe('native web view: page finished and loading', () => {
   test('sources, scripts and settings', () => {
     const run = play('userDetail', [], () => false);
     expect(run.props.source).toBeUndefined();
-    act(() => run.handle.loadHtml(HTML));
+    run.show({ html: HTML });
     expect(engine.props!.source).toEqual({ html: '<p>协议</p>', baseUrl: '' });
-    act(() => run.handle.loadUrl('yellowPage'));
-    expect(engine.props!.source).toEqual({ html: '<p>协议</p>', baseUrl: '' });
-    act(() => run.handle.loadUrl(A));
+    run.show({ uri: 'yellowPage' });
+    expect(engine.props!.source).toBeUndefined();
+    run.show({ uri: A });
     expect(engine.props!.source).toEqual({ uri: A });
-    run.handle.runScript('javascript:(function() { x(); })()');
+    run.ref.current!.injectJavaScript('javascript:(function() { x(); })()');
     expect(engine.injected).toEqual(['javascript:(function() { x(); })()']);
     expect(engine.props).toMatchObject({
       javaScriptEnabled: true,
@@ -225,6 +219,13 @@ describe('native web view: page finished and loading', () => {
     expect(engine.props!.onMessage).toBeUndefined();
     expect(engine.props!.injectedJavaScript).toBeUndefined();
   });
+
+  test('a new source object for the shown address loads nothing again', () => {
+    const run = play(A, [], () => false);
+    const first = engine.props!.source;
+    run.show({ uri: A });
+    expect(engine.props!.source).toBe(first);
+  });
 });
 
 describe('native web view: only web addresses from outside are loaded', () => {
@@ -235,12 +236,12 @@ describe('native web view: only web addresses from outside are loaded', () => {
     ['a script address', 'javascript:alert(1)'],
     ['a file address', 'file:///etc/hosts'],
     ['an address without a host', 'https:///x'],
-  ])('%s is refused as the first address and through the handle', (_name, url) => {
+  ])('%s is refused as the first address and as a later one', (_name, url) => {
     const run = play(url, [], () => false);
     expect(run.props.source).toBeUndefined();
-    act(() => run.handle.loadUrl(A));
-    act(() => run.handle.loadUrl(url));
-    expect(engine.props!.source).toEqual({ uri: A });
+    run.show({ uri: A });
+    run.show({ uri: url });
+    expect(engine.props!.source).toBeUndefined();
   });
 
   test.each(['https://svc.example/page/a', 'HTTP://svc.example/x?y=1'])('%s is loaded', (url) => {

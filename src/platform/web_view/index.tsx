@@ -1,83 +1,70 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { NativeNavigationFilter } from './native_filter';
-import { dataAddressHtml, htmlAddress, type AppWebViewProps, type WebViewHandle } from './types';
-import { isWebAddress } from './web_address';
+import { dataAddressHtml, sourceAddress, type AppWebViewProps } from './types';
 
-export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
+export type {
+  AppWebViewProps,
+  LoadEndEvent,
+  ShouldStartLoadRequest,
+  WebViewRef,
+  WebViewSource,
+} from './types';
 
-type Source = WebViewProps['source'];
+type EngineSource = WebViewProps['source'];
 
 // Every scheme reaches the screen's decision; the library would otherwise hand unknown ones to
 // the system on its own.
 const ALL_ORIGINS = ['*'];
 
-function sourceOf(url: string): Source {
-  const html = dataAddressHtml(url);
-  return html !== undefined ? { html, baseUrl: '' } : { uri: url };
+function engineSource(address: string | undefined): EngineSource {
+  if (address === undefined) return undefined;
+  const html = dataAddressHtml(address);
+  return html !== undefined ? { html, baseUrl: '' } : { uri: address };
 }
 
 /** The web view on Android and iOS (react-native-webview). No script channel is injected. */
 export function AppWebView(props: AppWebViewProps) {
-  const { initialUrl, debuggingEnabled = false, style, testID } = props;
+  const { source, webviewDebuggingEnabled = false, style, testID, ref } = props;
   const latest = useRef(props);
   latest.current = props;
   const webView = useRef<WebView>(null);
-  const mounted = useRef(true);
 
-  const [filter] = useState(() => {
-    const created = new NativeNavigationFilter(
-      (url) => latest.current.onNavigationRequest?.(url) !== 'refuse',
-      (url) => latest.current.onPageFinished?.(url),
-    );
-    if (isWebAddress(initialUrl)) created.expect(initialUrl, false);
-    return created;
-  });
-  const [source, setSource] = useState<Source>(() =>
-    isWebAddress(initialUrl) ? sourceOf(initialUrl) : undefined,
+  const [filter] = useState(
+    () =>
+      new NativeNavigationFilter(
+        (url) => latest.current.onShouldStartLoadWithRequest?.({ url }) !== false,
+        (url) => latest.current.onLoadEnd?.({ nativeEvent: { url } }),
+      ),
   );
+  // Only the address counts: a new source object for the same page loads nothing again.
+  const address = sourceAddress(source);
+  const shown = useMemo(() => engineSource(address), [address]);
+  // The engine asks about a new source only after this commit: the filter knows it by then.
+  useLayoutEffect(() => {
+    if (address !== undefined) filter.expect(address, dataAddressHtml(address) !== undefined);
+  }, [filter, address]);
 
-  const handle = useMemo<WebViewHandle>(() => {
-    const show = (url: string) => {
-      if (!mounted.current) return;
-      filter.expect(url, dataAddressHtml(url) !== undefined);
-      setSource(sourceOf(url));
-    };
-    return {
-      loadUrl(url) {
-        if (isWebAddress(url)) show(url);
-      },
-      loadHtml(html) {
-        show(htmlAddress(html));
-      },
-      runScript(js) {
-        if (mounted.current) webView.current?.injectJavaScript(js);
-      },
-    };
-  }, [filter]);
-
-  useEffect(() => {
-    mounted.current = true;
-    latest.current.onCreated?.(handle);
-    return () => {
-      mounted.current = false;
-    };
-  }, [handle]);
+  useImperativeHandle(
+    ref,
+    () => ({ injectJavaScript: (js: string) => webView.current?.injectJavaScript(js) }),
+    [],
+  );
 
   return (
     <WebView
       ref={webView}
       testID={testID}
       style={[styles.fill, style]}
-      source={source}
+      source={shown}
       originWhitelist={ALL_ORIGINS}
       javaScriptEnabled
       allowsInlineMediaPlayback={false}
       mediaPlaybackRequiresUserAction
       allowsBackForwardNavigationGestures={false}
-      webviewDebuggingEnabled={debuggingEnabled}
+      webviewDebuggingEnabled={webviewDebuggingEnabled}
       setSupportMultipleWindows={false}
       onShouldStartLoadWithRequest={(request) => filter.shouldStart(request)}
       onLoadStart={(event) => filter.loadStarted(event.nativeEvent.url)}

@@ -1,11 +1,16 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FrameSession } from './frame_session';
-import { htmlAddress, type AppWebViewProps, type WebViewHandle } from './types';
-import { isWebAddress } from './web_address';
+import { sourceAddress, type AppWebViewProps } from './types';
 
-export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
+export type {
+  AppWebViewProps,
+  LoadEndEvent,
+  ShouldStartLoadRequest,
+  WebViewRef,
+  WebViewSource,
+} from './types';
 
 /**
  * The web view of the browser build: an iframe. Pages of the app's own origin (the sandbox
@@ -13,7 +18,7 @@ export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types
  * There is no inspector switch here: the browser's own tools always reach the frame.
  */
 export function AppWebView(props: AppWebViewProps) {
-  const { style, testID } = props;
+  const { source, style, testID, ref } = props;
   const latest = useRef(props);
   latest.current = props;
   const container = useRef<HTMLDivElement>(null);
@@ -21,28 +26,25 @@ export function AppWebView(props: AppWebViewProps) {
   const [session] = useState(
     () =>
       new FrameSession({
-        ask: (url) => latest.current.onNavigationRequest?.(url) !== 'refuse',
-        finished: (url) => latest.current.onPageFinished?.(url),
+        ask: (url) => latest.current.onShouldStartLoadWithRequest?.({ url }) !== false,
+        finished: (url) => latest.current.onLoadEnd?.({ nativeEvent: { url } }),
       }),
   );
-  const handle = useMemo<WebViewHandle>(
-    () => ({
-      loadUrl: (url) => {
-        if (isWebAddress(url)) session.load(url);
-      },
-      loadHtml: (html) => session.load(htmlAddress(html)),
-      runScript: (js) => session.runScript(js),
-    }),
-    [session],
-  );
+  useImperativeHandle(ref, () => ({ injectJavaScript: (js: string) => session.runScript(js) }), [
+    session,
+  ]);
 
   useEffect(() => {
     if (!container.current) return undefined;
-    const { initialUrl } = latest.current;
-    session.attach(container.current, isWebAddress(initialUrl) ? initialUrl : undefined);
-    latest.current.onCreated?.(handle);
+    session.attach(container.current);
     return () => session.detach();
-  }, [session, handle]);
+  }, [session]);
+
+  // Declared after the attachment, so it runs after it (also when StrictMode runs both again).
+  const address = sourceAddress(source);
+  useEffect(() => {
+    session.show(address);
+  }, [session, address]);
 
   return (
     <View style={[styles.fill, style]} testID={testID}>

@@ -9,41 +9,40 @@
  *
  * Then, after rendering the screen:
  *   const view = fakeWebViews.last();     // the web view mounted last (all() lists every one)
- *   view.initialUrl                       // the first address it was created on
- *   view.loaded                           // addresses loaded through the handle, in order
- *                                         // (a bundled page as the data address of its text)
- *   view.scripts                          // scripts run through the handle, in order
+ *   view.initialUrl                       // the address of the source it was created with
+ *   view.loaded                           // the addresses of the sources that followed, in order
+ *                                         // (a bundled page as the data address of its text;
+ *                                         // like the real layer, only http(s) uris are loaded)
+ *   view.scripts                          // scripts injected through its ref, in order
  *   view.currentUrl                       // first address, last load, or last allowed navigation
- *                                         // (like the real layer, only http(s) is loaded)
- *   view.props.debuggingEnabled           // the latest props the screen passed
- *   view.finishPage(url?)                 // fires onPageFinished (default: currentUrl)
- *   view.requestNavigation(url)           // fires onNavigationRequest; returns the decision
- *                                         // ('allow' when the screen has no handler)
+ *   view.props.webviewDebuggingEnabled    // the latest props the screen passed
+ *   view.finishPage(url?)                 // fires onLoadEnd (default: currentUrl)
+ *   view.requestNavigation(url)           // fires onShouldStartLoadWithRequest; returns whether
+ *                                         // the navigation goes ahead (yes without a handler)
  *   view.mounted                          // false once the screen is gone
- *
- * Creation is reported on mount. To play an answer that arrives before the web view exists:
- *   fakeWebViews.holdCreation();          // web views mounted from now on wait ...
- *   view.create();                        // ... until the test reports their creation
  *
  * Every fire is wrapped in act(), so the screen's state updates are flushed on return.
  *
  *   fakeWebViews.cleared                  // the clearWebViewData requests, in order
  */
 import { act } from '@testing-library/react-native';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { ClearWebViewDataOptions } from './data_store';
-import {
-  htmlAddress,
-  type AppWebViewProps,
-  type NavigationDecision,
-  type WebViewHandle,
-} from './types';
-import { isWebAddress } from './web_address';
+import { sourceAddress, type AppWebViewProps, type WebViewSource } from './types';
 
-export type { AppWebViewProps, NavigationDecision, WebViewHandle } from './types';
+export type {
+  AppWebViewProps,
+  LoadEndEvent,
+  ShouldStartLoadRequest,
+  WebViewRef,
+  WebViewSource,
+} from './types';
 export type { ClearWebViewDataOptions } from './data_store';
+
+const rawAddress = (source: WebViewSource | undefined) =>
+  source && 'uri' in source ? source.uri : sourceAddress(source);
 
 export class FakeWebView {
   props: AppWebViewProps;
@@ -51,59 +50,44 @@ export class FakeWebView {
   readonly loaded: string[] = [];
   readonly scripts: string[] = [];
   currentUrl: string | undefined;
-  created = false;
   mounted = true;
-
-  readonly handle: WebViewHandle = {
-    loadUrl: (url) => {
-      if (!isWebAddress(url)) return;
-      this.loaded.push(url);
-      this.currentUrl = url;
-    },
-    loadHtml: (html) => {
-      const url = htmlAddress(html);
-      this.loaded.push(url);
-      this.currentUrl = url;
-    },
-    runScript: (js) => {
-      this.scripts.push(js);
-    },
-  };
+  /** The address of the source last shown. */
+  shown: string | undefined;
 
   constructor(props: AppWebViewProps) {
     this.props = props;
-    this.initialUrl = props.initialUrl;
-    this.currentUrl = isWebAddress(props.initialUrl) ? props.initialUrl : undefined;
+    this.initialUrl = rawAddress(props.source);
+    this.shown = sourceAddress(props.source);
+    this.currentUrl = this.shown;
   }
 
-  /** Reports the creation (once); only needed after holdCreation(). */
-  create(): void {
-    if (this.created) return;
-    this.created = true;
-    act(() => {
-      this.props.onCreated?.(this.handle);
-    });
+  /** A new source the layer would load. */
+  sourceChanged(source: WebViewSource | undefined): void {
+    const address = sourceAddress(source);
+    if (address === undefined || address === this.shown) return;
+    this.shown = address;
+    this.loaded.push(address);
+    this.currentUrl = address;
   }
 
   finishPage(url: string | undefined = this.currentUrl): void {
     if (url === undefined) throw new Error('finishPage: no address to report');
     act(() => {
-      this.props.onPageFinished?.(url);
+      this.props.onLoadEnd?.({ nativeEvent: { url } });
     });
   }
 
-  requestNavigation(url: string): NavigationDecision {
-    let decision: NavigationDecision = 'allow';
+  requestNavigation(url: string): boolean {
+    let allowed = true;
     act(() => {
-      decision = this.props.onNavigationRequest?.(url) ?? 'allow';
+      allowed = this.props.onShouldStartLoadWithRequest?.({ url }) ?? true;
     });
-    if (decision === 'allow') this.currentUrl = url;
-    return decision;
+    if (allowed) this.currentUrl = url;
+    return allowed;
   }
 }
 
 let views: FakeWebView[] = [];
-let holding = false;
 let cleared: ClearWebViewDataOptions[] = [];
 
 export function clearWebViewData(options: ClearWebViewDataOptions): void {
@@ -126,33 +110,36 @@ export const fakeWebViews = {
   get cleared(): readonly ClearWebViewDataOptions[] {
     return cleared;
   },
-  holdCreation(): void {
-    holding = true;
-  },
   reset(): void {
     views = [];
-    holding = false;
     cleared = [];
   },
 };
 
 export function AppWebView(props: AppWebViewProps) {
-  const ref = useRef<FakeWebView | undefined>(undefined);
-  if (!ref.current) {
-    ref.current = new FakeWebView(props);
-    views.push(ref.current);
+  const view = useRef<FakeWebView | undefined>(undefined);
+  if (!view.current) {
+    view.current = new FakeWebView(props);
+    views.push(view.current);
   }
-  ref.current.props = props;
+  view.current.props = props;
+  const address = sourceAddress(props.source);
+
+  useImperativeHandle(
+    props.ref,
+    () => ({ injectJavaScript: (js: string) => void view.current?.scripts.push(js) }),
+    [],
+  );
 
   useEffect(() => {
-    const view = ref.current;
-    if (!view) return undefined;
-    if (!holding && !view.created) {
-      view.created = true;
-      view.props.onCreated?.(view.handle);
-    }
+    view.current?.sourceChanged(view.current.props.source);
+  }, [address]);
+
+  useEffect(() => {
+    const shown = view.current;
+    if (shown) shown.mounted = true;
     return () => {
-      view.mounted = false;
+      if (shown) shown.mounted = false;
     };
   }, []);
 

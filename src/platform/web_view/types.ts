@@ -1,34 +1,52 @@
+import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { isWebAddress } from './web_address';
 
-export type NavigationDecision = 'allow' | 'refuse';
+/** What a web view shows: a web address, or a page that ships with the app (its HTML text). */
+export type WebViewSource = { uri: string } | { html: string };
 
-/** What a screen gets once the web view exists. */
-export interface WebViewHandle {
-  /** Loads an http(s) address; anything else is refused and nothing changes. */
-  loadUrl(url: string): void;
-  /** Shows a page that ships with the app, from its HTML text. */
-  loadHtml(html: string): void;
+/** A navigation the shown page started. */
+export interface ShouldStartLoadRequest {
+  url: string;
+}
+
+/** A finished top-level page; a bundled page is reported as the data address of its text. */
+export interface LoadEndEvent {
+  nativeEvent: { url: string };
+}
+
+/** What a screen may do with a shown page. */
+export interface WebViewRef {
   /** Runs a script in the shown page; errors stay inside the page. */
-  runScript(js: string): void;
+  injectJavaScript(js: string): void;
 }
 
 export interface AppWebViewProps {
-  /** The first address. Anything that is not http(s) shows an empty page. */
-  initialUrl?: string;
-  onCreated?: (handle: WebViewHandle) => void;
-  /** Once per finished top-level page. Never for the empty page. */
-  onPageFinished?: (url: string) => void;
+  /**
+   * What to show. Each new source (another address or text) is the app's own load: it is never
+   * put to `onShouldStartLoadWithRequest`. A uri that is not http(s) shows an empty page.
+   */
+  source?: WebViewSource;
   /**
    * Asked only for top-frame navigations the shown page starts (links, scripts, redirects);
-   * never for the first address or an address loaded through the handle.
+   * never for a source. True lets the navigation go ahead.
    */
-  onNavigationRequest?: (url: string) => NavigationDecision;
+  onShouldStartLoadWithRequest?: (request: ShouldStartLoadRequest) => boolean;
+  /** Once per finished top-level page. Never for the empty page. */
+  onLoadEnd?: (event: LoadEndEvent) => void;
   /** Lets a desktop inspector attach to the page. Off unless a screen asks. */
-  debuggingEnabled?: boolean;
+  webviewDebuggingEnabled?: boolean;
+  ref?: React.Ref<WebViewRef>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+}
+
+/** The address the layer loads for a source, or undefined for none it may load. */
+export function sourceAddress(source: WebViewSource | undefined): string | undefined {
+  if (!source) return undefined;
+  if ('html' in source) return htmlAddress(source.html);
+  return isWebAddress(source.uri) ? source.uri : undefined;
 }
 
 /** The data address the layer shows a bundled page from; never built from outside input. */

@@ -19,7 +19,7 @@ import { RefreshList } from '../../../components/refresh_list';
 import { TAB_LIST_END_SPACE } from '../../../navigation/shell_metrics';
 import type { RedPacketItem } from './items';
 import { nextTaskAddress } from './items';
-import { CELL_RATIO, GRID_GAP, PacketCard, type CardContext } from './packet_card';
+import { cardLeastHeight, CELL_RATIO, GRID_GAP, PacketCard, type CardContext } from './packet_card';
 import { ResultOverlay } from './result_overlay';
 import { useRedPacket, type RedPacket } from './state';
 import { useOpenGuard } from './open_guard';
@@ -47,14 +47,17 @@ export function RedPacketPage() {
   const guard = useOpenGuard();
   const { state, indicators, refresh, loadMore, closeOverlay } = model;
   const insets = useSafeAreaInsets();
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth, fontScale } = useWindowDimensions();
 
   const context = useMemo<CardContext>(() => {
     const gridWidth = screenWidth - 2 * SIDE_MARGIN - 2 * CARD_PADDING;
     const cellWidth = Math.floor((gridWidth - GRID_GAP) / 2);
     const openPacket = (id: number) => guard(() => push('WebViewRedPage', { id }));
-    return { screenWidth, cellWidth, cellHeight: cellWidth / CELL_RATIO, openPacket };
-  }, [screenWidth, guard]);
+    // On a narrow screen or at a large text size the card's proportion would leave its texts no
+    // room: it grows to what they need.
+    const cellHeight = Math.max(cellWidth / CELL_RATIO, cardLeastHeight(fontScale));
+    return { screenWidth, cellWidth, cellHeight, openPacket };
+  }, [screenWidth, fontScale, guard]);
 
   const renderItem = useCallback(
     ({ item }: { item: RedPacketItem }) => <PacketCard item={item} context={context} />,
@@ -160,12 +163,14 @@ const TitleBar = React.memo(function TitleBar({
           <Text style={styles.cashOutText}>提现</Text>
         </Pressable>
       </View>
-      <Shortcut
-        icon={Images.icon_record}
-        label="红包记录"
-        onPress={() => guard(() => push('RecordPage'))}
-      />
-      <Shortcut icon={Images.icon_input} label="我要投放" onPress={() => guard(openLaunch)} />
+      <View style={styles.shortcuts}>
+        <Shortcut
+          icon={Images.icon_record}
+          label="红包记录"
+          onPress={() => guard(() => push('RecordPage'))}
+        />
+        <Shortcut icon={Images.icon_input} label="我要投放" onPress={() => guard(openLaunch)} />
+      </View>
     </View>
   );
 });
@@ -199,7 +204,7 @@ function Header({
       <Image
         source={Images.pic_banner_01}
         style={styles.banner}
-        contentFit="cover"
+        contentFit="contain"
         accessibilityLabel="Qirra红包 现金红包 天天领 领取即存入钱包 随时可提现"
       />
       <View style={styles.tickerRow}>
@@ -211,7 +216,7 @@ function Header({
         accessibilityRole="button"
         accessibilityLabel="邀请好友"
       >
-        <Image source={Images.pic_invite} style={styles.invite} contentFit="cover" />
+        <Image source={Images.pic_invite} style={styles.invite} contentFit="contain" />
       </Pressable>
       {state.hasAssigned ? (
         <View style={[styles.section, styles.assigned]} testID="assigned-section">
@@ -243,16 +248,22 @@ function Header({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: RED },
+  // One row of 60 while the balance and the shortcuts fit in it; on a narrow screen the
+  // shortcuts go on a second row rather than squeezing the balance to "￥…".
   titleBar: {
-    height: 60,
+    minHeight: 60,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     paddingHorizontal: SIDE_MARGIN,
+    paddingVertical: 11,
+    rowGap: 8,
     backgroundColor: RED,
   },
   balanceField: {
-    flex: 1,
-    height: 38,
+    flexGrow: 1,
+    minHeight: 38,
     borderRadius: 19,
     backgroundColor: '#FFFFFF',
     flexDirection: 'row',
@@ -260,9 +271,10 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 4,
   },
-  balance: { flex: 1, fontSize: 17, fontWeight: 'bold', color: '#333333' },
+  balance: { flexShrink: 1, marginRight: 8, fontSize: 17, fontWeight: 'bold', color: '#333333' },
   cashOut: {
-    height: 30,
+    marginLeft: 'auto',
+    minHeight: 30,
     paddingHorizontal: 16,
     borderRadius: 15,
     backgroundColor: RED,
@@ -270,15 +282,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cashOutText: { color: '#FFFFFF', fontSize: 14 },
+  // The two shortcuts stay together, on the balance's row or on their own below it.
+  shortcuts: { flexDirection: 'row' },
   shortcut: { marginLeft: 14, alignItems: 'center', justifyContent: 'center' },
   shortcutIcon: { width: 24, height: 24 },
   shortcutLabel: { marginTop: 2, fontSize: 11, color: '#FFFFFF' },
   list: { flex: 1 },
   // The shell's red button rises above its bar: the list's end must clear it.
   listContent: { paddingBottom: TAB_LIST_END_SPACE },
-  banner: { width: '100%', height: 160 },
+  // The pictures carry text (and the invitation its button): scaled whole to the width, never
+  // cropped; on a screen wider than they were drawn for they keep their height, centred.
+  banner: { width: '100%', aspectRatio: 390 / 160, maxHeight: 160 },
   tickerRow: {
-    height: 50,
+    minHeight: 50,
     marginHorizontal: SIDE_MARGIN,
     marginTop: 10,
     paddingHorizontal: 12,
@@ -288,7 +304,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   noticeIcon: { width: 20, height: 20, marginRight: 8 },
-  invite: { width: '100%', height: 88, marginTop: 10 },
+  invite: { width: '100%', aspectRatio: 390 / 88, maxHeight: 88, marginTop: 10 },
   section: { marginHorizontal: SIDE_MARGIN, backgroundColor: '#FFFFFF' },
   assigned: { marginTop: 10, borderRadius: 8, paddingHorizontal: CARD_PADDING },
   sectionTitle: { height: 44, width: '100%' },

@@ -10,6 +10,25 @@ export const GRID_GAP = 10;
 export const CELL_RATIO = 0.7;
 const COVER_HEIGHT = 100;
 const RED = '#D23F35';
+const NAME_GAP = 6;
+const NAME_LINE = 20;
+const DESC_GAP = 3;
+const DESC_LINE = 15;
+const BUTTON_HEIGHT = 30;
+const BUTTON_MARGIN = 6;
+
+/** The height a card's texts need: the cover, two lines of name, two of description, the button. */
+export function cardLeastHeight(fontScale: number): number {
+  const lines = 2 * NAME_LINE + 2 * DESC_LINE;
+  return Math.ceil(
+    COVER_HEIGHT +
+      NAME_GAP +
+      DESC_GAP +
+      lines * fontScale +
+      BUTTON_HEIGHT * Math.max(1, fontScale) +
+      2 * BUTTON_MARGIN,
+  );
+}
 
 /** What a card needs from its screen: its size and the way to open a red packet. */
 export interface CardContext {
@@ -60,7 +79,7 @@ export const PacketCard = React.memo(function PacketCard({
           />
         ) : null}
       </View>
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={2}>
         {item.hongbaoName ?? ''}
       </Text>
       <Text style={styles.desc} numberOfLines={2} ellipsizeMode="tail">
@@ -94,12 +113,25 @@ const styles = StyleSheet.create({
   },
   logo: { width: 12, height: 12, borderRadius: 6, backgroundColor: '#FFFFFF' },
   businessName: { marginLeft: 3, fontSize: 10, color: '#FFFFFF', fontWeight: '300', flex: 1 },
-  name: { marginTop: 6, marginHorizontal: 6, fontSize: 14, color: '#333333', fontWeight: '500' },
-  desc: { marginTop: 3, marginHorizontal: 6, fontSize: 11, lineHeight: 15, color: '#999999' },
+  name: {
+    marginTop: NAME_GAP,
+    marginHorizontal: 6,
+    fontSize: 14,
+    lineHeight: NAME_LINE,
+    color: '#333333',
+    fontWeight: '500',
+  },
+  desc: {
+    marginTop: DESC_GAP,
+    marginHorizontal: 6,
+    fontSize: 11,
+    lineHeight: DESC_LINE,
+    color: '#999999',
+  },
   spacer: { flex: 1 },
   button: {
-    height: 30,
-    margin: 6,
+    minHeight: BUTTON_HEIGHT,
+    margin: BUTTON_MARGIN,
     borderRadius: 15,
     backgroundColor: RED,
     alignItems: 'center',

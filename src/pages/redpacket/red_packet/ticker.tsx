@@ -9,6 +9,9 @@ import type { TickerRecord } from './items';
 const TICKER_PERIOD_MS = 3000;
 const TICKER_TRANSITION_MS = 300;
 const LINE_HEIGHT = 24;
+const TEXT_LINE = 16;
+// The carousel slides by whole lines of a fixed height: its text grows only as far as they allow.
+const TEXT_SCALE_CAP = LINE_HEIGHT / TEXT_LINE;
 
 /** The ticker line of one winner. */
 export function tickerLine(record: TickerRecord): string {
@@ -65,10 +68,12 @@ export function Ticker({ records }: { records: TickerRecord[] }) {
             accessibilityElementsHidden={i !== shown}
             importantForAccessibility={i === shown ? 'auto' : 'no-hide-descendants'}
           >
-            <Text style={styles.text} numberOfLines={1}>
+            <Text style={styles.text} numberOfLines={1} maxFontSizeMultiplier={TEXT_SCALE_CAP}>
               {tickerLine(record)}
             </Text>
-            <Text style={styles.time}>1小时前</Text>
+            <Text style={styles.time} maxFontSizeMultiplier={TEXT_SCALE_CAP}>
+              1小时前
+            </Text>
           </View>
         ))}
       </Animated.View>
@@ -79,6 +84,6 @@ export function Ticker({ records }: { records: TickerRecord[] }) {
 const styles = StyleSheet.create({
   window: { flex: 1, height: LINE_HEIGHT, overflow: 'hidden' },
   line: { height: LINE_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, fontSize: 13, color: '#333333' },
-  time: { fontSize: 12, color: '#999999', marginLeft: 8 },
+  text: { flex: 1, fontSize: 13, lineHeight: TEXT_LINE, color: '#333333' },
+  time: { fontSize: 12, lineHeight: TEXT_LINE, color: '#999999', marginLeft: 8 },
 });
