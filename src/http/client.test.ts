@@ -148,6 +148,20 @@ describe('decoding at the edge', () => {
     expect(await accountApi.getUserInfoById({ id: '42' })).toEqual({ kind: 'ok', data: expected });
   });
 
+  test('ids sent as numbers too large for a double come back and go out as the service wrote them', async () => {
+    service.on('show/getValidateCode', {
+      raw: '{"status":0,"body":{"userId":9876543210123457,"smsId":12345678901234567891}}',
+    });
+    service.on('show/wallet/getAccountBalance', ok());
+    const login = await accountApi.login({ phone: '13800138000', code: '123456' });
+    const { userId, smsId } = (login.kind === 'ok' && login.data) || {};
+    expect([userId, smsId]).toEqual(['9876543210123457', '12345678901234567891']);
+    await accountApi.getAccountBalance({ userId });
+    expect(service.calls('show/wallet/getAccountBalance')[0].rawBody).toBe(
+      '{"userId":"9876543210123457"}',
+    );
+  });
+
   test('a list keeps its objects and drops what is not one', async () => {
     service.on(
       'show/hongbao/getFailureList',
