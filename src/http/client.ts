@@ -10,6 +10,7 @@ import type { ApiPath, BodyOf, OPERATIONS, PayloadOf, QueryOf } from '../../cont
 import { needsToken } from '../../contract/tokens';
 import * as log from '../utils/log';
 import { asMap, type JsonMap } from '../utils/readers';
+import * as storage from '../utils/storage';
 import { decode, type Decoded, type Shape, type ShapeOf } from './decode';
 import { failureKind } from './errors';
 import * as transport from './transport';
@@ -127,6 +128,8 @@ export interface Refused {
   path: ApiPath;
   /** The "token" header it carried (never logged). */
   token: string;
+  /** The stored login it was sent for (`loginInfoVersion`). */
+  login: number;
   body: Record<string, unknown>;
 }
 
@@ -210,13 +213,14 @@ async function send<S extends Shape>(call: Call, shape: S): Promise<Answer<Decod
   if (call.changes) changed();
   // The transport takes the token as it starts the request: this is the one it goes out with.
   const token = transport.token();
+  const login = storage.loginInfoVersion();
   // A failure of the network check itself is not the transport's to classify: it rejects the
   // call, so that it is reported as the fault it is and no shared read keeps waiting on it.
   const outcome = await transport.request(call.method, finalPath, call.body);
   const answer = answerOf(outcome, call.member, shape);
   if (call.changes) changed();
   if (answer.kind === 'problem' && answer.problem === 'unauthorized') {
-    const refused: Refused = { path: call.path, token, body: call.body };
+    const refused: Refused = { path: call.path, token, login, body: call.body };
     for (const listener of unauthorizedListeners) listener(refused);
   }
   return answer;

@@ -109,12 +109,14 @@ export function onLoginSpent(listener: () => void): () => void {
 /**
  * The one place that decides a refusal ends the login: the stored user's own sign refused, or a
  * call refused that carried this run's current token. A call sent without a token (no sign has
- * answered yet, or it failed) or with a token replaced since proves nothing about the login.
+ * answered yet, or it failed), with a token replaced since, or for the user before a login or
+ * logout proves nothing about the login now stored.
  */
 function onRefused(refused: Refused): void {
   const at = generation;
   void read().then((info) => {
     if (at !== generation || endedGeneration === at || !info.userId) return;
+    if (refused.login !== storage.loginInfoVersion()) return;
     const spent =
       refused.path === SIGN_PATH
         ? refused.body.smsId === (info.smsId ?? null)

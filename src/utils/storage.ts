@@ -184,7 +184,13 @@ export function onLoginInfoChange(listener: () => void): () => void {
   return () => void loginInfoListeners.delete(listener);
 }
 
+let loginVersion = 0;
+
+/** Moves on at every change of the stored login: what a call was sent for can be told apart. */
+export const loginInfoVersion = (): number => loginVersion;
+
 function loginInfoChanged(): void {
+  loginVersion += 1;
   for (const listener of loginInfoListeners) listener();
 }
 
