@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ok, startFakeService, type FakeService } from '../testing/fake_service';
+import { ok, startFakeService, type FakeRoute, type FakeService } from '../testing/fake_service';
 import { settle } from '../testing/screen_stack';
 import * as storage from '../utils/storage';
 import { accountApi } from './api/account';
@@ -58,7 +58,7 @@ describe('the sign of a start', () => {
     expect(service.calls(SIGN)).toHaveLength(2);
   });
 
-  test.each<[string, unknown, () => unknown]>([
+  test.each<[string, FakeRoute, () => unknown]>([
     ['a failed one', { status: 500, json: { status: 500, msg: 'x' } }, () => undefined],
     [
       'one for the user before a login',
