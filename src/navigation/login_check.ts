@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { showToast } from '../components/toast';
 import { useWhileMounted } from '../data/requests';
 import * as session from '../http/session';
-import { openLogin, openLoginToComeBack } from './navigator';
+import { openLogin, openLoginToComeBack, whenReady } from './navigator';
 
 export const LOGIN_SPENT_TEXT = '登录已失效，请重新登录';
 
@@ -34,8 +34,11 @@ function openFor(info: session.Session, then: (() => void) | undefined): void {
  * notice, and the login screen, after which they are back on the screens they had open.
  */
 export function watchSpentLogin(): () => void {
-  return session.onLoginSpent(() => {
-    showToast(LOGIN_SPENT_TEXT);
-    openLoginToComeBack();
-  });
+  return session.onLoginSpent(() =>
+    // At start-up the refusal may come before the first frame: nothing could show it yet.
+    whenReady(() => {
+      showToast(LOGIN_SPENT_TEXT);
+      openLoginToComeBack();
+    }),
+  );
 }

@@ -48,6 +48,12 @@ const topRouteName = (): string | undefined => {
   return routes[routes.length - 1]?.name;
 };
 
+/** Runs `then` once the navigator (and with it the root frame) is drawn. */
+export function whenReady(then: () => void): void {
+  if (navigationRef.isReady()) then();
+  else setTimeout(() => whenReady(then), 50);
+}
+
 /** Opens the login screen, unless it is on top already. */
 export function openLogin(): void {
   if (!navigationRef.isReady() || topRouteName() === LOGIN) return;
@@ -55,14 +61,10 @@ export function openLogin(): void {
 }
 
 /**
- * Opens the login screen over the screens shown now (at once, or as soon as the navigator is
- * ready); the restart that follows the login brings those screens back above the fresh root.
+ * Opens the login screen over the screens shown now; the restart that follows the login brings
+ * those screens back above the fresh root.
  */
 export function openLoginToComeBack(): void {
-  if (!navigationRef.isReady()) {
-    setTimeout(openLoginToComeBack, 50);
-    return;
-  }
   const routes = navigationRef.getRootState()?.routes ?? [];
   const below = routes[routes.length - 1]?.name === LOGIN ? routes.slice(0, -1) : routes;
   comeBack = below.map(({ key, name, params }) => ({ key, name, params }));
