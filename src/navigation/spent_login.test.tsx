@@ -10,9 +10,11 @@ import { SharePage } from '../pages/redpacket/share';
 import { fail, ok, startFakeService, type FakeService } from '../testing/fake_service';
 import { idle, renderStack, settle, until, type Screens } from '../testing/screen_stack';
 import * as storage from '../utils/storage';
+import { fire, LoginEvent } from '../helper/event_bus';
 import { LOGIN_SPENT_TEXT, watchSpentLogin } from './login_check';
 import { restartRoot, stackRouteNames } from './navigator';
 import type { RouteName } from './routes';
+import { TabShell } from './tab_shell';
 
 const BALANCE = 'show/wallet/getAccountBalance';
 const INVITE = 'show/sms/poolInsertAndSend';
@@ -98,4 +100,27 @@ describe.each<[string, RouteName[], Screens, string, () => Promise<void>]>([
     await settle();
     expect(stackRouteNames()).toEqual(routes);
   });
+});
+
+test('back after the login on the tab the user was on', async () => {
+  renderStack(['Root'], { Root: TabShell });
+  await screen.findByTestId('TabShell');
+  await idle(service);
+  fireEvent.press(screen.getByTestId('tab-2'));
+  await idle(service);
+  // The centre's reads go out again on its tab and are refused.
+  service.on(BALANCE, REFUSED);
+  act(() => fire(new LoginEvent()));
+  await until(() => stackRouteNames().at(-1) === 'LoginPage');
+  await settle();
+
+  service.on(BALANCE, ok({ data: { accountBalance: 100 } }));
+  await act(() => storage.writeLoginInfo('13812345678', 'u1', 's2'));
+  act(() => restartRoot());
+  await settle();
+  expect(stackRouteNames()).toEqual(['Root']);
+  expect(screen.getByTestId('tab-2').props.accessibilityState).toMatchObject({ selected: true });
+  // The fresh tabs' first loads, held for their sign, are answered before the test ends.
+  await settle(300);
+  await idle(service);
 });
