@@ -49,7 +49,7 @@ describe('transport.request', () => {
     );
   });
 
-  test('a 500 answer with a JSON body reaches onSuccess', async () => {
+  test('a 500 answer with a JSON body is an answer, not a failure', async () => {
     expect(await send(Method.GET, 'show/error500')).toEqual({ body: { status: 500, msg: 'boom' } });
   });
 
