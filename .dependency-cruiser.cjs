@@ -29,7 +29,11 @@ module.exports = {
         'The app takes the contract for its types only (`import type`): its schemas stay out of the bundle. The token table is plain data the app needs at run time.',
       severity: 'error',
       from: { path: '^src/' },
-      to: { path: '^contract/', pathNot: '^contract/tokens\\.ts$', dependencyTypesNot: ['type-only'] },
+      to: {
+        path: '^contract/',
+        pathNot: '^contract/tokens\\.ts$',
+        dependencyTypesNot: ['type-only'],
+      },
     },
     {
       ...componentRule,

@@ -16,6 +16,8 @@ import * as client from './client';
 import * as session from './session';
 import * as transport from './transport';
 
+/** Far beyond the held sign, so that only the sign's answer releases the held calls. */
+const LONG_DEADLINE_MS = 5000;
 const DEADLINE_MS = 400;
 let sb: TestClient;
 let userId: string;
@@ -28,7 +30,7 @@ beforeEach(async () => {
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = `http://127.0.0.1:${sb.port}/`;
   _resetServiceOriginForTests();
   transport._resetForTests({
-    timeouts: { connect: DEADLINE_MS, receive: DEADLINE_MS, send: DEADLINE_MS },
+    timeouts: { connect: LONG_DEADLINE_MS, receive: LONG_DEADLINE_MS, send: LONG_DEADLINE_MS },
   });
   client._resetForTests();
   await AsyncStorage.clear();
