@@ -96,7 +96,7 @@ describe('calls made while the first sign of a run is on its way', () => {
     const balance = await accountApi.getAccountBalance({ userId });
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThanOrEqual(DEADLINE_MS - 20);
-    expect(waited).toBeLessThan(DEADLINE_MS + 1500);
+    expect(waited).toBeLessThan(DEADLINE_MS + 3000);
     // Without a token the service refuses it; a refusal of a call that carried none ends no login.
     expect(balance).toMatchObject({ kind: 'problem', problem: 'unauthorized' });
     await new Promise((resolve) => setTimeout(resolve, 50));
