@@ -10,6 +10,7 @@ import { idle, settle, TestStack, until } from '../testing/screen_stack';
 import * as storage from '../utils/storage';
 import { TabShell } from './tab_shell';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../platform/web_view/data_host', () => require('../platform/web_view/testing'));
 
 const SIGN = 'show/prov/sign.do';
