@@ -26,10 +26,14 @@ module.exports = {
     {
       name: 'app-imports-contract-code',
       comment:
-        'The app takes the contract for its types only (`import type`): its schemas stay out of the bundle.',
+        'The app takes the contract for its types only (`import type`): its schemas stay out of the bundle. The token table is plain data the app needs at run time.',
       severity: 'error',
       from: { path: '^src/' },
-      to: { path: '^contract/', dependencyTypesNot: ['type-only'] },
+      to: {
+        path: '^contract/',
+        pathNot: '^contract/tokens\\.ts$',
+        dependencyTypesNot: ['type-only'],
+      },
     },
     {
       ...componentRule,

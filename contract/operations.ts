@@ -9,6 +9,8 @@
  */
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 
+import type { TOKEN_RULES } from './tokens';
+
 /** `status`-style answers carry their payload under `body`, `code`-style ones under `data`. */
 export type Style = 'status' | 'code';
 export type HttpMethod = 'GET' | 'POST';
@@ -575,6 +577,16 @@ export const OPERATIONS = {
 } satisfies Record<string, Operation>;
 
 export type ApiPath = keyof typeof OPERATIONS;
+
+/**
+ * Which operations need the token, and what the service answers without it: `TOKEN_RULES`, kept
+ * in a module of plain data of its own so that the app can bundle it. Every operation has its
+ * rule, and nothing else has one.
+ */
+export { needsToken, TOKEN_RULES, type TokenRule } from './tokens';
+type Exactly<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const _everyOperationHasARule: Exactly<keyof typeof TOKEN_RULES, ApiPath> = true;
+void _everyOperationHasARule;
 /** An operation's path below "show/", as the routes and the access table name it. */
 export type RoutePath = ApiPath extends `show/${infer R}` ? R : never;
 type Op<P extends ApiPath> = (typeof OPERATIONS)[P];

@@ -1,11 +1,11 @@
-import type { RoutePath } from '../contract/operations';
+import { TOKEN_RULES, type ApiPath, type RoutePath, type TokenRule } from '../contract/operations';
 import type { Store } from './state';
 import type { User } from './types';
 import { ApiError, type Json, sameText } from './util';
 
 /**
- * Who may act, per API path. The enforced rule and the one the service contract documents: the
- * OpenAPI document takes its token rules from this table.
+ * Who may act, per API path: the contract's token rules (`TOKEN_RULES`) as enforced here, with the
+ * key that names the user. The OpenAPI document takes its token rules from this table.
  *
  * - `token`: the call moves money, changes the account or answers full personal data; the
  *   `token` header ("token;phone", as the app sends it) must belong to the user the call names.
@@ -28,38 +28,57 @@ export interface Access {
 const body = (key: string, is: Names) => ({ in: 'body' as const, key, is });
 const query = (key: string, is: Names) => ({ in: 'query' as const, key, is });
 
-export const ACCESS: Record<RoutePath, Access> = {
-  sendValidateCode: { rule: 'open', names: body('phone', 'phone') },
-  getValidateCode: { rule: 'open', names: body('phone', 'phone') },
-  'prov/sign.do': { rule: 'open', names: body('smsId', 'smsId') },
-  'userInfo/getUserInfoById': { rule: 'masked', names: query('id', 'userId') },
-  'tlmember/getUserInfoByUserId': { rule: 'masked', names: query('userId', 'userId') },
-  sendValidateCodeForCertification: { rule: 'token', names: body('phone', 'phone') },
-  'tlmember/certification': { rule: 'token', names: body('userId', 'userId') },
-  'hongbao/getAssignHongbaoList': { rule: 'masked', names: query('phone', 'phone') },
-  'hongbao/getWelfareHongbaoList': { rule: 'masked', names: query('phone', 'phone') },
-  'userShare/getMaxMoneyRecord': { rule: 'open' },
-  'userShare/userGetWelfare': { rule: 'token', names: body('phone', 'phone') },
-  'hongbao/openCurrent': { rule: 'masked', names: query('smsId', 'message') },
-  'hongbao/getTaskUrl': { rule: 'masked', names: query('smsId', 'message') },
-  'hongbao/openFront': { rule: 'token', names: query('smsId', 'message') },
-  'hongbao/getReceiveList': { rule: 'token', names: query('phone', 'phone') },
-  'hongbao/getFailureList': { rule: 'token', names: query('phone', 'phone') },
-  'sms/poolInsertAndSend': { rule: 'token', names: body('fromUser', 'phone') },
-  'wallet/getAccountBalance': { rule: 'token', names: body('userId', 'userId') },
-  'wallet/getBalanceFlow': { rule: 'token', names: body('userId', 'userId') },
-  'userBank/getByUserId': { rule: 'token', names: body('userId', 'userId') },
-  'api/qirrafund/applyFetch': { rule: 'token', names: body('userUid', 'userId') },
-  'userBank/applyBindBankCard': { rule: 'token', names: body('userId', 'userId') },
-  'userBank/bindBankCard': { rule: 'token', names: body('userId', 'userId') },
-  'userBank/unBind': { rule: 'token', names: body('userId', 'userId') },
-  'tlmember/setTradePwd': { rule: 'token', names: body('userId', 'userId') },
-  'tlmember/updateTradePwd': { rule: 'token', names: body('userId', 'userId') },
-  'yellow/getDistinctBusinessServeList': { rule: 'open' },
-  'yellow/getCommonlyUsedBusinessServeList': { rule: 'token', names: query('phone', 'phone') },
-  rcsCollectionList: { rule: 'token', names: body('smsId', 'smsId') },
-  'yellow/openChatbot': { rule: 'token', names: body('phone', 'phone') },
+/** The key that names the user each call acts for; which calls need a token is the contract's. */
+const NAMED_BY: Record<RoutePath, Access['names']> = {
+  sendValidateCode: body('phone', 'phone'),
+  getValidateCode: body('phone', 'phone'),
+  'prov/sign.do': body('smsId', 'smsId'),
+  'userInfo/getUserInfoById': query('id', 'userId'),
+  'tlmember/getUserInfoByUserId': query('userId', 'userId'),
+  sendValidateCodeForCertification: body('phone', 'phone'),
+  'tlmember/certification': body('userId', 'userId'),
+  'hongbao/getAssignHongbaoList': query('phone', 'phone'),
+  'hongbao/getWelfareHongbaoList': query('phone', 'phone'),
+  'userShare/getMaxMoneyRecord': undefined,
+  'userShare/userGetWelfare': body('phone', 'phone'),
+  'hongbao/openCurrent': query('smsId', 'message'),
+  'hongbao/getTaskUrl': query('smsId', 'message'),
+  'hongbao/openFront': query('smsId', 'message'),
+  'hongbao/getReceiveList': query('phone', 'phone'),
+  'hongbao/getFailureList': query('phone', 'phone'),
+  'sms/poolInsertAndSend': body('fromUser', 'phone'),
+  'wallet/getAccountBalance': body('userId', 'userId'),
+  'wallet/getBalanceFlow': body('userId', 'userId'),
+  'userBank/getByUserId': body('userId', 'userId'),
+  'api/qirrafund/applyFetch': body('userUid', 'userId'),
+  'userBank/applyBindBankCard': body('userId', 'userId'),
+  'userBank/bindBankCard': body('userId', 'userId'),
+  'userBank/unBind': body('userId', 'userId'),
+  'tlmember/setTradePwd': body('userId', 'userId'),
+  'tlmember/updateTradePwd': body('userId', 'userId'),
+  'yellow/getDistinctBusinessServeList': undefined,
+  'yellow/getCommonlyUsedBusinessServeList': query('phone', 'phone'),
+  rcsCollectionList: body('smsId', 'smsId'),
+  'yellow/openChatbot': body('phone', 'phone'),
 };
+
+/** The contract's token rules as the checks here apply them. */
+const RULE_OF: Record<TokenRule, Rule> = {
+  user: 'token',
+  own: 'masked',
+  shared: 'masked',
+  open: 'open',
+};
+
+export const ACCESS = Object.fromEntries(
+  Object.entries(NAMED_BY).map(([path, names]) => [
+    path,
+    {
+      rule: RULE_OF[TOKEN_RULES[('show/' + path) as ApiPath]],
+      ...(names ? { names } : {}),
+    },
+  ]),
+) as Record<RoutePath, Access>;
 
 export const RELOGIN = '请重新登录';
 

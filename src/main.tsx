@@ -9,6 +9,8 @@ import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, serviceOrigin } from './config';
+import * as session from './http/session';
+import { watchSpentLogin } from './navigation/login_check';
 import { navigationRef } from './navigation/navigator';
 import { RootStack } from './navigation/root_stack';
 import { TAB_PATHS, type RootStackParamList } from './navigation/routes';
@@ -50,10 +52,14 @@ const linking: LinkingOptions<RootStackParamList> | undefined = IS_WEB
 
 /**
  * Start-up, run by index.ts before it registers the root frame: the browser tests' probes (only
- * when a test asked for them), then the transparent status bar on Android only.
+ * when a test asked for them), the sign of the stored login (it leaves as soon as the login is
+ * read, before the first frame: the per-user reads wait for its token), then the transparent
+ * status bar on Android only.
  */
 export function startUp(): void {
   installTestHooks();
+  watchSpentLogin();
+  startSign();
   if (IS_ANDROID) {
     try {
       StatusBar.setBackgroundColor('transparent');
@@ -62,6 +68,16 @@ export function startUp(): void {
       // edge-to-edge builds ignore it: the bar is already transparent there
     }
   }
+}
+
+function startSign(): void {
+  try {
+    serviceOrigin();
+  } catch {
+    // No service to sign with: the root frame says why.
+    return;
+  }
+  void session.signOnce();
 }
 
 function ConfigErrorScreen({ message }: { message: string }) {

@@ -49,8 +49,9 @@ beforeEach(() => {
   transport.setToken('signed;' + phone);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // Every call is handed to the transport's sender; nothing is answered here.
-  jest.spyOn(transport, 'send').mockImplementation(async (method, path, data) => {
+  jest.spyOn(transport, 'request').mockImplementation((method, path, data) => {
     sent.push({ method, path, data: data as Record<string, unknown> });
+    return new Promise(() => undefined);
   });
 });
 afterEach(() => jest.restoreAllMocks());

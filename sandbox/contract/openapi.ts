@@ -26,6 +26,7 @@ import { WEB_PAGES } from './pages';
 import {
   type ApiPath,
   failureEnvelope,
+  needsToken,
   type Operation,
   OPERATIONS,
   type RoutePath,
@@ -176,6 +177,8 @@ export function routeSchema(path: ApiPath): FastifySchema & Record<string, unkno
         ? { security: [{}, { token: [] }] }
         : {}),
     'x-requires-token': access.rule === 'token',
+    // Whether the app holds the call while a sign is on its way, so that it carries the token.
+    'x-needs-token': needsToken(path),
     'x-token-rule': { rule: access.rule, ...(access.names ? { namedBy: access.names } : {}) },
     ...(limits ? { 'x-limits': limits } : {}),
     'x-payload-member': op.style === 'status' ? 'body' : 'data',

@@ -17,7 +17,7 @@ function deferred<T>() {
 }
 
 const ok = <T,>(data: T): Answer<T> => ({ kind: 'ok', data });
-const refused: Answer<never> = { kind: 'problem', code: 0, message: '失败' };
+const refused: Answer<never> = { kind: 'problem', code: 0, message: '失败', problem: 'rejected' };
 
 /** Lets answered promises reach the components. */
 const flush = () => act(async () => undefined);

@@ -45,7 +45,7 @@ describe('the envelope', () => {
             kind: 'ok',
             data: { accountBalance: 5, auditBalance: undefined, availableBalance: undefined },
           }
-        : { kind: 'problem', code: 0, message: undefined },
+        : { kind: 'problem', code: 0, message: undefined, problem: 'rejected' },
     );
   });
 
@@ -53,12 +53,42 @@ describe('the envelope', () => {
     ['a reason', { json: { status: 1, msg: '不能邀请自己' } }, problem(0, '不能邀请自己')],
     [
       'a reason with blanks',
-      { json: { code: 500, msg: ' 请重新登录 ' } },
-      problem(0, '请重新登录'),
+      { json: { code: 500, msg: ' 邀请过于频繁 ' } },
+      problem(0, '邀请过于频繁'),
     ],
     ['an empty reason', { json: { status: 1, msg: '  ' } }, problem(0, undefined)],
     ['a reason that is no text', { json: { status: 1, msg: 42 } }, problem(0, undefined)],
-    ['HTML for JSON', { raw: '<html>busy</html>' }, problem(1001, '数据解析错误！')],
+    ['HTML for JSON', { raw: '<html>busy</html>' }, problem(1001, '数据解析错误！', 'bad-data')],
+    [
+      'a 500 status',
+      { status: 500, json: { status: 500, msg: '服务器内部错误' } },
+      problem(0, '服务器内部错误', 'server'),
+    ],
+    [
+      'a 401 status',
+      { status: 401, json: { status: 401, msg: '登录已失效，请重新登录' } },
+      problem(0, '登录已失效，请重新登录', 'unauthorized'),
+    ],
+    [
+      'a 401 status and a page for a body',
+      { status: 401, raw: '<html>login</html>' },
+      problem(1001, '数据解析错误！', 'unauthorized'),
+    ],
+    [
+      'a 200 status and a reason that says the login is spent',
+      { json: { code: 1, msg: '登录已失效，请重新登录' } },
+      problem(0, '登录已失效，请重新登录', 'unauthorized'),
+    ],
+    [
+      'a 200 status and the code 401',
+      { json: { status: 401, msg: '未登录' } },
+      problem(0, '未登录', 'unauthorized'),
+    ],
+    [
+      'a success envelope under a 401 status',
+      { status: 401, json: { status: 0 } },
+      problem(0, undefined, 'unauthorized'),
+    ],
   ])('a failing answer with %s is a problem that says why', async (_what, answer, expected) => {
     service.on('show/sms/poolInsertAndSend', answer);
     const outcome = await redPacketApi.poolInsertAndSend({
@@ -68,6 +98,14 @@ describe('the envelope', () => {
       type: 1,
     });
     expect(outcome).toEqual(expected);
+  });
+
+  test('an answer that never comes is a time-out', async () => {
+    transport._resetForTests({ timeouts: { connect: 100, receive: 100, send: 100 } });
+    service.on('show/getValidateCode', { hang: true });
+    expect(await accountApi.login({ phone: '1', code: '2' })).toEqual(
+      problem(1004, '连接超时！', 'timeout'),
+    );
   });
 
   test('no network is the transport problem with its message', async () => {
@@ -88,8 +126,12 @@ describe('the envelope', () => {
   });
 });
 
-function problem(code: number, message: string | undefined): Problem {
-  return { kind: 'problem', code, message };
+function problem(
+  code: number,
+  message: string | undefined,
+  kind: Problem['problem'] = code === 0 ? 'rejected' : 'cannot-connect',
+): Problem {
+  return { kind: 'problem', code, message, problem: kind };
 }
 
 describe('decoding at the edge', () => {
@@ -104,6 +146,20 @@ describe('decoding at the edge', () => {
   ])('%s', async (_what, data, expected) => {
     service.on('show/userInfo/getUserInfoById', ok({ code: 0, data }));
     expect(await accountApi.getUserInfoById({ id: '42' })).toEqual({ kind: 'ok', data: expected });
+  });
+
+  test('ids sent as numbers too large for a double come back and go out as the service wrote them', async () => {
+    service.on('show/getValidateCode', {
+      raw: '{"status":0,"body":{"userId":9876543210123457,"smsId":12345678901234567891}}',
+    });
+    service.on('show/wallet/getAccountBalance', ok());
+    const login = await accountApi.login({ phone: '13800138000', code: '123456' });
+    const { userId, smsId } = (login.kind === 'ok' && login.data) || {};
+    expect([userId, smsId]).toEqual(['9876543210123457', '12345678901234567891']);
+    await accountApi.getAccountBalance({ userId });
+    expect(service.calls('show/wallet/getAccountBalance')[0].rawBody).toBe(
+      '{"userId":"9876543210123457"}',
+    );
   });
 
   test('a list keeps its objects and drops what is not one', async () => {

@@ -1,16 +1,35 @@
 /**
- * The edge between the service operations and the transport: it logs each call, waits for a sign
- * where a call needs its token, applies the envelope test and decodes the payload, once. An answer
- * is the payload, or a problem: the transport's error code with its message, or code 0 with the
- * service's own reason when the envelope test failed. Nothing here throws for a bad answer: a
- * payload that is missing or of another shape decodes as undefined.
+ * The edge between the service operations and the transport: it logs each call, holds a call that
+ * needs the token while a sign is on its way, applies the envelope test and decodes the payload,
+ * once. An answer is the payload, or a problem that says what went wrong: the transport's error
+ * code with its message, or code 0 with the service's own reason when the envelope test failed.
+ * Nothing here throws for a bad answer: a payload that is missing or of another shape decodes as
+ * undefined.
  */
 import type { ApiPath, BodyOf, OPERATIONS, PayloadOf, QueryOf } from '../../contract/operations';
+import { needsToken } from '../../contract/tokens';
 import * as log from '../utils/log';
 import { asMap, type JsonMap } from '../utils/readers';
+import * as storage from '../utils/storage';
 import { decode, type Decoded, type Shape, type ShapeOf } from './decode';
+import { failureKind } from './errors';
 import * as transport from './transport';
-import { Method } from './transport';
+import { Method, type Outcome } from './transport';
+
+/**
+ * What a problem is: no connection, a time-out, a failing service (5xx, a broken answer line),
+ * an answer that is not JSON, a refusal with the service's reason, a login the service no longer
+ * accepts (HTTP 401, or a refusal that says so), a cancelled request, or none of these.
+ */
+export type ProblemKind =
+  | 'cannot-connect'
+  | 'timeout'
+  | 'server'
+  | 'bad-data'
+  | 'rejected'
+  | 'unauthorized'
+  | 'cancelled'
+  | 'unknown';
 
 export interface Problem {
   kind: 'problem';
@@ -18,6 +37,7 @@ export interface Problem {
   code: number;
   /** The transport's message, or the service's reason; undefined when the refusal gives none. */
   message: string | undefined;
+  problem: ProblemKind;
 }
 
 export interface Ok<T> {
@@ -50,6 +70,18 @@ function isSuccess(body: unknown): body is JsonMap {
   return map.status === 0 || map.code === 0;
 }
 
+const UNAUTHORIZED = 401;
+
+/** A refusal that says the login is spent, whatever the HTTP status it came with. */
+function saysLoginSpent(body: unknown, reason: string | undefined): boolean {
+  const map = asMap(body);
+  return (
+    map?.status === UNAUTHORIZED ||
+    map?.code === UNAUTHORIZED ||
+    (reason !== undefined && /登录已失效|重新登录/.test(reason))
+  );
+}
+
 /** The reason a failing answer gives, when it gives one as text. */
 function refusalMessage(body: unknown): string | undefined {
   const msg = asMap(body)?.msg;
@@ -58,36 +90,56 @@ function refusalMessage(body: unknown): string | undefined {
 
 // ---- waiting for the sign ----
 
-const SIGN_PATH = 'show/prov/sign.do';
-/** Calls that go out without a token by nature: logging in and the sign itself. */
-const BEFORE_SIGN = new Set<string>([SIGN_PATH, 'show/sendValidateCode', 'show/getValidateCode']);
-
-/** Settles once every sign on its way has been answered and its token taken. */
+/** Settles once every sign on its way has been answered and its token taken, or has run out. */
 let signing: Promise<unknown> = Promise.resolve();
 let signsOnTheirWay = 0;
 
 /**
- * The service guards its per-user calls by the token, which only a sign gives. While `sign` (the
- * sign with its token refresh) runs and the run has no token yet, other calls wait for it, so that
- * they go out with the token rather than being answered the stranger's view.
+ * The service guards its per-user calls by the token, which only a sign gives. While a sign runs
+ * and the run has no token yet, the calls that need one wait for it, so that they go out with the
+ * token rather than being refused or answered the stranger's view; a sign that does not answer
+ * holds them no longer than its own deadline. Calls that need no token never wait.
  */
 export function holdCallsUntilSigned(sign: Promise<unknown>): void {
   signsOnTheirWay += 1;
-  const settled = sign.then(
-    () => undefined,
-    () => undefined,
-  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, transport.deadlineMs());
+  });
+  const settled = Promise.race([sign.then(noop, noop), deadline]).then(() => clearTimeout(timer));
   signing = Promise.all([signing, settled]).then(() => {
     signsOnTheirWay = Math.max(0, signsOnTheirWay - 1);
   });
 }
 
+const noop = () => undefined;
+
 function waitsForSign(path: string): boolean {
-  return signsOnTheirWay > 0 && transport.token() === '' && !BEFORE_SIGN.has(path);
+  return signsOnTheirWay > 0 && transport.token() === '' && needsToken(path);
 }
 
 /** Settles when the signs on their way have been answered. */
 export const whenSigned = (): Promise<unknown> => signing;
+
+// ---- a login the service no longer accepts ----
+
+/** A call the service refused as unauthorized, with what it went out with. */
+export interface Refused {
+  path: ApiPath;
+  /** The "token" header it carried (never logged). */
+  token: string;
+  /** The stored login it was sent for (`loginInfoVersion`). */
+  login: number;
+  body: Record<string, unknown>;
+}
+
+const unauthorizedListeners = new Set<(refused: Refused) => void>();
+
+/** Runs `listener` for every call answered as unauthorized; the session decides what it means. */
+export function onUnauthorized(listener: (refused: Refused) => void): () => void {
+  unauthorizedListeners.add(listener);
+  return () => void unauthorizedListeners.delete(listener);
+}
 
 // ---- changes ----
 
@@ -133,33 +185,44 @@ function withQuery(path: string, query: Record<string, unknown> | undefined): st
   return path + '?' + pairs.join('&');
 }
 
+/** What one outcome of the transport means for its caller. */
+function answerOf<S extends Shape>(outcome: Outcome, member: Member, shape: S): Answer<Decoded<S>> {
+  if (outcome.kind === 'failure') {
+    const problem = outcome.status === UNAUTHORIZED ? 'unauthorized' : failureKind(outcome.code);
+    return { kind: 'problem', code: outcome.code, message: outcome.msg, problem };
+  }
+  const { status, body } = outcome;
+  if (status !== UNAUTHORIZED && isSuccess(body)) {
+    return { kind: 'ok', data: decode(shape, body[member]) };
+  }
+  const message = refusalMessage(body);
+  const problem =
+    status === UNAUTHORIZED || saysLoginSpent(body, message)
+      ? 'unauthorized'
+      : status >= 500
+        ? 'server'
+        : 'rejected';
+  return { kind: 'problem', code: 0, message, problem };
+}
+
 async function send<S extends Shape>(call: Call, shape: S): Promise<Answer<Decoded<S>>> {
   while (waitsForSign(call.path)) await signing;
   const finalPath = withQuery(call.path, call.query);
   log.address('url', finalPath);
   log.info('parameters' + '[' + Object.keys(call.logged ?? call.body).join(', ') + ']');
   if (call.changes) changed();
-  const answer = await new Promise<Answer<Decoded<S>>>((resolve, reject) => {
-    transport
-      .send(
-        call.method,
-        finalPath,
-        call.body,
-        (code, message) => resolve({ kind: 'problem', code, message }),
-        (body) => {
-          if (!isSuccess(body)) {
-            resolve({ kind: 'problem', code: 0, message: refusalMessage(body) });
-            return;
-          }
-          const payload = body[call.member];
-          resolve({ kind: 'ok', data: decode(shape, payload) });
-        },
-      )
-      // A failure of the network check itself is not the transport's to classify: it rejects the
-      // call, so that it is reported as the fault it is and no shared read keeps waiting on it.
-      .catch(reject);
-  });
+  // The transport takes the token as it starts the request: this is the one it goes out with.
+  const token = transport.token();
+  const login = storage.loginInfoVersion();
+  // A failure of the network check itself is not the transport's to classify: it rejects the
+  // call, so that it is reported as the fault it is and no shared read keeps waiting on it.
+  const outcome = await transport.request(call.method, finalPath, call.body);
+  const answer = answerOf(outcome, call.member, shape);
   if (call.changes) changed();
+  if (answer.kind === 'problem' && answer.problem === 'unauthorized') {
+    const refused: Refused = { path: call.path, token, login, body: call.body };
+    for (const listener of unauthorizedListeners) listener(refused);
+  }
   return answer;
 }
 

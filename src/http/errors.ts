@@ -1,9 +1,10 @@
-class NetError {
-  constructor(
-    readonly code: number,
-    readonly msg: string,
-  ) {}
+/** A classified failure: the code of its kind and the message that goes with it. */
+export interface NetError {
+  code: number;
+  msg: string;
 }
+
+const netError = (code: number, msg: string): NetError => ({ code, msg });
 
 export const ErrorCode = {
   net: 1000,
@@ -45,6 +46,7 @@ export class TransportError extends Error {
     const cause = (error as { cause?: unknown } | null)?.cause ?? error;
     const code = codeOf(cause) ?? codeOf(error);
     if (code) return new TransportError(code, cause);
+    if (nameOf(cause) === 'HTTPParserError') return new TransportError('ERR_HTTP_PARSER', cause);
     if (/redirect/i.test(messageOf(cause))) {
       return new TransportError('ERR_FR_REDIRECTION_FAILURE', cause);
     }
@@ -107,12 +109,15 @@ function isSocketFailure(error: unknown, cause: unknown): boolean {
 function isHttpFailure(error: unknown, cause: unknown): boolean {
   const code = codeOf(error) ?? '';
   const causeCode = codeOf(cause) ?? '';
-  // Redirect loops, malformed status lines and headers (node's parser reports HPE_*).
+  // Redirect loops, malformed status lines and headers: node's parser reports HPE_* codes, or,
+  // in the undici of Node 24, an HTTPParserError that carries no code at all.
   return (
+    nameOf(cause) === 'HTTPParserError' ||
     code === 'ERR_FR_TOO_MANY_REDIRECTS' ||
     code === 'ERR_FR_REDIRECTION_FAILURE' ||
     causeCode.startsWith('HPE_') ||
     code.startsWith('HPE_') ||
+    code === 'ERR_HTTP_PARSER' ||
     code === 'ERR_INVALID_HTTP_RESPONSE'
   );
 }
@@ -123,15 +128,30 @@ function isFormatFailure(cause: unknown): boolean {
 
 /** What a failed request tells its caller: the code of its kind and the message shown. */
 export function toNetError(error: unknown): NetError {
-  if (error == null) return new NetError(ErrorCode.unknown, ErrorMessage.noError);
+  if (error == null) return netError(ErrorCode.unknown, ErrorMessage.noError);
   const code = codeOf(error);
-  if (code === 'ERR_CANCELED') return new NetError(ErrorCode.cancel, ErrorMessage.cancel);
+  if (code === 'ERR_CANCELED') return netError(ErrorCode.cancel, ErrorMessage.cancel);
   if (code !== undefined && TIMEOUT_CODES.has(code)) {
-    return new NetError(ErrorCode.timeout, ErrorMessage.timeout);
+    return netError(ErrorCode.timeout, ErrorMessage.timeout);
   }
   const cause = (error as { cause?: unknown }).cause ?? error;
-  if (isSocketFailure(error, cause)) return new NetError(ErrorCode.socket, ErrorMessage.net);
-  if (isHttpFailure(error, cause)) return new NetError(ErrorCode.http, ErrorMessage.http);
-  if (isFormatFailure(cause)) return new NetError(ErrorCode.parse, ErrorMessage.parse);
-  return new NetError(ErrorCode.net, ErrorMessage.net);
+  if (isSocketFailure(error, cause)) return netError(ErrorCode.socket, ErrorMessage.net);
+  if (isHttpFailure(error, cause)) return netError(ErrorCode.http, ErrorMessage.http);
+  if (isFormatFailure(cause)) return netError(ErrorCode.parse, ErrorMessage.parse);
+  return netError(ErrorCode.net, ErrorMessage.net);
 }
+
+/** What kind of trouble a transport failure is, by its code. */
+export type FailureKind =
+  'cannot-connect' | 'timeout' | 'server' | 'bad-data' | 'cancelled' | 'unknown';
+
+const KIND_OF_CODE: Record<number, FailureKind> = {
+  [ErrorCode.net]: 'cannot-connect',
+  [ErrorCode.socket]: 'cannot-connect',
+  [ErrorCode.parse]: 'bad-data',
+  [ErrorCode.http]: 'server',
+  [ErrorCode.timeout]: 'timeout',
+  [ErrorCode.cancel]: 'cancelled',
+};
+
+export const failureKind = (code: number): FailureKind => KIND_OF_CODE[code] ?? 'unknown';

@@ -10,16 +10,11 @@ import { toNetError, TransportError } from './errors';
 
 type Outcome = { error?: [number, string]; body?: unknown };
 
-function send(method: Method, path: string, data: Record<string, unknown> = {}) {
-  return new Promise<Outcome>((resolve) =>
-    transport.request(
-      method,
-      path,
-      data,
-      (code, msg) => resolve({ error: [code, msg] }),
-      (body) => resolve({ body }),
-    ),
-  );
+async function send(method: Method, path: string, data: Record<string, unknown> = {}) {
+  const outcome = await transport.request(method, path, data);
+  return (
+    outcome.kind === 'failure' ? { error: [outcome.code, outcome.msg] } : { body: outcome.body }
+  ) as Outcome;
 }
 
 let service: FakeService;
@@ -54,7 +49,7 @@ describe('transport.request', () => {
     );
   });
 
-  test('a 500 answer with a JSON body reaches onSuccess', async () => {
+  test('a 500 answer with a JSON body is an answer, not a failure', async () => {
     expect(await send(Method.GET, 'show/error500')).toEqual({ body: { status: 500, msg: 'boom' } });
   });
 
@@ -126,13 +121,24 @@ describe('transport.request', () => {
     ).toEqual(['accept', 'content-type', 'token', 'fromtype']);
   });
 
-  test('an exception of onSuccess itself is not reported through onError', async () => {
-    const onError = jest.fn();
-    const sent = transport.send(Method.GET, 'show/json', {}, onError, () => {
-      throw new Error('screen bug');
+  test.each([
+    [200, 'show/json'],
+    [401, 'show/refused'],
+    [500, 'show/error500'],
+  ])('every status is an answer that carries it: %d', async (status, path) => {
+    service.on('show/refused', { status: 401, json: { status: 401, msg: '请重新登录' } });
+    const outcome = await transport.request(Method.GET, path, {});
+    expect(outcome).toMatchObject({ kind: 'answer', status });
+  });
+
+  test('a body that does not parse is a failure that still says the status', async () => {
+    service.on('show/refused', { status: 401, raw: '<html>login</html>' });
+    expect(await transport.request(Method.GET, 'show/refused', {})).toEqual({
+      kind: 'failure',
+      code: 1001,
+      msg: '数据解析错误！',
+      status: 401,
     });
-    await expect(sent).rejects.toThrow('screen bug');
-    expect(onError).not.toHaveBeenCalled();
   });
 
   test('nothing of the headers or the body reaches the log', async () => {
@@ -248,6 +254,13 @@ describe('toNetError', () => {
     [
       'a redirect loop',
       fetchFailed(new Error('redirect count exceeded')),
+      false,
+      1003,
+      '服务器异常！',
+    ],
+    [
+      'a bad status line where the parser error carries no code (Node 24)',
+      fetchFailed(Object.assign(new Error('Expected HTTP/'), { name: 'HTTPParserError' })),
       false,
       1003,
       '服务器异常！',

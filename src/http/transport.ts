@@ -1,7 +1,8 @@
 import { serviceOrigin } from '../config';
 import { isNetworkPresent } from '../helper/network';
 import * as log from '../utils/log';
-import { ErrorCode, ErrorMessage, toNetError, TransportError } from './errors';
+import { ErrorCode, ErrorMessage, toNetError, TransportError, type NetError } from './errors';
+import { parseExact } from './exact_json';
 
 export enum Method {
   GET = 'get',
@@ -11,9 +12,6 @@ export enum Method {
   PATCH = 'patch',
   HEAD = 'head',
 }
-
-export type OnError = (code: number, msg: string) => void;
-export type OnSuccess = (body: unknown) => void;
 
 export interface Timeouts {
   connect: number;
@@ -28,7 +26,22 @@ const WITHOUT_BODY = new Set([Method.GET, Method.HEAD]);
 /** Answers whether a network is present; replaceable for tests. */
 export type NetworkCheck = () => Promise<boolean>;
 
-export interface ClientRequest {
+/** The service answered: its HTTP status (any, 4xx and 5xx included) and the decoded body. */
+export interface Answered {
+  kind: 'answer';
+  status: number;
+  body: unknown;
+}
+
+/** No answer could be had or read. `status` is there when one arrived but its body did not parse. */
+export interface Failed extends NetError {
+  kind: 'failure';
+  status?: number;
+}
+
+export type Outcome = Answered | Failed;
+
+interface ClientRequest {
   method: Method;
   /** Relative to the base address. */
   url: string;
@@ -42,19 +55,9 @@ function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
 }
 
-/** An empty body stays empty; anything else must be JSON. */
-function decode(text: string): unknown {
-  if (text === '') return text;
-  try {
-    return JSON.parse(text);
-  } catch (cause) {
-    throw new TransportError('ERR_BAD_RESPONSE', cause);
-  }
-}
-
 /**
  * The app's HTTP client: the platform's fetch with a base address and one deadline per request.
- * Every status is an answer; only a failure to get one (or to read it as JSON) is an error.
+ * Every status is an answer; only a failure to get one is an error.
  */
 class FetchClient {
   constructor(
@@ -67,14 +70,18 @@ class FetchClient {
     readonly timeoutMs: number,
   ) {}
 
-  async request({ method, url, headers, body }: ClientRequest): Promise<{ data: unknown }> {
+  async request({
+    method,
+    url,
+    headers,
+    body,
+  }: ClientRequest): Promise<{ status: number; text: string }> {
     const deadline = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       deadline.abort();
     }, this.timeoutMs);
-    let text: string;
     try {
       const response = await fetch(joinUrl(this.baseURL, url), {
         method: method.toUpperCase(),
@@ -82,13 +89,12 @@ class FetchClient {
         body,
         signal: deadline.signal,
       });
-      text = await response.text();
+      return { status: response.status, text: await response.text() };
     } catch (error) {
       throw TransportError.from(error, timedOut);
     } finally {
       clearTimeout(timer);
     }
-    return { data: decode(text) };
   }
 }
 
@@ -106,22 +112,14 @@ export function setToken(value: string): void {
   currentToken = value;
 }
 
-function client(): FetchClient {
-  if (!fetchClient) {
-    const { connect, receive } = timeouts;
-    fetchClient = new FetchClient(serviceOrigin(), Math.max(connect, receive));
-  }
-  return fetchClient;
+/** How long one request may take at most, from sending to the last byte of its answer. */
+export function deadlineMs(): number {
+  return Math.max(timeouts.connect, timeouts.receive);
 }
 
-export function request(
-  method: Method,
-  path: string,
-  data: Record<string, unknown>,
-  onError?: OnError,
-  onSuccess?: OnSuccess,
-): void {
-  void send(method, path, data, onError, onSuccess);
+function client(): FetchClient {
+  if (!fetchClient) fetchClient = new FetchClient(serviceOrigin(), deadlineMs());
+  return fetchClient;
 }
 
 function headers(): Record<string, string> {
@@ -134,26 +132,21 @@ function headers(): Record<string, string> {
 }
 
 /**
- * The request itself. `request` drops its promise; the catalogue calls this one and waits for
- * it, to know when a shared read has ended even if neither callback ran.
+ * Sends one request. It resolves with the answer, whatever its status, or with the classified
+ * failure (already logged); it rejects only when the network check itself fails, which is no
+ * failure of the HTTP client and is left to the caller's error reporting on purpose.
  */
-export async function send(
+export async function request(
   method: Method,
   path: string,
   data: Record<string, unknown>,
-  onError?: OnError,
-  onSuccess?: OnSuccess,
-): Promise<void> {
+): Promise<Outcome> {
   // The token is taken when the call is made: a request started before a new token is set
   // goes out with the earlier one.
   const requestHeaders = headers();
-  // A failure of the check itself is not the HTTP client's: it is left uncaught on purpose.
   const connected = await networkCheck();
-  if (!connected) {
-    failed(ErrorCode.net, ErrorMessage.net, onError);
-    return;
-  }
-  let response: { data: unknown } | undefined;
+  if (!connected) return failed({ code: ErrorCode.net, msg: ErrorMessage.net });
+  let response: { status: number; text: string } | undefined;
   try {
     response = await client().request({
       method,
@@ -162,21 +155,22 @@ export async function send(
       headers: requestHeaders,
     });
   } catch (error) {
-    const netError = toNetError(error);
-    failed(netError.code, netError.msg, onError);
-    return;
+    return failed(toNetError(error));
   }
-  if (!response) {
-    failed(ErrorCode.unknown, ErrorMessage.noResponse, onError);
-    return;
+  if (!response) return failed({ code: ErrorCode.unknown, msg: ErrorMessage.noResponse });
+  const { status, text } = response;
+  // An empty body stays empty; anything else must be JSON.
+  if (text === '') return { kind: 'answer', status, body: text };
+  try {
+    return { kind: 'answer', status, body: parseExact(text) };
+  } catch (cause) {
+    return { ...failed(toNetError(new TransportError('ERR_BAD_RESPONSE', cause))), status };
   }
-  // Outside the try: an exception of the caller's own callback is not a transport failure.
-  onSuccess?.(response.data);
 }
 
-function failed(errorCode: number, msg: string, onError?: OnError): void {
+function failed({ code: errorCode, msg }: NetError): Failed {
   log.info('接口请求异常： code: ' + errorCode + ', msg: ' + msg);
-  onError?.(errorCode, msg);
+  return { kind: 'failure', code: errorCode, msg };
 }
 
 /** For tests: drop the client so the next request builds a new one with these settings. */

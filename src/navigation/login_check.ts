@@ -1,8 +1,11 @@
 import { useCallback } from 'react';
 
+import { showToast } from '../components/toast';
 import { useWhileMounted } from '../data/requests';
 import * as session from '../http/session';
-import { push } from './navigator';
+import { openLogin, openLoginToComeBack, whenReady } from './navigator';
+
+export const LOGIN_SPENT_TEXT = '登录已失效，请重新登录';
 
 /**
  * The login check of account actions: with a stored user id `then` runs, without one the login
@@ -22,6 +25,20 @@ export function useLoginCheck(): (then?: () => void) => void {
 }
 
 function openFor(info: session.Session, then: (() => void) | undefined): void {
-  if (!info.userId) push('LoginPage');
+  if (!info.userId) openLogin();
   else then?.();
+}
+
+/**
+ * What the user sees when the service no longer accepts their login, wherever they are: one
+ * notice, and the login screen, after which they are back on the screens they had open.
+ */
+export function watchSpentLogin(): () => void {
+  return session.onLoginSpent(() =>
+    // At start-up the refusal may come before the first frame: nothing could show it yet.
+    whenReady(() => {
+      showToast(LOGIN_SPENT_TEXT);
+      openLoginToComeBack();
+    }),
+  );
 }

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,6 @@ import { useConsentCheck } from './consent_check';
 import { useLoginCheck } from './login_check';
 import { MessageTab, MineTab } from './screens';
 import { TabVisibilityContext, type TabVisibility } from './shown_again';
-import { IS_WEB } from '../platform/platform';
 import { RedPacketPage } from '../pages/redpacket/red_packet';
 import { useCreatedPages } from './created_pages';
 import { RED_BUTTON_MARGIN_BOTTOM, RED_BUTTON_SIZE, TAB_BAR_HEIGHT } from './shell_metrics';
@@ -44,11 +43,22 @@ class ShownTab {
   }
 }
 
+function tabOf(params: unknown): number {
+  const tab = (params as { tab?: unknown } | undefined)?.tab;
+  return typeof tab === 'number' && Number.isInteger(tab) && tab >= 0 && tab < TAB_COUNT
+    ? tab
+    : START_TAB;
+}
+
 /** The root screen: three kept-alive tabs, the bottom bar and the red button over it. */
 export function TabShell() {
   const insets = useSafeAreaInsets();
+  // A fresh shell starts on the red packet tab; one that brings back the screens of a spent
+  // login starts on the tab the user was on (its route carries it).
+  const route = useContext(NavigationRouteContext);
+  const [startTab] = useState(() => tabOf(route?.params));
   // The highlighted bar item, and so the page shown.
-  const [currentIndex, setCurrentIndex] = useState(START_TAB);
+  const [currentIndex, setCurrentIndex] = useState(startTab);
 
   // Created once for the shell's whole life: switching tabs never re-creates a tab screen.
   const pages = useMemo(
@@ -63,17 +73,18 @@ export function TabShell() {
   // The hidden tabs are created right after the first frame of the shown one.
   const created = useCreatedPages(TAB_COUNT, currentIndex);
 
-  const shownTab = useMemo(() => new ShownTab(START_TAB, onTabChanged), [onTabChanged]);
+  const shownTab = useMemo(() => new ShownTab(startTab, onTabChanged), [startTab, onTabChanged]);
 
   // Read when asked rather than passed as a value, so that a tab switch redraws no tab screen.
   const visibility = useMemo<TabVisibility[]>(
     () => pages.map((_page, i) => ({ isShown: () => shownTab.index === i })),
     [shownTab, pages],
   );
-  // The web build's address names the tab shown (the shell is the root route's screen).
+  // The root route names the tab shown (the shell is its screen): the web build's address shows
+  // it, and a login that comes back to the screens that were open finds it there.
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    if (IS_WEB) navigation?.setParams({ tab: currentIndex });
+    navigation?.setParams({ tab: currentIndex });
   }, [navigation, currentIndex]);
 
   const loginCheck = useLoginCheck();

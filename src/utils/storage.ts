@@ -85,6 +85,16 @@ class Preferences {
     );
   }
 
+  remove(keys: readonly string[]): Promise<boolean> {
+    for (const key of keys) this.values.delete(key);
+    const plain = keys.filter((key) => !isSecure(key));
+    const secure = keys.filter(isSecure);
+    return this.persist(keys.join(','), async () => {
+      await AsyncStorage.multiRemove(plain);
+      for (const key of secure) await SecureStore.deleteItemAsync(key);
+    });
+  }
+
   clear(): Promise<boolean> {
     this.values.clear();
     return this.persist(PLAIN_KEYS.join(','), async () => {
@@ -174,7 +184,13 @@ export function onLoginInfoChange(listener: () => void): () => void {
   return () => void loginInfoListeners.delete(listener);
 }
 
+let loginVersion = 0;
+
+/** Moves on at every change of the stored login: what a call was sent for can be told apart. */
+export const loginInfoVersion = (): number => loginVersion;
+
 function loginInfoChanged(): void {
+  loginVersion += 1;
   for (const listener of loginInfoListeners) listener();
 }
 
@@ -202,6 +218,20 @@ export async function clear(): Promise<boolean> {
   const cleared = Promise.all([(await prefs()).clear(), secureToken.remove()]);
   loginInfoChanged();
   const [plain, token] = await cleared;
+  return plain && token;
+}
+
+/**
+ * Ends the stored login: the user id, phone, message id and token go; the privacy consent stays,
+ * since the user gave it, not the login.
+ */
+export async function clearLogin(): Promise<boolean> {
+  const removed = Promise.all([
+    (await prefs()).remove([KEY_USER_ID, KEY_PHONE, KEY_SMS_ID]),
+    secureToken.remove(),
+  ]);
+  loginInfoChanged();
+  const [plain, token] = await removed;
   return plain && token;
 }
 

@@ -55,7 +55,7 @@ export function Mine() {
   const userId = user && (user.userId ?? null);
 
   // The sign leaves first: the reads after it wait for its token.
-  useEffect(() => void session.sign(), []);
+  useEffect(() => void session.signOnce(), []);
 
   // The three go out at once; the balance first, as the figure users look for.
   const { reload: reloadBalance } = useRead(

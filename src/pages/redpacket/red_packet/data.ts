@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { ListIndicators } from '../../../components/refresh_list';
 import { readShared } from '../../../data/read_cache';
@@ -88,11 +88,14 @@ export function useRedPacketData(): RedPacketDataModel {
     });
   }, []);
 
+  const signedOnce = useRef(false);
   // Declared first: its load starts the sign, which the other reads of the start then wait for.
   const welfare = usePagedList<RedPacketItem>({
     key: ['show/hongbao/getWelfareHongbaoList'],
     fetchPage: async (pageNum) => {
-      void session.sign();
+      // The first load takes the sign start-up sent; every later load signs again.
+      void (signedOnce.current ? session.sign() : session.signOnce());
+      signedOnce.current = true;
       const { userId } = await whileMounted(session.read());
       const id = userId ?? null;
       const info = readShared('getUserInfoById', accountApi.getUserInfoById, { id });
