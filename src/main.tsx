@@ -18,6 +18,7 @@ import { WebViewDataHost } from './platform/web_view/data_host';
 import { NetworkAware } from './components/network_bar';
 import { ErrorBoundary } from './components/error_boundary';
 import { ToastHost } from './components/toast';
+import { installCrashHandler } from './utils/crash_handler';
 
 const APP_TITLE = 'Qirra消息';
 
@@ -53,6 +54,7 @@ const linking: LinkingOptions<RootStackParamList> | undefined = IS_WEB
  * when a test asked for them), then the transparent status bar on Android only.
  */
 export function startUp(): void {
+  installCrashHandler();
   installTestHooks();
   if (IS_ANDROID) {
     try {
