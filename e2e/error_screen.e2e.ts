@@ -36,6 +36,8 @@ test('back from the recovery screen leads to a shell that still works', async ()
   const lines = await openWalletFailing(page);
   await e2e.screenshot(page, 'recovery');
   assert.ok(lines.includes('I -> app: 页面出错了 WalletPage Error'), lines.join('\n'));
+  // Caught by the screen's boundary: not reported a second time as uncaught.
+  assert.equal(lines.filter((line) => line.startsWith('I -> app: 页面出错了')).length, 1);
   assert.ok(!lines.some((line) => line.startsWith('I -> app') && line.includes(PHONE)));
 
   await lastShownButton(page, '返回').click();
