@@ -87,9 +87,9 @@ async function openUrl(url: string) {
   await settle();
 }
 
-async function start(loggedIn: boolean, initialUrl?: string) {
+async function start(loggedIn: boolean, initialUrl?: string, consented = true) {
   if (loggedIn) await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
-  await storage.writeFlag();
+  if (consented) await storage.writeFlag();
   linkingMock.getInitialURL.mockResolvedValueOnce(initialUrl ?? null);
   render(<MyApp />);
   await settle();
@@ -153,6 +153,16 @@ describe('a link while the app runs', () => {
     },
   );
 });
+
+test.each(['qirra://WalletPage', 'qirra://Mine', 'qirra://page/aboutUs'])(
+  'while the privacy consent is asked, %s opens nothing',
+  async (url) => {
+    await start(true, undefined, false);
+    expect(stackRouteNames()).toEqual(['Root', 'BaseDialog']);
+    await openUrl(url);
+    expect(stackRouteNames()).toEqual(['Root', 'BaseDialog']);
+  },
+);
 
 describe('a link that starts the app', () => {
   test('opens its screen once the shell is up', async () => {

@@ -77,11 +77,13 @@ function servicePage(relative: string): string | undefined {
 /**
  * Opens what a link names, behind the login check: without a stored user the login screen opens
  * instead. A link that starts the app waits for the shell, whose own check opens that screen.
+ * While the privacy consent is asked, a link opens nothing.
  */
 export async function openLink(url: string, atStart = false): Promise<void> {
   const target = linkTarget(url);
   const { userId } = await session.read();
-  if (!navigationRef.isReady()) return;
+  // The privacy consent is answered before anything else opens.
+  if (!navigationRef.isReady() || stackRouteNames().includes('BaseDialog')) return;
   if (target.kind === 'tab') {
     // A tab lies under every pushed screen.
     if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
