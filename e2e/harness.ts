@@ -188,8 +188,9 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  // Recorded from the start; kept only when the test fails (see keepFailureRecords).
-  await context.tracing.start({ screenshots: true, snapshots: true });
+  // Recorded from the start; kept only when the test fails (see keepFailureRecords). The page
+  // as it was at each step, without the screencast, which would cost every test a busy encoder.
+  await context.tracing.start({ snapshots: true });
   testContexts.add(context);
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
