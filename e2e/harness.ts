@@ -277,8 +277,16 @@ export function screenshotter(testFile: string) {
   };
 }
 
-/** Accepts the first-start privacy dialog when it is shown. */
-export async function acceptConsentIfShown(page: Page, timeoutMs = 3000): Promise<boolean> {
+/**
+ * Accepts the first-start privacy dialog when it is shown. An answer stored already means no
+ * dialog; without one the dialog comes once the app has read its stored values, which a busy
+ * machine may take seconds to do.
+ */
+export async function acceptConsentIfShown(page: Page, timeoutMs = 10_000): Promise<boolean> {
+  const answered = await page
+    .evaluate(() => window.localStorage.getItem('flag') !== null)
+    .catch(() => false);
+  if (answered) return false;
   const accept = page.getByText('接受', { exact: true });
   try {
     await accept.waitFor({ state: 'visible', timeout: timeoutMs });
