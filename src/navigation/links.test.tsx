@@ -4,7 +4,7 @@ import React from 'react';
 import { Linking, StyleSheet, Text } from 'react-native';
 
 import { MyApp } from '../main';
-import { linkTarget, type LinkTarget } from './linking';
+import { linkTarget, type LinkTarget } from './links';
 import { navigationRef, stackRouteNames } from './navigator';
 import * as storage from '../utils/storage';
 
