@@ -36,6 +36,8 @@ test('back from the recovery screen leads to a shell that still works', async ()
   const lines = await openWalletFailing(page);
   await e2e.screenshot(page, 'recovery');
   assert.ok(lines.includes('I -> app: 页面出错了 WalletPage Error'), lines.join('\n'));
+  // Caught by the screen's boundary: not reported a second time as uncaught.
+  assert.equal(lines.filter((line) => line.startsWith('I -> app: 页面出错了')).length, 1);
   assert.ok(!lines.some((line) => line.startsWith('I -> app') && line.includes(PHONE)));
 
   await lastShownButton(page, '返回').click();
@@ -60,4 +62,30 @@ test('reload on the recovery screen draws the screen again', async () => {
   await page.getByTestId('WalletPage').waitFor();
   assert.equal(await page.getByText('页面出错了', { exact: true }).count(), 0);
   await e2e.screenshot(page, 'reloaded');
+});
+
+test('an error thrown in a handler and a promise nobody waits for are each reported once', async () => {
+  const page = await e2e.newPhonePage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await seedLogin(page, e2e.sandbox, PHONE);
+  await page.goto(e2e.sandbox.origin);
+  await page.getByTestId('TabShell').waitFor();
+  await page.evaluate((phone) => {
+    const button = document.createElement('button');
+    button.onclick = () => {
+      throw new TypeError('no card for ' + phone);
+    };
+    document.body.append(button);
+    button.click();
+    void Promise.reject(new RangeError(phone));
+  }, PHONE);
+  const reported = () => lines.filter((line) => line.startsWith('I -> app: 页面出错了'));
+  for (let i = 0; i < 20 && reported().length < 2; i++) await page.waitForTimeout(100);
+  await page.waitForTimeout(300);
+  assert.deepEqual(reported().sort(), [
+    'I -> app: 页面出错了 uncaught TypeError',
+    'I -> app: 页面出错了 unhandledrejection RangeError',
+  ]);
+  assert.ok(!lines.some((line) => line.startsWith('I -> app') && line.includes(PHONE)));
 });

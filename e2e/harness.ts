@@ -11,8 +11,8 @@
  */
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import { after, before } from 'node:test';
+import { basename, join, relative } from 'node:path';
+import { after, afterEach, before, type SuiteContext, type TestContext } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildSandbox } from '../sandbox/server';
@@ -188,6 +188,10 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // Recorded from the start; kept only when the test fails (see keepFailureRecords). The page
+  // as it was at each step, without the screencast, which would cost every test a busy encoder.
+  await context.tracing.start({ snapshots: true });
+  testContexts.add(context);
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   page.on('pageerror', (error) => console.error('[page error]', error.message));
@@ -196,11 +200,71 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
   return page;
 }
 
+/** The browser contexts of the test that is running: their traces wait for its outcome. */
+const testContexts = new Set<BrowserContext>();
+
+/** Where the running file keeps what its failed tests leave: in its screenshot folder, once known. */
+let failureDir = join(
+  ARTEFACTS,
+  basename(process.argv[1] ?? 'e2e').replace(/\.e2e\.tsx?$|\.tsx?$/, ''),
+  'failed',
+);
+
+/** The line a failed test's record is named in; the runner repeats these in its summary. */
+export const FAILURE_RECORD = '失败记录';
+
+/**
+ * After each test: a failed one keeps each of its pages as a screenshot and its context's
+ * Playwright trace (`npx playwright-core show-trace <zip>` replays every step with the page as it
+ * was), named in one line; a passed one drops them.
+ */
+async function keepFailureRecords(t: TestContext | SuiteContext): Promise<void> {
+  const contexts = [...testContexts];
+  testContexts.clear();
+  // `passed` is there from Node 20.12 on; the types do not list it yet.
+  const failed = (t as { passed?: boolean }).passed !== true;
+  const base = t.name.replace(/[^\p{L}\p{N}.-]+/gu, '_').slice(0, 80);
+  const kept: string[] = [];
+  for (const [i, context] of contexts.entries()) {
+    const name = base + (contexts.length > 1 ? '-' + (i + 1) : '');
+    try {
+      if (!failed) {
+        await context.tracing.stop();
+        continue;
+      }
+      mkdirSync(failureDir, { recursive: true });
+      for (const [j, page] of context.pages().entries()) {
+        const png = join(failureDir, `${name}${j ? '-' + j : ''}.png`);
+        await page.screenshot({ path: png, timeout: 5000 }).then(
+          () => kept.push(png),
+          () => undefined,
+        );
+      }
+      const zip = join(failureDir, name + '.zip');
+      await context.tracing.stop({ path: zip });
+      kept.unshift(zip);
+    } catch {
+      // a context the test closed has no trace left to keep
+    }
+  }
+  if (failed && kept.length) {
+    const shown = kept.map((file) => relative(process.cwd(), file) || file);
+    console.error(`✖ ${FAILURE_RECORD} ${t.name}: ${shown.join(' ')}`);
+  }
+}
+
+// Registered for every test of a file that runs under node's test runner (not in the runner
+// process, which imports this module for chromiumPath only).
+if (process.env.NODE_TEST_CONTEXT !== undefined || process.execArgv.includes('--test')) {
+  afterEach(keepFailureRecords);
+}
+
 /** Screenshots of one test file go to e2e/artifacts/<file>/, numbered in the order taken. */
 export function screenshotter(testFile: string) {
   const dir = join(ARTEFACTS, basename(testFile).replace(/\.e2e\.tsx?$|\.tsx?$/, ''));
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
+  failureDir = join(dir, 'failed');
   let n = 0;
   return {
     dir,
@@ -213,8 +277,16 @@ export function screenshotter(testFile: string) {
   };
 }
 
-/** Accepts the first-start privacy dialog when it is shown. */
-export async function acceptConsentIfShown(page: Page, timeoutMs = 3000): Promise<boolean> {
+/**
+ * Accepts the first-start privacy dialog when it is shown. An answer stored already means no
+ * dialog; without one the dialog comes once the app has read its stored values, which a busy
+ * machine may take seconds to do.
+ */
+export async function acceptConsentIfShown(page: Page, timeoutMs = 10_000): Promise<boolean> {
+  const answered = await page
+    .evaluate(() => window.localStorage.getItem('flag') !== null)
+    .catch(() => false);
+  if (answered) return false;
   const accept = page.getByText('接受', { exact: true });
   try {
     await accept.waitFor({ state: 'visible', timeout: timeoutMs });

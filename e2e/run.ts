@@ -12,7 +12,7 @@ import { cpus } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 import { ensureWebBuild, ROOT } from '../scripts/build_web';
-import { chromiumPath } from './harness';
+import { chromiumPath, FAILURE_RECORD } from './harness';
 import { SHARD_ENV } from './shards';
 
 /** Files that run as several jobs, and how many. */
@@ -31,6 +31,8 @@ interface Result {
   code: number;
   seconds: number;
   counts: Record<string, number>;
+  /** The lines naming what each failed test left (its trace and screenshots). */
+  records: string[];
 }
 
 function testFiles(args: string[]): string[] {
@@ -77,6 +79,14 @@ function countsOf(output: string): Record<string, number> {
   for (const [, name, value] of plain.matchAll(/^(?:ℹ|#) (\w+) (\d+)$/gm))
     counts[name] = Number(value);
   return counts;
+}
+
+function recordsOf(output: string): string[] {
+  const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
+  return plain
+    .split('\n')
+    .filter((line) => line.includes(FAILURE_RECORD))
+    .map((line) => line.replace(/^[#\s]*/, '').trim());
 }
 
 async function main(): Promise<number> {
@@ -128,6 +138,7 @@ async function main(): Promise<number> {
           code: code ?? (signal ? 1 : 0),
           seconds: (Date.now() - started) / 1000,
           counts: countsOf(output),
+          records: recordsOf(output),
         };
         if (!live) {
           const mark = result.code === 0 ? '✔' : '✖';
@@ -156,6 +167,7 @@ async function main(): Promise<number> {
       console.error(
         `  ${r.code === 0 ? '✔' : '✖'} ${r.seconds.toFixed(1).padStart(6)} 秒  ${n} 个测试  ${label(r.job)}`,
       );
+      for (const record of r.records) console.error('      ' + record);
     }
     console.error(
       `共 ${total('tests')} 个测试：通过 ${total('pass')}，失败 ${total('fail')}，` +

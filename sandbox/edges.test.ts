@@ -283,5 +283,4 @@ describe('the SMS limits', () => {
     now += 60_000;
     expect(send(4)).not.toThrow();
   });
-
 });

@@ -6,7 +6,26 @@ import { checkServiceOrigin } from '../src/config';
 const ROOT = join(__dirname, '..');
 const json = (file: string) => JSON.parse(readFileSync(join(ROOT, file), 'utf8'));
 
-const eas = json('eas.json') as { build: Record<string, { env?: Record<string, string> }> };
+type Env = Record<string, string>;
+interface Profile {
+  extends?: string;
+  node?: string;
+  env?: Env;
+  android?: { env?: Env };
+  ios?: { env?: Env };
+}
+const eas = json('eas.json') as { build: Record<string, Profile> };
+
+/** A profile as EAS reads it for one platform: its base's values, then its own, then the platform's. */
+function resolved(name: string, platform: 'android' | 'ios'): { node?: string; env: Env } {
+  const profile = eas.build[name];
+  if (!profile) throw new Error('no build profile ' + name);
+  const base = profile.extends ? resolved(profile.extends, platform) : { env: {} };
+  return {
+    node: profile.node ?? base.node,
+    env: { ...base.env, ...profile.env, ...profile[platform]?.env },
+  };
+}
 const expo = json('app.json').expo as { splash?: unknown; plugins: (string | [string, object])[] };
 const pkg = json('package.json') as {
   dependencies: Record<string, string>;
@@ -14,18 +33,21 @@ const pkg = json('package.json') as {
 };
 
 describe('build profiles', () => {
+  const nvmrc = readFileSync(join(ROOT, '.nvmrc'), 'utf8').trim();
+
   test.each([
-    ['development', true],
-    ['preview', false],
-    ['production', false],
-  ])(
-    '%s names a service origin its build accepts (plain http only in development: %p)',
-    (name, dev) => {
-      const origin = eas.build[name]?.env?.EXPO_PUBLIC_SERVICE_ORIGIN;
-      expect(origin).toEqual(expect.any(String));
-      expect(checkServiceOrigin(origin!, dev)).toBe(origin);
-    },
-  );
+    ['development', 'android', 'http://10.0.2.2:8787/'],
+    ['development', 'ios', 'http://localhost:8787/'],
+    ['preview', 'android', 'https://staging.service.example.com/'],
+    ['preview', 'ios', 'https://staging.service.example.com/'],
+    ['production', 'android', 'https://service.example.com/'],
+    ['production', 'ios', 'https://service.example.com/'],
+  ] as const)('%s on %s builds on the Node of .nvmrc and carries %s', (name, platform, origin) => {
+    const { node, env } = resolved(name, platform);
+    expect(node).toBe(nvmrc);
+    expect(env.EXPO_PUBLIC_SERVICE_ORIGIN).toBe(origin);
+    expect(checkServiceOrigin(origin, name === 'development')).toBe(origin);
+  });
 });
 
 describe('app config', () => {

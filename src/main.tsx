@@ -1,9 +1,4 @@
-import {
-  NavigationContainer,
-  type LinkingOptions,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,42 +8,16 @@ import * as session from './http/session';
 import { watchSpentLogin } from './navigation/login_check';
 import { navigationRef } from './navigation/navigator';
 import { RootStack } from './navigation/root_stack';
-import { TAB_PATHS, type RootStackParamList } from './navigation/routes';
-import { IS_ANDROID, IS_WEB } from './platform/platform';
+import { linking } from './navigation/linking';
+import { IS_ANDROID } from './platform/platform';
 import { installTestHooks } from './platform/test_hooks';
 import { WebViewDataHost } from './platform/web_view/data_host';
 import { NetworkAware } from './components/network_bar';
 import { ErrorBoundary } from './components/error_boundary';
 import { ToastHost } from './components/toast';
+import { installCrashHandler } from './utils/crash_handler';
 
 const APP_TITLE = 'Qirra消息';
-
-type AnyState = NavigationState | PartialState<NavigationState>;
-
-// On the web the browser's back button acts as the system back. Addresses name the screens on
-// the stack only, never their params (a page address may carry personal data), and a reload
-// starts again at the root.
-const linking: LinkingOptions<RootStackParamList> | undefined = IS_WEB
-  ? {
-      prefixes: [],
-      getStateFromPath: () => undefined,
-      getPathFromState: (state: AnyState) => {
-        const routes = state.routes ?? [];
-        if (routes.length > 1) {
-          return (
-            '/' +
-            routes
-              .slice(1)
-              .map((route) => route.name)
-              .join('/')
-          );
-        }
-        // The home: the tab it shows.
-        const tab = (routes[0]?.params as RootStackParamList['Root'])?.tab;
-        return (tab !== undefined && TAB_PATHS[tab]) || '/';
-      },
-    }
-  : undefined;
 
 /**
  * Start-up, run by index.ts before it registers the root frame: the browser tests' probes (only
@@ -57,6 +26,7 @@ const linking: LinkingOptions<RootStackParamList> | undefined = IS_WEB
  * status bar on Android only.
  */
 export function startUp(): void {
+  installCrashHandler();
   installTestHooks();
   watchSpentLogin();
   startSign();

@@ -1,13 +1,20 @@
 /** @jest-environment node */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
 import { PICTURES, scaledFile } from './manifest';
-import { crc32, quantizeExact } from './png';
-import { rasterize, readSource, readStamp, renderPicture, sourceDigest } from './render';
+import {
+  encodePng,
+  palettePixels,
+  rasterize,
+  readSource,
+  readStamp,
+  renderPicture,
+  sourceDigest,
+} from './render';
 
 const ROOT = join(__dirname, '..', '..');
 const ASSETS = join(ROOT, 'assets');
@@ -117,6 +124,23 @@ function readImage(file: string): Info {
   return file.endsWith('.webp') ? readWebp(bytes) : readPng(bytes);
 }
 
+/**
+ * The largest difference between two pictures as they show over any ground: colours weighed by
+ * their alpha (a see-through pixel's colour is never seen), alpha as it is.
+ */
+function worstVisibleDifference(a: Uint8Array, b: Uint8Array): number {
+  expect(a.length).toBe(b.length);
+  let worst = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const [alphaA, alphaB] = [a[i + 3], b[i + 3]];
+    worst = Math.max(worst, Math.abs(alphaA - alphaB));
+    for (let c = 0; c < 3; c++) {
+      worst = Math.max(worst, Math.round(Math.abs(a[i + c] * alphaA - b[i + c] * alphaB) / 255));
+    }
+  }
+  return worst;
+}
+
 // The start screens' table and the other screens' one.
 const required = [join('src', 'images.ts'), join('src', 'pages', 'images.ts')].flatMap((table) =>
   [...readFileSync(join(ROOT, table), 'utf8').matchAll(/require\('(?:\.\.\/)+assets\/([^']+)'\)/g)].map(
@@ -158,18 +182,14 @@ describe('the images the app requires', () => {
     '%s shows the pixels of its palette PNG',
     async (file) => {
       const picture = pictureOf.get(file)!;
-      const { pixels, width } = rasterize(readSource(picture), picture.width * 2);
-      const { palette, index } = quantizeExact(pixels);
+      const { pixels, width, height } = rasterize(readSource(picture), picture.width * 2);
+      const expected = await palettePixels(pixels, width, height);
       const decoded = await sharp(readFileSync(join(ASSETS, scaledFile(file, 2))))
         .ensureAlpha()
         .raw()
         .toBuffer({ resolveWithObject: true });
       expect(decoded.info.width).toBe(width);
-      let worst = 0;
-      index.forEach((p, i) => {
-        for (let c = 0; c < 4; c++) worst = Math.max(worst, Math.abs(palette[p][c] - decoded.data[i * 4 + c]));
-      });
-      expect(worst).toBe(0);
+      expect(worstVisibleDifference(expected, decoded.data)).toBe(0);
     },
   );
 
@@ -262,14 +282,16 @@ describe('the picture encoder', () => {
     ['a red gradient', ramp(60, [224, 72, 60, 255], [194, 44, 36, 255]), 0],
     ['an edge fading out', ramp(200, [5, 140, 255, 255], [5, 140, 255, 0]), 0],
     ['a long two-tone ramp', ramp(2000, [255, 230, 150, 255], [200, 40, 30, 255]), 2],
-  ])('gives %s a palette without visible steps', (_, rgba, tolerance) => {
-    const { palette, index } = quantizeExact(rgba);
-    expect(palette.length).toBeLessThanOrEqual(256);
-    let worst = 0;
-    index.forEach((p, i) => {
-      for (let c = 0; c < 4; c++) worst = Math.max(worst, Math.abs(palette[p][c] - rgba[i * 4 + c]));
-    });
-    expect(worst).toBeLessThanOrEqual(tolerance);
+  ])('gives %s a palette without visible steps', async (_, rgba, tolerance) => {
+    const shown = await palettePixels(rgba, rgba.length / 4, 1);
+    expect(worstVisibleDifference(shown, rgba)).toBeLessThanOrEqual(tolerance);
+  });
+
+  test('writes a palette PNG of at most 256 colours, and RGB for an opaque truecolour one', async () => {
+    const rgba = ramp(2000, [255, 230, 150, 255], [200, 40, 30, 255]);
+    const palette = readPng(await encodePng(rgba, 2000, 1));
+    const truecolor = readPng(await encodePng(rgba, 2000, 1, { truecolor: true }));
+    expect([palette.colorType, truecolor.colorType]).toEqual([3, 2]);
   });
 });
 

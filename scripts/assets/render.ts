@@ -8,7 +8,6 @@ import { GIFEncoder, applyPalette, quantize } from 'gifenc';
 import sharp, { type SharpOptions } from 'sharp';
 
 import { PICTURES, scaledFile, type Picture } from './manifest';
-import { encodePalette, encodeTruecolor, pngTextChunk, quantizeExact } from './png';
 
 const ROOT = resolve(__dirname, '..', '..');
 export const ASSETS = join(ROOT, 'assets');
@@ -75,12 +74,44 @@ function encodeGif(frames: Uint8Array[], width: number, height: number, delay: n
   return gif.bytes();
 }
 
-/** The pixels a palette PNG of them would hold. */
-function palettePixels(rgba: Uint8Array): Uint8Array {
-  const { palette, index } = quantizeExact(rgba);
-  const out = new Uint8Array(rgba.length);
-  index.forEach((p, i) => out.set(palette[p], i * 4));
-  return out;
+/** Straight-alpha RGBA pixels as sharp reads them. */
+const fromPixels = (rgba: Uint8Array, width: number, height: number) =>
+  sharp(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.length), { raw: { width, height, channels: 4 } });
+
+// libimagequant at its best, undithered: flat artwork keeps its exact colours and a soft
+// gradient its smooth steps, rather than gaining noise that costs bytes.
+const PALETTE = { palette: true, colours: 256, quality: 100, dither: 0, effort: 10, compressionLevel: 9 };
+
+function isOpaque(rgba: Uint8Array): boolean {
+  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) return false;
+  return true;
+}
+
+/**
+ * A PNG of the pixels: a palette of at most 256 colours with alpha, or, for `truecolor`, every
+ * colour kept (RGB when nothing is see-through: the App Store refuses an icon with alpha).
+ */
+export function encodePng(
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+  opts: { truecolor?: boolean; digest?: string } = {},
+): Promise<Buffer> {
+  let image = fromPixels(rgba, width, height);
+  if (opts.truecolor) {
+    if (isOpaque(rgba)) image = image.removeAlpha();
+    image = image.png({ compressionLevel: 9, adaptiveFiltering: true });
+  } else {
+    image = image.png(PALETTE);
+  }
+  if (opts.digest) image = image.withExif({ IFD0: { ImageDescription: STAMP + opts.digest } });
+  return image.toBuffer();
+}
+
+/** The pixels a palette PNG of them holds. */
+export async function palettePixels(rgba: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+  const png = await fromPixels(rgba, width, height).png(PALETTE).toBuffer();
+  return new Uint8Array(await sharp(png).ensureAlpha().raw().toBuffer());
 }
 
 async function encodeWebp(
@@ -115,17 +146,18 @@ async function renderScale(picture: Picture, scale: number, digest?: string): Pr
       frames[0].height,
       picture.animation.delay,
     );
-    return digest ? stamp(gif, digest, true) : gif;
+    return digest ? stampGif(gif, digest) : gif;
   }
   const image = rasterize(readSource(picture), width);
   if (picture.webp) {
-    const pixels = picture.truecolor ? image.pixels : palettePixels(image.pixels);
+    const pixels = picture.truecolor
+      ? image.pixels
+      : await palettePixels(image.pixels, image.width, image.height);
     return encodeWebp(picture, [pixels], image.width, image.height, digest);
   }
-  const png = picture.truecolor
-    ? encodeTruecolor(image.pixels, image.width, image.height)
-    : encodePalette(image.pixels, image.width, image.height);
-  return digest ? stamp(png, digest, false) : png;
+  return new Uint8Array(
+    await encodePng(image.pixels, image.width, image.height, { truecolor: picture.truecolor, digest }),
+  );
 }
 
 /**
@@ -140,7 +172,7 @@ export function sourceDigest(picture: Picture): string {
   hash.update(readSource(picture));
   hash.update(JSON.stringify({ ...picture, animation: undefined }));
   // The animations are code in the manifest, so the manifest counts as a whole.
-  for (const code of ['manifest.ts', 'render.ts', 'png.ts']) {
+  for (const code of ['manifest.ts', 'render.ts']) {
     hash.update(readFileSync(join(__dirname, code)));
   }
   return hash.digest('hex').slice(0, 16);
@@ -148,17 +180,12 @@ export function sourceDigest(picture: Picture): string {
 
 const STAMP = 'source ';
 
-function stamp(bytes: Uint8Array, digest: string, gif: boolean): Uint8Array {
+/** A comment extension just before the trailer byte. */
+function stampGif(bytes: Uint8Array, digest: string): Uint8Array {
   const text = Buffer.from(STAMP + digest, 'latin1');
   const b = Buffer.from(bytes);
-  if (gif) {
-    // A comment extension just before the trailer byte.
-    const comment = Buffer.concat([Buffer.from([0x21, 0xfe, text.length]), text, Buffer.from([0])]);
-    return Buffer.concat([b.subarray(0, b.length - 1), comment, b.subarray(b.length - 1)]);
-  }
-  // A tEXt chunk just before IEND (the last 12 bytes).
-  const end = b.length - 12;
-  return Buffer.concat([b.subarray(0, end), pngTextChunk('Comment', text), b.subarray(end)]);
+  const comment = Buffer.concat([Buffer.from([0x21, 0xfe, text.length]), text, Buffer.from([0])]);
+  return Buffer.concat([b.subarray(0, b.length - 1), comment, b.subarray(b.length - 1)]);
 }
 
 /** The digest written into a rendered file, or none. */

@@ -3,8 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { PICTURES, scaledFile, type Picture } from './manifest';
-import { encodeTruecolor } from './png';
-import { ASSETS, frameSources, rasterize } from './render';
+import { ASSETS, encodePng, frameSources, rasterize } from './render';
 
 const PAGE_WIDTH = 1640;
 const GAP = 24;
@@ -24,7 +23,7 @@ function dataUri(file: string): string {
   return `data:${type};base64,${readFileSync(join(ASSETS, file)).toString('base64')}`;
 }
 
-function cell(p: Picture): { width: number; height: number; body: (x: number, y: number) => string } {
+async function cell(p: Picture): Promise<{ width: number; height: number; body: (x: number, y: number) => string }> {
   const k = zoom(p);
   const w = p.width * k;
   const h = p.height * k;
@@ -35,19 +34,23 @@ function cell(p: Picture): { width: number; height: number; body: (x: number, y:
   const size = `${p.width}×${p.height} @${present.join(',')}x`;
   // For an animation: the committed file's first frame, then a strip of frames from the source.
   const frames = p.animation && existsSync(join(__dirname, 'svg', p.source)) ? frameSources(p).filter((_, i) => i % 3 === 0) : [];
+  // Rasterised first: text in an SVG nested as an image would be drawn without fonts.
+  const frameUris = await Promise.all(
+    frames.map(async (svg) => {
+      const frame = rasterize(svg, w);
+      const png = await encodePng(frame.pixels, frame.width, frame.height, { truecolor: true });
+      return `data:image/png;base64,${png.toString('base64')}`;
+    }),
+  );
   const stripW = frames.length * (w + 6);
   const width = Math.max(w + (frames.length ? stripW + 12 : 0), name.length * 8.2, 110);
   return {
     width,
     height: h + LABEL,
     body: (x, y) => {
-      const strip = frames
-        .map((svg, i) => {
+      const strip = frameUris
+        .map((uri, i) => {
           const fx = x + w + 12 + i * (w + 6);
-          // Rasterised first: text in an SVG nested as an image would be drawn without fonts.
-          const frame = rasterize(svg, w);
-          const png = encodeTruecolor(frame.pixels, frame.width, frame.height);
-          const uri = `data:image/png;base64,${png.toString('base64')}`;
           return `<rect x="${fx}" y="${y}" width="${w}" height="${h}" fill="url(#check)"/><image x="${fx}" y="${y}" width="${w}" height="${h}" href="${uri}"/>`;
         })
         .join('');
@@ -65,9 +68,9 @@ function cell(p: Picture): { width: number; height: number; body: (x: number, y:
   };
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const out = resolve(process.argv[2] ?? join(__dirname, '..', '..', 'dist-assets', 'contact_sheet.png'));
-  const cells = PICTURES.map(cell);
+  const cells = await Promise.all(PICTURES.map(cell));
   let x = GAP;
   let y = GAP;
   let rowHeight = 0;
@@ -91,8 +94,11 @@ function main(): void {
     `<rect width="100%" height="100%" fill="#F4F4F4"/>${parts.join('')}</svg>`;
   const image = rasterize(svg, PAGE_WIDTH);
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, encodeTruecolor(image.pixels, image.width, image.height));
+  writeFileSync(out, await encodePng(image.pixels, image.width, image.height, { truecolor: true }));
   console.log(out);
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -29,3 +29,6 @@ export type RouteName = keyof RootStackParamList;
 
 /** The shell's tabs by index, as the web build's address names them; the start tab is "/". */
 export const TAB_PATHS: readonly string[] = ['/Message', '/', '/Mine'];
+
+/** The app's own scheme (app.json), as a phone hands its links over. */
+export const LINK_PREFIX = 'qirra://';

@@ -3,7 +3,10 @@ import * as log from './log';
 /** What a crash reporter is handed: the error itself, and where the app caught it. */
 export interface ErrorReport {
   error: unknown;
-  /** The screen (route name) or "MyApp" for the root frame. */
+  /**
+   * The screen (route name), "MyApp" for the root frame, or "uncaught" and "unhandledrejection"
+   * for errors no screen caught.
+   */
   where: string;
   /** React's component stack: component names only. */
   componentStack?: string;
