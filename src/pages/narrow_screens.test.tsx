@@ -20,7 +20,7 @@ import { WalletPage } from './mine/wallet';
 import { SharePage } from './redpacket/share';
 import { RedPacketPage } from './redpacket/red_packet';
 
-jest.mock('../platform/web_view', () => require('../platform/web_view/testing'));
+jest.mock('../platform/web_view', () => jest.requireActual('../platform/web_view/testing'));
 
 // Long values, as a real account has them: a balance in the millions, a long bank name.
 const ANSWERS = {
