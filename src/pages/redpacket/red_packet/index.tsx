@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { serviceUrl } from '../../../config';
 import * as session from '../../../http/session';
 import { Images } from '../../../images';
+import { useReportFirstContent } from '../../../navigation/first_content';
 import { requireLogin } from '../../../navigation/login_check';
 import { push } from '../../../navigation/navigator';
 import { RefreshList } from '../../../components/refresh_list';
@@ -48,6 +49,7 @@ export function RedPacketPage() {
   const { state, indicators, refresh, loadMore, closeOverlay } = model;
   const insets = useSafeAreaInsets();
   const { width: screenWidth } = useWindowDimensions();
+  useReportFirstContent(state.welfarePackets.length > 0);
 
   const context = useMemo<CardContext>(() => {
     const gridWidth = screenWidth - 2 * SIDE_MARGIN - 2 * CARD_PADDING;
