@@ -115,10 +115,14 @@ export async function phoneLoad(
     const inFlight = new Set<string>();
     let counted = emptyCount();
     let counting = true;
+    let documentId: string | undefined;
     cdp.on('Network.requestWillBeSent', (e) => inFlight.add(e.requestId));
+    // The status as it came over the wire: the cache turns a 304 into the 200 it stands for.
+    const wireStatus = new Map<string, number>();
+    cdp.on('Network.responseReceivedExtraInfo', (e) => wireStatus.set(e.requestId, e.statusCode));
     cdp.on('Network.responseReceived', (e) => {
       types.set(e.requestId, e.type);
-      if (e.type === 'Document' && counting) counted.pageStatus = e.response.status;
+      if (e.type === 'Document' && counting) documentId = e.requestId;
     });
     cdp.on('Network.loadingFailed', (e) => inFlight.delete(e.requestId));
     cdp.on('Network.loadingFinished', (e) => {
@@ -169,7 +173,8 @@ export async function phoneLoad(
     const paints = (await page.evaluate(
       '({ fcp: window.__phone.fcp, lcp: window.__phone.lcp, lcpOf: window.__phone.lcpOf })',
     )) as { fcp?: number; lcp?: number; lcpOf?: string };
-    const { bytes, scriptBytes, imageBytes, startBytes, pageStatus } = counted;
+    const { bytes, scriptBytes, imageBytes, startBytes } = counted;
+    const pageStatus = documentId === undefined ? undefined : wireStatus.get(documentId);
     return {
       ready: ready.frame,
       ...paints,
@@ -190,6 +195,5 @@ function emptyCount() {
     scriptBytes: 0,
     imageBytes: 0,
     startBytes: 0,
-    pageStatus: undefined as number | undefined,
   };
 }
