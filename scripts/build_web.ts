@@ -22,6 +22,7 @@ import {
 import { join, relative } from 'node:path';
 
 import { checkBakedOrigin, exportEnv } from './bundle_origin';
+import { addFirstFrame } from './web_first_frame';
 import { addPreload } from './web_preload';
 
 export const ROOT = join(__dirname, '..');
@@ -37,6 +38,10 @@ const INPUT_FILES = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  // What is written into the export after it, too.
+  'scripts/build_web.ts',
+  'scripts/web_preload.ts',
+  'scripts/web_first_frame.ts',
 ];
 const IS_TEST = /\.test\.tsx?$/;
 
@@ -181,6 +186,7 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
       await exportTo(tmp, env, options.quiet ?? true);
       checkBakedOrigin(tmp, options.serviceOrigin);
       addPreload(tmp);
+      addFirstFrame(tmp);
       try {
         renameSync(tmp, target);
       } catch (error) {

@@ -14,6 +14,7 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { checkBakedOrigin, exportEnv } from '../bundle_origin';
+import { addFirstFrame } from '../web_first_frame';
 import { addPreload } from '../web_preload';
 import { type Attribution, OWN, attribute, withoutOwners } from './source_map';
 
@@ -91,7 +92,10 @@ export function exportBundle(
       try {
         if (isApp) checkBakedOrigin(outDir, undefined);
         // As scripts/build_web.ts finishes a build.
-        if (platform === 'web') addPreload(outDir);
+        if (platform === 'web' && isApp) {
+          addPreload(outDir);
+          addFirstFrame(outDir);
+        }
         resolve();
       } catch (error) {
         reject(error);
