@@ -23,7 +23,6 @@ import { join, relative } from 'node:path';
 
 import { checkBakedOrigin, exportEnv } from './bundle_origin';
 import { addFirstFrame } from './web_first_frame';
-import { addPreload } from './web_preload';
 
 export const ROOT = join(__dirname, '..');
 export const BUILDS = join(ROOT, 'node_modules', '.cache', 'qirra-web');
@@ -40,7 +39,6 @@ const INPUT_FILES = [
   'tsconfig.json',
   // What is written into the export after it, too.
   'scripts/build_web.ts',
-  'scripts/web_preload.ts',
   'scripts/web_first_frame.ts',
 ];
 const IS_TEST = /\.test\.tsx?$/;
@@ -185,7 +183,6 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
     try {
       await exportTo(tmp, env, options.quiet ?? true);
       checkBakedOrigin(tmp, options.serviceOrigin);
-      addPreload(tmp);
       addFirstFrame(tmp);
       try {
         renameSync(tmp, target);

@@ -15,7 +15,6 @@ import { gzipSync } from 'node:zlib';
 
 import { checkBakedOrigin, exportEnv } from '../bundle_origin';
 import { addFirstFrame } from '../web_first_frame';
-import { addPreload } from '../web_preload';
 import { type Attribution, OWN, attribute, withoutOwners } from './source_map';
 
 export type Platform = 'web' | 'android';
@@ -92,10 +91,7 @@ export function exportBundle(
       try {
         if (isApp) checkBakedOrigin(outDir, undefined);
         // As scripts/build_web.ts finishes a build.
-        if (platform === 'web' && isApp) {
-          addPreload(outDir);
-          addFirstFrame(outDir);
-        }
+        if (platform === 'web' && isApp) addFirstFrame(outDir);
         resolve();
       } catch (error) {
         reject(error);
