@@ -155,6 +155,27 @@ describe('TabShell', () => {
       expect(screen.getByText('Mine page', all)).toBeTruthy();
     });
 
+    test("the bar's pictures and the red button's animation wait as well", async () => {
+      mockHome.drawn = false;
+      render(<MyApp />);
+      await settle();
+      const sources = () =>
+        [0, 1, 2].map(
+          (i) =>
+            screen.getByTestId('tab-' + i, all).findByProps({ contentFit: 'contain' }).props.source,
+        );
+      expect(sources()).toEqual([undefined, undefined, undefined]);
+      expect(screen.queryByTestId('red-button-picture', all)).toBeNull();
+      act(() => mockHome.set(true));
+      await settle();
+      expect(sources()).toEqual([
+        Images.home_icon_news_de,
+        Images.icon_phone_android,
+        Images.home_icon_news_def,
+      ]);
+      expect(screen.getByTestId('red-button-picture', all)).toBeTruthy();
+    });
+
     test('a home that never draws its lists holds them back only for a while', async () => {
       jest.useFakeTimers();
       mockHome.drawn = false;

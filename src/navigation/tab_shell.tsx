@@ -61,8 +61,8 @@ export function TabShell() {
     setCurrentIndex((current) => (index !== current ? index : current));
   }, []);
 
-  // The hidden tabs, and the pushed screens' code with them, once the home has drawn its lists:
-  // before that they would take the network and the main thread from the home's first content.
+  // The hidden tabs, the pushed screens' code and the bar's pictures, once the home has drawn its
+  // lists: before that they would take the network and the main thread from the home's content.
   const firstContent = useFirstContentGate();
   const created = useCreatedPages(TAB_COUNT, currentIndex, firstContent.drawn);
   useEffect(() => {
@@ -144,7 +144,9 @@ export function TabShell() {
                 testID={'tab-' + i}
               >
                 <Image
-                  source={selected ? item.selectedIcon : item.icon}
+                  source={
+                    firstContent.drawn ? (selected ? item.selectedIcon : item.icon) : undefined
+                  }
                   style={styles.icon}
                   contentFit="contain"
                   tintColor={i === 1 ? (selected ? SELECTED_COLOR : UNSELECTED_COLOR) : undefined}
@@ -169,7 +171,7 @@ export function TabShell() {
             accessibilityLabel="红包"
             testID="red-button"
           >
-            <RedButtonPicture />
+            {firstContent.drawn ? <RedButtonPicture /> : <View style={styles.redButtonStill} />}
           </Pressable>
         </View>
       </View>
@@ -214,4 +216,6 @@ const styles = StyleSheet.create({
   },
   redButtonPressed: { opacity: 0.85 },
   redButtonImage: { width: RED_BUTTON_SIZE, height: RED_BUTTON_SIZE },
+  // Until the home's lists are in: the button's place and colour, without the animation's bytes.
+  redButtonStill: { width: RED_BUTTON_SIZE, height: RED_BUTTON_SIZE, backgroundColor: '#D23F35' },
 });
