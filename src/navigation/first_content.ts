@@ -8,6 +8,8 @@ import {
   useState,
 } from 'react';
 
+import { IS_WEB } from '../platform/platform';
+
 /**
  * The moment the shown tab has drawn what the user opened the app for (the home's lists). Until
  * then the start spends the network and the main thread on nothing else: the hidden tabs, the
@@ -90,7 +92,18 @@ export function useReportFirstContent(ready: boolean): void {
   }, [ready, report]);
 }
 
-/** True once the shell's first content is in: what only decorates may load from then on. */
+/**
+ * Whether the pictures that only decorate wait for the first content: on the web they would take
+ * the connections the home's calls need; Android and iOS read them from the app itself.
+ */
+export const pictureRule = { waitForContent: IS_WEB };
+
+/** Whether what only decorates may be shown (and its pictures asked for) yet. */
+export function decorationsShown(content: FirstContent): boolean {
+  return content.drawn || !pictureRule.waitForContent;
+}
+
+/** True once what only decorates may load: after the shell's first content, on the web. */
 export function useAfterFirstContent(): boolean {
-  return useContext(FirstContentContext).drawn;
+  return decorationsShown(useContext(FirstContentContext));
 }

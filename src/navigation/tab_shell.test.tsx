@@ -9,7 +9,7 @@ import { Event, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { MyApp } from '../main';
 import { pop, push, restartRoot, stackRouteNames } from './navigator';
 import type * as FirstContent from './first_content';
-import { FIRST_CONTENT_MAX_WAIT_MS } from './first_content';
+import { FIRST_CONTENT_MAX_WAIT_MS, pictureRule } from './first_content';
 import type * as ShownAgain from './shown_again';
 import * as storage from '../utils/storage';
 
@@ -139,7 +139,10 @@ describe('TabShell', () => {
       await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
       await storage.writeFlag();
     });
-    afterEach(() => jest.useRealTimers());
+    afterEach(() => {
+      jest.useRealTimers();
+      pictureRule.waitForContent = false;
+    });
 
     test('they are created in the frame after the home has drawn its lists', async () => {
       mockHome.drawn = false;
@@ -155,7 +158,8 @@ describe('TabShell', () => {
       expect(screen.getByText('Mine page', all)).toBeTruthy();
     });
 
-    test("the bar's pictures and the red button's animation wait as well", async () => {
+    test("on the web the bar's pictures and the red button's animation wait as well", async () => {
+      pictureRule.waitForContent = true;
       mockHome.drawn = false;
       render(<MyApp />);
       await settle();
@@ -188,6 +192,14 @@ describe('TabShell', () => {
         await jest.advanceTimersByTimeAsync(200);
       });
       expect(mockMounts).toEqual({ Message: 1, RedPacketPage: 1, Mine: 1 });
+    });
+
+    test('on Android and iOS the pictures, read from the app, do not wait', async () => {
+      mockHome.drawn = false;
+      render(<MyApp />);
+      await settle();
+      expect(mockMounts).toEqual({ Message: 0, RedPacketPage: 1, Mine: 0 });
+      expect(screen.getByTestId('red-button-picture', all)).toBeTruthy();
     });
 
     test('a tab shown before then is created at once, and only that one', async () => {

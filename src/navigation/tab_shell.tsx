@@ -9,7 +9,7 @@ import { Images } from '../images';
 import { useConsentCheck } from './consent_check';
 import { useLoginCheck } from './login_check';
 import { MessageTab, MineTab, prefetchScreens } from './screens';
-import { FirstContentContext, useFirstContentGate } from './first_content';
+import { decorationsShown, FirstContentContext, useFirstContentGate } from './first_content';
 import { TabVisibilityContext, type TabVisibility } from './shown_again';
 import { IS_WEB } from '../platform/platform';
 import { RedPacketPage } from '../pages/redpacket/red_packet';
@@ -68,6 +68,7 @@ export function TabShell() {
   useEffect(() => {
     if (firstContent.drawn) prefetchScreens();
   }, [firstContent.drawn]);
+  const pictures = decorationsShown(firstContent);
 
   const shownTab = useMemo(() => new ShownTab(START_TAB, onTabChanged), [onTabChanged]);
 
@@ -144,9 +145,7 @@ export function TabShell() {
                 testID={'tab-' + i}
               >
                 <Image
-                  source={
-                    firstContent.drawn ? (selected ? item.selectedIcon : item.icon) : undefined
-                  }
+                  source={pictures ? (selected ? item.selectedIcon : item.icon) : undefined}
                   style={styles.icon}
                   contentFit="contain"
                   tintColor={i === 1 ? (selected ? SELECTED_COLOR : UNSELECTED_COLOR) : undefined}
@@ -171,7 +170,7 @@ export function TabShell() {
             accessibilityLabel="红包"
             testID="red-button"
           >
-            {firstContent.drawn ? <RedButtonPicture /> : <View style={styles.redButtonStill} />}
+            {pictures ? <RedButtonPicture /> : <View style={styles.redButtonStill} />}
           </Pressable>
         </View>
       </View>
