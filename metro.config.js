@@ -3,6 +3,7 @@
 // app config (the web build's expo-constants). Both go into the key here, so no build reuses code
 // transformed for another service origin, whichever command starts it.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -18,5 +19,17 @@ function inlinedValuesKey(projectRoot, env) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+${inlinedValuesKey(__dirname, process.env)}`;
+
+// React Navigation's few colour helpers come from a small module of ours instead of the `color`
+// package (see src/platform/color.ts): its tables and conversions would cost the start script.
+const COLOR_HELPERS = path.join(__dirname, 'src', 'platform', 'color.ts');
+const FROM_NAVIGATION = /[\\/]node_modules[\\/]@react-navigation[\\/]/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color' && FROM_NAVIGATION.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: COLOR_HELPERS };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -22,7 +22,7 @@ import {
 import { join, relative } from 'node:path';
 
 import { checkBakedOrigin, exportEnv } from './bundle_origin';
-import { addPreload } from './web_preload';
+import { addFirstFrame } from './web_first_frame';
 
 export const ROOT = join(__dirname, '..');
 export const BUILDS = join(ROOT, 'node_modules', '.cache', 'qirra-web');
@@ -37,6 +37,9 @@ const INPUT_FILES = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  // What is written into the export after it, too.
+  'scripts/build_web.ts',
+  'scripts/web_first_frame.ts',
 ];
 const IS_TEST = /\.test\.tsx?$/;
 
@@ -180,7 +183,7 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
     try {
       await exportTo(tmp, env, options.quiet ?? true);
       checkBakedOrigin(tmp, options.serviceOrigin);
-      addPreload(tmp);
+      addFirstFrame(tmp);
       try {
         renameSync(tmp, target);
       } catch (error) {

@@ -1,7 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StatusBar, StyleSheet, Text, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { ConfigError, serviceOrigin } from './config';
 import * as session from './http/session';
@@ -59,6 +63,17 @@ function ConfigErrorScreen({ message }: { message: string }) {
   );
 }
 
+// Without first values the provider draws nothing until it has measured the page after the first
+// commit: on the web that is an empty frame over the page's still picture, and a second render.
+// A browser page without `viewport-fit=cover` has no insets.
+const WINDOW = Dimensions.get('window');
+const INITIAL_METRICS: Metrics | null = IS_WEB
+  ? {
+      frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }
+  : initialWindowMetrics;
+
 /** The root frame. */
 export function MyApp() {
   let configError: string | undefined;
@@ -69,7 +84,7 @@ export function MyApp() {
     configError = error.message;
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
       <ErrorBoundary where="MyApp">
         {configError ? (
           <ConfigErrorScreen message={configError} />

@@ -1,6 +1,8 @@
 // Builds the app and a blank Expo app with the same toolchain, and measures their bundles.
 import { spawn } from 'node:child_process';
 import {
+  copyFileSync,
+  existsSync,
   mkdirSync,
   readFileSync,
   readdirSync,
@@ -12,7 +14,7 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { checkBakedOrigin, exportEnv } from '../bundle_origin';
-import { addPreload } from '../web_preload';
+import { addFirstFrame } from '../web_first_frame';
 import { type Attribution, OWN, attribute, withoutOwners } from './source_map';
 
 export type Platform = 'web' | 'android';
@@ -89,7 +91,7 @@ export function exportBundle(
       try {
         if (isApp) checkBakedOrigin(outDir, undefined);
         // As scripts/build_web.ts finishes a build.
-        if (platform === 'web') addPreload(outDir);
+        if (platform === 'web' && isApp) addFirstFrame(outDir);
         resolve();
       } catch (error) {
         reject(error);
@@ -199,11 +201,14 @@ export const BLANK_ROOT_TESTID = 'BlankApp';
 
 /**
  * A blank Expo app (the shape of `create-expo-app --template blank`) in a throwaway folder, using
- * the project's own node_modules so both builds share one toolchain.
+ * the project's own node_modules and build flags so both builds share one toolchain.
  */
 export function createBlankApp(dir: string, projectDir: string): void {
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(projectDir, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  // The project's build flags (tree shaking and the like live in .env): the same build, less app.
+  if (existsSync(join(projectDir, '.env')))
+    copyFileSync(join(projectDir, '.env'), join(dir, '.env'));
   const project = JSON.parse(readFileSync(join(projectDir, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };

@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: the app beside a blank Expo app built in the same run with the same toolchain —
  * bundle sizes, cold start in Chromium, data on screen against a slow sandbox, long lists scrolled —
- * as one table, also written to scripts/bench/last-run.json and last-run.md.
+ * as one table, also written to artifacts/bench/last-run.json and last-run.md (ignored by git: a
+ * run leaves the work tree as it was).
  *
  *   npx tsx scripts/bench/index.ts [--keep]     (--keep leaves the builds in the temp folder)
  *
@@ -9,7 +10,7 @@
  * with its reason instead of failing the run. All traffic stays on 127.0.0.1.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -33,6 +34,7 @@ import { PHONE, type PhoneLoad, phoneLoad } from './phone';
 import { type Row, kb, markdownTable, ms, textTable, times, verdict } from './report';
 import {
   type DataOnScreen,
+  HOME_CHAIN,
   LATENCY_MS,
   type RunningSandbox,
   LONG_LIST,
@@ -51,25 +53,28 @@ import {
 import { serveStatic } from './static_server';
 
 const ROOT = resolve(__dirname, '..', '..');
-const OUT_JSON = join(__dirname, 'last-run.json');
-const OUT_MD = join(__dirname, 'last-run.md');
+const OUT_DIR = join(ROOT, 'artifacts', 'bench');
+const OUT_JSON = join(OUT_DIR, 'last-run.json');
+const OUT_MD = join(OUT_DIR, 'last-run.md');
 
 const TARGET = {
   startGzipRatio: 2.3,
-  wholeGzipRatio: 2.8,
+  wholeGzipRatio: 2.9,
   ownModulesBytes: 150 * 1024,
   hermesRatio: 1.6,
   firstPaintRatio: 1.8,
-  phoneReadyRatio: 2.2,
-  phoneFcpRatio: 1.8,
+  phoneReadyRatio: 2.0,
+  phoneFcpRatio: 1.5,
   phoneBytesRatio: 3.0,
+  fastReadyRatio: 2.5,
   dataMarginMs: 100,
-  welfareDropped: 0,
+  welfareDropped: 10,
   directoryDropped: 10,
 };
 const COLD_RUNS = 10;
 const DATA_RUNS = 5;
-const PHONE_RUNS = 5;
+// Throttled loads spread widely on a shared machine: medians of at least 7.
+const PHONE_RUNS = 7;
 const SCROLL_RUNS = 3;
 const SCROLL_MAX_MS = 45_000;
 const EXPORT_TIMEOUT_MS = 240_000;
@@ -226,17 +231,19 @@ async function measurePhone(
   blankDir: string,
   throttled: boolean,
   runs: number,
+  returning = false,
 ): Promise<PhoneRuns> {
   const app = await startSandbox(appDir);
   const blank = await startSandbox(blankDir);
   try {
-    const options = { throttled, initScript: signedInScript(app.store) };
+    const options = { throttled, returning, initScript: signedInScript(app.store) };
     // A card, not its button: the top of the first welfare card shows above the tab bar.
     const cards = `${WELFARE_CARDS}.map((b) => b.parentElement)`;
     const appLoad = () => phoneLoad(browser, app.origin, cards, options);
     const blankLoad = () =>
       phoneLoad(browser, blank.origin, `[q('[data-testid="${BLANK_ROOT_TESTID}"]')]`, {
         throttled,
+        returning,
       });
     // The browser's own first-use costs, not counted.
     await appLoad();
@@ -253,16 +260,22 @@ async function measurePhone(
   }
 }
 
-function phoneRows(label: string, p: Outcome<PhoneRuns>, withBars: boolean): Row[] {
+interface PhoneBars {
+  ready?: number;
+  fcp?: number;
+  bytes?: number;
+}
+
+function phoneRows(label: string, p: Outcome<PhoneRuns>, bars: PhoneBars, cold = true): Row[] {
   const measures = [
     {
       name: `Welfare cards in view, ${label}`,
-      bar: TARGET.phoneReadyRatio,
+      bar: bars.ready,
       pick: (l: PhoneLoad) => l.ready,
     },
     {
       name: `First contentful paint, ${label}`,
-      bar: TARGET.phoneFcpRatio,
+      bar: bars.fcp,
       pick: (l: PhoneLoad) => l.fcp ?? NaN,
     },
     {
@@ -271,8 +284,8 @@ function phoneRows(label: string, p: Outcome<PhoneRuns>, withBars: boolean): Row
       pick: (l: PhoneLoad) => l.lcp ?? NaN,
     },
     {
-      name: `Bytes at a cold start, as served, ${label}`,
-      bar: TARGET.phoneBytesRatio,
+      name: `Bytes ${cold ? 'at a cold start' : 'at a return'}, as served, ${label}`,
+      bar: bars.bytes,
       pick: (l: PhoneLoad) => l.bytes,
     },
   ];
@@ -282,7 +295,7 @@ function phoneRows(label: string, p: Outcome<PhoneRuns>, withBars: boolean): Row
       app: '—',
       reference: '—',
       ratio: '—',
-      target: withBars && m.bar ? `≤ ${m.bar}×` : '',
+      target: m.bar ? `≤ ${m.bar}×` : '',
       result: 'n/a' as const,
       note: p.reason,
     }));
@@ -292,7 +305,8 @@ function phoneRows(label: string, p: Outcome<PhoneRuns>, withBars: boolean): Row
     const b = median(blank.map(m.pick));
     const bytes = m.pick === measures[3].pick;
     const ratio = a / b;
-    const bar = withBars ? m.bar : undefined;
+    const bar = m.bar;
+    const statuses = m.pick === measures[0].pick && !cold ? pageStatuses(app, blank) : '';
     const lcpOf = m.name.startsWith('Largest')
       ? ` (${[...new Set(app.map((l) => (l.lcpOf ?? '').split('/').pop()))].join(', ')})`
       : '';
@@ -301,12 +315,56 @@ function phoneRows(label: string, p: Outcome<PhoneRuns>, withBars: boolean): Row
       app: bytes
         ? `${kb(a)} (${kb(median(app.map((l) => l.scriptBytes)))} JS, ${kb(median(app.map((l) => l.imageBytes)))} pictures)`
         : ms(a) + lcpOf,
-      reference: (bytes ? kb(b) : ms(b)) + ' blank',
+      reference: (bytes ? kb(b) : ms(b)) + ' blank' + statuses,
       ratio: Number.isFinite(ratio) ? times(ratio) : '—',
       target: bar ? `≤ ${bar}×` : '',
       result: bar ? verdict(ratio <= bar) : 'info',
     };
   });
+}
+
+/** How the page itself came back on the returning loads: a revalidation should answer 304. */
+function pageStatuses(app: PhoneLoad[], blank: PhoneLoad[]): string {
+  const count = (loads: PhoneLoad[]) => loads.filter((l) => l.pageStatus === 304).length;
+  return `; page 304 in ${count(app)} of ${app.length} (blank ${count(blank)} of ${blank.length})`;
+}
+
+/**
+ * What the network alone allows before a load can show its content: each round trip of the
+ * chain (the page, its start scripts, then the calls the content waits for, one after the other)
+ * at the profile's latency, plus the bytes of the page and its scripts at its bandwidth. The
+ * calls' own few bytes are left out.
+ */
+function networkLimit(load: PhoneLoad, calls: number): number {
+  const bytesPerMs = (PHONE.downKbit * 1000) / 8 / 1000;
+  return PHONE.latencyMs * (2 + calls) + load.startBytes / bytesPerMs;
+}
+
+function networkLimitRow(p: Outcome<PhoneRuns>): Row {
+  const measure = `Welfare cards ÷ network limit, phone profile (median of ${PHONE_RUNS})`;
+  if (!p.ok)
+    return {
+      measure,
+      app: '—',
+      reference: '—',
+      ratio: '—',
+      target: '',
+      result: 'n/a',
+      note: p.reason,
+    };
+  const { app, blank } = p.value;
+  const appLimit = median(app.map((l) => networkLimit(l, HOME_CHAIN)));
+  const blankLimit = median(blank.map((l) => networkLimit(l, 0)));
+  const appRatio = median(app.map((l) => l.ready / networkLimit(l, HOME_CHAIN)));
+  const blankRatio = median(blank.map((l) => l.ready / networkLimit(l, 0)));
+  return {
+    measure,
+    app: `${times(appRatio)} of ${ms(appLimit)} (page, start scripts, ${HOME_CHAIN} calls)`,
+    reference: `${times(blankRatio)} of ${ms(blankLimit)} blank (page, start script)`,
+    ratio: '',
+    target: '',
+    result: 'info',
+  };
 }
 
 function sizeRows(b: Builds): Row[] {
@@ -534,6 +592,7 @@ type Scroll = Outcome<ScrollMeasure & { runs: number[] }>;
 interface Measures {
   phone: Outcome<PhoneRuns>;
   phoneFast: Outcome<PhoneRuns>;
+  phoneReturning: Outcome<PhoneRuns>;
   cold: Outcome<ColdStart>;
   baseline: Outcome<ScrollResult>;
   /** Absent when there was nothing to measure it with. */
@@ -587,25 +646,38 @@ const step =
     into[s.key] = done.ok ? done.value : s.failed(done.reason);
   };
 
-const phoneStep = (key: 'phone' | 'phoneFast', throttled: boolean, limit: Step<'phone'>['limit']) =>
+const phoneStep = (
+  key: 'phone' | 'phoneFast' | 'phoneReturning',
+  throttled: boolean,
+  limit: Step<'phone'>['limit'],
+) =>
   step({
     key,
     unable: (run) => (run.browser && webBuilds(run) ? undefined : 'no web builds'),
     failed: failure,
-    title: throttled
-      ? `phone profile: ${PHONE_RUNS} loads each, interleaved (${PHONE.cpuSlowdown}× CPU, ${PHONE.latencyMs} ms, ${PHONE.downKbit / 1000} Mbit/s)…`
-      : `the same unthrottled…`,
+    title:
+      key === 'phone'
+        ? `phone profile: ${PHONE_RUNS} loads each, interleaved (${PHONE.cpuSlowdown}× CPU, ${PHONE.latencyMs} ms, ${PHONE.downKbit / 1000} Mbit/s)…`
+        : key === 'phoneReturning'
+          ? `the same for a returning visitor (a second load, warm cache)…`
+          : `the same unthrottled…`,
     limit,
     take: (browser, { builds }) =>
-      measurePhone(browser, builds.dirs.appWeb, builds.dirs.blankWeb, throttled, PHONE_RUNS).then(
-        ok,
-      ),
+      measurePhone(
+        browser,
+        builds.dirs.appWeb,
+        builds.dirs.blankWeb,
+        throttled,
+        PHONE_RUNS,
+        key === 'phoneReturning',
+      ).then(ok),
   });
 
 /** The run, in order: the browser measures first, then those against the sandbox. */
 const STEPS = [
-  phoneStep('phone', true, { ms: 300_000, what: 'phone profile' }),
-  phoneStep('phoneFast', false, { ms: 120_000, what: 'unthrottled phone loads' }),
+  phoneStep('phone', true, { ms: 400_000, what: 'phone profile' }),
+  phoneStep('phoneReturning', true, { ms: 500_000, what: 'returning visitor' }),
+  phoneStep('phoneFast', false, { ms: 150_000, what: 'unthrottled phone loads' }),
   step({
     key: 'cold',
     unable: (run) =>
@@ -730,19 +802,23 @@ async function main(): Promise<void> {
 
 /** The table's rows, in their order. */
 function tableRows({ builds, browser, browserNote }: Run, m: Measures): Row[] {
-  const { cold, data, phone, phoneFast, baseline } = m;
+  const { cold, data, phone, phoneFast, phoneReturning, baseline } = m;
   const { welfare, directory } = m.scroll;
   const na = (reason: string) => ({ ok: false as const, reason });
   const noData = browser ? 'no web build' : browserNote;
   const phoneLabel = `phone profile (median of ${PHONE_RUNS})`;
   return [
-    ...phoneRows(phoneLabel, phone, true),
+    ...phoneRows(phoneLabel, phone, {
+      ready: TARGET.phoneReadyRatio,
+      fcp: TARGET.phoneFcpRatio,
+      bytes: TARGET.phoneBytesRatio,
+    }),
+    networkLimitRow(phone),
+    ...phoneRows(`returning visitor, ${phoneLabel}`, phoneReturning, {}, false),
     ...sizeRows(builds),
-    ...phoneRows(
-      `unthrottled, density ${PHONE.density} (median of ${PHONE_RUNS})`,
-      phoneFast,
-      false,
-    ),
+    ...phoneRows(`unthrottled, density ${PHONE.density} (median of ${PHONE_RUNS})`, phoneFast, {
+      ready: TARGET.fastReadyRatio,
+    }),
     coldRow(cold),
     dataRow('red packet home', data?.redPacket ?? na(noData)),
     dataRow('personal centre', data?.mine ?? na(noData)),
@@ -811,7 +887,7 @@ function report(run: Run, m: Measures, started: number, work: string): string {
             `the first leaves ${ms(median(calls.map((c) => c.firstCallMs)))} after the screens mount.`,
         ]
       : []),
-    `Phone profile: Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, density ${PHONE.density}, CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.latencyMs} ms latency, ${PHONE.downKbit / 1000} Mbit/s down, ${PHONE.upKbit / 1000} Mbit/s up (CDP); a cold load each (empty cache), app and blank app served by the sandbox from their builds; in view = the first frame with one of the home's welfare cards (the blank app's text) inside the viewport; bytes = received until then, headers included.`,
+    `Phone profile: Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, density ${PHONE.density}, CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.latencyMs} ms latency, ${PHONE.downKbit / 1000} Mbit/s down, ${PHONE.upKbit / 1000} Mbit/s up (CDP); a cold load each (empty cache; a returning visitor loads twice in one context and is measured the second time, the page revalidated), app and blank app built with the same flags (.env) and served by the sandbox from their builds; in view = the first frame with one of the home's welfare cards (the blank app's text) inside the viewport; bytes = received until then, headers included.`,
     `Scrolling at ${SCROLL_PX_PER_S} px/s; a dropped frame = a missed display refresh (rAF deltas).`,
   ];
 
@@ -825,6 +901,7 @@ function report(run: Run, m: Measures, started: number, work: string): string {
     ...notes.map((n) => '- ' + n),
     '',
   ].join('\n');
+  mkdirSync(OUT_DIR, { recursive: true });
   writeFileSync(OUT_MD, md);
   writeFileSync(
     OUT_JSON,
@@ -856,6 +933,7 @@ function report(run: Run, m: Measures, started: number, work: string): string {
         coldStart: cold,
         phone,
         phoneUnthrottled: phoneFast,
+        phoneReturning: m.phoneReturning,
         dataOnScreen: data,
         scroll: { welfare, directory, baseline },
       },

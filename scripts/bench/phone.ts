@@ -27,6 +27,10 @@ export interface PhoneLoad {
   scriptBytes: number;
   /** of those, pictures */
   imageBytes: number;
+  /** bytes of the page itself and of the scripts it names, until the target was in view */
+  startBytes: number;
+  /** the page's HTTP status (a returning load's is 304 when the revalidation works) */
+  pageStatus?: number;
 }
 
 /**
@@ -80,9 +84,14 @@ export interface PhoneLoadOptions {
   /** stored values put in place before the page's scripts run */
   initScript?: string;
   timeoutMs?: number;
+  /**
+   * A returning visitor: one load first, left to finish, then the measured one in the same
+   * context, with its warm cache (the page itself revalidated).
+   */
+  returning?: boolean;
 }
 
-/** One cold load (a fresh context: empty cache and storage) of `url` until a target is in view. */
+/** One load (a fresh context: empty cache and storage) of `url` until a target is in view. */
 export async function phoneLoad(
   browser: Browser,
   url: string,
@@ -104,46 +113,87 @@ export async function phoneLoad(
     if (options.throttled) await throttle(cdp);
     const types = new Map<string, string>();
     const inFlight = new Set<string>();
-    let bytes = 0;
-    let scriptBytes = 0;
-    let imageBytes = 0;
+    let counted = emptyCount();
     let counting = true;
+    let documentId: string | undefined;
     cdp.on('Network.requestWillBeSent', (e) => inFlight.add(e.requestId));
-    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+    // The status as it came over the wire: the cache turns a 304 into the 200 it stands for.
+    const wireStatus = new Map<string, number>();
+    cdp.on('Network.responseReceivedExtraInfo', (e) => wireStatus.set(e.requestId, e.statusCode));
+    cdp.on('Network.responseReceived', (e) => {
+      types.set(e.requestId, e.type);
+      if (e.type === 'Document' && counting) documentId = e.requestId;
+    });
     cdp.on('Network.loadingFailed', (e) => inFlight.delete(e.requestId));
     cdp.on('Network.loadingFinished', (e) => {
       inFlight.delete(e.requestId);
       if (!counting) return;
-      bytes += e.encodedDataLength;
+      counted.bytes += e.encodedDataLength;
       const type = types.get(e.requestId);
-      if (type === 'Script') scriptBytes += e.encodedDataLength;
-      if (type === 'Image') imageBytes += e.encodedDataLength;
+      if (type === 'Script') counted.scriptBytes += e.encodedDataLength;
+      if (type === 'Image') counted.imageBytes += e.encodedDataLength;
+      if (type === 'Document' || (type === 'Script' && named.has(e.requestId)))
+        counted.startBytes += e.encodedDataLength;
+    });
+    // The scripts the page names (the start), not those the app asks for itself (import()).
+    const named = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Script' && e.initiator.type === 'parser') named.add(e.requestId);
     });
     if (options.initScript) await page.addInitScript({ content: options.initScript });
     await page.addInitScript({ content: inViewProbe(targetsExpr) });
-    await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
-    const ready = (await (
-      await page.waitForFunction('window.__phone && window.__phone.ready', undefined, {
-        timeout: timeoutMs,
-        polling: 50,
-      })
-    ).jsonValue()) as { at: number; frame: number };
-    counting = false;
-    const counted = { bytes, scriptBytes, imageBytes };
-    // The largest paint may come after the target (a picture still arriving): wait for the
-    // network to go quiet, at most a few seconds.
-    const quietBy = Date.now() + 8_000;
-    let quietSince = Date.now();
-    while (Date.now() < quietBy) {
-      await new Promise((r) => setTimeout(r, 100));
-      if (inFlight.size > 0) quietSince = Date.now();
-      else if (Date.now() - quietSince >= 700) break;
+
+    const load = async () => {
+      await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
+      const ready = (await (
+        await page.waitForFunction('window.__phone && window.__phone.ready', undefined, {
+          timeout: timeoutMs,
+          polling: 50,
+        })
+      ).jsonValue()) as { at: number; frame: number };
+      counting = false;
+      // The largest paint may come after the target (a picture still arriving): wait for the
+      // network to go quiet, at most a few seconds.
+      const quietBy = Date.now() + 8_000;
+      let quietSince = Date.now();
+      while (Date.now() < quietBy) {
+        await new Promise((r) => setTimeout(r, 100));
+        if (inFlight.size > 0) quietSince = Date.now();
+        else if (Date.now() - quietSince >= 700) break;
+      }
+      return ready;
+    };
+
+    if (options.returning) {
+      await load();
+      counted = emptyCount();
+      counting = true;
     }
+    const ready = await load();
     const paints = (await page.evaluate(
       '({ fcp: window.__phone.fcp, lcp: window.__phone.lcp, lcpOf: window.__phone.lcpOf })',
     )) as { fcp?: number; lcp?: number; lcpOf?: string };
-    return { ready: ready.frame, ...paints, ...counted };
+    const { bytes, scriptBytes, imageBytes, startBytes } = counted;
+    const pageStatus = documentId === undefined ? undefined : wireStatus.get(documentId);
+    return {
+      ready: ready.frame,
+      ...paints,
+      bytes,
+      scriptBytes,
+      imageBytes,
+      startBytes,
+      pageStatus,
+    };
   } finally {
     await context.close();
   }
+}
+
+function emptyCount() {
+  return {
+    bytes: 0,
+    scriptBytes: 0,
+    imageBytes: 0,
+    startBytes: 0,
+  };
 }

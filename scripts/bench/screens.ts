@@ -13,6 +13,8 @@ import {
 } from './page_probe';
 
 export const LATENCY_MS = 100;
+/** The home's calls its welfare cards wait for, one after the other: the sign, then the list. */
+export const HOME_CHAIN = 2;
 export const LONG_LIST = 500;
 /** A steady scroll, about a brisk swipe a second. */
 export const SCROLL_PX_PER_S = 1500;
@@ -262,7 +264,7 @@ export async function measureDataOnScreen(
     };
   };
   return {
-    redPacket: result('redPacket', 2),
+    redPacket: result('redPacket', HOME_CHAIN),
     mine: result('mine', 1),
     wallet: result('wallet', 1),
     startCalls,

@@ -3,14 +3,14 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import React, { useEffect, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { useTestRenderFault } from '../platform/test_hooks';
 import { TabShell } from './tab_shell';
 import { ErrorBoundary } from '../components/error_boundary';
 import type { RootStackParamList } from './routes';
-import { prefetchScreens, SCREENS } from './screens';
+import { SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -20,8 +20,6 @@ const DIALOG_OPTIONS = { presentation: 'transparentModal', animation: 'fade' } a
 
 /** The home of the root frame: a plain page whose body is the tab shell. */
 function Home() {
-  // After the shell's first paint: the pushed screens' code, while the browser is idle.
-  useEffect(() => prefetchScreens(), []);
   return (
     <View style={{ flex: 1 }}>
       <TabShell />

@@ -1,6 +1,6 @@
 // Where each screen's code comes from on the web. The first paint needs only the shell and the red
-// packet home; everything else is one chunk, asked for right after the first frame (when the
-// hidden tabs are created). One chunk rather than one a screen: the bundler hoists every module
+// packet home; everything else is one chunk, asked for once the home has drawn its lists (when
+// the hidden tabs are created). One chunk rather than one a screen: the bundler hoists every module
 // that two chunks share into a common chunk loaded at start, so finer chunks would bring what the
 // screens share (the web view layer, top tabs, dialogs, gradients) back onto the start path.
 import type { ComponentType } from 'react';
@@ -59,7 +59,7 @@ function whenIdle(run: () => void): void {
 let prefetching = false;
 
 /**
- * After the first paint, when the browser is idle: every pushed screen made ready, so that a
+ * After the home's first content, when the browser is idle: every pushed screen made ready, so that a
  * first opening shows it in its first frame. A load that fails here is made again when a screen
  * is opened.
  */

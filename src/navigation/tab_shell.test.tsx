@@ -8,17 +8,38 @@ import * as events from '../helper/event_bus';
 import { Event, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
 import { MyApp } from '../main';
 import { pop, push, restartRoot, stackRouteNames } from './navigator';
+import type * as FirstContent from './first_content';
+import { FIRST_CONTENT_MAX_WAIT_MS, pictureRule } from './first_content';
 import type * as ShownAgain from './shown_again';
 import * as storage from '../utils/storage';
 
 // The shell is tested on its own: the tab screens and the login screen are stand-ins that
 // count their mockMounts and the times they were shown again.
 const mockMounts = { Message: 0, RedPacketPage: 0, Mine: 0 };
+// Whether the home stand-in has drawn its lists; its stand-in redraws when this changes.
+const mockHome = {
+  drawn: true,
+  redraw: new Set<() => void>(),
+  set(drawn: boolean) {
+    this.drawn = drawn;
+    for (const redraw of this.redraw) redraw();
+  },
+};
 const mockShownAgain = { Message: 0, RedPacketPage: 0, Mine: 0 };
 function mockStub(name: keyof typeof mockMounts | 'LoginPage' | 'BaseDialog') {
   return function Stub() {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- see the mocks below
     const { useShownAgain } = require('./shown_again') as typeof ShownAgain;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- see the mocks below
+    const { useReportFirstContent } = require('./first_content') as typeof FirstContent;
+    const drawn = React.useSyncExternalStore(
+      (redraw) => {
+        mockHome.redraw.add(redraw);
+        return () => mockHome.redraw.delete(redraw);
+      },
+      () => mockHome.drawn,
+    );
+    useReportFirstContent(name === 'RedPacketPage' && drawn);
     useShownAgain(() => {
       if (name !== 'LoginPage' && name !== 'BaseDialog') mockShownAgain[name] += 1;
     });
@@ -38,9 +59,10 @@ jest.mock('../platform/web_view', () => require('../platform/web_view/testing'))
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../platform/web_view/data_host', () => require('../platform/web_view/testing'));
 
+// Long enough for the frames after the home's first content.
 const settle = () =>
   act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 50));
   });
 
 const all = { includeHiddenElements: true };
@@ -67,6 +89,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   storage._resetForTests();
   mockMounts.Message = mockMounts.RedPacketPage = mockMounts.Mine = 0;
+  mockHome.drawn = true;
   mockShownAgain.Message = mockShownAgain.RedPacketPage = mockShownAgain.Mine = 0;
   received = [];
   sub = events.listen(Event, (e) => received.push(e));
@@ -111,15 +134,83 @@ describe('TabShell', () => {
     expect(mockMounts).toEqual({ Message: 1, RedPacketPage: 1, Mine: 1 });
   });
 
-  test('the first frame holds the red packet tab alone; the hidden tabs follow a frame later', async () => {
-    await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
-    await storage.writeFlag();
-    render(<MyApp />);
-    expect(mockMounts).toEqual({ Message: 0, RedPacketPage: 1, Mine: 0 });
-    expect(screen.queryByText('Mine page', all)).toBeNull();
-    await settle();
-    expect(mockMounts).toEqual({ Message: 1, RedPacketPage: 1, Mine: 1 });
-    expect(screen.getByText('Mine page', all)).toBeTruthy();
+  describe('the hidden tabs wait for the home', () => {
+    beforeEach(async () => {
+      await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
+      await storage.writeFlag();
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+      pictureRule.waitForContent = false;
+    });
+
+    test('they are created in the frame after the home has drawn its lists', async () => {
+      mockHome.drawn = false;
+      render(<MyApp />);
+      await settle();
+      expect(mockMounts).toEqual({ Message: 0, RedPacketPage: 1, Mine: 0 });
+      expect(screen.queryByText('Mine page', all)).toBeNull();
+      act(() => mockHome.set(true));
+      // Not in the frame that draws the lists.
+      expect(mockMounts).toEqual({ Message: 0, RedPacketPage: 1, Mine: 0 });
+      await settle();
+      expect(mockMounts).toEqual({ Message: 1, RedPacketPage: 1, Mine: 1 });
+      expect(screen.getByText('Mine page', all)).toBeTruthy();
+    });
+
+    test("on the web the bar's pictures and the red button's animation wait as well", async () => {
+      pictureRule.waitForContent = true;
+      mockHome.drawn = false;
+      render(<MyApp />);
+      await settle();
+      const sources = () =>
+        [0, 1, 2].map(
+          (i) =>
+            screen.getByTestId('tab-' + i, all).findByProps({ contentFit: 'contain' }).props.source,
+        );
+      expect(sources()).toEqual([undefined, undefined, undefined]);
+      expect(screen.queryByTestId('red-button-picture', all)).toBeNull();
+      act(() => mockHome.set(true));
+      await settle();
+      expect(sources()).toEqual([
+        Images.home_icon_news_de,
+        Images.icon_phone_android,
+        Images.home_icon_news_def,
+      ]);
+      expect(screen.getByTestId('red-button-picture', all)).toBeTruthy();
+    });
+
+    test('a home that never draws its lists holds them back only for a while', async () => {
+      jest.useFakeTimers();
+      mockHome.drawn = false;
+      render(<MyApp />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(FIRST_CONTENT_MAX_WAIT_MS - 100);
+      });
+      expect(mockMounts).toEqual({ Message: 0, RedPacketPage: 1, Mine: 0 });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(200);
+      });
+      expect(mockMounts).toEqual({ Message: 1, RedPacketPage: 1, Mine: 1 });
+    });
+
+    test('on Android and iOS the pictures, read from the app, do not wait', async () => {
+      mockHome.drawn = false;
+      render(<MyApp />);
+      await settle();
+      expect(mockMounts).toEqual({ Message: 0, RedPacketPage: 1, Mine: 0 });
+      expect(screen.getByTestId('red-button-picture', all)).toBeTruthy();
+    });
+
+    test('a tab shown before then is created at once, and only that one', async () => {
+      mockHome.drawn = false;
+      render(<MyApp />);
+      await settle();
+      fireEvent.press(screen.getByTestId('tab-2'));
+      await settle();
+      expect(shownPage()).toBe('Mine');
+      expect(mockMounts).toEqual({ Message: 0, RedPacketPage: 1, Mine: 1 });
+    });
   });
 
   test.each<[number, (e: Event) => boolean]>([

@@ -8,7 +8,8 @@ import { LoginEvent, RedEvent, TabEvent, fire, listen } from '../helper/event_bu
 import { Images } from '../images';
 import { useConsentCheck } from './consent_check';
 import { useLoginCheck } from './login_check';
-import { MessageTab, MineTab } from './screens';
+import { MessageTab, MineTab, prefetchScreens } from './screens';
+import { decorationsShown, FirstContentContext, useFirstContentGate } from './first_content';
 import { TabVisibilityContext, type TabVisibility } from './shown_again';
 import { RedPacketPage } from '../pages/redpacket/red_packet';
 import { useCreatedPages } from './created_pages';
@@ -70,8 +71,14 @@ export function TabShell() {
     setCurrentIndex((current) => (index !== current ? index : current));
   }, []);
 
-  // The hidden tabs are created right after the first frame of the shown one.
-  const created = useCreatedPages(TAB_COUNT, currentIndex);
+  // The hidden tabs, the pushed screens' code and the bar's pictures, once the home has drawn its
+  // lists: before that they would take the network and the main thread from the home's content.
+  const firstContent = useFirstContentGate();
+  const created = useCreatedPages(TAB_COUNT, currentIndex, firstContent.drawn);
+  useEffect(() => {
+    if (firstContent.drawn) prefetchScreens();
+  }, [firstContent.drawn]);
+  const pictures = decorationsShown(firstContent);
 
   const shownTab = useMemo(() => new ShownTab(startTab, onTabChanged), [startTab, onTabChanged]);
 
@@ -111,70 +118,74 @@ export function TabShell() {
   };
 
   return (
-    <View style={styles.shell} testID="TabShell">
-      <View style={styles.pager}>
-        {pages.map((page, i) => (
-          <View
-            key={i}
-            testID={'tab-page-' + i}
-            style={[styles.page, i !== currentIndex && styles.hidden]}
-            accessibilityElementsHidden={i !== currentIndex}
-            importantForAccessibility={i === currentIndex ? 'auto' : 'no-hide-descendants'}
-          >
-            <TabVisibilityContext.Provider value={visibility[i]}>
-              {created[i] ? page : null}
-            </TabVisibilityContext.Provider>
-          </View>
-        ))}
-      </View>
-      <View
-        style={[
-          styles.bar,
-          { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
-        ]}
-        accessibilityRole="tablist"
-      >
-        {TAB_ITEMS.map((item, i) => {
-          const selected = i === currentIndex;
-          return (
-            <Pressable
+    <FirstContentContext.Provider value={firstContent}>
+      <View style={styles.shell} testID="TabShell">
+        <View style={styles.pager}>
+          {pages.map((page, i) => (
+            <View
               key={i}
-              style={styles.item}
-              onPress={() => onTabPress(i)}
-              accessibilityRole="tab"
-              accessibilityLabel={item.label || '红包'}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              testID={'tab-' + i}
+              testID={'tab-page-' + i}
+              style={[styles.page, i !== currentIndex && styles.hidden]}
+              accessibilityElementsHidden={i !== currentIndex}
+              importantForAccessibility={i === currentIndex ? 'auto' : 'no-hide-descendants'}
             >
-              <Image
-                source={selected ? item.selectedIcon : item.icon}
-                style={styles.icon}
-                contentFit="contain"
-                tintColor={i === 1 ? (selected ? SELECTED_COLOR : UNSELECTED_COLOR) : undefined}
-              />
-              <Text style={[styles.label, { color: selected ? SELECTED_COLOR : UNSELECTED_COLOR }]}>
-                {item.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <View
-        style={[styles.redButtonLayer, { bottom: RED_BUTTON_MARGIN_BOTTOM + insets.bottom }]}
-        pointerEvents="box-none"
-      >
-        <Pressable
-          onPress={onRedButtonPress}
-          style={({ pressed }) => [styles.redButton, pressed && styles.redButtonPressed]}
-          accessibilityRole="button"
-          accessibilityLabel="红包"
-          testID="red-button"
+              <TabVisibilityContext.Provider value={visibility[i]}>
+                {created[i] ? page : null}
+              </TabVisibilityContext.Provider>
+            </View>
+          ))}
+        </View>
+        <View
+          style={[
+            styles.bar,
+            { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
+          ]}
+          accessibilityRole="tablist"
         >
-          <RedButtonPicture />
-        </Pressable>
+          {TAB_ITEMS.map((item, i) => {
+            const selected = i === currentIndex;
+            return (
+              <Pressable
+                key={i}
+                style={styles.item}
+                onPress={() => onTabPress(i)}
+                accessibilityRole="tab"
+                accessibilityLabel={item.label || '红包'}
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                testID={'tab-' + i}
+              >
+                <Image
+                  source={pictures ? (selected ? item.selectedIcon : item.icon) : undefined}
+                  style={styles.icon}
+                  contentFit="contain"
+                  tintColor={i === 1 ? (selected ? SELECTED_COLOR : UNSELECTED_COLOR) : undefined}
+                />
+                <Text
+                  style={[styles.label, { color: selected ? SELECTED_COLOR : UNSELECTED_COLOR }]}
+                >
+                  {item.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View
+          style={[styles.redButtonLayer, { bottom: RED_BUTTON_MARGIN_BOTTOM + insets.bottom }]}
+          pointerEvents="box-none"
+        >
+          <Pressable
+            onPress={onRedButtonPress}
+            style={({ pressed }) => [styles.redButton, pressed && styles.redButtonPressed]}
+            accessibilityRole="button"
+            accessibilityLabel="红包"
+            testID="red-button"
+          >
+            {pictures ? <RedButtonPicture /> : <View style={styles.redButtonStill} />}
+          </Pressable>
+        </View>
       </View>
-    </View>
+    </FirstContentContext.Provider>
   );
 }
 
@@ -215,4 +226,6 @@ const styles = StyleSheet.create({
   },
   redButtonPressed: { opacity: 0.85 },
   redButtonImage: { width: RED_BUTTON_SIZE, height: RED_BUTTON_SIZE },
+  // Until the home's lists are in: the button's place and colour, without the animation's bytes.
+  redButtonStill: { width: RED_BUTTON_SIZE, height: RED_BUTTON_SIZE, backgroundColor: '#D23F35' },
 });

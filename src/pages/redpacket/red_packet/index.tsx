@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { serviceUrl } from '../../../config';
 import * as session from '../../../http/session';
 import { Images } from '../../../images';
+import { useAfterFirstContent, useReportFirstContent } from '../../../navigation/first_content';
 import { requireLogin } from '../../../navigation/login_check';
 import { push } from '../../../navigation/navigator';
 import { RefreshList } from '../../../components/refresh_list';
@@ -48,6 +49,7 @@ export function RedPacketPage() {
   const { state, indicators, refresh, loadMore, closeOverlay } = model;
   const insets = useSafeAreaInsets();
   const { width: screenWidth, fontScale } = useWindowDimensions();
+  useReportFirstContent(state.welfarePackets.length > 0);
 
   const context = useMemo<CardContext>(() => {
     const gridWidth = screenWidth - 2 * SIDE_MARGIN - 2 * CARD_PADDING;
@@ -176,6 +178,7 @@ const TitleBar = React.memo(function TitleBar({
 });
 
 function Shortcut({ icon, label, onPress }: { icon: number; label: string; onPress: () => void }) {
+  const later = useAfterFirstContent();
   return (
     <Pressable
       style={styles.shortcut}
@@ -183,7 +186,7 @@ function Shortcut({ icon, label, onPress }: { icon: number; label: string; onPre
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Image source={icon} style={styles.shortcutIcon} contentFit="contain" />
+      <Image source={later ? icon : undefined} style={styles.shortcutIcon} contentFit="contain" />
       <Text style={styles.shortcutLabel}>{label}</Text>
     </Pressable>
   );
@@ -199,6 +202,9 @@ function Header({
   context: CardContext;
   guard: (open: () => void) => void;
 }) {
+  // Only the banner comes before the cards: the other pictures would hold the connections the
+  // home's calls need.
+  const later = useAfterFirstContent();
   return (
     <View>
       <Image
@@ -208,7 +214,11 @@ function Header({
         accessibilityLabel="Qirra红包 现金红包 天天领 领取即存入钱包 随时可提现"
       />
       <View style={styles.tickerRow}>
-        <Image source={Images.icon_notice} style={styles.noticeIcon} contentFit="contain" />
+        <Image
+          source={later ? Images.icon_notice : undefined}
+          style={styles.noticeIcon}
+          contentFit="contain"
+        />
         <Ticker records={state.tickerRecords} />
       </View>
       <Pressable
@@ -216,12 +226,16 @@ function Header({
         accessibilityRole="button"
         accessibilityLabel="邀请好友"
       >
-        <Image source={Images.pic_invite} style={styles.invite} contentFit="contain" />
+        <Image
+          source={later ? Images.pic_invite : undefined}
+          style={styles.invite}
+          contentFit="contain"
+        />
       </Pressable>
       {state.hasAssigned ? (
         <View style={[styles.section, styles.assigned]} testID="assigned-section">
           <Image
-            source={Images.pic_title}
+            source={later ? Images.pic_title : undefined}
             style={styles.sectionTitle}
             contentFit="contain"
             accessibilityLabel="专属红包"
@@ -236,7 +250,7 @@ function Header({
       ) : null}
       <View style={[styles.section, styles.welfareTop]} testID="welfare-section">
         <Image
-          source={Images.pic_title_red}
+          source={later ? Images.pic_title_red : undefined}
           style={styles.sectionTitle}
           contentFit="contain"
           accessibilityLabel="福利红包"
