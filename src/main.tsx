@@ -13,7 +13,7 @@ import { watchSpentLogin } from './navigation/login_check';
 import { navigationRef } from './navigation/navigator';
 import { RootStack } from './navigation/root_stack';
 import { linking } from './navigation/linking';
-import { IS_ANDROID } from './platform/platform';
+import { IS_ANDROID, IS_WEB } from './platform/platform';
 import { installTestHooks } from './platform/test_hooks';
 import { WebViewDataHost } from './platform/web_view/data_host';
 import { NetworkAware } from './components/network_bar';
