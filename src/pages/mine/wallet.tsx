@@ -1,18 +1,16 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { readKey, reloadReads } from '../../data/read_cache';
-import { useReloadTogetherWhenShownAgain } from '../../data/reload_together';
-import { useRead } from '../../data/requests';
-import { accountApi } from '../../http/api/account';
+import type { Query } from '../../data/query';
 import { useSession } from '../../http/session';
 import { push } from '../../navigation/navigator';
-import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
+import { amountOrUnknown } from '../../utils/amount';
 import { isYes } from '../../utils/yes_flag';
+import { Spinner } from '../../components/progress_overlay';
 import { TopBar } from '../../components/top_bar';
-import { flowKey, useAccountBalance, useBankCards } from './money_reads';
+import { useAccountBalance, useBankCards, useUserInfo } from './money_reads';
 import { WalletListPage } from './wallet_list';
 
 /** Where "提现" leads with what the wallet knows at the moment of the press. */
@@ -24,8 +22,8 @@ function cashOutTarget(
   return bankCards && bankCards.length > 0 ? 'CashOutPage' : 'BindingBankPage';
 }
 
-const textOf = (fen: number | undefined) =>
-  fen === undefined ? INITIAL_AMOUNT_TEXT : amountText(fen);
+/** An answer has come (or its failure has): the wallet can decide on it. */
+const settled = (read: Query<unknown>) => !read.isFetching && !read.isLoading;
 
 const Tabs = createMaterialTopTabNavigator();
 
@@ -41,18 +39,21 @@ function IncomeFlow() {
 
 export function WalletPage() {
   const session = useSession();
-  const userId = session?.userId;
   const balance = useAccountBalance(session);
-  const user = useRead(session ? readKey('getUserInfoById', { id: userId ?? null }) : null, () =>
-    accountApi.getUserInfoById({ id: userId ?? null }),
-  );
+  // Back from certification, binding or a cash-out, what "提现" decides on may have changed.
+  const user = useUserInfo(session);
   const cards = useBankCards(session);
 
-  // Back from certification, binding or a cash-out: what "提现" decides on may have changed, and
-  // so may the flow of every list built so far.
-  useReloadTogetherWhenShownAgain([balance, user, cards], () => reloadReads(flowKey(userId)));
-
-  const onCashOut = () => push(cashOutTarget(user.data?.checkStatus, cards.data?.rows));
+  // "提现" routes on the user's certification and cards: pressed before they are known (or while
+  // they load again), it waits for them, then routes once.
+  const [cashOutAsked, setCashOutAsked] = useState(false);
+  const ready = settled(user) && settled(cards);
+  useEffect(() => {
+    if (!cashOutAsked || !ready) return;
+    setCashOutAsked(false);
+    push(cashOutTarget(user.data?.checkStatus, cards.data?.rows));
+  }, [cashOutAsked, ready, user.data, cards.data]);
+  const onCashOut = () => setCashOutAsked(true);
 
   return (
     <View style={styles.page} testID="WalletPage">
@@ -66,7 +67,7 @@ export function WalletPage() {
         <View style={styles.upper}>
           <View>
             <Text style={styles.label}>钱包余额(元)</Text>
-            <Text style={styles.balance}>{textOf(balance.data?.accountBalance)}</Text>
+            <Text style={styles.balance}>{amountOrUnknown(balance.data?.accountBalance)}</Text>
           </View>
           <Pressable
             onPress={onCashOut}
@@ -74,17 +75,21 @@ export function WalletPage() {
             accessibilityRole="button"
             accessibilityLabel="提现"
           >
-            <Text style={styles.cashOutText}>提现</Text>
+            {cashOutAsked ? (
+              <Spinner size={16} strokeWidth={2} color="#FFFFFF" />
+            ) : (
+              <Text style={styles.cashOutText}>提现</Text>
+            )}
           </Pressable>
         </View>
         <View style={styles.lower}>
           <View style={styles.column}>
             <Text style={styles.label}>提现处理中(元)</Text>
-            <Text style={styles.small}>{textOf(balance.data?.auditBalance)}</Text>
+            <Text style={styles.small}>{amountOrUnknown(balance.data?.auditBalance)}</Text>
           </View>
           <View style={styles.column}>
             <Text style={styles.label}>可提现(元)</Text>
-            <Text style={styles.small}>{textOf(balance.data?.availableBalance)}</Text>
+            <Text style={styles.small}>{amountOrUnknown(balance.data?.availableBalance)}</Text>
           </View>
         </View>
       </LinearGradient>

@@ -5,6 +5,7 @@ import React from 'react';
 
 import * as events from '../../../helper/event_bus';
 import { RedEvent } from '../../../helper/event_bus';
+import { redPacketsChanged } from '../../../data/reloads';
 import { pop } from '../../../navigation/navigator';
 import { fail, ok } from '../../../testing/fake_service';
 import { answered, settle, TestStack, until } from '../../../testing/screen_stack';
@@ -93,13 +94,13 @@ describe('paging', () => {
     expect(welfareNames()).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1']);
   });
 
-  test('a reload RedEvent reloads the balance and the first page', async () => {
+  test('a red packet taken elsewhere reloads the balance and the first page', async () => {
     await loggedIn();
     await showHome();
     fireEvent.press(screen.getByText('上拉加载更多'));
     await answered(service, WELFARE, 2);
     service.on(BALANCE, ok({ data: { accountBalance: 1 } }));
-    await fire(new RedEvent('reload', ''));
+    await act(async () => redPacketsChanged());
     await answered(service, WELFARE, 3);
     await answered(service, BALANCE, 3);
     expect(service.calls(WELFARE)[2].query.get('pageNum')).toBe('1');
