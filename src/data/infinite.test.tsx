@@ -53,7 +53,13 @@ describe('a paged list', () => {
 
   test.each<[string, Partial<InfiniteQueryOptions<string>>, Answer<string[]>, string, boolean]>([
     ['an empty page ends it', {}, ok([]), 'a,b', true],
-    ['an answer without a list ends it where that is the end', { notAList: 'end' }, ok(undefined), 'a,b', true],
+    [
+      'an answer without a list ends it where that is the end',
+      { notAList: 'end' },
+      ok(undefined),
+      'a,b',
+      true,
+    ],
     ['an answer without a list is a failure by default', {}, ok(undefined), 'a,b', false],
     ['a full page leaves it open', {}, ok(['c', 'd']), 'a,b,c,d', false],
   ])('a next page: %s', async (_what, options, next, rows, ended) => {

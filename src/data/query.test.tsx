@@ -75,7 +75,9 @@ describe('a read', () => {
       return (
         <>
           <Value queryKey={['info', 'u']} read={read} id="a" />
-          {later ? <Value queryKey={['info', 'u']} read={read} id="b" options={{ staleTime }} /> : null}
+          {later ? (
+            <Value queryKey={['info', 'u']} read={read} id="b" options={{ staleTime }} />
+          ) : null}
         </>
       );
     }
@@ -151,7 +153,9 @@ describe('a read', () => {
     await flush();
     expect([balance, cards, offScreen].map((read) => read.mock.calls.length)).toEqual([2, 1, 1]);
     // The read no screen showed asks again when a screen shows it next, even a fresh-kept one.
-    view.rerender(<Value queryKey={['flow', 'u']} read={offScreen} options={{ staleTime: 60_000 }} />);
+    view.rerender(
+      <Value queryKey={['flow', 'u']} read={offScreen} options={{ staleTime: 60_000 }} />,
+    );
     await flush();
     expect(offScreen).toHaveBeenCalledTimes(2);
   });
@@ -178,21 +182,24 @@ describe('a read', () => {
   test.each([
     [true, 1],
     [false, 0],
-  ])('started at layout %s: %i requests out when the effects after paint run', (atLayout, early) => {
-    const read = jest.fn(() => new Promise<Answer<number>>(() => undefined));
-    let seen: number | undefined;
-    function Probe() {
-      // Declared first: runs before the hook's own effect after paint, after every layout one.
-      useEffect(() => {
-        seen = read.mock.calls.length;
-      }, []);
-      useQuery(['laid-out'], read, { startAtLayout: atLayout });
-      return null;
-    }
-    render(<Probe />);
-    expect(seen).toBe(early);
-    expect(read).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'started at layout %s: %i requests out when the effects after paint run',
+    (atLayout, early) => {
+      const read = jest.fn(() => new Promise<Answer<number>>(() => undefined));
+      let seen: number | undefined;
+      function Probe() {
+        // Declared first: runs before the hook's own effect after paint, after every layout one.
+        useEffect(() => {
+          seen = read.mock.calls.length;
+        }, []);
+        useQuery(['laid-out'], read, { startAtLayout: atLayout });
+        return null;
+      }
+      render(<Probe />);
+      expect(seen).toBe(early);
+      expect(read).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('a change', () => {

@@ -4,7 +4,14 @@
  * answers, shared requests and refetching belong here. (TanStack Query's shape, in the few
  * hundred bytes this app needs of it.)
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { Answer, Problem } from '../http/api';
 import type { QueryKey } from '../http/api/keys';
@@ -166,7 +173,11 @@ const initialState = () => INITIAL;
  * One read on a screen, by key. A null key asks nothing yet (a value it needs is still being
  * read) and counts as loading. Every screen asking the same key shares one request and one answer.
  */
-export function useQuery<T>(key: QueryKey | null, read: Read<T>, options: QueryOptions = {}): Query<T> {
+export function useQuery<T>(
+  key: QueryKey | null,
+  read: Read<T>,
+  options: QueryOptions = {},
+): Query<T> {
   const hash = key === null ? null : hashOf(key);
   const entry = hash === null || key === null ? undefined : entryOf(key);
   const latest = useRef(read);
