@@ -22,6 +22,7 @@ import {
   fire,
   top,
   welfareNames,
+  pageNames,
   homeTests,
 } from './testing';
 
@@ -65,11 +66,14 @@ describe('paging', () => {
     await loggedIn();
     await showHome();
     for (const page of [2, 3, 4]) {
+      const before = service.requests.length;
       fireEvent.press(screen.getByText('上拉加载更多'));
       await answered(service, WELFARE, page);
+      // A pull-up is one request: the page, nothing else.
+      expect(service.requests.slice(before).map((r) => r.route)).toEqual([WELFARE]);
     }
     expect(service.calls(WELFARE).map((r) => r.query.get('pageNum'))).toEqual(['1', '2', '3', '4']);
-    expect(welfareNames()).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1', 'p3-0', 'p3-1']);
+    expect(welfareNames()).toEqual([...pageNames(1), ...pageNames(2), ...pageNames(3)]);
     expect(screen.getByText('没有更多了')).toBeTruthy();
 
     service.on(WELFARE, welfarePages({ 1: 1 }));
@@ -77,7 +81,8 @@ describe('paging', () => {
     await answered(service, WELFARE, 5);
     expect(service.calls(WELFARE)[4].query.get('pageNum')).toBe('1');
     expect(welfareNames()).toEqual(['p1-0']);
-    expect(screen.getByText('上拉加载更多')).toBeTruthy();
+    // A short first page ends the list as well.
+    expect(screen.getByText('没有更多了')).toBeTruthy();
   });
 
   test('a failed page ends the indicator and is asked for again', async () => {
@@ -91,7 +96,7 @@ describe('paging', () => {
     fireEvent.press(screen.getByText('上拉加载更多'));
     await answered(service, WELFARE, 3);
     expect(service.calls(WELFARE)[2].query.get('pageNum')).toBe('2');
-    expect(welfareNames()).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1']);
+    expect(welfareNames()).toEqual([...pageNames(1), ...pageNames(2)]);
   });
 
   test('a red packet taken elsewhere reloads the balance and the first page', async () => {
@@ -102,9 +107,9 @@ describe('paging', () => {
     service.on(BALANCE, ok({ data: { accountBalance: 1 } }));
     await act(async () => redPacketsChanged());
     await answered(service, WELFARE, 3);
-    await answered(service, BALANCE, 3);
+    await answered(service, BALANCE, 2);
     expect(service.calls(WELFARE)[2].query.get('pageNum')).toBe('1');
-    expect(welfareNames()).toEqual(['p1-0', 'p1-1']);
+    expect(welfareNames()).toEqual(pageNames(1));
     expect(screen.getByText('￥0.01')).toBeTruthy();
   });
 });
