@@ -19,7 +19,7 @@ const flush = () => act(async () => undefined);
 beforeEach(() => _resetQueriesForTests());
 
 let list: InfiniteQuery<string> | undefined;
-function List(props: Partial<InfiniteQueryOptions<string>>) {
+function List(props: Partial<Omit<InfiniteQueryOptions<string>, 'key'>>) {
   list = useInfiniteQuery<string>({
     key: ['l'],
     fetchPage: async () => ok([]),
@@ -51,7 +51,7 @@ describe('a paged list', () => {
     expect(list!.hasNextPage).toBe(true);
   });
 
-  test.each<[string, Partial<InfiniteQueryOptions<string>>, Answer<string[]>, string, boolean]>([
+  test.each<[string, Partial<Omit<InfiniteQueryOptions<string>, 'key'>>, Answer<string[]>, string, boolean]>([
     ['an empty page ends it', {}, ok([]), 'a,b', true],
     [
       'an answer without a list ends it where that is the end',
