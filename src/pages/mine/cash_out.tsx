@@ -195,7 +195,7 @@ export function CashOutPage() {
           </View>
           <View style={styles.availableLine}>
             <Text style={styles.available}>{'可提现金额 ' + amountOrUnknown(availableFen) + '元'}</Text>
-            {availableFen === undefined && balance.isFetching ? (
+            {balance.isLoading ? (
               <View testID="available-loading" accessibilityLabel="正在加载...">
                 <Spinner size={14} strokeWidth={2} />
               </View>
