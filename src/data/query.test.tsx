@@ -190,7 +190,7 @@ describe('a read', () => {
       function Probe() {
         // Declared first: runs before the hook's own effect after paint, after every layout one.
         useEffect(() => {
-          seen = read.mock.calls.length;
+          if (seen === undefined) seen = read.mock.calls.length;
         }, []);
         useQuery(['laid-out'], read, { startAtLayout: atLayout });
         return null;

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,9 @@ import { useQuery, type QueryOptions } from '../../data/query';
 import { TabEvent, TopTabEvent, fire } from '../../helper/event_bus';
 import { accountApi } from '../../http/api/account';
 import { operationKey } from '../../http/api/keys';
+import * as session from '../../http/session';
 import { useSession } from '../../http/session';
+import * as transport from '../../http/transport';
 import { PageImages } from '../images';
 import { useLoginCheck } from '../../navigation/login_check';
 import { push } from '../../navigation/navigator';
@@ -50,6 +52,12 @@ export function Mine() {
   // Undefined until the stored values are read. Before the first login the id is missing: the
   // calls still go out with null and simply fail.
   const userId = user && (user.userId ?? null);
+
+  // The centre's load signs first, unless this run's sign has already given a token (the home's,
+  // at start): the reads after it wait for its token.
+  useEffect(() => {
+    if (transport.token() === '') void session.sign();
+  }, []);
 
   // The three go out at once; the balance first, as the figure users look for. Created after the
   // home, this tab takes the answers the home's identical reads have just had.
