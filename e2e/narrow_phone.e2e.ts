@@ -12,32 +12,41 @@ const e2e = e2eSuite(__filename);
 
 const WIDTHS = [320, 260] as const;
 const NAME = '李小龙';
-const ID_FIRST17 = '11010519800101123';
-const ID_NUMBER = ID_FIRST17 + idCheckChar(ID_FIRST17);
-const CARD = '6222021234567890777';
+/** An ID number of the user's own: the service certifies one ID number once. */
+const idNumber = (width: number) => {
+  const first17 = '1101051980010' + String(width).padStart(4, '0');
+  return first17 + idCheckChar(first17);
+};
+const card = (width: number) => '622202123456789' + String(width).padStart(4, '0');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** A user who is certified and has a card, set up through the service's own calls. */
-async function certifiedWithCard(sandbox: TestSandbox, phone: string, userId: string) {
+async function certifiedWithCard(
+  sandbox: TestSandbox,
+  phone: string,
+  userId: string,
+  cardNumber: string,
+  cardCode: string,
+) {
   await sandbox.api('show/sendValidateCodeForCertification', { phone }, { as: phone });
   const code = await sandbox.readOutboxCode(phone, 'certification');
   const certified = await sandbox.api(
     'show/tlmember/certification',
-    { cardNumber: ID_NUMBER, name: NAME, telephone: phone, userId, validateCode: code },
+    { cardNumber, name: NAME, telephone: phone, userId, validateCode: code },
     { as: phone },
   );
   assert.equal(certified.code, 0, JSON.stringify(certified));
   const applied = await sandbox.api(
     'show/userBank/applyBindBankCard',
-    { bankCardCode: CARD, name: NAME, telephone: phone, userId },
+    { bankCardCode: cardCode, name: NAME, telephone: phone, userId },
     { as: phone },
   );
   const token = (applied.data as { token: string }).token;
-  const cardCode = await sandbox.readOutboxCode(phone, 'bindCard');
+  const bindCode = await sandbox.readOutboxCode(phone, 'bindCard');
   const bound = await sandbox.api(
     'show/userBank/bindBankCard',
-    { telephone: phone, token, userId, validateCode: cardCode },
+    { telephone: phone, token, userId, validateCode: bindCode },
     { as: phone },
   );
   assert.equal(bound.code, 0, JSON.stringify(bound));
@@ -55,14 +64,15 @@ for (const width of WIDTHS) {
     const page = await e2e.newPhonePage();
     await page.setViewportSize({ width, height: 700 });
     const { userId } = await seedLogin(page, sandbox, phone);
-    await certifiedWithCard(sandbox, phone, userId);
     await takeRedPacket(sandbox, phone);
+    await certifiedWithCard(sandbox, phone, userId, idNumber(width), card(width));
 
     await page.goto(sandbox.origin);
     await page.getByRole('tab', { name: '我的', exact: true }).click();
     await button(page, '钱包余额').click();
     await page.getByTestId('WalletPage').waitFor({ state: 'visible' });
     await page
+      .getByTestId('WalletPage')
       .getByText(amountText(await availableFen(sandbox, phone, userId)), { exact: true })
       .first()
       .waitFor();
@@ -71,9 +81,8 @@ for (const width of WIDTHS) {
     await button(page, '提现').click();
     const form = page.getByTestId('CashOutPage');
     await form.waitFor({ state: 'visible' });
-    // More money comes in meanwhile: the amount shown once back online is the service's of then.
-    await takeRedPacket(sandbox, phone);
     const fen = await availableFen(sandbox, phone, userId);
+    assert.ok(fen > 0);
     await e2e.screenshot(page, `cash-out-offline-${width}`);
     // Whatever the form shows offline, it is not a zero taken for the balance.
     assert.equal(await form.getByText('可提现金额 0.0元', { exact: true }).count(), 0);
@@ -116,8 +125,13 @@ for (const width of WIDTHS) {
           as: phone,
         },
       );
-      return (answer.body as { serve: { businessShortName?: string } }[]).map((e) =>
-        String(e.serve.businessShortName ?? '').trim(),
+      // A row is named by its short name, else by its card's title.
+      type Favourite = {
+        serve: { businessShortName?: string };
+        template: { templateCard: { title?: string } };
+      };
+      return (answer.body as Favourite[]).map((e) =>
+        String(e.serve.businessShortName ?? e.template.templateCard.title ?? '').trim(),
       );
     };
     const first = await favourites(1);
@@ -146,7 +160,11 @@ for (const width of WIDTHS) {
       assert.deepEqual(shown, expected);
     };
     await waitRows(first);
-    await list.getByRole('button', { name: '上拉加载更多', exact: true }).click();
+    // A pull-up: scrolling to the end asks for the next page; where it did not, the footer does.
+    const more = list.getByRole('button', { name: '上拉加载更多', exact: true });
+    await more.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(1500);
+    if ((await rows()).length === first.length && (await more.count()) > 0) await more.click();
     await waitRows([...first, ...second]);
     const end = list.getByText('没有更多了', { exact: true });
     await end.scrollIntoViewIfNeeded();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { RefreshList, type ListStatus } from './refresh_list';
@@ -19,7 +19,9 @@ function List(props: {
   loading?: boolean;
 }) {
   const [status, setStatus] = useState(IDLE);
-  captured.set = setStatus;
+  useEffect(() => {
+    captured.set = setStatus;
+  }, []);
   // What a query does on a pull: it starts the load, which the status then shows.
   const onRefresh = props.onRefresh
     ? () => {

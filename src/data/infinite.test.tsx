@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { Answer } from '../http/api';
@@ -18,13 +18,17 @@ const flush = () => act(async () => undefined);
 
 beforeEach(() => _resetQueriesForTests());
 
-let list: InfiniteQuery<string> | undefined;
+/** The list as last drawn, for the test to pull. */
+const drawn: { list?: InfiniteQuery<string> } = {};
 function List(props: Partial<Omit<InfiniteQueryOptions<string>, 'key'>>) {
-  list = useInfiniteQuery<string>({
+  const list = useInfiniteQuery<string>({
     key: ['l'],
     fetchPage: async () => ok([]),
     pageSize: 2,
     ...props,
+  });
+  useEffect(() => {
+    drawn.list = list;
   });
   return <Text testID="rows">{list.items.join(',')}</Text>;
 }
@@ -38,20 +42,22 @@ describe('a paged list', () => {
     render(<List fetchPage={fetchPage} />);
     await flush();
     for (let pull = 0; pull < 3; pull++) {
-      act(() => list!.fetchNextPage());
+      act(() => drawn.list!.fetchNextPage());
       await flush();
     }
     expect(screen.getByTestId('rows')).toHaveTextContent('a,b,c,d,e');
     expect(asked(fetchPage)).toEqual([1, 2, 3]);
-    expect(list!.status).toMatchObject({ ended: true, loadingMore: false });
-    act(() => list!.refresh());
+    expect(drawn.list!.status).toMatchObject({ ended: true, loadingMore: false });
+    act(() => drawn.list!.refresh());
     await flush();
     expect(asked(fetchPage)).toEqual([1, 2, 3, 1]);
     expect(screen.getByTestId('rows')).toHaveTextContent(/^a,b$/);
-    expect(list!.hasNextPage).toBe(true);
+    expect(drawn.list!.hasNextPage).toBe(true);
   });
 
-  test.each<[string, Partial<Omit<InfiniteQueryOptions<string>, 'key'>>, Answer<string[]>, string, boolean]>([
+  test.each<
+    [string, Partial<Omit<InfiniteQueryOptions<string>, 'key'>>, Answer<string[]>, string, boolean]
+  >([
     ['an empty page ends it', {}, ok([]), 'a,b', true],
     [
       'an answer without a list ends it where that is the end',
@@ -67,12 +73,12 @@ describe('a paged list', () => {
     const fetchPage = jest.fn(async () => pages.shift() ?? ok(['x', 'y']));
     render(<List fetchPage={fetchPage} {...options} />);
     await flush();
-    act(() => list!.fetchNextPage());
+    act(() => drawn.list!.fetchNextPage());
     await flush();
     expect(screen.getByTestId('rows')).toHaveTextContent(rows);
-    expect(list!.status.ended).toBe(ended);
+    expect(drawn.list!.status.ended).toBe(ended);
     // An ended list asks for nothing more until a refresh.
-    act(() => list!.fetchNextPage());
+    act(() => drawn.list!.fetchNextPage());
     await flush();
     expect(fetchPage).toHaveBeenCalledTimes(ended ? 2 : 3);
   });
@@ -82,10 +88,10 @@ describe('a paged list', () => {
     const fetchPage = jest.fn(async (_page: number) => pages.shift() ?? ok([]));
     render(<List fetchPage={fetchPage} />);
     await flush();
-    act(() => list!.fetchNextPage());
+    act(() => drawn.list!.fetchNextPage());
     await flush();
-    expect(list!.problem).toBe(refused);
-    act(() => list!.fetchNextPage());
+    expect(drawn.list!.problem).toBe(refused);
+    act(() => drawn.list!.fetchNextPage());
     await flush();
     expect(asked(fetchPage)).toEqual([1, 2, 2]);
     expect(screen.getByTestId('rows')).toHaveTextContent('a,b,c');
@@ -98,7 +104,7 @@ describe('a paged list', () => {
     const pages: Answer<string[]>[] = [ok(['a', 'b']), refused];
     render(<List fetchPage={async () => pages.shift()!} onFailure={onFailure} />);
     await flush();
-    act(() => list!.refresh());
+    act(() => drawn.list!.refresh());
     await flush();
     expect(screen.getByTestId('rows')).toHaveTextContent(rows === '' ? /^$/ : rows);
   });
@@ -109,12 +115,12 @@ describe('a paged list', () => {
       page === 1 ? first.promise : Promise.resolve(ok(['x'])),
     );
     render(<List fetchPage={fetchPage} />);
-    expect(list!.status.loading).toBe(true);
-    act(() => list!.fetchNextPage());
+    expect(drawn.list!.status.loading).toBe(true);
+    act(() => drawn.list!.fetchNextPage());
     first.resolve(ok(['a', 'b']));
     await flush();
     expect(fetchPage).toHaveBeenCalledTimes(1);
-    expect(list!.status.loading).toBe(false);
+    expect(drawn.list!.status.loading).toBe(false);
   });
 
   test('a refresh while a next page is on its way: the next page no longer counts', async () => {
@@ -125,9 +131,9 @@ describe('a paged list', () => {
     );
     render(<List fetchPage={fetchPage} />);
     await flush();
-    act(() => list!.fetchNextPage());
-    expect(list!.isFetchingNextPage).toBe(true);
-    act(() => list!.refresh());
+    act(() => drawn.list!.fetchNextPage());
+    expect(drawn.list!.isFetchingNextPage).toBe(true);
+    act(() => drawn.list!.refresh());
     await flush();
     second.resolve(ok(['c', 'd']));
     await flush();
@@ -138,7 +144,7 @@ describe('a paged list', () => {
     const first = deferred<Answer<string[]>>();
     const fetchPage = jest.fn(() => first.promise);
     render(<List fetchPage={fetchPage} />);
-    act(() => list!.refresh());
+    act(() => drawn.list!.refresh());
     first.resolve(ok(['a']));
     await flush();
     expect(fetchPage).toHaveBeenCalledTimes(1);
@@ -149,7 +155,7 @@ describe('a paged list', () => {
     const fetchPage = jest.fn(async (page: number) => ok(['p' + page, 'q' + page]));
     render(<List fetchPage={fetchPage} />);
     await flush();
-    act(() => list!.fetchNextPage());
+    act(() => drawn.list!.fetchNextPage());
     await flush();
     act(() => invalidateQueries(['l']));
     await flush();
@@ -182,21 +188,24 @@ describe('a paged list', () => {
       ],
       [{ id: 1, name: 'a' }, ...second],
     ];
-    let rows: InfiniteQuery<Row> | undefined;
+    const shown: { rows?: InfiniteQuery<Row> } = {};
     function Rows() {
-      rows = useInfiniteQuery<Row>({
+      const rows = useInfiniteQuery<Row>({
         key: ['rows'],
         fetchPage: async () => ok(pages.shift()!),
         keepRows: keepById,
+      });
+      useEffect(() => {
+        shown.rows = rows;
       });
       return null;
     }
     render(<Rows />);
     await flush();
-    const first = rows!.items;
-    act(() => rows!.refresh());
+    const first = shown.rows!.items;
+    act(() => shown.rows!.refresh());
     await flush();
-    expect(rows!.items.map((row, i) => row === first[i])).toEqual(keptRows);
-    expect(rows!.items === first).toBe(keptRows.every(Boolean));
+    expect(shown.rows!.items.map((row, i) => row === first[i])).toEqual(keptRows);
+    expect(shown.rows!.items === first).toBe(keptRows.every(Boolean));
   });
 });

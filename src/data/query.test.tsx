@@ -209,16 +209,19 @@ describe('a change', () => {
   ])('a change %s', async (_what, answer, reads) => {
     const cards = jest.fn(async () => ok(1));
     const balance = jest.fn(async () => ok(2));
-    let unbind: () => Promise<Answer<unknown>> = async () => refused;
+    const form: { unbind?: () => Promise<Answer<unknown>> } = {};
     function Cards() {
       useQuery(['cards', 'u'], cards);
       useQuery(['balance', 'u'], balance);
-      unbind = useMutation(async () => answer, { invalidates: [['cards']] }).mutate;
+      const { mutate } = useMutation(async () => answer, { invalidates: [['cards']] });
+      useEffect(() => {
+        form.unbind = mutate;
+      });
       return null;
     }
     render(<Cards />);
     await flush();
-    await act(async () => void (await unbind()));
+    await act(async () => void (await form.unbind!()));
     await flush();
     expect(cards).toHaveBeenCalledTimes(reads);
     expect(balance).toHaveBeenCalledTimes(1);
@@ -227,9 +230,12 @@ describe('a change', () => {
   test('an answer after the screen has gone never reaches it, and still invalidates', async () => {
     const answer = deferred<Answer<unknown>>();
     const balance = jest.fn(async () => ok(1));
-    let send: () => Promise<Answer<unknown>> = async () => refused;
+    const form: { send?: () => Promise<Answer<unknown>> } = {};
     function Form() {
-      send = useMutation(() => answer.promise, { invalidates: [['balance']] }).mutate;
+      const { mutate } = useMutation(() => answer.promise, { invalidates: [['balance']] });
+      useEffect(() => {
+        form.send = mutate;
+      });
       return null;
     }
     const view = render(
@@ -240,7 +246,7 @@ describe('a change', () => {
     );
     await flush();
     const then = jest.fn();
-    act(() => void send().then(then));
+    act(() => void form.send!().then(then));
     view.rerender(<Value queryKey={['balance', 'u']} read={balance} />);
     answer.resolve(ok(null));
     await flush();

@@ -166,6 +166,13 @@ export interface Query<T> extends QueryState<T> {
   refetch: () => void;
 }
 
+/** A screen starts showing `entry`: it asks unless a request is on its way or the answer is fresh. */
+function observe(entry: Entry, read: Read<unknown>, staleTime: number): void {
+  entry.read = read;
+  const fresh = entry.state.updatedAt > 0 && Date.now() - entry.state.updatedAt < staleTime;
+  if (!entry.current && !fresh) void fetchEntry(entry, read);
+}
+
 const noSubscription = () => () => undefined;
 const initialState = () => INITIAL;
 
@@ -197,10 +204,7 @@ export function useQuery<T>(
 
   const staleTime = options.staleTime ?? 0;
   const start = useCallback(() => {
-    if (!entry) return;
-    entry.read = () => latest.current();
-    const fresh = entry.state.updatedAt > 0 && Date.now() - entry.state.updatedAt < staleTime;
-    if (!entry.current && !fresh) void fetchEntry(entry, entry.read);
+    if (entry) observe(entry, () => latest.current(), staleTime);
   }, [entry, staleTime]);
   useStart(options.startAtLayout, start);
 

@@ -45,12 +45,7 @@ describe('events', () => {
       events.listen(LoginEvent, (e) => login.push(e)),
       events.listen(Event, (e) => all.push(e)),
     ];
-    const sent = [
-      new RedEvent('taken', ''),
-      new TabEvent(1),
-      new TopTabEvent(1),
-      new LoginEvent(),
-    ];
+    const sent = [new RedEvent('taken', ''), new TabEvent(1), new TopTabEvent(1), new LoginEvent()];
     sent.forEach((e) => events.fire(e));
     await flush();
     expect(login).toEqual([sent[3]]);

@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Images } from '../images';
 import * as events from '../helper/event_bus';
-import { Event, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
+import { Event, TabEvent } from '../helper/event_bus';
 import { MyApp } from '../main';
 import { pop, push, restartRoot, stackRouteNames } from './navigator';
 import type * as ShownAgain from './shown_again';

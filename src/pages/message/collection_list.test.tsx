@@ -108,19 +108,22 @@ describe('favourites paging', () => {
   test.each([
     ['a failure', fail],
     ['HTML instead of JSON', { raw: '<html>' }],
-  ])('%s on a pull-up keeps the rows, and the next pull asks for the page again', async (_n, answer) => {
-    const second = pages[2];
-    pages[2] = answer;
-    await show();
-    pullUp();
-    await calledTimes(service, FAVOURITES, 2);
-    expect(rowNames()).toEqual(FIRST);
-    pages[2] = second;
-    pullUp();
-    await calledTimes(service, FAVOURITES, 3);
-    expect(sent()[2]).toEqual({ smsId: 's1', limit: 9, page: 2 });
-    expect(rowNames()).toEqual([...FIRST, '癸']);
-  });
+  ])(
+    '%s on a pull-up keeps the rows, and the next pull asks for the page again',
+    async (_n, answer) => {
+      const second = pages[2];
+      pages[2] = answer;
+      await show();
+      pullUp();
+      await calledTimes(service, FAVOURITES, 2);
+      expect(rowNames()).toEqual(FIRST);
+      pages[2] = second;
+      pullUp();
+      await calledTimes(service, FAVOURITES, 3);
+      expect(sent()[2]).toEqual({ smsId: 's1', limit: 9, page: 2 });
+      expect(rowNames()).toEqual([...FIRST, '癸']);
+    },
+  );
 
   test.each([
     ['a failure', fail],

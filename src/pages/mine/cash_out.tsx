@@ -194,7 +194,9 @@ export function CashOutPage() {
             />
           </View>
           <View style={styles.availableLine}>
-            <Text style={styles.available}>{'可提现金额 ' + amountOrUnknown(availableFen) + '元'}</Text>
+            <Text style={styles.available}>
+              {'可提现金额 ' + amountOrUnknown(availableFen) + '元'}
+            </Text>
             {balance.isLoading ? (
               <View testID="available-loading" accessibilityLabel="正在加载...">
                 <Spinner size={14} strokeWidth={2} />

@@ -168,21 +168,24 @@ describe('load', () => {
   test.each([
     ['another login', () => storage.writeLoginInfo('13812345678', 'u2', 's2'), 'u2'],
     ['a logout', () => storage.clear(), 'null'],
-  ])('after %s while shown the reads go out once, for the new values', async (_name, change, id) => {
-    await login();
-    await showMine();
-    const before = service.requests.length;
-    await act(async () => void (await change()));
-    await settled(before + 3);
-    await settle(200);
-    const paths = service.requests.slice(before).map((r) => r.path.split('?')[0]);
-    expect(paths.sort()).toEqual([USER_INFO, MEMBER_INFO, BALANCE].sort());
-    expect(service.calls(USER_INFO).at(-1)?.query.get('id')).toBe(id);
-    expect(service.calls(MEMBER_INFO).at(-1)?.query.get('userId')).toBe(id);
-    expect(service.calls(BALANCE).at(-1)?.rawBody).toBe(
-      JSON.stringify({ userId: id === 'null' ? null : id }),
-    );
-  });
+  ])(
+    'after %s while shown the reads go out once, for the new values',
+    async (_name, change, id) => {
+      await login();
+      await showMine();
+      const before = service.requests.length;
+      await act(async () => void (await change()));
+      await settled(before + 3);
+      await settle(200);
+      const paths = service.requests.slice(before).map((r) => r.path.split('?')[0]);
+      expect(paths.sort()).toEqual([USER_INFO, MEMBER_INFO, BALANCE].sort());
+      expect(service.calls(USER_INFO).at(-1)?.query.get('id')).toBe(id);
+      expect(service.calls(MEMBER_INFO).at(-1)?.query.get('userId')).toBe(id);
+      expect(service.calls(BALANCE).at(-1)?.rawBody).toBe(
+        JSON.stringify({ userId: id === 'null' ? null : id }),
+      );
+    },
+  );
 
   test('with a token this run has signed for already (the home’s, at start), no second sign', async () => {
     await login();

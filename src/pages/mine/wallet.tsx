@@ -1,6 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Query } from '../../data/query';
@@ -46,14 +46,24 @@ export function WalletPage() {
 
   // "提现" routes on the user's certification and cards: pressed before they are known (or while
   // they load again), it waits for them, then routes once.
-  const [cashOutAsked, setCashOutAsked] = useState(false);
+  const cashOutAsked = useRef(false);
+  const [, redraw] = useState(0);
   const ready = settled(user) && settled(cards);
+  const checkStatus = user.data?.checkStatus;
+  const cardRows = cards.data?.rows;
   useEffect(() => {
-    if (!cashOutAsked || !ready) return;
-    setCashOutAsked(false);
-    push(cashOutTarget(user.data?.checkStatus, cards.data?.rows));
-  }, [cashOutAsked, ready, user.data, cards.data]);
-  const onCashOut = () => setCashOutAsked(true);
+    if (!cashOutAsked.current || !ready) return;
+    cashOutAsked.current = false;
+    push(cashOutTarget(checkStatus, cardRows));
+  }, [ready, checkStatus, cardRows]);
+  const onCashOut = () => {
+    if (ready) {
+      push(cashOutTarget(checkStatus, cardRows));
+      return;
+    }
+    cashOutAsked.current = true;
+    redraw((n) => n + 1);
+  };
 
   return (
     <View style={styles.page} testID="WalletPage">
@@ -75,7 +85,7 @@ export function WalletPage() {
             accessibilityRole="button"
             accessibilityLabel="提现"
           >
-            {cashOutAsked ? (
+            {cashOutAsked.current ? (
               <Spinner size={16} strokeWidth={2} color="#FFFFFF" />
             ) : (
               <Text style={styles.cashOutText}>提现</Text>
