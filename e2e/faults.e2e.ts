@@ -294,7 +294,8 @@ const SCREENS: ScreenUnderFault[] = [
     paths: ['show/wallet/*', 'show/userInfo/getUserInfoById', 'show/userBank/getByUserId'],
     open: (c) => openFromCentre(c, '钱包余额', 'WalletPage'),
     underFault: async ({ page }) => {
-      assert.equal(await page.getByText('0.0', { exact: true }).count(), 3);
+      // No amount is known: none is shown as a zero.
+      assert.equal(await page.getByText('--', { exact: true }).count(), 3);
       await absentPart(page, '流水单号');
     },
     change: oneMoreYuan,
@@ -316,10 +317,11 @@ const SCREENS: ScreenUnderFault[] = [
       await inScreen(c.page, 'WalletPage', '提现').click();
       await c.page.getByTestId('CashOutPage').waitFor();
     },
+    // The wallet under it read them well: the cash-out shows the wallet's answers.
     underFault: async ({ page }) => {
       await page.getByLabel('提现金额').fill('1');
-      await visible(page, '超出可提现金额');
-      await absentPart(page, '招商银行');
+      await visible(page, '招商银行(5678)');
+      await absent(page, '超出可提现金额');
     },
     good: async ({ page }) => {
       await page.getByLabel('提现金额').fill('1');

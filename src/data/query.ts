@@ -166,6 +166,30 @@ export interface Query<T> extends QueryState<T> {
   refetch: () => void;
 }
 
+/**
+ * A screen stops showing `entry`. Once no screen shows it (checked a turn later: StrictMode and a
+ * remount leave and come back at once), its answer is forgotten, so a screen opened later shows
+ * what its own read brings rather than an old answer.
+ */
+function leave(entry: Entry, listener: () => void): void {
+  entry.listeners.delete(listener);
+  if (entry.listeners.size > 0) return;
+  setTimeout(() => {
+    if (entry.listeners.size > 0 || entries.get(hashOf(entry.key)) !== entry) return;
+    entries.delete(hashOf(entry.key));
+  }, 0);
+}
+
+/**
+ * The last value an answer gave, kept while later answers lack it (a member missing or of another
+ * type keeps what is shown, as the screens have always done).
+ */
+export function useKept<T>(value: T | undefined): T | undefined {
+  const kept = useRef(value);
+  if (value !== undefined) kept.current = value;
+  return kept.current;
+}
+
 /** A screen starts showing `entry`: it asks unless a request is on its way or the answer is fresh. */
 function observe(entry: Entry, read: Read<unknown>, staleTime: number): void {
   entry.read = read;
@@ -193,7 +217,7 @@ export function useQuery<T>(
     (listener: () => void) => {
       if (!entry) return () => undefined;
       entry.listeners.add(listener);
-      return () => void entry.listeners.delete(listener);
+      return () => leave(entry, listener);
     },
     [entry],
   );

@@ -4,7 +4,7 @@ import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useQuery, type QueryOptions } from '../../data/query';
+import { useKept, useQuery, type QueryOptions } from '../../data/query';
 import { TabEvent, TopTabEvent, fire } from '../../helper/event_bus';
 import { accountApi } from '../../http/api/account';
 import { operationKey } from '../../http/api/keys';
@@ -77,11 +77,12 @@ export function Mine() {
     CENTRE_READ,
   );
 
-  // Only a phone number sent as text is shown.
-  const telephone = asText(info.data?.telephone);
+  // Only a phone number sent as text is shown; an answer without one keeps what is shown.
+  const telephone = useKept(asText(info.data?.telephone));
+  const fen = useKept(balance.data?.accountBalance);
   const state: MineState = {
     maskedPhone: telephone === undefined ? undefined : maskPhone(telephone),
-    balanceText: amountOrUnknown(balance.data?.accountBalance),
+    balanceText: amountOrUnknown(fen),
     needCertification: certification.updatedAt > 0 && !isYes(certification.data?.checkStatus),
   };
 

@@ -7,7 +7,7 @@ import * as transport from '../../http/transport';
 import { navigationRef, stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { REFUSALS, saying } from '../../testing/refusals';
-import { answered, renderStack, settle, until } from '../../testing/screen_stack';
+import { answered, idle, renderStack, settle, until } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
 import { useUserInfo } from './money_reads';
 import { RealDialog } from './real_dialog';
@@ -203,6 +203,7 @@ describe('the result dialog', () => {
     expect(routeNames()).toEqual(['Root', 'BindingBankPage']);
     // The screen it was opened from reads the certification again.
     await until(() => certificationReadsAgain() === 1);
+    await idle(service);
   });
 
   test.each([
@@ -238,6 +239,7 @@ describe('the result dialog', () => {
       expect(routeNames()).toEqual(['Root', 'BindingBankPage']);
       expect(service.calls(CERTIFY)).toHaveLength(2);
       await until(() => certificationReadsAgain() === 1);
+      await idle(service);
     },
   );
 
@@ -270,7 +272,7 @@ describe('the result dialog', () => {
       await answered(service, CERTIFY);
       await settle(100);
       expect(routeNames()).toEqual(routes);
-      await settle(100);
+      await idle(service);
       expect(certificationReadsAgain()).toBe(readsAgain);
     },
   );

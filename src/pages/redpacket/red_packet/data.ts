@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useMemo } from 'react';
 
 import type { ListStatus } from '../../../components/refresh_list';
 import { useInfiniteQuery } from '../../../data/infinite';
-import { useQuery } from '../../../data/query';
+import { useKept, useQuery } from '../../../data/query';
 import { accountApi } from '../../../http/api/account';
 import { operationKey } from '../../../http/api/keys';
 import { redPacketApi } from '../../../http/api/red_packets';
@@ -116,7 +116,8 @@ export function useRedPacketData(): RedPacketDataModel {
     refreshWelfare();
   }, [reloadInfo, reloadBalance, reloadAssigned, refreshWelfare]);
 
-  const fen = balance.data?.accountBalance;
+  // An answer without a readable balance keeps the one shown.
+  const fen = useKept(balance.data?.accountBalance);
   const assignedPackets = assigned.data ?? NO_PACKETS;
   const tickerRecords = ticker.data ?? SAMPLE_TICKER;
   const data = useMemo<RedPacketData>(
