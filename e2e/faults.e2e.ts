@@ -294,7 +294,8 @@ const SCREENS: ScreenUnderFault[] = [
     paths: ['show/wallet/*', 'show/userInfo/getUserInfoById', 'show/userBank/getByUserId'],
     open: (c) => openFromCentre(c, '钱包余额', 'WalletPage'),
     underFault: async ({ page }) => {
-      assert.equal(await page.getByText('0.0', { exact: true }).count(), 3);
+      // The balance the tabs already read stands, or no amount is known: none reads as a zero.
+      assert.equal(await page.getByText('0.0', { exact: true }).count(), 0);
       await absentPart(page, '流水单号');
     },
     change: oneMoreYuan,
@@ -316,10 +317,14 @@ const SCREENS: ScreenUnderFault[] = [
       await inScreen(c.page, 'WalletPage', '提现').click();
       await c.page.getByTestId('CashOutPage').waitFor();
     },
-    underFault: async ({ page }) => {
+    // The wallet under it read them well: where the cash-out's own reads fail, the wallet's
+    // answers stand; where they pass without the card list, no card is shown. Nothing unknown
+    // refuses the amount.
+    underFault: async ({ page }, fault) => {
       await page.getByLabel('提现金额').fill('1');
-      await visible(page, '超出可提现金额');
-      await absentPart(page, '招商银行');
+      if (fault === 'missingMembers' || fault === 'wrongTypes') await absentPart(page, '招商银行');
+      else await visible(page, '招商银行(5678)');
+      await absent(page, '超出可提现金额');
     },
     good: async ({ page }) => {
       await page.getByLabel('提现金额').fill('1');
@@ -393,9 +398,10 @@ const SCREENS: ScreenUnderFault[] = [
     name: 'IdPage',
     paths: ['show/userInfo/getUserInfoById'],
     open: (c) => openFromCentre(c, '实名认证', 'IdPage'),
-    // Text members stay text under the wrong-type fault.
+    // The tabs under it keep the user's data: a failed read of its own leaves it shown; an answer
+    // without the members empties it (text members stay text under the wrong-type fault).
     underFault: async ({ page }, fault) =>
-      fault === 'wrongTypes' ? visible(page, '李*') : absent(page, '李*'),
+      fault === 'missingMembers' ? absent(page, '李*') : visible(page, '李*'),
     good: async ({ page }) => visible(page, '李*'),
   },
   {

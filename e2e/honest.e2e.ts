@@ -140,7 +140,8 @@ test('the lists end above the red button; pictures come at the screen density', 
     await page.waitForTimeout(150);
   }
   await page.waitForTimeout(300);
-  const footer = await list.getByText('上拉加载更多').boundingBox();
+  // The footer says the list's state: more to load, or (a short page came) the end.
+  const footer = await list.getByText(/^(上拉加载更多|没有更多了)$/).boundingBox();
   const redButton = await page.getByTestId('red-button').boundingBox();
   assert.ok(footer && redButton);
   assert.ok(

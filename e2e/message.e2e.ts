@@ -147,7 +147,7 @@ test('the three top tabs show the directory, the favourites and the often-used s
   await waitRows(page, 0, first);
 });
 
-test('pull-up appends the next page of the directory and replaces the favourites by theirs', async () => {
+test('pull-up appends the next page of the directory and of the favourites', async () => {
   const page = await e2e.newPhonePage();
   const { smsId } = await openMessages(page, '13912348802');
   const directory = (n: number) =>
@@ -179,9 +179,10 @@ test('pull-up appends the next page of the directory and replaces the favourites
   const page2 = favouriteLabels(await favourites(2));
   assert.ok(page2.length > 0, 'the sandbox has a second page of favourites');
   await tapTopTab(page, 1);
-  await waitRows(page, 1, favouriteLabels(await favourites(1)));
+  const page1 = favouriteLabels(await favourites(1));
+  await waitRows(page, 1, page1);
   await pullUp(page, 1);
-  await waitRows(page, 1, page2);
+  await waitRows(page, 1, [...page1, ...page2]);
   await e2e.screenshot(page, 'favourites-page-2');
 });
 

@@ -63,13 +63,14 @@ async function waitHidden(frame: Frame, classes: string) {
   );
 }
 
-test('logged out: "请登录" and "0.0"; guarded entries open the login screen, free ones do not', async () => {
+test('logged out: "请登录" and no balance; guarded entries open the login screen, free ones do not', async () => {
   const page = await e2e.newPhonePage();
   await freshWithConsent(page);
   await page.goto(e2e.sandbox.origin);
   await openCentre(page, false);
   await page.getByText('请登录', { exact: true }).waitFor();
-  await page.getByText('0.0', { exact: true }).waitFor();
+  // No balance can be read without a user: none is shown as a zero.
+  await page.getByText('--', { exact: true }).first().waitFor();
   assert.equal(await page.getByText('去认证', { exact: true }).count(), 0);
   await e2e.screenshot(page, 'logged-out');
 
@@ -211,5 +212,6 @@ test('settings: "关于我们" opens its page; logout starts over and asks for c
   await page.getByPlaceholder('请输入手机号').waitFor();
   await page.goBack();
   await page.getByText('请登录', { exact: true }).waitFor();
-  await page.getByText('0.0', { exact: true }).waitFor();
+  // No balance can be read without a user: none is shown as a zero.
+  await page.getByText('--', { exact: true }).first().waitFor();
 });

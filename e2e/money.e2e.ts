@@ -221,7 +221,11 @@ test('the money road: certify, bind a card, set the password, cash out, unbind',
   await bindCard(page, sandbox, CARD_2);
   // With a password set, a new card list replaces the bind screen.
   await page.waitForURL(/\/BankCardPage\/BankCardPage$/);
-  const second = page.getByText('**** **** **** **** ' + CARD_2.slice(-4), { exact: true });
+  // The list under the bind screen has the new card too (the binding made its list out of date):
+  // the one in view is the new list's.
+  const second = page
+    .getByText('**** **** **** **** ' + CARD_2.slice(-4), { exact: true })
+    .filter({ visible: true });
   await second.waitFor();
   await second.click();
   await button(page, '确认解除').click();

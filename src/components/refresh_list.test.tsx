@@ -1,29 +1,50 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { RefreshList, useListIndicators, type ListIndicators } from './refresh_list';
+import { RefreshList, type ListStatus } from './refresh_list';
 
-const captured: { indicators?: ListIndicators } = {};
+// The list's status as its data would set it; the test moves it on as answers would.
+const IDLE: ListStatus = { refreshing: false, loadingMore: false, ended: false };
+const captured: { set?: (status: ListStatus) => void } = {};
 const indicators = {
-  finishRefresh: () => captured.indicators!.finishRefresh(),
-  finishLoad: (noMore?: boolean) => captured.indicators!.finishLoad(noMore),
+  finishRefresh: () => captured.set!(IDLE),
+  finishLoad: (noMore?: boolean) => captured.set!({ ...IDLE, ended: noMore === true }),
 };
 
-function List(props: { onRefresh?: () => void; onLoad?: () => void; items?: string[] }) {
-  const own = useListIndicators();
+function List(props: {
+  onRefresh?: () => void;
+  onLoad?: () => void;
+  items?: string[];
+  loading?: boolean;
+}) {
+  const [status, setStatus] = useState(IDLE);
   useEffect(() => {
-    captured.indicators = own;
-  }, [own]);
+    captured.set = setStatus;
+  }, []);
+  // What a query does on a pull: it starts the load, which the status then shows.
+  const onRefresh = props.onRefresh
+    ? () => {
+        props.onRefresh!();
+        setStatus((s) => ({ ...s, refreshing: true }));
+      }
+    : undefined;
+  const onLoad = props.onLoad
+    ? () => {
+        props.onLoad!();
+        setStatus((s) => ({ ...s, loadingMore: true }));
+      }
+    : undefined;
   return (
     <RefreshList
       testID="list"
-      indicators={own}
+      status={{ ...status, loading: props.loading }}
       data={props.items ?? ['a', 'b']}
       keyExtractor={(item) => item}
       renderItem={({ item }) => <Text>{item}</Text>}
-      onRefresh={props.onRefresh}
-      onLoad={props.onLoad}
+      ListEmptyComponent={<Text>暂无数据</Text>}
+      onRefresh={onRefresh}
+      onLoad={onLoad}
     />
   );
 }
@@ -91,6 +112,15 @@ describe('RefreshList', () => {
     expect(onLoad).toHaveBeenCalledTimes(1);
     scrollTo(395);
     expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  test('a first load shows a spinner where the rows will be, then the empty text', () => {
+    const { rerender } = render(<List items={[]} loading />);
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    rerender(<List items={[]} />);
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+    expect(screen.getByText('暂无数据')).toBeTruthy();
   });
 
   test('no footer on an empty list or without a load handler', () => {

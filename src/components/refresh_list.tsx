@@ -1,11 +1,4 @@
-import React, {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -25,75 +18,18 @@ import {
 import { IS_WEB } from '../platform/platform';
 import { Spinner } from './progress_overlay';
 
-interface ListState {
+/** Where a list's loads stand, as its data says (a paged query's state). */
+export interface ListStatus {
+  /** The first load, nothing to show yet: a spinner stands where the rows will be. */
+  loading?: boolean;
   refreshing: boolean;
-  loading: boolean;
-  noMore: boolean;
-}
-
-/** A list's refresh and load indicators: the list starts them, the caller ends them. */
-export class ListIndicators {
-  private state: ListState = { refreshing: false, loading: false, noMore: false };
-  private readonly listeners = new Set<() => void>();
-  private refresher: (() => void) | undefined;
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  readonly getState = () => this.state;
-
-  private set(patch: Partial<ListState>) {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
-  }
-
-  /** Ends the pull-down indicator; a refreshed list may have more pages again. */
-  finishRefresh(): void {
-    this.set({ refreshing: false, noMore: false });
-  }
-
-  /** Ends the pull-up indicator; `noMore` marks that no further pages follow. */
-  finishLoad(noMore = false): void {
-    this.set({ loading: false, noMore });
-  }
-
-  /** Refreshes the shown list as a pull-down would (nothing while one runs). */
-  requestRefresh(): void {
-    this.refresher?.();
-  }
-
-  /** @internal the list that pulls down for `requestRefresh`. */
-  attach(refresher: () => void): () => void {
-    this.refresher = refresher;
-    return () => {
-      if (this.refresher === refresher) this.refresher = undefined;
-    };
-  }
-
-  /** @internal the list starts a refresh; false when one is already running. */
-  beginRefresh(): boolean {
-    if (this.state.refreshing) return false;
-    this.set({ refreshing: true });
-    return true;
-  }
-
-  /** @internal the list starts a load; false while loading, refreshing or at the end. */
-  beginLoad(): boolean {
-    if (this.state.loading || this.state.refreshing || this.state.noMore) return false;
-    this.set({ loading: true });
-    return true;
-  }
-}
-
-export function useListIndicators(): ListIndicators {
-  const [indicators] = useState(() => new ListIndicators());
-  return indicators;
+  loadingMore: boolean;
+  /** No further page follows (until a refresh). */
+  ended: boolean;
 }
 
 type RefreshListProps<T> = Omit<FlatListProps<T>, 'refreshing' | 'onRefresh' | 'onEndReached'> & {
-  indicators: ListIndicators;
+  status: ListStatus;
   /** Pull-down; omit to offer none. */
   onRefresh?: () => void;
   /** Pull-up; omit to offer none. */
@@ -114,10 +50,11 @@ const END_SLACK = 2;
  * down and one at the bottom pulls up. The tappable footer loads more on every target.
  */
 function RefreshListImpl<T>({
-  indicators,
+  status,
   onRefresh,
   onLoad,
   footerTextColor,
+  ListEmptyComponent,
   ListFooterComponent,
   ListHeaderComponent,
   onScroll,
@@ -125,29 +62,22 @@ function RefreshListImpl<T>({
   onContentSizeChange,
   ...listProps
 }: RefreshListProps<T>) {
-  // Only the pull-down state is needed here; the footer follows the load state by itself, so
-  // that starting and ending a load redraws the footer and not every row of the list.
-  const refreshing = useSyncExternalStore(
-    indicators.subscribe,
-    () => indicators.getState().refreshing,
-  );
+  const { loading, refreshing, loadingMore, ended } = status;
   const metrics = useRef({ offset: 0, height: 0, content: 0, userScrolled: false });
-  const handlers = useRef({ onRefresh, onLoad });
-  handlers.current = { onRefresh, onLoad };
+  const handlers = useRef({ onRefresh, onLoad, status });
+  handlers.current = { onRefresh, onLoad, status };
   const [pull] = useState(() => new Animated.Value(0));
   const [armed, setArmed] = useState<'down' | 'up' | undefined>();
 
   const startRefresh = useCallback(() => {
-    const refresh = handlers.current.onRefresh;
-    if (refresh && indicators.beginRefresh()) refresh();
-  }, [indicators]);
-
-  useEffect(() => indicators.attach(startRefresh), [indicators, startRefresh]);
+    const { onRefresh: refresh, status: now } = handlers.current;
+    if (refresh && !now.refreshing) refresh();
+  }, []);
 
   const startLoad = useCallback(() => {
-    const load = handlers.current.onLoad;
-    if (load && indicators.beginLoad()) load();
-  }, [indicators]);
+    const { onLoad: load, status: now } = handlers.current;
+    if (load && !now.loadingMore && !now.refreshing && !now.ended) load();
+  }, []);
 
   const panResponder = useMemo(() => {
     const atTop = () => metrics.current.offset <= 0;
@@ -240,7 +170,8 @@ function RefreshListImpl<T>({
         {renderSlot(ListFooterComponent)}
         {hasLoad && hasItems ? (
           <Footer
-            indicators={indicators}
+            loading={loadingMore}
+            noMore={ended}
             armed={armed === 'up'}
             onPress={startLoad}
             textStyle={textStyle}
@@ -248,7 +179,7 @@ function RefreshListImpl<T>({
         ) : null}
       </>
     ),
-    [ListFooterComponent, hasLoad, hasItems, indicators, armed, startLoad, textStyle],
+    [ListFooterComponent, hasLoad, hasItems, loadingMore, ended, armed, startLoad, textStyle],
   );
 
   const header = useMemo(
@@ -274,6 +205,7 @@ function RefreshListImpl<T>({
       <FlatList
         maxToRenderPerBatch={ROWS_PER_BATCH}
         {...listProps}
+        ListEmptyComponent={loading ? LOADING : ListEmptyComponent}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         refreshing={onRefresh ? refreshing : false}
@@ -301,18 +233,18 @@ function renderSlot(slot: FlatListProps<unknown>['ListFooterComponent']): React.
 }
 
 const Footer = React.memo(function Footer({
-  indicators,
+  loading,
+  noMore,
   armed,
   onPress,
   textStyle,
 }: {
-  indicators: ListIndicators;
+  loading: boolean;
+  noMore: boolean;
   armed: boolean;
   onPress: () => void;
   textStyle: StyleProp<TextStyle>;
 }) {
-  const loading = useSyncExternalStore(indicators.subscribe, () => indicators.getState().loading);
-  const noMore = useSyncExternalStore(indicators.subscribe, () => indicators.getState().noMore);
   if (loading) {
     return (
       <View style={styles.status}>
@@ -351,3 +283,9 @@ const styles = StyleSheet.create({
   },
   statusText: { fontSize: 13, color: '#999999' },
 });
+
+const LOADING = (
+  <View style={styles.status} testID="list-loading" accessibilityLabel="正在加载...">
+    <Spinner size={24} strokeWidth={3} />
+  </View>
+);

@@ -8,13 +8,13 @@ describe('events', () => {
     const seen: string[] = [];
     const sub = events.listen(RedEvent, (e) => seen.push(`red${e.kind}:${e.url}`));
     events.fire(new RedEvent('taken', 'http://x/page/redEnvelopePool?a=1&b=2'));
-    events.fire(new RedEvent('reload', ''));
+    events.fire(new RedEvent('taken', 'http://x/page/redEnvelopePool?c=3'));
     seen.push('publisher done');
     await flush();
     expect(seen).toEqual([
       'publisher done',
       'redtaken:http://x/page/redEnvelopePool?a=1&b=2',
-      'redreload:',
+      'redtaken:http://x/page/redEnvelopePool?c=3',
     ]);
     sub.cancel();
   });
@@ -45,12 +45,7 @@ describe('events', () => {
       events.listen(LoginEvent, (e) => login.push(e)),
       events.listen(Event, (e) => all.push(e)),
     ];
-    const sent = [
-      new RedEvent('reload', ''),
-      new TabEvent(1),
-      new TopTabEvent(1),
-      new LoginEvent(),
-    ];
+    const sent = [new RedEvent('taken', ''), new TabEvent(1), new TopTabEvent(1), new LoginEvent()];
     sent.forEach((e) => events.fire(e));
     await flush();
     expect(login).toEqual([sent[3]]);

@@ -18,8 +18,8 @@ export class TopTabEvent extends Event {
 /** The user logged in or out, or account data changed. */
 export class LoginEvent extends Event {}
 
-/** 'reload' (url ""): reload the red packet home; 'taken': a red packet was taken at `url`. */
-export type RedEventKind = 'reload' | 'taken';
+/** 'taken': a red packet was taken at `url` (the home runs its opening). */
+export type RedEventKind = 'taken';
 
 export class RedEvent extends Event {
   constructor(

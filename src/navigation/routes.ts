@@ -8,7 +8,8 @@ export type RootStackParamList = {
   BaseDialog: undefined;
   RealNamePage: undefined;
   /** The certification result dialog; the values it checks stay out of the navigation state. */
-  RealDialog: { requestId: number };
+  /** The certification's phase, told by the form that sends it (never the values typed). */
+  RealDialog: { phase: 'checking' | 'succeeded' | 'failed'; reason?: string };
   IdPage: undefined;
   WalletPage: undefined;
   CashOutPage: undefined;

@@ -11,8 +11,8 @@ export const TabVisibilityContext = createContext<TabVisibility>({ isShown: () =
 
 /**
  * Calls `onShownAgain` each time the screen comes back into view after a screen pushed over it
- * has closed. Not when it is first shown, not on tab switches of the shell (those do not cover
- * the screen), not when its tab is hidden, and not while `busy()` says its last load still runs.
+ * has closed. Not when it is first shown, not on tab switches (of the shell or of top tabs: those
+ * do not cover the screen), not when its tab is hidden, and not while `busy()` says its last load still runs.
  */
 export function useShownAgain(onShownAgain: () => void, busy?: () => boolean): void {
   const navigation = useContext(NavigationContext);
@@ -23,11 +23,17 @@ export function useShownAgain(onShownAgain: () => void, busy?: () => boolean): v
   useEffect(() => {
     // Rendered outside a navigator (a bare screen test): never covered, never shown again.
     if (!navigation) return;
+    // Covered means a screen pushed over the root stack's screen that holds this one: a switch
+    // of top tabs inside it covers nothing.
+    let stackScreen = navigation;
+    for (let parent = stackScreen.getParent(); parent; parent = parent.getParent()) {
+      stackScreen = parent;
+    }
     let covered = false;
-    const offBlur = navigation.addListener('blur', () => {
+    const offBlur = stackScreen.addListener('blur', () => {
       covered = true;
     });
-    const offFocus = navigation.addListener('focus', () => {
+    const offFocus = stackScreen.addListener('focus', () => {
       if (!covered) return;
       covered = false;
       const current = latest.current;

@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Images } from '../images';
 import * as events from '../helper/event_bus';
-import { Event, LoginEvent, RedEvent, TabEvent } from '../helper/event_bus';
+import { Event, TabEvent } from '../helper/event_bus';
 import { MyApp } from '../main';
 import { pop, push, restartRoot, stackRouteNames } from './navigator';
 import type * as FirstContent from './first_content';
@@ -49,6 +49,11 @@ function mockStub(name: keyof typeof mockMounts | 'LoginPage' | 'BaseDialog') {
     return <Text>{name + ' page'}</Text>;
   };
 }
+const mockReloads = { reloadRedPacketHome: 0, reloadAccount: 0 };
+jest.mock('../data/reloads', () => ({
+  reloadRedPacketHome: () => void (mockReloads.reloadRedPacketHome += 1),
+  reloadAccount: () => void (mockReloads.reloadAccount += 1),
+}));
 jest.mock('../pages/message/message', () => ({ Message: mockStub('Message') }));
 jest.mock('../pages/redpacket/red_packet', () => ({ RedPacketPage: mockStub('RedPacketPage') }));
 jest.mock('../pages/mine/mine', () => ({ Mine: mockStub('Mine') }));
@@ -91,6 +96,7 @@ beforeEach(async () => {
   mockMounts.Message = mockMounts.RedPacketPage = mockMounts.Mine = 0;
   mockHome.drawn = true;
   mockShownAgain.Message = mockShownAgain.RedPacketPage = mockShownAgain.Mine = 0;
+  mockReloads.reloadRedPacketHome = mockReloads.reloadAccount = 0;
   received = [];
   sub = events.listen(Event, (e) => received.push(e));
 });
@@ -213,21 +219,24 @@ describe('TabShell', () => {
     });
   });
 
-  test.each<[number, (e: Event) => boolean]>([
-    [0, () => false],
-    [1, (e) => e instanceof RedEvent && e.kind === 'reload' && e.url === ''],
-    [2, (e) => e instanceof LoginEvent],
-  ])('tapping item %p jumps, fires its event and checks the login', async (index, isItsEvent) => {
+  test.each<[number, number, number]>([
+    [0, 0, 0],
+    [1, 1, 0],
+    [2, 0, 1],
+  ])('tapping item %p jumps, reloads its tab and checks the login', async (index, home, centre) => {
     await start(true);
     fireEvent.press(screen.getByTestId('tab-' + index));
     await settle();
     expect(selectedTab()).toBe(index);
-    expect(received.filter(isItsEvent)).toHaveLength(index === 0 ? 0 : 1);
-    expect(received.filter((e) => !(e instanceof TabEvent)).length).toBe(index === 0 ? 0 : 1);
-    // Tapping the selected item again repeats the event.
+    expect([mockReloads.reloadRedPacketHome, mockReloads.reloadAccount]).toEqual([home, centre]);
+    // Tapping the selected item again loads again.
     fireEvent.press(screen.getByTestId('tab-' + index));
     await settle();
-    expect(received.filter(isItsEvent)).toHaveLength(index === 0 ? 0 : 2);
+    expect([mockReloads.reloadRedPacketHome, mockReloads.reloadAccount]).toEqual([
+      home * 2,
+      centre * 2,
+    ]);
+    expect(received.filter((e) => !(e instanceof TabEvent))).toEqual([]);
     expect(mockMounts).toEqual({ Message: 1, RedPacketPage: 1, Mine: 1 });
   });
 

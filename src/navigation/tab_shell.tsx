@@ -4,7 +4,8 @@ import React, { useCallback, useContext, useEffect, useMemo, useState } from 're
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LoginEvent, RedEvent, TabEvent, fire, listen } from '../helper/event_bus';
+import { reloadAccount, reloadRedPacketHome } from '../data/reloads';
+import { TabEvent, listen } from '../helper/event_bus';
 import { Images } from '../images';
 import { useConsentCheck } from './consent_check';
 import { useLoginCheck } from './login_check';
@@ -107,8 +108,8 @@ export function TabShell() {
 
   const onTabPress = (index: number) => {
     shownTab.show(index);
-    if (index === 1) fire(new RedEvent('reload', ''));
-    else if (index === 2) fire(new LoginEvent());
+    if (index === 1) reloadRedPacketHome();
+    else if (index === 2) reloadAccount();
     loginCheck();
   };
 

@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { _resetServiceOriginForTests } from '../config';
 import * as transport from '../http/transport';
 import * as client from '../http/client';
-import * as readCache from '../data/read_cache';
+import { _resetQueriesForTests } from '../data/query';
 
 export interface FakeRequest {
   method: string;
@@ -126,7 +126,7 @@ export async function startFakeService(
   _resetServiceOriginForTests();
   transport._resetForTests();
   client._resetForTests();
-  readCache._resetForTests();
+  _resetQueriesForTests();
 
   return {
     origin,

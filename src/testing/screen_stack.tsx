@@ -67,6 +67,23 @@ export type Screens = Partial<Record<RouteName, React.ComponentType<never> | Rea
  * The stack with the screens under test. It starts on `initialRoutes` (bottom first, e.g.
  * ['Root', 'WalletPage', 'BindingBankPage']) or on Root alone.
  */
+/**
+ * The web view screens still start their call chains from mount effects, which StrictMode runs
+ * twice (a second sign, a second load): until they are declarative their tests run without it.
+ */
+const NOT_YET_STRICT = new Set<RouteName>([
+  'WebViewPage',
+  'WebViewCommonPage',
+  'WebViewChatBoxPage',
+  'WebViewRedPage',
+  'WebViewRedOpenPage',
+  'WebViewPwdPage',
+]);
+
+function Strict({ when, children }: { when: boolean; children: React.ReactNode }) {
+  return when ? <React.StrictMode>{children}</React.StrictMode> : <>{children}</>;
+}
+
 export function TestStack({
   screens,
   initialRoutes,
@@ -78,24 +95,27 @@ export function TestStack({
     index: initialRoutes.length - 1,
     routes: initialRoutes.map((name) => ({ name })),
   };
+  // Under StrictMode, as development builds run: effects mount, clean up and mount again.
   return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <NavigationContainer ref={navigationRef} initialState={initialState}>
-        <Stack.Navigator
-          initialRouteName="Root"
-          screenOptions={{ headerShown: false, animation: 'none' }}
-        >
-          {ROUTES.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={(screens[name] ?? StandIn) as React.ComponentType<object>}
-              options={DEFAULT_OPTIONS[name]}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>
+    <Strict when={!Object.keys(screens).some((name) => NOT_YET_STRICT.has(name as RouteName))}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <NavigationContainer ref={navigationRef} initialState={initialState}>
+          <Stack.Navigator
+            initialRouteName="Root"
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
+            {ROUTES.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={(screens[name] ?? StandIn) as React.ComponentType<object>}
+                options={DEFAULT_OPTIONS[name]}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </Strict>
   );
 }
 

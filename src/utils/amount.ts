@@ -10,5 +10,9 @@ export function amountText(fen: number): string {
   return text + '.0';
 }
 
-/** What a balance shows before its first answer: written as a loaded zero is, so nothing jumps. */
-export const INITIAL_AMOUNT_TEXT = amountText(0);
+/** What an amount shows until it is known: never a zero that reads as a balance. */
+export const UNKNOWN_AMOUNT_TEXT = '--';
+
+/** The amount text of `fen`, or the unknown mark while it is not known. */
+export const amountOrUnknown = (fen: number | undefined): string =>
+  fen === undefined ? UNKNOWN_AMOUNT_TEXT : amountText(fen);

@@ -210,17 +210,14 @@ describe.each<[RouteName, () => ReturnType<typeof openRed>]>([
   });
   afterEach(() => subscription.cancel());
 
-  test('taken: toast, taken with the address then reload, and the screen closes once', async () => {
+  test('taken: toast, taken with the address, and the screen closes once', async () => {
     const view = await open();
     const pool = service.origin + 'page/redEnvelopePool?a=1&smsId=sms-9';
     expect(view.requestNavigation(pool)).toBe(true);
     expect(view.requestNavigation(pool + '&again')).toBe(true);
     await settle();
     expect(lastToast()).toBe('领取红包成功');
-    expect(received.map((e) => [e.kind, e.url])).toEqual([
-      ['taken', pool],
-      ['reload', ''],
-    ]);
+    expect(received.map((e) => [e.kind, e.url])).toEqual([['taken', pool]]);
     expect(names()).toEqual(['Root']);
   });
 

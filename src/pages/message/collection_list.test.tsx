@@ -59,18 +59,30 @@ const pullUp = () => fireEvent.press(screen.getByText('上拉加载更多'));
 const sent = () => service.calls(FAVOURITES).map((r) => r.body);
 
 describe('favourites paging', () => {
-  test('a pull-up shows the next page in place of the current one; a pull-down brings back page 1', async () => {
+  // A full first page (the list asks 9 at a time), so that a pull-up asks for a second.
+  const FIRST = ['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬'];
+  beforeEach(() => {
+    pages[1] = ok({ body: FIRST.map((name) => favourite(name)) });
+    pages[2] = ok({ body: [favourite('癸')] });
+  });
+
+  test('a pull-up adds the next page under the shown rows; a short page ends the list until a pull-down', async () => {
     await show();
-    expect(rowNames()).toEqual(['甲', '乙']);
+    expect(rowNames()).toEqual(FIRST);
     expect(screen.getByText('甲的简介')).toBeTruthy();
 
     pullUp();
     await calledTimes(service, FAVOURITES, 2);
-    expect(rowNames()).toEqual(['丙']);
+    expect(rowNames()).toEqual([...FIRST, '癸']);
+    expect(screen.getByText('没有更多了')).toBeTruthy();
+    fireEvent(screen.getByTestId('CollectionList'), 'endReached');
+    await settle();
+    expect(service.calls(FAVOURITES)).toHaveLength(2);
 
     pullDown();
     await calledTimes(service, FAVOURITES, 3);
-    expect(rowNames()).toEqual(['甲', '乙']);
+    expect(rowNames()).toEqual(FIRST);
+    expect(screen.getByText('上拉加载更多')).toBeTruthy();
     expect(sent()).toEqual([
       { smsId: 's1', limit: 9, page: 1 },
       { smsId: 's1', limit: 9, page: 2 },
@@ -78,21 +90,52 @@ describe('favourites paging', () => {
     ]);
   });
 
+  test('an empty next page ends the list and keeps the rows', async () => {
+    pages[2] = ok({ body: [] });
+    await show();
+    pullUp();
+    await calledTimes(service, FAVOURITES, 2);
+    expect(rowNames()).toEqual(FIRST);
+    expect(screen.getByText('没有更多了')).toBeTruthy();
+  });
+
+  test('a first page shorter than a page ends the list at once', async () => {
+    pages[1] = ok({ body: [favourite('甲'), favourite('乙')] });
+    await show();
+    expect(screen.getByText('没有更多了')).toBeTruthy();
+  });
+
+  test.each([
+    ['a failure', fail],
+    ['HTML instead of JSON', { raw: '<html>' }],
+  ])(
+    '%s on a pull-up keeps the rows, and the next pull asks for the page again',
+    async (_n, answer) => {
+      const second = pages[2];
+      pages[2] = answer;
+      await show();
+      pullUp();
+      await calledTimes(service, FAVOURITES, 2);
+      expect(rowNames()).toEqual(FIRST);
+      pages[2] = second;
+      pullUp();
+      await calledTimes(service, FAVOURITES, 3);
+      expect(sent()[2]).toEqual({ smsId: 's1', limit: 9, page: 2 });
+      expect(rowNames()).toEqual([...FIRST, '癸']);
+    },
+  );
+
   test.each([
     ['a failure', fail],
     ['HTML instead of JSON', { raw: '<html>' }],
     ['an answer without body', ok({})],
-  ])('%s on a pull-up empties the list and shows 暂无数据', async (_name, answer) => {
-    pages[2] = answer;
+  ])('%s on a pull-down empties the list and shows 暂无数据', async (_name, answer) => {
     await show();
-    pullUp();
+    pages[1] = answer;
+    pullDown();
     await calledTimes(service, FAVOURITES, 2);
     expect(rowNames()).toEqual([]);
     expect(screen.getByText('暂无数据')).toBeTruthy();
-    // The refresh indicator was ended: a pull-down still goes out and refills the list.
-    pullDown();
-    await calledTimes(service, FAVOURITES, 3);
-    expect(rowNames()).toEqual(['甲', '乙']);
   });
 
   test('an answer to an older load that comes back last does not replace the newer one', async () => {
@@ -103,7 +146,7 @@ describe('favourites paging', () => {
     pullDown();
     await calledTimes(service, FAVOURITES, 3);
     await settle(250);
-    expect(rowNames()).toEqual(['甲', '乙']);
+    expect(rowNames()).toEqual(FIRST);
   });
 });
 

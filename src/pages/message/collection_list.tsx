@@ -1,13 +1,12 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { useMemo } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { imageUrl } from '../../config';
-import { usePagedList } from '../../data/requests';
-import { readKey } from '../../data/read_cache';
+import { useInfiniteQuery } from '../../data/infinite';
 import { directoryApi } from '../../http/api/directory';
 import type { AnswerOf } from '../../http/api';
 import { useSession } from '../../http/session';
-import { RefreshList, type ListIndicators } from '../../components/refresh_list';
+import { RefreshList, type ListStatus } from '../../components/refresh_list';
 import {
   EmptyView,
   keyOf,
@@ -25,7 +24,7 @@ import {
 
 export interface CollectionItem {
   body: ServiceEntry[];
-  indicators: ListIndicators;
+  status: ListStatus;
   page: number;
   limit: number;
 }
@@ -51,32 +50,25 @@ export function favouriteRow(entry: Favourite): EntryFields {
 
 function useCollectionItem() {
   const session = useSession();
-  // A pull-up shows another page as a new list, from its top.
-  const list = usePagedList<Favourite>({
+  const smsId = session?.smsId ?? null;
+  const list = useInfiniteQuery<Favourite>({
     // The list asks with the stored message id: it waits until that is read.
-    key: session ? ['show/rcsCollectionList'] : null,
-    fetchPage: (page) =>
-      directoryApi.rcsCollectionList({ smsId: session?.smsId ?? null, limit: PAGE_LIMIT, page }),
-    sharedAs: (page) =>
-      readKey('rcsCollectionList', { smsId: session?.smsId ?? null, limit: PAGE_LIMIT, page }),
-    nextPage: 'replace',
+    key: session ? ['rcsCollectionList', { smsId, limit: PAGE_LIMIT }] : null,
+    fetchPage: (page) => directoryApi.rcsCollectionList({ smsId, limit: PAGE_LIMIT, page }),
+    pageSize: PAGE_LIMIT,
     onFailure: 'clear',
     notAList: 'empty',
     // Whatever failed while the network was gone is asked for again when it is back.
-    refreshWhenNetworkBack: true,
+    refetchOnNetworkBack: true,
   });
-  const { loadMore, replaced } = list;
-  // The replaced list may still report its end (a browser delivers the end of a scroll late),
-  // which is not a pull-up of the new one.
-  const nextPage = useCallback(() => loadMore({ replaced }), [loadMore, replaced]);
   const body = useMemo(() => withKeys([], list.items.map(favouriteRow)), [list.items]);
   const item: CollectionItem = {
     body,
-    indicators: list.indicators,
-    page: list.page,
+    status: list.status,
+    page: list.pages,
     limit: PAGE_LIMIT,
   };
-  return { item, generation: replaced, refresh: list.refresh, nextPage };
+  return { item, refresh: list.refresh, nextPage: list.fetchNextPage };
 }
 
 // Favourites open their chat page even without a chatbot code.
@@ -84,16 +76,15 @@ const renderItem: ListRenderItem<ServiceEntry> = ({ item }) => (
   <ServiceRow entry={item} onPress={openChatBox} />
 );
 
-/** The user's favourite services; a pull-up shows the next page in place of the current one. */
+/** The user's favourite services; a pull-up adds the next page under the shown ones. */
 export function CollectionList() {
-  const { item, generation, refresh, nextPage } = useCollectionItem();
+  const { item, refresh, nextPage } = useCollectionItem();
   return (
     <RefreshList
-      key={generation}
       testID="CollectionList"
       style={listStyles.list}
       contentContainerStyle={listStyles.content}
-      indicators={item.indicators}
+      status={item.status}
       data={item.body}
       keyExtractor={keyOf}
       renderItem={renderItem}

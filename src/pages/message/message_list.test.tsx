@@ -32,6 +32,10 @@ const entry = (name: string, extra: Record<string, unknown> = {}) => ({
 });
 
 let service: FakeService;
+// A full page (the list asks 9 at a time), so that a pull-up asks for the next one.
+const FIRST = ['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬'];
+const fullPage = (prefix: string) => Array.from({ length: 9 }, (_, i) => prefix + i);
+
 /** Directory pages by number; a page not listed answers an empty array. */
 let pages: Record<number, unknown>;
 
@@ -39,7 +43,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   storage._resetForTests();
   _resetToastForTests();
-  pages = { 1: ok({ body: [entry('甲'), entry('乙')] }) };
+  pages = { 1: ok({ body: FIRST.map((name) => entry(name)) }) };
   service = await startFakeService({
     [DIRECTORY]: (req) => pages[(req.body as { page: number }).page] ?? ok({ body: [] }),
     [OFTEN_USED]: ok({ body: [entry('常一'), entry('常二')] }),
@@ -70,32 +74,52 @@ describe('recommended list paging', () => {
   test('the first page asks for page 1 of 9 with an empty search and shows its entries', async () => {
     await show('recommended');
     expect(service.calls(DIRECTORY)[0].body).toEqual({ querySearch: '', limit: 9, page: 1 });
-    expect(rowNames()).toEqual(['甲', '乙']);
+    expect(rowNames()).toEqual(FIRST);
     expect(screen.getByText('甲的服务')).toBeTruthy();
   });
 
   test.each([
-    ['a next page is appended', ok({ body: [entry('丙')] }), ['甲', '乙', '丙'], '上拉加载更多', 3],
-    ['an empty page keeps paging open', ok({ body: [] }), ['甲', '乙'], '上拉加载更多', 3],
-    ['an answer without body ends the paging', ok({}), ['甲', '乙'], '没有更多了', undefined],
+    [
+      'a full next page is appended and paging stays open',
+      ok({ body: fullPage('次').map((name) => entry(name)) }),
+      // The rows drawn so far: the list draws a long page a few rows at a time.
+      [...FIRST, '次0'],
+      '上拉加载更多',
+      3,
+    ],
+    [
+      'a short next page is appended and ends the paging',
+      ok({ body: [entry('癸')] }),
+      [...FIRST, '癸'],
+      '没有更多了',
+      undefined,
+    ],
+    ['an empty page ends the paging', ok({ body: [] }), FIRST, '没有更多了', undefined],
+    ['an answer without body ends the paging', ok({}), FIRST, '没有更多了', undefined],
     [
       'a body that is not a list ends the paging',
       ok({ body: 'x' }),
-      ['甲', '乙'],
+      FIRST,
       '没有更多了',
       undefined,
     ],
     // A failed page is asked for again rather than skipped.
-    ['a failure keeps the entries and the page', fail, ['甲', '乙'], '上拉加载更多', 2],
-    ['HTML instead of JSON is a failure', { raw: '<html>' }, ['甲', '乙'], '上拉加载更多', 2],
+    ['a failure keeps the entries and the page', fail, FIRST, '上拉加载更多', 2],
+    ['HTML instead of JSON is a failure', { raw: '<html>' }, FIRST, '上拉加载更多', 2],
   ])('%s', async (_name, answer, rows, footer, nextPage) => {
     pages[2] = answer;
     await show('recommended');
     pullUp();
     await calledTimes(service, DIRECTORY, 2);
-    expect(rowNames()).toEqual(rows);
+    expect(rowNames().slice(0, rows.length)).toEqual(rows);
     expect(screen.getByText(footer)).toBeTruthy();
-    if (nextPage === undefined) return;
+    if (nextPage === undefined) {
+      // An ended list asks for no further page, however it is pulled.
+      fireEvent(screen.getByTestId('MessageList-1'), 'endReached');
+      await settle();
+      expect(sentPages()).toEqual([1, 2]);
+      return;
+    }
     pullUp();
     await calledTimes(service, DIRECTORY, 3);
     expect(sentPages()).toEqual([1, 2, nextPage]);
@@ -108,11 +132,11 @@ describe('recommended list paging', () => {
     await calledTimes(service, DIRECTORY, 2);
     expect(screen.getByText('没有更多了')).toBeTruthy();
 
-    pages[1] = ok({ body: [entry('丁')] });
+    pages[1] = ok({ body: fullPage('丁').map((name) => entry(name)) });
     pullDown('recommended');
     await calledTimes(service, DIRECTORY, 3);
     expect(sentPages()).toEqual([1, 2, 1]);
-    expect(rowNames()).toEqual(['丁']);
+    expect(rowNames()).toEqual(fullPage('丁'));
     expect(screen.getByText('上拉加载更多')).toBeTruthy();
   });
 
@@ -130,12 +154,13 @@ describe('recommended list paging', () => {
   test('a next page that comes back after a pull-down is not appended to the new first page', async () => {
     await show('recommended');
     pages[2] = { json: ok({ body: [entry('迟')] }), delayMs: 150 };
-    pages[1] = ok({ body: [entry('新')] });
+    pages[1] = ok({ body: fullPage('新').map((name) => entry(name)) });
     pullUp();
     pullDown('recommended');
     await calledTimes(service, DIRECTORY, 3);
     await settle(250);
-    expect(rowNames()).toEqual(['新']);
+    expect(rowNames()).toEqual(fullPage('新'));
+    pages[2] = ok({ body: [] });
     pullUp();
     await calledTimes(service, DIRECTORY, 4);
     expect(sentPages()).toEqual([1, 2, 1, 2]);
@@ -267,7 +292,7 @@ test('a list that loaded nothing while offline loads when the network is back', 
     setNetwork(true);
     await calledTimes(service, DIRECTORY, 1);
     await settle();
-    expect(rowNames()).toEqual(['甲', '乙']);
+    expect(rowNames()).toEqual(FIRST);
   } finally {
     setNetwork(true);
   }

@@ -1,13 +1,12 @@
 import React, { useMemo } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { usePagedList } from '../../data/requests';
-import { readKey } from '../../data/read_cache';
+import { useInfiniteQuery } from '../../data/infinite';
 import { directoryApi } from '../../http/api/directory';
 import type { AnswerOf } from '../../http/api';
 import { useSession } from '../../http/session';
 import { showToast } from '../../components/toast';
-import { RefreshList, type ListIndicators } from '../../components/refresh_list';
+import { RefreshList, type ListStatus } from '../../components/refresh_list';
 import {
   EmptyView,
   keyOf,
@@ -31,7 +30,7 @@ const LIST_NUMBER: Record<MessageKind, number> = { recommended: 1, often: 3 };
 
 export interface MessageItem {
   body: ServiceEntry[];
-  indicators: ListIndicators;
+  status: ListStatus;
   page: number;
   limit: number;
   kind: MessageKind;
@@ -54,37 +53,34 @@ export function directoryRow(entry: DirectoryEntry): EntryFields {
 
 function useMessageItem(kind: MessageKind) {
   const session = useSession();
-  const list = usePagedList<DirectoryEntry>({
+  const phone = session?.phone ?? null;
+  const list = useInfiniteQuery<DirectoryEntry>({
     // The often-used list asks with the stored phone: it waits until that is read.
     key:
       kind === 'recommended'
-        ? ['show/yellow/getDistinctBusinessServeList']
+        ? ['getDistinctBusinessServeList', { querySearch: '', limit: PAGE_LIMIT }]
         : session
-          ? ['show/yellow/getCommonlyUsedBusinessServeList']
+          ? ['getCommonlyUsedBusinessServeList', { phone }]
           : null,
     fetchPage: (page) =>
       kind === 'recommended'
         ? directoryApi.getDistinctBusinessServeList({ querySearch: '', limit: PAGE_LIMIT, page })
-        : directoryApi.getCommonlyUsedBusinessServeList({ phone: session?.phone ?? null }),
-    sharedAs: (page) =>
-      kind === 'recommended'
-        ? readKey('getDistinctBusinessServeList', { querySearch: '', limit: PAGE_LIMIT, page })
-        : readKey('getCommonlyUsedBusinessServeList', { phone: session?.phone ?? null }),
-    nextPage: 'append',
-    onFailure: 'keep',
+        : directoryApi.getCommonlyUsedBusinessServeList({ phone }),
+    // The often-used list has no pages: it is one list, however long.
+    pageSize: kind === 'recommended' ? PAGE_LIMIT : undefined,
     notAList: 'end',
     // Whatever failed while the network was gone is asked for again when it is back.
-    refreshWhenNetworkBack: true,
+    refetchOnNetworkBack: true,
   });
   const body = useMemo(() => withKeys([], list.items.map(directoryRow)), [list.items]);
   const item: MessageItem = {
     body,
-    indicators: list.indicators,
-    page: list.page,
+    status: list.status,
+    page: list.pages,
     limit: PAGE_LIMIT,
     kind,
   };
-  return { item, refresh: list.refresh, nextPageLoad: list.loadMore };
+  return { item, refresh: list.refresh, nextPageLoad: list.fetchNextPage };
 }
 
 function onEntryPress(entry: ServiceEntry): void {
@@ -107,7 +103,7 @@ export function MessageList({ kind }: { kind: MessageKind }) {
       testID={'MessageList-' + LIST_NUMBER[kind]}
       style={listStyles.list}
       contentContainerStyle={listStyles.content}
-      indicators={item.indicators}
+      status={item.status}
       data={item.body}
       keyExtractor={keyOf}
       renderItem={renderItem}

@@ -1,7 +1,8 @@
-import React, { memo, useCallback, useState } from 'react';
+import React, { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useMutation } from '../../data/mutation';
+import { useMutation } from '../../data/query';
+import { operationKey } from '../../http/api/keys';
 import { walletApi } from '../../http/api/wallet';
 import { useSession } from '../../http/session';
 import { push } from '../../navigation/navigator';
@@ -35,23 +36,23 @@ const CardPanel = memo(function CardPanel({
   );
 });
 
+const NO_CARDS: BankCard[] = [];
+
 export function BankCardPage() {
   const session = useSession();
-  const [cards, setCards] = useState<BankCard[]>([]);
   const [dialogCard, setDialogCard] = useState<BankCard | undefined>();
   // Why the service refused the last unbinding of the card in the dialog.
   const [refusal, setRefusal] = useState<string | undefined>();
 
   // A card bound (or unbound) on a screen pushed over the list shows when the list is back. An
   // answer without a list keeps the cards shown.
-  const list = useBankCards(session, {
-    reloadWhenShownAgain: true,
-    onAnswer: (answer) => {
-      const rows = answer.kind === 'ok' ? answer.data?.rows : undefined;
-      if (rows) setCards(rows);
-    },
+  const rows = useBankCards(session).data?.rows;
+  const shown = useRef<BankCard[]>(NO_CARDS);
+  if (rows) shown.current = rows;
+  const cards = shown.current;
+  const unbinding = useMutation(walletApi.unBind, {
+    invalidates: [operationKey('getByUserId')],
   });
-  const unbinding = useMutation(walletApi.unBind);
 
   const onCardPress = useCallback(
     (index: number) => {
@@ -64,10 +65,10 @@ export function BankCardPage() {
   const unBind = () => {
     const card = dialogCard;
     // One request at a time: the dialog stays open while it runs.
-    if (!card || unbinding.pending) return;
+    if (!card || unbinding.isPending) return;
     setRefusal(undefined);
     void unbinding
-      .run({
+      .mutate({
         userId: session?.userId,
         bankCardCode: card.bankCardCode,
         bankCardUid: card.bankCardUId,
@@ -81,7 +82,6 @@ export function BankCardPage() {
         }
         showToast('解绑成功');
         setDialogCard(undefined);
-        list.reload();
       });
   };
 

@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
-import { useMutation } from '../../data/mutation';
+import { useMutation } from '../../data/query';
 import { accountApi } from '../../http/api/account';
+import { operationKey } from '../../http/api/keys';
 import { walletApi } from '../../http/api/wallet';
 import { useSession } from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -74,7 +75,9 @@ export function BindingBankPage({ navigation }: Props) {
   // A second tap repeats the request; the countdown goes on from where it is.
   const codeTicker = useCountdown('continue');
   const codeRequest = useMutation(walletApi.applyBindBankCard);
-  const binding = useMutation(walletApi.bindBankCard);
+  const binding = useMutation(walletApi.bindBankCard, {
+    invalidates: [operationKey('getByUserId')],
+  });
   const passwordCheck = useMutation(accountApi.getUserInfoByUserId);
 
   const onEdit = (field: Field, typed: string) =>
@@ -93,7 +96,7 @@ export function BindingBankPage({ navigation }: Props) {
     const giveBack = codeTicker.start();
     const userId = session?.userId;
     void codeRequest
-      .run({ bankCardCode: bankCardCode ?? null, name: name ?? null, telephone, userId })
+      .mutate({ bankCardCode: bankCardCode ?? null, name: name ?? null, telephone, userId })
       .then((answer) => {
         // A wrong card or holder name, or too many codes: no SMS is coming.
         if (answer.kind === 'problem') {
@@ -109,17 +112,17 @@ export function BindingBankPage({ navigation }: Props) {
   const confirm = () => {
     const { canSubmit, telephone, token, validateCode } = state;
     // One binding at a time, until the password check after it has answered.
-    if (!canSubmit || binding.pending || passwordCheck.pending) return;
+    if (!canSubmit || binding.isPending || passwordCheck.isPending) return;
     const userId = session?.userId;
     void binding
-      .run({ telephone: telephone ?? null, token: token ?? null, userId, validateCode })
+      .mutate({ telephone: telephone ?? null, token: token ?? null, userId, validateCode })
       .then((answer) => {
         if (answer.kind === 'problem') {
           showToast(answer.message ?? '绑卡失败，请重试');
           return;
         }
         showToast('绑卡成功');
-        void passwordCheck.run({ userId: userId ?? null }).then((member) => {
+        void passwordCheck.mutate({ userId: userId ?? null }).then((member) => {
           if (member.kind === 'problem') return;
           if (isYes(member.data?.pwdStatus)) {
             navigation.replace('BankCardPage');

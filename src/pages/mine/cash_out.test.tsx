@@ -3,11 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import * as events from '../../helper/event_bus';
-import { LoginEvent } from '../../helper/event_bus';
 import { pop, stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
-import { idle, renderStack, settle, stack } from '../../testing/screen_stack';
+import { _resetNetworkForTests } from '../../helper/network';
+import { setNetwork } from '../../testing/network';
+import { answered, idle, renderStack, settle, stack } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
 import { _resetToastForTests, lastToast } from '../../components/toast';
 import { CashOutPage, toFen } from './cash_out';
@@ -92,12 +92,46 @@ describe('the amount field with 12.34 available', () => {
   });
 });
 
-test('without a balance answer 0.0 is available and any amount is over it', async () => {
+test('without a balance answer the amount is not known: nothing is refused on it, and nothing sent', async () => {
   service.on(BALANCE, { raw: '<html>' });
   await openCashOut();
-  expect(screen.getByText('可提现金额 0.0元')).toBeTruthy();
+  expect(screen.getByText('可提现金额 --元')).toBeTruthy();
   type('1');
+  expect(screen.queryByText('超出可提现金额')).toBeNull();
+  expect(button().props.accessibilityState.disabled).toBe(true);
+});
+
+test('a balance that arrives after the user typed is checked against the typed amount', async () => {
+  service.on(BALANCE, { json: ok({ data: { availableBalance: 50 } }), delayMs: 300 });
+  renderStack(['Root', 'WalletPage', 'CashOutPage'], { CashOutPage });
+  await screen.findByTestId('CashOutPage');
+  expect(screen.getByTestId('available-loading')).toBeTruthy();
+  type('1');
+  expect(screen.queryByText('超出可提现金额')).toBeNull();
+  await answered(service, BALANCE);
+  expect(screen.getByText('可提现金额 0.5元')).toBeTruthy();
   expect(screen.getByText('超出可提现金额')).toBeTruthy();
+  expect(button().props.accessibilityState.disabled).toBe(true);
+});
+
+test('a balance that could not be read while offline is read when the network is back', async () => {
+  _resetNetworkForTests();
+  setNetwork(false);
+  try {
+    service.on(BALANCE, ok({ data: { availableBalance: 1 } }));
+    renderStack(['Root', 'WalletPage', 'CashOutPage'], { CashOutPage });
+    await screen.findByTestId('CashOutPage');
+    await settle();
+    expect(service.calls(BALANCE)).toHaveLength(0);
+    expect(screen.getByText('可提现金额 --元')).toBeTruthy();
+    setNetwork(true);
+    await answered(service, BALANCE);
+    expect(screen.getByText('可提现金额 0.01元')).toBeTruthy();
+    type('0.01');
+    expect(button().props.accessibilityState.disabled).toBe(false);
+  } finally {
+    setNetwork(true);
+  }
 });
 
 test.each([
@@ -141,9 +175,7 @@ describe('提现', () => {
     await waitFor(() => expect(stackRouteNames().at(-1)).toBe('WebViewCommonPage'));
   });
 
-  test('a double tap opens one order; success fires LoginEvent and opens the payment page', async () => {
-    const received: LoginEvent[] = [];
-    const sub = events.listen(LoginEvent, (e) => received.push(e));
+  test('a double tap opens one order; success reads the balance again and opens the payment page', async () => {
     service.on(APPLY, { json: ok({ data: PAY_URL }), delayMs: 150 });
     await openCashOut();
     type('5');
@@ -152,9 +184,9 @@ describe('提现', () => {
     await waitFor(() =>
       expect(stack().at(-1)).toEqual(['WebViewCommonPage', { url: PAY_URL, title: '支付' }]),
     );
-    sub.cancel();
     expect(service.calls(APPLY)).toHaveLength(1);
-    expect(received).toHaveLength(1);
+    await waitFor(() => expect(service.calls(BALANCE)).toHaveLength(2));
+    await idle(service);
     expect(stackRouteNames()).toEqual(['Root', 'WalletPage', 'CashOutPage', 'WebViewCommonPage']);
   });
 
@@ -206,9 +238,7 @@ describe('提现', () => {
     await waitFor(() => expect(service.calls(APPLY)).toHaveLength(2));
   });
 
-  test('an answer that arrives after the user has left fires nothing and opens nothing', async () => {
-    const received: LoginEvent[] = [];
-    const sub = events.listen(LoginEvent, (e) => received.push(e));
+  test('an answer that arrives after the user has left opens nothing', async () => {
     service.on(APPLY, { json: ok({ data: PAY_URL }), delayMs: 200 });
     await openCashOut();
     type('5');
@@ -216,8 +246,6 @@ describe('提现', () => {
     await waitFor(() => expect(service.calls(APPLY)).toHaveLength(1));
     await act(async () => pop());
     await settle(400);
-    sub.cancel();
-    expect(received).toHaveLength(0);
     expect(stackRouteNames()).toEqual(['Root', 'WalletPage']);
   });
 

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -10,8 +10,8 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
-import { LoginEvent, fire } from '../../helper/event_bus';
-import { useMutation } from '../../data/mutation';
+import { useMutation } from '../../data/query';
+import { operationKey } from '../../http/api/keys';
 import { walletApi } from '../../http/api/wallet';
 import { useSession } from '../../http/session';
 import { PageImages } from '../images';
@@ -19,11 +19,12 @@ import { push } from '../../navigation/navigator';
 import { useShownAgain } from '../../navigation/shown_again';
 import { IS_WEB } from '../../platform/platform';
 import { isWebAddress } from '../../platform/web_view/web_address';
-import { amountText } from '../../utils/amount';
+import { amountOrUnknown } from '../../utils/amount';
 import { cardLabel } from '../../utils/bank_card';
 import { AMOUNT_MAX_LENGTH, applyAmountEdit, type EditValue } from '../../utils/amount_input';
 import { asText } from '../../utils/readers';
 import { BankCardSheet } from '../../components/bank_card_sheet';
+import { Spinner } from '../../components/progress_overlay';
 import { KeyboardForm } from '../../components/keyboard_form';
 import { showToast } from '../../components/toast';
 import { TopBar } from '../../components/top_bar';
@@ -38,10 +39,11 @@ export interface CashOut {
   overLimit: boolean;
 }
 
-const INITIAL: CashOut = { amount: undefined, canSubmit: false, overLimit: false };
-
-/** The checks on each change of the amount text. */
-function evaluateAmount(text: string, availableAmount: number): CashOut {
+/**
+ * The checks of the amount text against the amount that may be cashed out, whenever either
+ * changes. While that amount is not known nothing is refused on it, and nothing can be sent.
+ */
+export function evaluateAmount(text: string, availableFen: number | undefined): CashOut {
   if (text === '') return { amount: undefined, canSubmit: false, overLimit: false };
   const amount = Number(text);
   if (!Number.isFinite(amount) || amount === 0) {
@@ -51,7 +53,8 @@ function evaluateAmount(text: string, availableAmount: number): CashOut {
       overLimit: false,
     };
   }
-  if (amount - availableAmount > OVER_LIMIT_EPSILON) {
+  if (availableFen === undefined) return { amount, canSubmit: false, overLimit: false };
+  if (amount - availableFen / 100 > OVER_LIMIT_EPSILON) {
     return { amount, canSubmit: false, overLimit: true };
   }
   return { amount, canSubmit: true, overLimit: false };
@@ -64,7 +67,6 @@ export function toFen(amount: number): number {
 
 export function CashOutPage() {
   const session = useSession();
-  const [state, setState] = useState<CashOut>(INITIAL);
   const [field, setField] = useState<EditValue>({ text: '', caret: 0 });
   const [sheetOpen, setSheetOpen] = useState(false);
   const [selectedCard, setSelectedCard] = useState(0);
@@ -75,11 +77,14 @@ export function CashOutPage() {
   const amountInput = useRef<TextInput>(null);
   const balance = useAccountBalance(session);
   const cardList = useBankCards(session);
-  const order = useMutation(walletApi.applyFetch);
+  // The order is open at the service whatever its answer's page address looks like.
+  const order = useMutation(walletApi.applyFetch, {
+    invalidates: [operationKey('getAccountBalance'), operationKey('getBalanceFlow')],
+  });
   useShownAgain(() => setPaying(false));
 
   const availableFen = balance.data?.availableBalance;
-  const availableAmount = (availableFen ?? 0) / 100;
+  const state = useMemo(() => evaluateAmount(field.text, availableFen), [field.text, availableFen]);
   const cards = cardList.data?.rows;
   const chosenCard = cards?.[selectedCard];
 
@@ -93,10 +98,8 @@ export function CashOutPage() {
 
   const onChangeText = (typed: string) => {
     const next = applyAmountEdit(fieldRef.current, typed);
-    const changed = next.text !== fieldRef.current.text;
     fieldRef.current = next;
     setField(next);
-    if (changed) setState(evaluateAmount(next.text, availableAmount));
   };
 
   const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
@@ -111,10 +114,10 @@ export function CashOutPage() {
   const submit = () => {
     // One cash-out order at a time: a tap while one is being opened, or while its payment page
     // is on its way in, sends nothing.
-    if (!state.canSubmit || order.pending || paying) return;
+    if (!state.canSubmit || order.isPending || paying) return;
     if (!chosenCard || state.amount === undefined) return;
     void order
-      .run({
+      .mutate({
         bankCard: chosenCard.bankCardCode,
         bankCardName: chosenCard.bankName,
         bankCardUid: chosenCard.bankCardUId,
@@ -124,8 +127,6 @@ export function CashOutPage() {
       // A user who has left the screen has left the cash-out: its answer does nothing then.
       .then((answer) => {
         if (answer.kind === 'problem') return;
-        // The order is open at the service whatever the page address looks like.
-        fire(new LoginEvent());
         const url = asText(answer.data);
         if (isWebAddress(url)) {
           setPaying(true);
@@ -196,8 +197,13 @@ export function CashOutPage() {
           </View>
           <View style={styles.availableLine}>
             <Text style={styles.available}>
-              {'可提现金额 ' + amountText(availableFen ?? 0) + '元'}
+              {'可提现金额 ' + amountOrUnknown(availableFen) + '元'}
             </Text>
+            {balance.isLoading ? (
+              <View testID="available-loading" accessibilityLabel="正在加载...">
+                <Spinner size={14} strokeWidth={2} />
+              </View>
+            ) : null}
             {state.overLimit ? <Text style={styles.overLimit}>超出可提现金额</Text> : null}
           </View>
         </View>

@@ -3,10 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useRead } from '../../data/requests';
-import { readKey } from '../../data/read_cache';
-import { accountApi } from '../../http/api/account';
 import { useSession } from '../../http/session';
+import { useUserInfo } from './money_reads';
 import { PageImages } from '../images';
 import { maskIdNumber, maskName } from '../../utils/mask';
 import { TopBar } from '../../components/top_bar';
@@ -18,12 +16,7 @@ export interface Id {
 }
 
 export function IdPage() {
-  const user = useSession();
-  const userId = user && (user.userId ?? null);
-  const { data } = useRead(
-    userId === undefined ? null : readKey('getUserInfoById', { id: userId }),
-    () => accountApi.getUserInfoById({ id: userId ?? null }),
-  );
+  const { data } = useUserInfo(useSession(), {});
   const state: Id = {
     maskedName: maskName(data?.name) ?? '',
     maskedIdNumber: maskIdNumber(data?.cardNumber) ?? '',

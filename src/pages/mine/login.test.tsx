@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import * as events from '../../helper/event_bus';
-import { Event, LoginEvent, RedEvent } from '../../helper/event_bus';
+import { Event } from '../../helper/event_bus';
+import * as navigator from '../../navigation/navigator';
 import { navigationRef, pop, push } from '../../navigation/navigator';
 import { ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { REFUSALS, saying } from '../../testing/refusals';
@@ -220,7 +221,7 @@ describe('send code and countdown', () => {
 });
 
 describe('successful login', () => {
-  test('stores the login, fires LoginEvent then a reload RedEvent, and restarts the root', async () => {
+  test('stores the login and restarts the root', async () => {
     await openLogin();
     const firstRoot = rootKey();
     typePhone('13812345678');
@@ -233,9 +234,8 @@ describe('successful login', () => {
       userId: 'u-7',
       smsId: 's-7',
     });
-    expect(received).toHaveLength(2);
-    expect(received[0]).toBeInstanceOf(LoginEvent);
-    expect(received[1]).toEqual(new RedEvent('reload', ''));
+    // The new shell loads for the new user by itself: no event asks it to.
+    expect(received).toHaveLength(0);
     expect(stack().map(([name]) => name)).toEqual(['Root']);
     expect(rootKey()).not.toBe(firstRoot);
     expect(screen.queryByTestId('LoginPage')).toBeNull();
@@ -261,11 +261,12 @@ describe('successful login', () => {
     await openLogin();
     typePhone('13812345678');
     typeCode('654321');
+    const restart = jest.spyOn(navigator, 'restartRoot');
     fireEvent.press(screen.getByTestId('login-button'));
     fireEvent.press(screen.getByTestId('login-button'));
     await answered(service, LOGIN, 2);
     await settle(100);
-    expect(received.filter((e) => e instanceof LoginEvent)).toHaveLength(1);
+    expect(restart).toHaveBeenCalledTimes(1);
     expect(stack().map(([name]) => name)).toEqual(['Root']);
   });
 });

@@ -2,9 +2,8 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { serviceUrl } from '../../config';
-import { useMutation } from '../../data/mutation';
+import { useMutation } from '../../data/query';
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
-import { LoginEvent, RedEvent, fire } from '../../helper/event_bus';
 import { accountApi } from '../../http/api/account';
 import { push, restartRoot } from '../../navigation/navigator';
 import { digitsOnly } from '../../utils/digits';
@@ -44,8 +43,8 @@ export function LoginPage() {
   current.current = state;
   const countdown = useCountdown();
   // What comes back once the user has left the screen changes nothing.
-  const { run: askForCode } = useMutation(accountApi.sendValidateCode);
-  const { run: checkCode } = useMutation(accountApi.login);
+  const { mutate: askForCode } = useMutation(accountApi.sendValidateCode);
+  const { mutate: checkCode } = useMutation(accountApi.login);
 
   const onPhoneChange = (typed: string) => {
     const phone = digitsOnly(typed);
@@ -99,8 +98,7 @@ export function LoginPage() {
         return;
       }
       void storage.writeLoginInfo(phone, userId, smsId).then(() => {
-        fire(new LoginEvent());
-        fire(new RedEvent('reload', ''));
+        // The new shell asks everything afresh for the new user.
         restartRoot();
       });
     });

@@ -5,7 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
 import * as events from '../../helper/event_bus';
-import { LoginEvent, TabEvent, TopTabEvent } from '../../helper/event_bus';
+import { TabEvent, TopTabEvent } from '../../helper/event_bus';
+import { reloadAccount } from '../../data/reloads';
 import * as session from '../../http/session';
 import * as transport from '../../http/transport';
 import { pop } from '../../navigation/navigator';
@@ -91,7 +92,8 @@ describe('load', () => {
     expect(service.calls(BALANCE)[0].rawBody).toBe('{"userId":null}');
     expect(service.calls(SIGN)[0].body).toMatchObject({ smsId: null });
     expect(screen.getByText('请登录')).toBeTruthy();
-    expect(screen.getByText('0.0')).toBeTruthy();
+    // A balance that could not be read is not shown as a zero.
+    expect(screen.getByText('--')).toBeTruthy();
     expect(screen.queryByText('去认证')).toBeNull();
     expect(transport.token()).toBe('');
   });
@@ -119,12 +121,12 @@ describe('load', () => {
     service.on(USER_INFO, answer);
     service.on(BALANCE, answer);
     service.on(SIGN, answer);
-    transport.setToken('old;1');
     await showMine();
     await settled();
     expect(screen.getByText('请登录')).toBeTruthy();
-    expect(screen.getByText('0.0')).toBeTruthy();
-    expect(transport.token()).toBe('old;1');
+    // A balance that could not be read is not shown as a zero.
+    expect(screen.getByText('--')).toBeTruthy();
+    expect(transport.token()).toBe('');
   });
 
   test.each([
@@ -135,10 +137,9 @@ describe('load', () => {
   ])('a sign answer with %s leaves both tokens unchanged', async (_name, answer) => {
     await login();
     service.on(SIGN, answer);
-    transport.setToken('old;1');
     await showMine();
     await settled();
-    expect(transport.token()).toBe('old;1');
+    expect(transport.token()).toBe('');
     expect(secureStore().has('token')).toBe(false);
   });
 
@@ -157,44 +158,44 @@ describe('load', () => {
     ] as const) {
       const before = service.calls(MEMBER_INFO).length;
       service.on(MEMBER_INFO, ok({ data: { checkStatus: status } }));
-      await act(async () => events.fire(new LoginEvent()));
+      // A tap on the centre's tab loads it again.
+      await act(async () => reloadAccount());
       await waitFor(() => expect(service.calls(MEMBER_INFO).length).toBe(before + 1));
       await waitFor(() => expect(screen.queryByText('去认证') !== null).toBe(shown));
     }
   });
 
   test.each([
-    ['a login', () => storage.writeLoginInfo('13812345678', 'u1', 's1'), 'u1', 's1'],
-    ['a logout', () => storage.clear(), 'null', null],
-  ])('%s heard while shown loads once, with the new values', async (_name, change, id, smsId) => {
-    if (smsId === null) await login();
-    await showMine();
-    const before = service.requests.length;
-    await act(async () => {
-      // As the login screen and the settings do: the store first, then the event.
-      await change();
-      events.fire(new LoginEvent());
-    });
-    await settled(before + 4);
-    await settle(200);
-    const paths = service.requests.slice(before).map((r) => r.path.split('?')[0]);
-    expect(paths.sort()).toEqual([SIGN, USER_INFO, MEMBER_INFO, BALANCE].sort());
-    expect(service.calls(SIGN).at(-1)?.body).toMatchObject({ smsId });
-    expect(service.calls(USER_INFO).at(-1)?.query.get('id')).toBe(id);
-    expect(service.calls(MEMBER_INFO).at(-1)?.query.get('userId')).toBe(id);
-    expect(service.calls(BALANCE).at(-1)?.rawBody).toBe(
-      JSON.stringify({ userId: id === 'null' ? null : id }),
-    );
-  });
+    ['another login', () => storage.writeLoginInfo('13812345678', 'u2', 's2'), 'u2'],
+    ['a logout', () => storage.clear(), 'null'],
+  ])(
+    'after %s while shown the reads go out once, for the new values',
+    async (_name, change, id) => {
+      await login();
+      await showMine();
+      const before = service.requests.length;
+      await act(async () => void (await change()));
+      await settled(before + 3);
+      await settle(200);
+      const paths = service.requests.slice(before).map((r) => r.path.split('?')[0]);
+      expect(paths.sort()).toEqual([USER_INFO, MEMBER_INFO, BALANCE].sort());
+      expect(service.calls(USER_INFO).at(-1)?.query.get('id')).toBe(id);
+      expect(service.calls(MEMBER_INFO).at(-1)?.query.get('userId')).toBe(id);
+      expect(service.calls(BALANCE).at(-1)?.rawBody).toBe(
+        JSON.stringify({ userId: id === 'null' ? null : id }),
+      );
+    },
+  );
 
-  test('with the values read and a token held already, the sign still leaves first', async () => {
+  test('with a token this run has signed for already (the home’s, at start), no second sign', async () => {
     await login();
     await session.read();
     transport.setToken('old;1');
     const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     let lines: string[];
     try {
-      await showMine();
+      render(<TestStack screens={{ Root: Mine }} />);
+      await settled(3);
       lines = printed.mock.calls.map(([line]) => String(line));
     } finally {
       printed.mockRestore();
@@ -202,7 +203,7 @@ describe('load', () => {
     const urls = lines
       .filter((line) => line.startsWith('I -> app: url'))
       .map((line) => line.slice('I -> app: url'.length).split('?')[0]);
-    expect(urls).toEqual([SIGN, BALANCE, USER_INFO, MEMBER_INFO]);
+    expect(urls).toEqual([BALANCE, USER_INFO, MEMBER_INFO]);
   });
 
   test('a sign answered after a logout has closed the centre does not bring a token back', async () => {

@@ -1,20 +1,19 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRead, useWhileMounted } from '../../data/requests';
-import { readKey } from '../../data/read_cache';
-import { LoginEvent, TabEvent, TopTabEvent, fire, listen } from '../../helper/event_bus';
-import { useNetworkBack } from '../../helper/network';
+import { useKept, useQuery, type QueryOptions } from '../../data/query';
+import { TabEvent, TopTabEvent, fire } from '../../helper/event_bus';
 import { accountApi } from '../../http/api/account';
+import { operationKey } from '../../http/api/keys';
 import * as session from '../../http/session';
 import { useSession } from '../../http/session';
 import { PageImages } from '../images';
 import { useLoginCheck } from '../../navigation/login_check';
 import { push } from '../../navigation/navigator';
-import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
+import { amountOrUnknown } from '../../utils/amount';
 import { asText } from '../../utils/readers';
 import { maskPhone } from '../../utils/mask';
 import { isYes } from '../../utils/yes_flag';
@@ -22,15 +21,16 @@ import { isYes } from '../../utils/yes_flag';
 export interface MineState {
   /** The masked mobile number; undefined until loaded. */
   maskedPhone: string | undefined;
+  /** The balance in yuan, or the unknown mark until it is known. */
   balanceText: string;
   /** True when the service reports the user as not certified. */
   needCertification: boolean;
 }
 
-const INITIAL_STATE: MineState = {
-  maskedPhone: undefined,
-  balanceText: INITIAL_AMOUNT_TEXT,
-  needCertification: false,
+const CENTRE_READ: QueryOptions = {
+  staleTime: 60_000,
+  refetchOnShown: true,
+  refetchOnNetworkBack: true,
 };
 
 /** The Messages tab needs a moment to exist and subscribe before its top tab is switched. */
@@ -46,68 +46,41 @@ function switchTab(index: number, topTab?: number) {
 /** The personal centre: tab 2 of the shell. */
 export function Mine() {
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<MineState>(INITIAL_STATE);
-  const whileMounted = useWhileMounted();
   const loginCheck = useLoginCheck();
   const user = useSession();
   // Undefined until the stored values are read. Before the first login the id is missing: the
   // calls still go out with null and simply fail.
   const userId = user && (user.userId ?? null);
 
-  // The sign leaves first: the reads after it wait for its token.
+  // The sign of this run (start-up's, or a new one): the reads after it wait for its token.
   useEffect(() => void session.signOnce(), []);
 
-  // The three go out at once; the balance first, as the figure users look for.
-  const { reload: reloadBalance } = useRead(
-    userId === undefined ? null : readKey('getAccountBalance', { userId }),
+  // The three go out at once; the balance first, as the figure users look for. Created after the
+  // home, this tab takes the answers the home's identical reads have just had.
+  const balance = useQuery(
+    userId === undefined ? null : operationKey('getAccountBalance', { userId }),
     () => accountApi.getAccountBalance({ userId: userId ?? null }),
-    {
-      onAnswer: (answer) => {
-        const fen = answer.kind === 'ok' ? answer.data?.accountBalance : undefined;
-        if (fen !== undefined) setState((s) => ({ ...s, balanceText: amountText(fen) }));
-      },
-    },
+    CENTRE_READ,
   );
-  const { reload: reloadInfo } = useRead(
-    userId === undefined ? null : readKey('getUserInfoById', { id: userId }),
+  const info = useQuery(
+    userId === undefined ? null : operationKey('getUserInfoById', { id: userId }),
     () => accountApi.getUserInfoById({ id: userId ?? null }),
-    {
-      onAnswer: (answer) => {
-        // Only a phone number sent as text is shown.
-        const telephone = answer.kind === 'ok' ? asText(answer.data?.telephone) : undefined;
-        if (telephone !== undefined) setState((s) => ({ ...s, maskedPhone: maskPhone(telephone) }));
-      },
-    },
+    CENTRE_READ,
   );
-  const { reload: reloadCertification } = useRead(
-    userId === undefined ? null : readKey('getUserInfoByUserId', { userId }),
+  const certification = useQuery(
+    userId === undefined ? null : operationKey('getUserInfoByUserId', { userId }),
     () => accountApi.getUserInfoByUserId({ userId: userId ?? null }),
-    {
-      onAnswer: (answer) => {
-        if (answer.kind !== 'ok') return;
-        const certified = isYes(answer.data?.checkStatus);
-        setState((s) => ({ ...s, needCertification: !certified }));
-      },
-    },
+    CENTRE_READ,
   );
 
-  const load = useCallback(() => {
-    void session.sign();
-    void whileMounted(session.read()).then((now) => {
-      // After a login or a logout the reads are named for the new user and load by themselves.
-      if ((now.userId ?? null) !== userId) return;
-      reloadBalance();
-      reloadInfo();
-      reloadCertification();
-    });
-  }, [whileMounted, userId, reloadBalance, reloadInfo, reloadCertification]);
-
-  useEffect(() => {
-    const loginSubscription = listen(LoginEvent, load);
-    return () => loginSubscription.cancel();
-  }, [load]);
-
-  useNetworkBack(load);
+  // Only a phone number sent as text is shown; an answer without one keeps what is shown.
+  const telephone = useKept(asText(info.data?.telephone));
+  const fen = useKept(balance.data?.accountBalance);
+  const state: MineState = {
+    maskedPhone: telephone === undefined ? undefined : maskPhone(telephone),
+    balanceText: amountOrUnknown(fen),
+    needCertification: certification.updatedAt > 0 && !isYes(certification.data?.checkStatus),
+  };
 
   /** Account entries that lead to certification first while the user is not certified. */
   const certifiedEntry = (open: () => void) =>

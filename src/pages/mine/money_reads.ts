@@ -1,44 +1,50 @@
 // The reads that the wallet, the cash-out and the bank card list share: the same key for the same
-// question, so that screens asking it at once share one request.
-import { useRead, type ReadOptions } from '../../data/requests';
-import { readKey } from '../../data/read_cache';
+// question, so that screens asking it at once share one request and one answer.
+import { useQuery, type QueryOptions } from '../../data/query';
 import { accountApi } from '../../http/api/account';
+import { operationKey } from '../../http/api/keys';
 import { walletApi } from '../../http/api/wallet';
-import type { AnswerOf } from '../../http/api';
 import type { Session } from '../../http/session';
 
 /** The service lists at most this many rows of a kind at once; the app asks for them all. */
 const ALL_ROWS = { limit: 99, page: 1 } as const;
 
-type Balance = AnswerOf<typeof accountApi.getAccountBalance>;
-type Cards = AnswerOf<typeof walletApi.getByUserId>;
-type Flow = AnswerOf<typeof walletApi.getBalanceFlow>;
+/** Money on screen is asked again when the network is back and when its screen is shown again. */
+const MONEY_READ: QueryOptions = { refetchOnShown: true, refetchOnNetworkBack: true };
 
-/** Names the balance flow reads, by user. */
-export const flowKey = (userId: string | undefined) =>
-  readKey('getBalanceFlow', { userId, ...ALL_ROWS });
-
-export function useAccountBalance(session: Session | undefined, options?: ReadOptions<Balance>) {
+export function useAccountBalance(session: Session | undefined) {
   const userId = session?.userId;
-  return useRead(
-    session ? readKey('getAccountBalance', { userId }) : null,
+  return useQuery(
+    session ? operationKey('getAccountBalance', { userId }) : null,
     () => accountApi.getAccountBalance({ userId }),
-    options,
+    MONEY_READ,
   );
 }
 
-export function useBankCards(session: Session | undefined, options?: ReadOptions<Cards>) {
+export function useBankCards(session: Session | undefined) {
   const userId = session?.userId;
-  return useRead(
-    session ? readKey('getByUserId', { userId, ...ALL_ROWS }) : null,
+  return useQuery(
+    session ? operationKey('getByUserId', { userId, ...ALL_ROWS }) : null,
     () => walletApi.getByUserId({ userId, ...ALL_ROWS }),
+    MONEY_READ,
+  );
+}
+
+/** Who the user is, certification included. */
+export function useUserInfo(session: Session | undefined, options: QueryOptions = MONEY_READ) {
+  const id = session === undefined ? undefined : (session.userId ?? null);
+  return useQuery(
+    id === undefined ? null : operationKey('getUserInfoById', { id }),
+    () => accountApi.getUserInfoById({ id: id ?? null }),
     options,
   );
 }
 
 export function useBalanceFlow(session: Session | undefined) {
   const userId = session?.userId;
-  return useRead<Flow>(session ? flowKey(userId) : null, () =>
-    walletApi.getBalanceFlow({ userId, ...ALL_ROWS }),
+  return useQuery(
+    session ? operationKey('getBalanceFlow', { userId, ...ALL_ROWS }) : null,
+    () => walletApi.getBalanceFlow({ userId, ...ALL_ROWS }),
+    MONEY_READ,
   );
 }

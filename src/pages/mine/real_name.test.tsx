@@ -2,14 +2,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as events from '../../helper/event_bus';
-import { LoginEvent } from '../../helper/event_bus';
+import { useSession } from '../../http/session';
 import * as transport from '../../http/transport';
 import { navigationRef, stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
 import { REFUSALS, saying } from '../../testing/refusals';
-import { answered, renderStack, settle, until } from '../../testing/screen_stack';
+import { answered, idle, renderStack, settle, until } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
+import { useUserInfo } from './money_reads';
 import { RealDialog } from './real_dialog';
 import { _resetToastForTests, lastToast, toastsShown } from '../../components/toast';
 import { RealNamePage } from './real_name';
@@ -20,6 +20,15 @@ const CERTIFY = 'show/tlmember/certification';
 const PHONE = '13812345678';
 const ID_NUMBER = '110101199001011234';
 const CODE = '654321';
+const USER_INFO = 'show/userInfo/getUserInfoById';
+
+/** The screen under the form shows the user's certification, as the centre and wallet do. */
+function Opener() {
+  useUserInfo(useSession());
+  return null;
+}
+/** How often the screen under the form has read the user's certification since it was first read. */
+const certificationReadsAgain = () => Math.max(0, service.calls(USER_INFO).length - 1);
 
 let service: FakeService;
 
@@ -30,6 +39,7 @@ beforeEach(async () => {
   service = await startFakeService({
     [SEND]: ok({ body: { isSend: true } }),
     [CERTIFY]: ok(),
+    [USER_INFO]: ok({ data: { checkStatus: '0' } }),
   });
 });
 
@@ -40,7 +50,7 @@ afterEach(async () => {
 
 async function openForm(phone: string | null = PHONE) {
   if (phone !== null) await storage.writeLoginInfo(phone, 'u1', 's1');
-  renderStack(['Root', 'RealNamePage'], { RealNamePage, RealDialog });
+  renderStack(['Root', 'RealNamePage'], { Root: Opener, RealNamePage, RealDialog });
   await screen.findByTestId('RealNamePage');
   await act(async () => {});
 }
@@ -159,14 +169,6 @@ describe('the code button', () => {
 });
 
 describe('the result dialog', () => {
-  let received: LoginEvent[];
-  let cancel: () => void;
-  beforeEach(() => {
-    received = [];
-    cancel = events.listen(LoginEvent, (e) => received.push(e)).cancel;
-  });
-  afterEach(() => cancel());
-
   async function submit() {
     edit('真实姓名', '张三');
     edit('身份证号', ID_NUMBER);
@@ -195,12 +197,13 @@ describe('the result dialog', () => {
 
     act(() => jest.advanceTimersByTime(999));
     expect(screen.getByText('实名认证成功')).toBeTruthy();
-    expect(received).toHaveLength(0);
     act(() => jest.advanceTimersByTime(1));
     await until(() => routeNames().at(-1) === 'BindingBankPage');
     // Binding takes the form's place: its end is the screen certification was opened from.
     expect(routeNames()).toEqual(['Root', 'BindingBankPage']);
-    expect(received).toHaveLength(1);
+    // The screen it was opened from reads the certification again.
+    await until(() => certificationReadsAgain() === 1);
+    await idle(service);
   });
 
   test.each([
@@ -225,7 +228,7 @@ describe('the result dialog', () => {
       await until(() => routeNames().at(-1) === 'RealNamePage');
       await settle(100);
       expect(routeNames()).toEqual(['Root', 'RealNamePage']);
-      expect(received).toHaveLength(0);
+      expect(certificationReadsAgain()).toBe(0);
       expect(screen.getByLabelText('真实姓名').props.value).toBe('张三');
       expect(screen.getByLabelText('身份证号').props.value).toBe(ID_NUMBER);
       expect(screen.getByLabelText('验证码').props.value).toBe(CODE);
@@ -235,7 +238,8 @@ describe('the result dialog', () => {
       await until(() => routeNames().at(-1) === 'BindingBankPage');
       expect(routeNames()).toEqual(['Root', 'BindingBankPage']);
       expect(service.calls(CERTIFY)).toHaveLength(2);
-      expect(received).toHaveLength(1);
+      await until(() => certificationReadsAgain() === 1);
+      await idle(service);
     },
   );
 
@@ -253,23 +257,23 @@ describe('the result dialog', () => {
     expect(toastsShown()).toEqual([]);
   });
 
-  test.each<[string, unknown, number]>([
-    ['accepts', ok(), 1],
-    ['refuses', fail, 0],
+  test.each<[string, unknown, string[], number]>([
+    // The form's work is done: the user lands where certification was opened from, certified.
+    ['accepts, the form closes too', ok(), ['Root'], 1],
+    ['refuses, the form stays as it was', fail, ['Root', 'RealNamePage'], 0],
   ])(
-    'closing the dialog before the service %s returns to the form and opens nothing',
-    async (_what, answer, loginEvents) => {
+    'closing the dialog before the service %s; nothing opens',
+    async (_what, answer, routes, readsAgain) => {
       service.on(CERTIFY, { json: answer, delayMs: 300 });
       await openForm();
       await submit();
       fireEvent.press(screen.getByTestId('real-dialog-backdrop'));
       await until(() => routeNames().at(-1) === 'RealNamePage');
-      expect(received).toHaveLength(0);
       await answered(service, CERTIFY);
       await settle(100);
-      expect(routeNames()).toEqual(['Root', 'RealNamePage']);
-      // A late acceptance still tells the screens that show the certification.
-      expect(received).toHaveLength(loginEvents);
+      expect(routeNames()).toEqual(routes);
+      await idle(service);
+      expect(certificationReadsAgain()).toBe(readsAgain);
     },
   );
 

@@ -1,17 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useRef, useState } from 'react';
+import { CommonActions } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useMutation } from '../../data/mutation';
-import { useWhileMounted } from '../../data/requests';
+import { useMutation } from '../../data/query';
 import { CODE_NOT_SENT, useCountdown } from '../../helper/countdown';
-import { LoginEvent, fire } from '../../helper/event_bus';
 import { accountApi } from '../../http/api/account';
+import { operationKey } from '../../http/api/keys';
 import { useSession } from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
 import { digitsOnly, idNumberOnly } from '../../utils/digits';
 import { maskPhone } from '../../utils/mask';
-import { showRealDialog } from './real_dialog';
 import { KeyboardForm, SMS_CODE_FIELD } from '../../components/keyboard_form';
 import { showToast } from '../../components/toast';
 import { TopBar } from '../../components/top_bar';
@@ -46,12 +45,17 @@ export function RealNamePage({ navigation }: Props) {
   const [state, setState] = useState<RealName>(INITIAL);
   const current = useRef(state);
   current.current = state;
-  const phone = useSession()?.phone ?? '';
+  const session = useSession();
+  const phone = session?.phone ?? '';
   const countdown = useCountdown();
-  const dialogOpen = useRef(false);
-  // What comes back once the form has gone changes nothing.
-  const whileMounted = useWhileMounted();
-  const { run: askForCode } = useMutation(accountApi.sendValidateCodeForCertification);
+  const { mutate: askForCode } = useMutation(accountApi.sendValidateCodeForCertification);
+  // A certified user shows as one wherever the account is on screen.
+  const certification = useMutation(accountApi.certification, {
+    invalidates: [operationKey('getUserInfoById'), operationKey('getUserInfoByUserId')],
+  });
+  // The dialog route that shows this request's phases, while it is open.
+  const dialogKey = useRef<string | undefined>(undefined);
+  const certified = useRef(false);
 
   const sendCode = () => {
     if (!phone || phone.length !== PHONE_LENGTH) {
@@ -72,20 +76,52 @@ export function RealNamePage({ navigation }: Props) {
     });
   };
 
+  const dialogIsOpen = () =>
+    dialogKey.current !== undefined &&
+    navigation.getState().routes.some((route) => route.key === dialogKey.current);
+
+  // Back from the dialog after a success: binding takes the form's place, so that the end of
+  // binding (and of the password after it) is the screen certification was opened from.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        dialogKey.current = undefined;
+        if (certified.current) navigation.replace('BindingBankPage');
+      }),
+    [navigation],
+  );
+
   const openRealName = () => {
     const s = current.current;
-    if (!s.canSubmit || dialogOpen.current) return;
-    dialogOpen.current = true;
-    const values = { name: s.realName, idNumber: s.idNumber, phone, code: s.code };
-    void whileMounted(showRealDialog(values)).then((outcome) => {
-      dialogOpen.current = false;
-      // Only a certified user goes on to bind a card; otherwise the form is back as it was.
-      if (outcome !== 'succeeded') return;
-      fire(new LoginEvent());
-      // The form has done its work: binding takes its place, so that the end of binding (and of
-      // the password after it) is the screen certification was opened from.
-      navigation.replace('BindingBankPage');
-    });
+    if (!s.canSubmit || certification.isPending || dialogIsOpen()) return;
+    navigation.navigate('RealDialog', { phase: 'checking' });
+    dialogKey.current = navigation.getState().routes.at(-1)?.key;
+    void certification
+      .mutate({
+        cardNumber: s.idNumber,
+        name: s.realName,
+        telephone: phone,
+        userId: session?.userId,
+        validateCode: s.code,
+      })
+      .then((answer) => {
+        const open = dialogIsOpen();
+        if (answer.kind === 'ok') certified.current = true;
+        if (!open) {
+          // The dialog was closed while the service checked: an acceptance still ends the form,
+          // back where certification was opened from; a refusal leaves the form as it is.
+          if (answer.kind === 'ok') navigation.goBack();
+          return;
+        }
+        navigation.dispatch({
+          ...CommonActions.setParams(
+            answer.kind === 'ok'
+              ? { phase: 'succeeded' }
+              : { phase: 'failed', reason: answer.message },
+          ),
+          source: dialogKey.current,
+        });
+      });
   };
 
   return (

@@ -1,11 +1,9 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
-import * as events from '../../helper/event_bus';
-import { LoginEvent } from '../../helper/event_bus';
 import * as transport from '../../http/transport';
 import { push } from '../../navigation/navigator';
 import { fakeWebViews } from '../../platform/web_view/testing';
@@ -96,7 +94,7 @@ test('the confirmation offers "确认" then "取消"; "取消" changes nothing',
   expect(transport.token()).toBe('tok-1;13812345678');
 });
 
-test('logout restarts the root at once, then fires LoginEvent once the store is clear', async () => {
+test('logout restarts the root at once and clears the store', async () => {
   await loginAndConsent();
   await showSettings();
 
@@ -110,11 +108,6 @@ test('logout restarts the root at once, then fires LoginEvent once the store is 
         finishRemoval = () => void realRemove(keys).then(() => resolve());
       }),
   );
-  const received: (string | undefined)[] = [];
-  const subscription = events.listen(LoginEvent, () => {
-    void storage.readLoginInfo().then(({ userId: id }) => received.push(id ?? 'none'));
-  });
-
   await tap('退出登录');
   await tap('确认');
 
@@ -122,15 +115,12 @@ test('logout restarts the root at once, then fires LoginEvent once the store is 
   expect(screen.queryByTestId('SettingPage')).toBeNull();
   expect(screen.queryByText('您确定退出登录吗？')).toBeNull();
   expect(transport.token()).toBe('');
-  expect(received).toEqual([]);
   // The service's pages lose what they kept through the web view; the app's values go their way.
   expect(fakeWebViews.cleared).toEqual([
     { origin: service.origin, keep: ['userId', 'phone', 'smsId', 'flag'] },
   ]);
 
   await act(async () => finishRemoval());
-  await waitFor(() => expect(received).toEqual(['none']));
-  subscription.cancel();
 
   expect(await storage.readFlag()).toBeUndefined();
   expect(await storage.readLoginInfo()).toEqual({

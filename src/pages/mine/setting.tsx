@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serviceOrigin, serviceUrl } from '../../config';
-import { LoginEvent, fire } from '../../helper/event_bus';
 import { useSession } from '../../http/session';
 import * as transport from '../../http/transport';
 import { PageImages } from '../images';
@@ -20,10 +19,7 @@ export function logout(): void {
   // service's pages still signed in with it.
   transport.setToken('');
   clearWebViewData({ origin: serviceOrigin(), keep: storage.ownKeys });
-  void storage
-    .clear()
-    .catch(() => false)
-    .then(() => fire(new LoginEvent()));
+  void storage.clear().catch(() => false);
   // Not waiting for the clearing: the memory copy is already empty when the new shell reads it.
   restartRoot();
 }

@@ -46,8 +46,9 @@ async function openWallet() {
 
 test('sends the stored user id to each call and shows the three amounts', async () => {
   renderStack(['Root', 'WalletPage'], { WalletPage });
-  // Before the answers every amount reads as a loaded zero does, so no figure changes form.
-  expect(screen.getAllByText('0.0')).toHaveLength(3);
+  // Before the answers no amount reads as a zero that looks like a balance.
+  expect(screen.getAllByText('--')).toHaveLength(3);
+  expect(screen.queryByText('0.0')).toBeNull();
   expect(await screen.findByText('12.34')).toBeTruthy();
   expect(screen.getByText('0.0')).toBeTruthy();
   expect(screen.getByText('1000.0')).toBeTruthy();
@@ -61,10 +62,11 @@ test.each([
   ['HTML instead of JSON', { raw: '<html>oops</html>' }],
   ['a failing envelope', fail],
   ['members of the wrong type', ok({ data: { accountBalance: '12', auditBalance: null } })],
-])('a balance answer with %s keeps 0.0', async (_what, answer) => {
+])('a balance answer with %s shows no amount as known', async (_what, answer) => {
   service.on(BALANCE, answer);
   await openWallet();
-  expect(screen.getAllByText('0.0')).toHaveLength(3);
+  expect(screen.getAllByText('--').length).toBeGreaterThanOrEqual(2);
+  expect(screen.queryByText('0.0')).toBeNull();
 });
 
 describe('提现 goes where the account still lacks something', () => {
@@ -95,14 +97,18 @@ describe('提现 goes where the account still lacks something', () => {
     await waitFor(() => expect(stackRouteNames()).toEqual(['Root', 'WalletPage', expected]));
   });
 
-  test('a press before the answers arrive leads to certification', async () => {
+  test('a press before the answers arrive waits for them, then routes once', async () => {
     service.on(USER_INFO, { json: ok({ data: { checkStatus: '1' } }), delayMs: 300 });
     renderStack(['Root', 'WalletPage'], { WalletPage });
     await screen.findByTestId('WalletPage');
     fireEvent.press(screen.getByRole('button', { name: '提现' }));
-    await waitFor(() => expect(stackRouteNames().at(-1)).toBe('RealNamePage'));
-    // The held answer still arrives, under the certification screen.
+    fireEvent.press(screen.getByRole('button', { name: '提现' }));
+    await settle();
+    expect(stackRouteNames()).toEqual(['Root', 'WalletPage']);
     await loaded();
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Root', 'WalletPage', 'CashOutPage']));
+    await settle(100);
+    expect(stackRouteNames()).toEqual(['Root', 'WalletPage', 'CashOutPage']);
   });
 });
 
@@ -202,7 +208,8 @@ describe('coming back into view', () => {
     act(() => push('BankCardPage'));
     await act(async () => pop());
     await settle(100);
-    expect(service.calls(BALANCE)).toHaveLength(1);
+    // The balance had its answer and loads again; the user's data is still on its way.
+    expect(service.calls(BALANCE)).toHaveLength(2);
     expect(service.calls(USER_INFO)).toHaveLength(1);
     // Once answered, the next return loads again.
     await waitFor(() => expect(screen.getAllByText('12.34').length).toBeGreaterThan(0));

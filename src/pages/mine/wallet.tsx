@@ -1,18 +1,16 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { readKey, reloadReads } from '../../data/read_cache';
-import { useReloadTogetherWhenShownAgain } from '../../data/reload_together';
-import { useRead } from '../../data/requests';
-import { accountApi } from '../../http/api/account';
+import type { Query } from '../../data/query';
 import { useSession } from '../../http/session';
 import { push } from '../../navigation/navigator';
-import { amountText, INITIAL_AMOUNT_TEXT } from '../../utils/amount';
+import { amountOrUnknown } from '../../utils/amount';
 import { isYes } from '../../utils/yes_flag';
+import { Spinner } from '../../components/progress_overlay';
 import { TopBar } from '../../components/top_bar';
-import { flowKey, useAccountBalance, useBankCards } from './money_reads';
+import { useAccountBalance, useBankCards, useUserInfo } from './money_reads';
 import { WalletListPage } from './wallet_list';
 
 /** Where "提现" leads with what the wallet knows at the moment of the press. */
@@ -24,8 +22,8 @@ function cashOutTarget(
   return bankCards && bankCards.length > 0 ? 'CashOutPage' : 'BindingBankPage';
 }
 
-const textOf = (fen: number | undefined) =>
-  fen === undefined ? INITIAL_AMOUNT_TEXT : amountText(fen);
+/** An answer has come (or its failure has): the wallet can decide on it. */
+const settled = (read: Query<unknown>) => !read.isFetching && !read.isLoading;
 
 const Tabs = createMaterialTopTabNavigator();
 
@@ -48,18 +46,31 @@ export function WalletPage() {
   const { fontScale } = useWindowDimensions();
   const column = [styles.column, { minWidth: COLUMN_LEAST * fontScale }];
   const session = useSession();
-  const userId = session?.userId;
   const balance = useAccountBalance(session);
-  const user = useRead(session ? readKey('getUserInfoById', { id: userId ?? null }) : null, () =>
-    accountApi.getUserInfoById({ id: userId ?? null }),
-  );
+  // Back from certification, binding or a cash-out, what "提现" decides on may have changed.
+  const user = useUserInfo(session);
   const cards = useBankCards(session);
 
-  // Back from certification, binding or a cash-out: what "提现" decides on may have changed, and
-  // so may the flow of every list built so far.
-  useReloadTogetherWhenShownAgain([balance, user, cards], () => reloadReads(flowKey(userId)));
-
-  const onCashOut = () => push(cashOutTarget(user.data?.checkStatus, cards.data?.rows));
+  // "提现" routes on the user's certification and cards: pressed before they are known (or while
+  // they load again), it waits for them, then routes once.
+  const cashOutAsked = useRef(false);
+  const [, redraw] = useState(0);
+  const ready = settled(user) && settled(cards);
+  const checkStatus = user.data?.checkStatus;
+  const cardRows = cards.data?.rows;
+  useEffect(() => {
+    if (!cashOutAsked.current || !ready) return;
+    cashOutAsked.current = false;
+    push(cashOutTarget(checkStatus, cardRows));
+  }, [ready, checkStatus, cardRows]);
+  const onCashOut = () => {
+    if (ready) {
+      push(cashOutTarget(checkStatus, cardRows));
+      return;
+    }
+    cashOutAsked.current = true;
+    redraw((n) => n + 1);
+  };
 
   return (
     <View style={styles.page} testID="WalletPage">
@@ -74,7 +85,7 @@ export function WalletPage() {
           <View>
             <Text style={styles.label}>钱包余额(元)</Text>
             <Text style={styles.balance} maxFontSizeMultiplier={BALANCE_SCALE_CAP}>
-              {textOf(balance.data?.accountBalance)}
+              {amountOrUnknown(balance.data?.accountBalance)}
             </Text>
           </View>
           <Pressable
@@ -83,17 +94,21 @@ export function WalletPage() {
             accessibilityRole="button"
             accessibilityLabel="提现"
           >
-            <Text style={styles.cashOutText}>提现</Text>
+            {cashOutAsked.current ? (
+              <Spinner size={16} strokeWidth={2} color="#FFFFFF" />
+            ) : (
+              <Text style={styles.cashOutText}>提现</Text>
+            )}
           </Pressable>
         </View>
         <View style={styles.lower}>
           <View style={column}>
             <Text style={styles.label}>提现处理中(元)</Text>
-            <Text style={styles.small}>{textOf(balance.data?.auditBalance)}</Text>
+            <Text style={styles.small}>{amountOrUnknown(balance.data?.auditBalance)}</Text>
           </View>
           <View style={column}>
             <Text style={styles.label}>可提现(元)</Text>
-            <Text style={styles.small}>{textOf(balance.data?.availableBalance)}</Text>
+            <Text style={styles.small}>{amountOrUnknown(balance.data?.availableBalance)}</Text>
           </View>
         </View>
       </LinearGradient>

@@ -3,10 +3,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RefreshList } from '../../components/refresh_list';
-import { usePagedList, useWhileMounted } from '../../data/requests';
+import { useInfiniteQuery } from '../../data/infinite';
 import { redPacketApi } from '../../http/api/red_packets';
 import type { AnswerOf } from '../../http/api';
-import * as session from '../../http/session';
+import { useSession } from '../../http/session';
 import { PageImages } from '../images';
 import { amountText } from '../../utils/amount';
 import { formatMonthDayTime, parseDateTime } from '../../utils/date';
@@ -21,6 +21,8 @@ export type RecordType = 'received' | 'expired';
 const LIST_NUMBER: Record<RecordType, number> = { received: 1, expired: 2 };
 
 const LIST_READ = { received: redPacketApi.getReceiveList, expired: redPacketApi.getFailureList };
+const LIST_NAME = { received: 'getReceiveList', expired: 'getFailureList' } as const;
+const RECORD_PAGE_SIZE = 9;
 
 /** "MM-dd HH:mm" of a record's time; empty when the time cannot be read. */
 export function getTime(time: unknown): string {
@@ -69,30 +71,29 @@ const recordKey = (_item: RedRecord, index: number) => String(index);
 
 /** One paged list of red packet records: the taken ones or the expired ones. */
 export function RecordListPage({ recordType }: { recordType: RecordType }) {
-  const whileMounted = useWhileMounted();
-  const list = usePagedList<RedRecord>({
-    key: [recordType],
-    fetchPage: (pageNum) =>
-      whileMounted(session.read()).then(({ phone }) =>
-        LIST_READ[recordType]({ phone: phone ?? null, pageNum }),
-      ),
-    emptyPageEnds: true,
+  const user = useSession();
+  const phone = user && (user.phone ?? null);
+  const list = useInfiniteQuery<RedRecord>({
+    // Asked with the stored phone: it waits until that is read.
+    key: phone === undefined ? null : [LIST_NAME[recordType], { phone }],
+    fetchPage: (pageNum) => LIST_READ[recordType]({ phone: phone ?? null, pageNum }),
+    pageSize: RECORD_PAGE_SIZE,
     // Whatever failed while the network was gone is asked for again when it is back.
-    refreshWhenNetworkBack: true,
+    refetchOnNetworkBack: true,
   });
 
   return (
     <View style={styles.page} testID={'RecordListPage-' + LIST_NUMBER[recordType]}>
       <RefreshList
         testID={'record-list-' + LIST_NUMBER[recordType]}
-        indicators={list.indicators}
+        status={list.status}
         data={list.items}
         keyExtractor={recordKey}
         renderItem={RENDER_RECORD[recordType]}
         ListEmptyComponent={<Text style={styles.empty}>暂无数据</Text>}
         contentContainerStyle={list.items.length === 0 ? styles.emptyContent : undefined}
         onRefresh={list.refresh}
-        onLoad={list.loadMore}
+        onLoad={list.fetchNextPage}
       />
     </View>
   );

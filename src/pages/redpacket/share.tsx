@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useMutation } from '../../data/mutation';
+import { useMutation } from '../../data/query';
 import { redPacketApi } from '../../http/api/red_packets';
 import * as session from '../../http/session';
 import { PageImages } from '../images';
@@ -41,7 +41,7 @@ export function SharePage() {
     // Each tap sends: the service judges repeats (a failed call may simply be tried again).
     // What comes back once the screen has gone is not shown: closing must not take down
     // whatever screen the user went on to.
-    void send.run(phones).then((answer) => {
+    void send.mutate(phones).then((answer) => {
       if (answer.kind === 'problem') {
         showToast(answer.message ?? '邀请失败，请重试');
         return;

@@ -1,19 +1,23 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
 
-import type { ListIndicators } from '../../../components/refresh_list';
-import { readShared } from '../../../data/read_cache';
-import { usePagedList, useRead, useWhileMounted } from '../../../data/requests';
+import type { ListStatus } from '../../../components/refresh_list';
+import { useInfiniteQuery } from '../../../data/infinite';
+import { useKept, useQuery } from '../../../data/query';
 import { accountApi } from '../../../http/api/account';
+import { operationKey } from '../../../http/api/keys';
 import { redPacketApi } from '../../../http/api/red_packets';
-import type { Answer } from '../../../http/api';
 import * as session from '../../../http/session';
-import { amountText, INITIAL_AMOUNT_TEXT } from '../../../utils/amount';
+import { useSession } from '../../../http/session';
+import { amountOrUnknown } from '../../../utils/amount';
 import { asIdText } from '../../../utils/readers';
 import { SAMPLE_TICKER_RECORD, type RedPacketItem, type TickerRecord } from './items';
 
 /** What the red packet home shows of its data: balance, ticker and the two lists. */
 export interface RedPacketData {
+  /** The balance in yuan, or the unknown mark until it is known. */
   balanceText: string;
+  /** True until the balance is known. */
+  balanceLoading: boolean;
   hasAssigned: boolean;
   tickerRecords: TickerRecord[];
   assignedPackets: RedPacketItem[];
@@ -22,13 +26,15 @@ export interface RedPacketData {
 
 export interface RedPacketDataModel {
   data: RedPacketData;
-  indicators: ListIndicators;
+  status: ListStatus;
   reloadBalance: () => void;
   refresh: () => void;
   loadMore: () => void;
 }
 
 const SAMPLE_TICKER = [SAMPLE_TICKER_RECORD];
+const NO_PACKETS: RedPacketItem[] = [];
+const WELFARE_PAGE_SIZE = 4;
 
 const sameItem = (a: RedPacketItem, b: RedPacketItem) =>
   a.id === b.id &&
@@ -54,97 +60,78 @@ export function keepShown(shown: RedPacketItem[], next: RedPacketItem[]): RedPac
   return same ? shown : merged;
 }
 
-interface Assigned {
-  assignedPackets: RedPacketItem[];
-  hasAssigned: boolean;
-}
-
-// Named by what it sends as well, so that another screen asking the same at once shares it.
-const readBalance = () =>
-  session.read().then(({ userId }) => {
-    const body = { userId: userId ?? null };
-    return readShared('getAccountBalance', accountApi.getAccountBalance, body);
-  });
-
 /**
  * The home's data: the welfare list and its paging, the assigned list, the balance and the
- * ticker. Each page load signs first and reads the user's data again: the lists are asked by the
- * service's phone number, not the stored one.
+ * ticker. The lists are asked by the service's phone number once the user's data has told it,
+ * and by the stored one until then, so that they need not wait for it.
  */
 export function useRedPacketData(): RedPacketDataModel {
-  const whileMounted = useWhileMounted();
-  const [assigned, setAssigned] = useState<Assigned>({ assignedPackets: [], hasAssigned: false });
-  const [balanceText, setBalanceText] = useState(INITIAL_AMOUNT_TEXT);
+  const user = useSession();
+  const userId = user === undefined ? undefined : (user.userId ?? null);
 
-  const showAssigned = useCallback((answer: Answer<RedPacketItem[]>) => {
-    if (answer.kind !== 'ok') return;
-    const list = answer.data ?? [];
-    setAssigned((s) => {
-      const assignedPackets = keepShown(s.assignedPackets, list);
-      const hasAssigned = list.length > 0;
-      return assignedPackets === s.assignedPackets && hasAssigned === s.hasAssigned
-        ? s
-        : { assignedPackets, hasAssigned };
-    });
-  }, []);
+  // The run's sign (start-up sends it; a fresh root after a login signs again): the reads of the
+  // user wait for its token.
+  useLayoutEffect(() => void session.signOnce(), []);
 
-  const signedOnce = useRef(false);
-  // Declared first: its load starts the sign, which the other reads of the start then wait for.
-  const welfare = usePagedList<RedPacketItem>({
-    key: ['show/hongbao/getWelfareHongbaoList'],
-    fetchPage: async (pageNum) => {
-      // The first load takes the sign start-up sent; every later load signs again.
-      void (signedOnce.current ? session.sign() : session.signOnce());
-      signedOnce.current = true;
-      const { userId } = await whileMounted(session.read());
-      const id = userId ?? null;
-      const info = readShared('getUserInfoById', accountApi.getUserInfoById, { id });
-      balance.reload();
-      const user = await whileMounted(info);
-      if (user.kind !== 'ok') return user;
-      const phone = asIdText(user.data?.telephone) ?? null;
-      const assigned = readShared('getAssignHongbaoList', redPacketApi.getAssignHongbaoList, {
-        phone,
-      });
-      void whileMounted(assigned).then(showAssigned);
-      return readShared('getWelfareHongbaoList', redPacketApi.getWelfareHongbaoList, {
-        phone,
-        pageNum,
-      });
-    },
-    emptyPageEnds: true,
+  const info = useQuery(
+    userId === undefined ? null : operationKey('getUserInfoById', { id: userId }),
+    () => accountApi.getUserInfoById({ id: userId ?? null }),
+    { startAtLayout: true, refetchOnNetworkBack: true },
+  );
+  const balance = useQuery(
+    userId === undefined ? null : operationKey('getAccountBalance', { userId }),
+    () => accountApi.getAccountBalance({ userId: userId ?? null }),
+    // Back from the wallet, a cash-out or the launch page the balance may have moved.
+    { startAtLayout: true, refetchOnShown: true, refetchOnNetworkBack: true },
+  );
+  const ticker = useQuery(operationKey('getMaxMoneyRecord'), redPacketApi.getMaxMoneyRecord, {
+    startAtLayout: true,
+  });
+
+  const phone = asIdText(info.data?.telephone) ?? user?.phone;
+  const assigned = useQuery(
+    phone === undefined ? null : operationKey('getAssignHongbaoList', { phone }),
+    () => redPacketApi.getAssignHongbaoList({ phone: phone ?? null }),
+    { startAtLayout: true, refetchOnNetworkBack: true },
+  );
+  const welfare = useInfiniteQuery<RedPacketItem>({
+    key: phone === undefined ? null : ['getWelfareHongbaoList', { phone }],
+    fetchPage: (pageNum) => redPacketApi.getWelfareHongbaoList({ phone: phone ?? null, pageNum }),
+    pageSize: WELFARE_PAGE_SIZE,
     keepRows: keepShown,
     // Whatever failed while the network was gone is asked for again when it is back.
-    refreshWhenNetworkBack: true,
+    refetchOnNetworkBack: true,
     startAtLayout: true,
   });
 
-  // Asked with every page load; back from the wallet, a cash-out or the launch page the balance
-  // may have moved too.
-  const balance = useRead(['show/wallet/getAccountBalance'], readBalance, {
-    reloadWhenShownAgain: true,
-    onAnswer: (answer) => {
-      const fen = answer.kind === 'ok' ? answer.data?.accountBalance : undefined;
-      if (fen !== undefined) setBalanceText(amountText(fen));
-    },
-    startAtLayout: true,
-  });
+  const { refetch: reloadInfo } = info;
+  const { refetch: reloadBalance } = balance;
+  const { refetch: reloadAssigned } = assigned;
+  const { refresh: refreshWelfare } = welfare;
+  // A pull-down is the home's whole load: the sign, the user's data, the balance and both lists.
+  const refresh = useCallback(() => {
+    void session.sign();
+    reloadInfo();
+    reloadBalance();
+    reloadAssigned();
+    refreshWelfare();
+  }, [reloadInfo, reloadBalance, reloadAssigned, refreshWelfare]);
 
-  const ticker = useRead(['show/userShare/getMaxMoneyRecord'], redPacketApi.getMaxMoneyRecord, {
-    startAtLayout: true,
-  });
+  // An answer without a readable balance keeps the one shown.
+  const fen = useKept(balance.data?.accountBalance);
+  const assignedPackets = assigned.data ?? NO_PACKETS;
   const tickerRecords = ticker.data ?? SAMPLE_TICKER;
-
   const data = useMemo<RedPacketData>(
-    () => ({ balanceText, tickerRecords, ...assigned, welfarePackets: welfare.items }),
-    [balanceText, tickerRecords, assigned, welfare.items],
+    () => ({
+      balanceText: amountOrUnknown(fen),
+      balanceLoading: fen === undefined && balance.problem === undefined,
+      tickerRecords,
+      assignedPackets,
+      hasAssigned: assignedPackets.length > 0,
+      welfarePackets: welfare.items,
+    }),
+    [fen, balance.problem, tickerRecords, assignedPackets, welfare.items],
   );
 
-  return {
-    data,
-    indicators: welfare.indicators,
-    reloadBalance: balance.reload,
-    refresh: welfare.refresh,
-    loadMore: welfare.loadMore,
-  };
+  return { data, status: welfare.status, reloadBalance, refresh, loadMore: welfare.fetchNextPage };
 }

@@ -16,6 +16,7 @@ import { Images } from '../../../images';
 import { useAfterFirstContent, useReportFirstContent } from '../../../navigation/first_content';
 import { requireLogin } from '../../../navigation/login_check';
 import { push } from '../../../navigation/navigator';
+import { Spinner } from '../../../components/progress_overlay';
 import { RefreshList } from '../../../components/refresh_list';
 import { TAB_LIST_END_SPACE } from '../../../navigation/shell_metrics';
 import type { RedPacketItem } from './items';
@@ -46,7 +47,7 @@ function openLaunch() {
 export function RedPacketPage() {
   const model = useRedPacket();
   const guard = useOpenGuard();
-  const { state, indicators, refresh, loadMore, closeOverlay } = model;
+  const { state, status, refresh, loadMore, closeOverlay } = model;
   const insets = useSafeAreaInsets();
   const { width: screenWidth, fontScale } = useWindowDimensions();
   useReportFirstContent(state.welfarePackets.length > 0);
@@ -104,10 +105,10 @@ export function RedPacketPage() {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="RedPacketPage">
-      <TitleBar balanceText={state.balanceText} guard={guard} />
+      <TitleBar balanceText={state.balanceText} loading={state.balanceLoading} guard={guard} />
       <RefreshList
         testID="red-packet-list"
-        indicators={indicators}
+        status={status}
         data={state.welfarePackets}
         keyExtractor={welfareKey}
         renderItem={renderItem}
@@ -145,17 +146,25 @@ const WINDOW_SIZE = 7;
 
 const TitleBar = React.memo(function TitleBar({
   balanceText,
+  loading,
   guard,
 }: {
   balanceText: string;
+  loading: boolean;
   guard: (open: () => void) => void;
 }) {
   return (
     <View style={styles.titleBar}>
       <View style={styles.balanceField}>
-        <Text style={styles.balance} numberOfLines={1}>
-          {'￥' + balanceText}
-        </Text>
+        {loading ? (
+          <View style={styles.balance} testID="balance-loading" accessibilityLabel="正在加载...">
+            <Spinner size={18} strokeWidth={2} color={RED} />
+          </View>
+        ) : (
+          <Text style={styles.balance} numberOfLines={1}>
+            {'￥' + balanceText}
+          </Text>
+        )}
         <Pressable
           style={styles.cashOut}
           onPress={() => guard(openWallet)}

@@ -24,16 +24,44 @@ import {
   loggedIn,
   showHome,
   welfareNames,
+  pageNames,
   homeTests,
 } from './testing';
 
 homeTests();
 
 describe('load', () => {
+  test('the lists leave with the stored phone at once, without waiting for the user data', async () => {
+    service.on(USER_INFO, { json: ok({ data: { telephone: '13812345678' } }), delayMs: 1500 });
+    await loggedIn();
+    render(<TestStack screens={{ Root: RedPacketPage }} />);
+    await answered(service, WELFARE);
+    await answered(service, ASSIGN);
+    expect(service.answers(USER_INFO)).toBe(0);
+    expect(welfareNames()).toEqual(pageNames(1));
+    await answered(service, USER_INFO);
+    // The same phone: nothing is asked again.
+    expect(service.calls(WELFARE)).toHaveLength(1);
+    expect(service.calls(ASSIGN)).toHaveLength(1);
+  });
+
+  test('until the balance is known it shows a loading sign, not a zero', async () => {
+    service.on(BALANCE, { json: ok({ data: { accountBalance: 0 } }), delayMs: 200 });
+    await loggedIn();
+    render(<TestStack screens={{ Root: RedPacketPage }} />);
+    await screen.findByTestId('balance-loading');
+    expect(screen.queryByText(/^￥/)).toBeNull();
+    await answered(service, BALANCE);
+    expect(screen.queryByTestId('balance-loading')).toBeNull();
+    expect(screen.getByText('￥0.0')).toBeTruthy();
+  });
+
   test('sends the stored values and shows balance, ticker, both sections', async () => {
+    service.on(USER_INFO, ok({ data: { telephone: SERVICE_PHONE } }));
     await loggedIn();
     await showHome();
-    await answered(service, ASSIGN);
+    await answered(service, ASSIGN, 2);
+    await answered(service, WELFARE, 2);
     expect(service.calls(USER_INFO)[0].query.get('id')).toBe('u-1');
     expect(service.calls(BALANCE)[0].body).toEqual({ userId: 'u-1' });
     expect(service.calls(SIGN)[0].body).toEqual({
@@ -41,17 +69,19 @@ describe('load', () => {
       linkType: '1',
       localDeviceId: '123456',
     });
-    // The lists are asked with the service's phone number, not the stored one.
-    expect(service.calls(ASSIGN)[0].path).toBe(
-      ASSIGN + '?phone=' + SERVICE_PHONE + '&pageNum=1&pageSize=4',
-    );
-    expect(service.calls(WELFARE)[0].path).toBe(
-      WELFARE + '?phone=' + SERVICE_PHONE + '&pageNum=1&pageSize=4',
-    );
+    // The lists leave at once with the stored phone number; once the service has told its own,
+    // they are asked with that.
+    const asked = (route: string) => service.calls(route).map((r) => r.query.get('phone'));
+    expect(asked(ASSIGN).sort()).toEqual(['13812345678', SERVICE_PHONE]);
+    expect(asked(WELFARE).sort()).toEqual(['13812345678', SERVICE_PHONE]);
+    const byService = (route: string) =>
+      service.calls(route).find((r) => r.query.get('phone') === SERVICE_PHONE)?.path;
+    expect(byService(WELFARE)).toBe(WELFARE + '?phone=' + SERVICE_PHONE + '&pageNum=1&pageSize=4');
+    expect(byService(ASSIGN)).toBe(ASSIGN + '?phone=' + SERVICE_PHONE + '&pageNum=1&pageSize=4');
     expect(screen.getByText('￥10.0')).toBeTruthy();
     expect(screen.getByText('137****2222 获得12.34元红包')).toBeTruthy();
     expect(within(screen.getByTestId('assigned-section')).getByText('指定红包')).toBeTruthy();
-    expect(welfareNames()).toEqual(['p1-0', 'p1-1']);
+    expect(welfareNames()).toEqual(pageNames(1));
     expect(transport.token()).toBe('tok-1;13812345678');
     expect(await SecureStore.getItemAsync('token')).toBe('tok-1');
   });
@@ -76,7 +106,7 @@ describe('load', () => {
     await settle(300);
     expect(screen.getByText('￥10.0')).toBeTruthy();
     expect(screen.getByTestId('assigned-section')).toBeTruthy();
-    expect(welfareNames()).toEqual(['p1-0', 'p1-1']);
+    expect(welfareNames()).toEqual(pageNames(1));
     expect(transport.token()).toBe('tok-1;13812345678');
   });
 
@@ -91,7 +121,8 @@ describe('load', () => {
     expect(service.calls(BALANCE)[0].body).toEqual({ userId: null });
     expect(service.calls(SIGN)[0].body).toMatchObject({ smsId: null });
     expect(service.calls(WELFARE)).toHaveLength(0);
-    expect(screen.getByText('￥0.0')).toBeTruthy();
+    // A balance that could not be read is not shown as a zero.
+    expect(screen.getByText('￥--')).toBeTruthy();
     expect(screen.getByText('138****8000 获得0.1元红包')).toBeTruthy();
     expect(screen.queryByTestId('assigned-section')).toBeNull();
     expect(screen.getByTestId('welfare-section')).toBeTruthy();

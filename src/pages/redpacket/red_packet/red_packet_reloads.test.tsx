@@ -5,6 +5,7 @@ import React from 'react';
 
 import * as events from '../../../helper/event_bus';
 import { RedEvent } from '../../../helper/event_bus';
+import { redPacketsChanged } from '../../../data/reloads';
 import { pop } from '../../../navigation/navigator';
 import { fail, ok } from '../../../testing/fake_service';
 import { answered, settle, TestStack, until } from '../../../testing/screen_stack';
@@ -21,6 +22,7 @@ import {
   fire,
   top,
   welfareNames,
+  pageNames,
   homeTests,
 } from './testing';
 
@@ -64,11 +66,14 @@ describe('paging', () => {
     await loggedIn();
     await showHome();
     for (const page of [2, 3, 4]) {
+      const before = service.requests.length;
       fireEvent.press(screen.getByText('上拉加载更多'));
       await answered(service, WELFARE, page);
+      // A pull-up is one request: the page, nothing else.
+      expect(service.requests.slice(before).map((r) => r.route)).toEqual([WELFARE]);
     }
     expect(service.calls(WELFARE).map((r) => r.query.get('pageNum'))).toEqual(['1', '2', '3', '4']);
-    expect(welfareNames()).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1', 'p3-0', 'p3-1']);
+    expect(welfareNames()).toEqual([...pageNames(1), ...pageNames(2), ...pageNames(3)]);
     expect(screen.getByText('没有更多了')).toBeTruthy();
 
     service.on(WELFARE, welfarePages({ 1: 1 }));
@@ -76,7 +81,8 @@ describe('paging', () => {
     await answered(service, WELFARE, 5);
     expect(service.calls(WELFARE)[4].query.get('pageNum')).toBe('1');
     expect(welfareNames()).toEqual(['p1-0']);
-    expect(screen.getByText('上拉加载更多')).toBeTruthy();
+    // A short first page ends the list as well.
+    expect(screen.getByText('没有更多了')).toBeTruthy();
   });
 
   test('a failed page ends the indicator and is asked for again', async () => {
@@ -90,20 +96,20 @@ describe('paging', () => {
     fireEvent.press(screen.getByText('上拉加载更多'));
     await answered(service, WELFARE, 3);
     expect(service.calls(WELFARE)[2].query.get('pageNum')).toBe('2');
-    expect(welfareNames()).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1']);
+    expect(welfareNames()).toEqual([...pageNames(1), ...pageNames(2)]);
   });
 
-  test('a reload RedEvent reloads the balance and the first page', async () => {
+  test('a red packet taken elsewhere reloads the balance and the first page', async () => {
     await loggedIn();
     await showHome();
     fireEvent.press(screen.getByText('上拉加载更多'));
     await answered(service, WELFARE, 2);
     service.on(BALANCE, ok({ data: { accountBalance: 1 } }));
-    await fire(new RedEvent('reload', ''));
+    await act(async () => redPacketsChanged());
     await answered(service, WELFARE, 3);
-    await answered(service, BALANCE, 3);
+    await answered(service, BALANCE, 2);
     expect(service.calls(WELFARE)[2].query.get('pageNum')).toBe('1');
-    expect(welfareNames()).toEqual(['p1-0', 'p1-1']);
+    expect(welfareNames()).toEqual(pageNames(1));
     expect(screen.getByText('￥0.01')).toBeTruthy();
   });
 });

@@ -1,9 +1,10 @@
 import { useCallback, useLayoutEffect, useMemo } from 'react';
 import type { Animated } from 'react-native';
 
-import type { ListIndicators } from '../../../components/refresh_list';
-import { useWhileMounted } from '../../../data/requests';
+import type { ListStatus } from '../../../components/refresh_list';
+import { useMutation } from '../../../data/query';
 import { RedEvent, listen } from '../../../helper/event_bus';
+import { operationKey } from '../../../http/api/keys';
 import { redPacketApi } from '../../../http/api/red_packets';
 import { useRedPacketData, type RedPacketData } from './data';
 import { messageIdOf } from './items';
@@ -16,7 +17,7 @@ export type RedPacket = RedPacketData & Opening;
 
 export interface RedPacketModel {
   state: RedPacket;
-  indicators: ListIndicators;
+  status: ListStatus;
   flipProgress: Animated.Value;
   coinProgress: Animated.Value;
   refresh: () => void;
@@ -26,32 +27,27 @@ export interface RedPacketModel {
 
 /** The red packet home: its data, its opening sequence, and the events that join them. */
 export function useRedPacket(): RedPacketModel {
-  const { data, indicators, reloadBalance, refresh, loadMore } = useRedPacketData();
+  const { data, status, refresh, loadMore } = useRedPacketData();
   const { opening, flipProgress, coinProgress, startOpening, showOpened, closeOverlay } =
     useOpening();
-  const whileMounted = useWhileMounted();
+  // The opening is what credits the wallet; the reload that follows the taking may have been
+  // answered before it.
+  const { mutate: openFront } = useMutation(redPacketApi.openFront, {
+    invalidates: [operationKey('getAccountBalance')],
+  });
   const state = useMemo<RedPacket>(() => ({ ...data, ...opening }), [data, opening]);
 
   const onRedEvent = useCallback(
     (event: RedEvent) => {
-      if (event.kind !== 'taken') {
-        // The first page again, and with it the balance.
-        refresh();
-        return;
-      }
       startOpening();
       const smsId = messageIdOf(event.url);
       if (smsId === undefined) return;
       void redPacketApi.getTaskUrl({ smsId, dates: Date.now() });
-      void whileMounted(redPacketApi.openFront({ smsId, dates: Date.now() })).then((answer) => {
-        if (answer.kind !== 'ok' || !answer.data) return;
-        showOpened(answer.data);
-        // The opening is what credits the wallet; the reload that follows the taking may have
-        // been answered before it.
-        reloadBalance();
+      void openFront({ smsId, dates: Date.now() }).then((answer) => {
+        if (answer.kind === 'ok' && answer.data) showOpened(answer.data);
       });
     },
-    [reloadBalance, refresh, showOpened, startOpening, whileMounted],
+    [openFront, showOpened, startOpening],
   );
 
   // Listening from the layout of the tab, as its first loads start.
@@ -60,5 +56,5 @@ export function useRedPacket(): RedPacketModel {
     return () => redEventSubscription.cancel();
   }, [onRedEvent]);
 
-  return { state, indicators, flipProgress, coinProgress, refresh, loadMore, closeOverlay };
+  return { state, status, flipProgress, coinProgress, refresh, loadMore, closeOverlay };
 }

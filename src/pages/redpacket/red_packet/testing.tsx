@@ -26,6 +26,8 @@ export const TICKER = 'show/userShare/getMaxMoneyRecord';
 export const TASK_URL = 'show/hongbao/getTaskUrl';
 export const OPEN_FRONT = 'show/hongbao/openFront';
 
+export const STORED_PHONE = '13812345678';
+/** A phone number the service may hold for the user other than the stored one. */
 export const SERVICE_PHONE = '13900002222';
 export const POOL = 'http://127.0.0.1/page/redEnvelopePool';
 
@@ -43,11 +45,18 @@ export const item = (id: number, name: string, extra: Record<string, unknown> = 
 export const signAnswer = (responseMsg: unknown) => ok({ body: { responseMsg } });
 export const tokenMsg = (token: unknown) => JSON.stringify({ body: { token } });
 
-/** Welfare pages: page n holds `perPage[n]` items named "p<n>-<i>" (default 2, page 1 and on). */
+/** The names of welfare page n's items as `welfarePages` makes them. */
+export const pageNames = (page: number, count = 4) =>
+  Array.from({ length: count }, (_, i) => 'p' + page + '-' + i);
+
+/**
+ * Welfare pages: page n holds `perPage[n]` items named "p<n>-<i>" (by default a full page of 4,
+ * so that a pull-up asks for the next one).
+ */
 export function welfarePages(perPage: Record<number, number> = {}) {
   return (request: { query: URLSearchParams }) => {
     const page = Number(request.query.get('pageNum'));
-    const count = perPage[page] ?? 2;
+    const count = perPage[page] ?? 4;
     return ok({
       data: Array.from({ length: count }, (_, i) => item(page * 10 + i, 'p' + page + '-' + i)),
     });
@@ -64,7 +73,8 @@ export function homeTests() {
     await AsyncStorage.clear();
     storage._resetForTests();
     service = await startFakeService({
-      [USER_INFO]: ok({ data: { telephone: SERVICE_PHONE } }),
+      // The service's phone number for the user is the stored one, as it is after a login.
+      [USER_INFO]: ok({ data: { telephone: STORED_PHONE } }),
       [BALANCE]: ok({ data: { accountBalance: 1000 } }),
       [SIGN]: signAnswer(tokenMsg('tok-1')),
       [ASSIGN]: ok({ data: [item(1, '指定红包')] }),
@@ -90,7 +100,7 @@ export function homeTests() {
 }
 
 export const loggedIn = async () => {
-  await storage.writeLoginInfo('13812345678', 'u-1', 's-1');
+  await storage.writeLoginInfo(STORED_PHONE, 'u-1', 's-1');
   await storage.writeFlag();
 };
 
