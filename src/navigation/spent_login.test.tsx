@@ -10,7 +10,6 @@ import { SharePage } from '../pages/redpacket/share';
 import { fail, ok, startFakeService, type FakeService } from '../testing/fake_service';
 import { idle, renderStack, settle, until, type Screens } from '../testing/screen_stack';
 import * as storage from '../utils/storage';
-import { fire, LoginEvent } from '../helper/event_bus';
 import { LOGIN_SPENT_TEXT, watchSpentLogin } from './login_check';
 import { restartRoot, stackRouteNames } from './navigator';
 import type { RouteName } from './routes';
@@ -108,9 +107,9 @@ test('back after the login on the tab the user was on', async () => {
   await idle(service);
   fireEvent.press(screen.getByTestId('tab-2'));
   await idle(service);
-  // The centre's reads go out again on its tab and are refused.
+  // The centre's reads go out again at a tap on its tab and are refused.
   service.on(BALANCE, REFUSED);
-  act(() => fire(new LoginEvent()));
+  fireEvent.press(screen.getByTestId('tab-2'));
   await until(() => stackRouteNames().at(-1) === 'LoginPage');
   await settle();
 

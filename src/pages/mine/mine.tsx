@@ -10,6 +10,7 @@ import { accountApi } from '../../http/api/account';
 import { operationKey } from '../../http/api/keys';
 import * as session from '../../http/session';
 import { useSession } from '../../http/session';
+import * as transport from '../../http/transport';
 import { PageImages } from '../images';
 import { useLoginCheck } from '../../navigation/login_check';
 import { push } from '../../navigation/navigator';
@@ -53,7 +54,9 @@ export function Mine() {
   const userId = user && (user.userId ?? null);
 
   // The sign of this run (start-up's, or a new one): the reads after it wait for its token.
-  useEffect(() => void session.signOnce(), []);
+  useEffect(() => {
+    if (transport.token() === '') void session.signOnce();
+  }, []);
 
   // The three go out at once; the balance first, as the figure users look for. Created after the
   // home, this tab takes the answers the home's identical reads have just had.
