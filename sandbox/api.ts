@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ACCESS, authorize } from './access';
-import { contractValidator, invalidKey, routeSchema } from './contract/openapi';
+import { contractValidator, invalidKey, routeSchema } from './openapi';
 import {
   type ApiPath,
   type BodyOf,

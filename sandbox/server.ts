@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { failure, registerApi } from './api';
-import { checkAnswersOf, registerSwagger } from './contract/openapi';
+import { checkAnswersOf, registerSwagger } from './openapi';
 import { registerControl } from './control';
 import { capConnections, SERVER_LIMITS, type ServerLimits, serverOptions } from './edges';
 import { applyFault, FaultSwitch } from './faults';
