@@ -73,9 +73,13 @@ async function main(): Promise<void> {
 
   console.log('');
   console.log(`  打开 App（浏览器）:  ${appOrigin}`);
-  console.log(`  手机或模拟器:        与本机同一网络，用下方 Expo 给出的地址打开；App 的服务地址是 ${appOrigin}`);
+  console.log(
+    `  手机或模拟器:        与本机同一网络，用下方 Expo 给出的地址打开；App 的服务地址是 ${appOrigin}`,
+  );
   console.log(`  短信发件箱:          ${sandboxAt}sandbox/outbox`);
-  console.log(`  数据文件:            ${settings.data}${settings.fresh ? '（从初始数据开始）' : ''}`);
+  console.log(
+    `  数据文件:            ${settings.data}${settings.fresh ? '（从初始数据开始）' : ''}`,
+  );
   console.log('');
 
   const expo = spawn(

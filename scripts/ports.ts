@@ -1,7 +1,11 @@
 import { createServer } from 'node:net';
 
 /** Resolves when nothing listens on the port, so that a port in use is told at once. */
-export function checkPortFree(host: string, port: number, inUse: (port: number) => string): Promise<void> {
+export function checkPortFree(
+  host: string,
+  port: number,
+  inUse: (port: number) => string,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', (error: NodeJS.ErrnoException) =>

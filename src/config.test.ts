@@ -30,10 +30,15 @@ describe('devServerOrigin', () => {
     expect(devServerOrigin(hostUri)).toBe(origin);
   });
 
-  test.each([undefined, '', 42, 'a.example/x?y', 'host:8081/path', 'user@host:8081', 'host:123456'])(
-    '%p names no dev server',
-    (hostUri) => {
-      expect(devServerOrigin(hostUri)).toBeUndefined();
-    },
-  );
+  test.each([
+    undefined,
+    '',
+    42,
+    'a.example/x?y',
+    'host:8081/path',
+    'user@host:8081',
+    'host:123456',
+  ])('%p names no dev server', (hostUri) => {
+    expect(devServerOrigin(hostUri)).toBeUndefined();
+  });
 });
