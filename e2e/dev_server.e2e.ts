@@ -91,7 +91,10 @@ test('npm run dev: the app from the dev server logs in against the sandbox behin
 
   const page = await newPhonePage(browser!);
   page.setDefaultTimeout(120_000);
+  // Fast refresh: the page keeps Metro's hot-reload socket open.
+  const hot = page.waitForEvent('websocket', (socket) => socket.url().includes('/hot'));
   await page.goto(appOrigin);
+  await hot;
   await acceptConsentIfShown(page, 120_000);
   const phone = '13800138000';
   const phoneField = page.getByPlaceholder('请输入手机号');
