@@ -73,9 +73,12 @@ async function main(): Promise<void> {
 
   console.log('');
   console.log(`  打开 App（浏览器）:  ${appOrigin}`);
+  // Expo prints its own phone address only in an interactive terminal: say it here as well.
+  const devServer = `${host}:${args.devPort}`;
   console.log(
-    `  手机或模拟器:        与本机同一网络，用下方 Expo 给出的地址打开；App 的服务地址是 ${appOrigin}`,
+    `  手机或模拟器:        同一网络里，Expo Go 打开 exp://${devServer}，本 App 的开发版输入 http://${devServer}`,
   );
+  console.log(`  App 的服务地址:      ${appOrigin}（开发服务器转给沙盒）`);
   console.log(`  短信发件箱:          ${sandboxAt}sandbox/outbox`);
   console.log(
     `  数据文件:            ${settings.data}${settings.fresh ? '（从初始数据开始）' : ''}`,
