@@ -12,7 +12,7 @@ import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
-import { portInUseMessage, readSettings, runSandbox } from '../sandbox/main';
+import { readSettings, runSandbox } from '../sandbox/main';
 import { listenOrigin } from '../sandbox/server';
 import { checkPortFree } from './ports';
 
@@ -66,7 +66,11 @@ async function main(): Promise<void> {
   if (settings.port === 0) throw new Error('npm run dev 需要固定的沙盒端口（--sandbox-port）');
   // The service hands out addresses of the dev server, which passes them on to the sandbox.
   settings.origin ??= appOrigin;
-  await checkPortFree(settings.host, settings.port, portInUseMessage);
+  await checkPortFree(
+    settings.host,
+    settings.port,
+    (port) => `端口 ${port} 已被占用（另一个沙盒或程序在用它）：用 --sandbox-port 换一个`,
+  );
   await checkPortFree('0.0.0.0', args.devPort, (port) => `端口 ${port} 已被占用：用 --port 换一个`);
   const running = await runSandbox(settings);
   const sandboxAt = listenOrigin({ address: settings.host, port: settings.port } as AddressInfo);
