@@ -16,7 +16,9 @@ import {
   newPhonePage,
   type OutboxMessage,
   screenshotter,
+  takeButton,
 } from './harness';
+import { frameAt } from './page_kit';
 
 const shots = screenshotter(__filename);
 
@@ -85,7 +87,7 @@ after(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-test('npm run dev: the app from the dev server logs in against the sandbox behind it', async () => {
+test('npm run dev: the app from the dev server logs in and takes a red packet through the service page', async () => {
   assert.match(output, new RegExp(`打开 App（浏览器）: +${appOrigin}`));
   assert.match(output, new RegExp(`短信发件箱: +${sandboxOrigin}sandbox/outbox`));
 
@@ -96,7 +98,7 @@ test('npm run dev: the app from the dev server logs in against the sandbox behin
   await page.goto(appOrigin);
   await hot;
   await acceptConsentIfShown(page, 120_000);
-  const phone = '13800138000';
+  const phone = '13922229901';
   const phoneField = page.getByPlaceholder('请输入手机号');
   await phoneField.fill(phone);
   await page.getByText('发送验证码', { exact: true }).click();
@@ -109,9 +111,18 @@ test('npm run dev: the app from the dev server logs in against the sandbox behin
   await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await phoneField.waitFor({ state: 'detached' });
-  // The demo user's own data, read through the dev server with the token of this login.
+  // The service's task page shares the dev server's origin, so the app sees it reach the pool page.
+  await takeButton(page, '外卖节现金红包').click();
+  const task = await frameAt(page, '/page/task', 60_000);
+  await task.locator('#take:not([disabled])').click();
+  await page.getByText('领取红包成功').waitFor();
+  await page.getByText('已存入钱包，可提现').waitFor();
+  await shots.screenshot(page, 'red-packet-opened');
+  await page.getByRole('button', { name: '稍后再说' }).click();
+
+  // The user's own data, read through the dev server with the token of this login.
   await openCentre(page);
-  await page.getByText('138****8000', { exact: true }).waitFor();
+  await page.getByText('139****9901', { exact: true }).waitFor();
   await shots.screenshot(page, 'logged-in');
 
   // The service's pages come from the app's own origin; its machine-only pages do not.
