@@ -32,4 +32,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// `npm run dev` names the sandbox it started: the dev server then passes the service's paths to it.
+const devService = process.env.QIRRA_DEV_SERVICE;
+if (devService) {
+  const { serviceProxy } = require('./scripts/dev_proxy');
+  const proxy = serviceProxy(devService);
+  const previous = config.server.enhanceMiddleware;
+  config.server.enhanceMiddleware = (middleware, server) => {
+    const inner = previous ? previous(middleware, server) : middleware;
+    return (req, res, next) => proxy(req, res, () => inner(req, res, next));
+  };
+}
+
 module.exports = config;

@@ -107,7 +107,8 @@ test('at start the personal centre waits for the home, and shares its reads when
     await page.goto(e2e.sandbox.origin);
     // Opened while the home's first reads are still on their way.
     await page.getByRole('tab', { name: '我的', exact: true }).click();
-    assert.equal(calls.includes('show/hongbao/getWelfareHongbaoList'), false, calls.join(' '));
+    // The home's lists leave at once: "before them" is before their answers.
+    assert.equal(await page.locator('[aria-label="领红包"]').count(), 0, calls.join(' '));
     await page.getByTestId('Mine').waitFor({ state: 'attached' });
     // Loaded once the masked number is there (the balance reads 0.0 before and after).
     await page.waitForFunction(

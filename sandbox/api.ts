@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 
 import { ACCESS, authorize } from './access';
 import { templateIdOf } from './red_packets';
-import { contractValidator, invalidKey, routeSchema } from './contract/openapi';
+import { contractValidator, invalidKey, routeSchema } from './openapi';
 import {
   type ApiPath,
   type BodyOf,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { answerDurably, failure } from './api';
-import { registerDocs } from './contract/openapi';
+import { registerDocs } from './openapi';
 import { type FaultSwitch, parseRule } from './faults';
 import { coverSvg, logoSvg } from './images';
 import type { Store } from './state';

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import fp from 'fastify-plugin';
 
 import { apiRoutes, failure } from './api';
-import { checkAnswersOf, registerSwagger } from './contract/openapi';
+import { checkAnswersOf, registerSwagger } from './openapi';
 import { registerControl } from './control';
 import { capConnections, SERVER_LIMITS, type ServerLimits, serverOptions } from './edges';
 import { applyFault, FaultSwitch } from './faults';

@@ -26,23 +26,39 @@ describe('the import rules', () => {
   let dir: string;
   const files: Record<string, string> = {
     'tsconfig.json': '{}',
-    // Arrows down: a screen uses components and the service.
-    'src/pages/home.tsx': "import { toast } from '../widgets/toast';\nimport '../http/client';",
-    'src/http/client.ts': 'export {};',
+    'tsconfig.dev.json': '{}',
+    'node_modules/fastify/package.json': '{ "name": "fastify", "main": "index.js" }',
+    'node_modules/fastify/index.js': 'module.exports = {};',
+    'contract/operations.ts':
+      'export type Body = { phone: string };\nexport const OPERATIONS = {};',
+    // Arrows down: a screen uses components, the request hooks and the service layer.
+    'src/pages/home.tsx':
+      "import { toast } from '../components/toast';\nimport '../data/requests';\nimport '../http/client';",
     'src/pages/other.tsx': 'export {};',
-    'src/screens/mine.tsx': 'export {};',
-    'src/api/calls.ts': 'export {};',
-    'src/widgets/toast.tsx': "export const toast = 1;\nimport '../pages/other';",
-    'src/components/card.tsx': "import '../http/client';\nimport '../api/calls';",
-    'src/components/list.tsx': "import { toast } from '../widgets/toast';\nexport const l = toast;",
-    // A test may render a screen.
-    'src/components/card.test.tsx': "import '../screens/mine';",
-    // A cycle of types only is still a cycle.
-    'src/utils/a.ts': "import type { B } from './b';\nexport type A = B[];",
-    'src/utils/b.ts': "import type { A } from './a';\nexport type B = { a?: A };",
+    'src/navigation/navigator.ts': 'export {};',
+    'src/utils/log.ts': 'export {};',
+    'src/components/toast.tsx': "import '../navigation/navigator';\nexport const toast = 1;",
+    'src/components/card.tsx':
+      "import '../pages/other';\nimport '../data/requests';\nimport '../http/client';\nimport '../utils/log';",
+    'src/data/requests.ts':
+      "import '../components/toast';\nimport '../http/client';\nimport '../navigation/navigator';",
+    'src/http/client.ts':
+      "import type { Body } from '../../contract/operations';\nexport type B = Body;\nimport '../utils/log';",
+    'src/http/api.ts':
+      "import { OPERATIONS } from '../../contract/operations';\nexport const o = OPERATIONS;",
+    'src/http/server_kit.ts': "import '../../sandbox/state';\nimport 'fastify';",
+    // Tests may render and call whatever they check.
+    'src/components/card.test.tsx': "import '../pages/other';",
+    'src/data/requests.test.tsx': "import '../components/toast';",
+    'src/testing/service.ts': "import '../../sandbox/state';\nimport '../../contract/operations';",
     'sandbox/state.ts': "import './wallet';",
     'sandbox/wallet.ts': "import './seed';",
     'sandbox/seed.ts': "import './state';",
+    'sandbox/api.ts': "import '../src/http/client';",
+    'sandbox/api.test.ts': "import '../src/http/client';",
+    // A cycle of types only is still a cycle.
+    'src/utils/a.ts': "import type { B } from './b';\nexport type A = B[];",
+    'src/utils/b.ts': "import type { A } from './a';\nexport type B = { a?: A };",
     'e2e/kit.ts': "import './harness';",
     'e2e/harness.ts': "import './kit';",
   };
@@ -56,25 +72,28 @@ describe('the import rules', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('fail on cycles and on components that import a screen or the service, and only there', () => {
-    const found = cruise(dir, 'src', 'sandbox', 'e2e')
+  test('fail on each arrow that points up or across, and only there', () => {
+    const found = cruise(dir, 'src', 'sandbox', 'e2e', 'contract')
       .summary.violations.map((v) => `${v.rule.name}: ${v.from} → ${v.to}`)
       .sort();
-    const cycles = found.filter((v) => v.startsWith('no-circular'));
     expect(found.filter((v) => !v.startsWith('no-circular'))).toEqual(
       [
-        'src/components/card.tsx → src/api/calls.ts',
-        'src/components/card.tsx → src/http/client.ts',
-        'src/widgets/toast.tsx → src/pages/other.tsx',
-      ]
-        .map((v) => 'component-imports-screen-or-service: ' + v)
-        .sort(),
+        'app-imports-contract-code: src/http/api.ts → contract/operations.ts',
+        'app-imports-server: src/http/server_kit.ts → node_modules/fastify/index.js',
+        'app-imports-server: src/http/server_kit.ts → sandbox/state.ts',
+        'component-imports-screen-or-service: src/components/card.tsx → src/data/requests.ts',
+        'component-imports-screen-or-service: src/components/card.tsx → src/http/client.ts',
+        'component-imports-screen-or-service: src/components/card.tsx → src/pages/other.tsx',
+        'request-hooks-import-component: src/data/requests.ts → src/components/toast.tsx',
+        'sandbox-imports-app: sandbox/api.ts → src/http/client.ts',
+      ].sort(),
     );
-    // One report per cycle, named by the folder it runs through.
-    expect(cycles.map((v) => dirname(v.split(' ')[1])).sort()).toEqual([
-      'e2e',
-      'sandbox',
-      'src/utils',
-    ]);
+  });
+
+  test('fail on cycles, one report per cycle, type-only imports included', () => {
+    const cycles = cruise(dir, 'src', 'sandbox', 'e2e', 'contract')
+      .summary.violations.filter((v) => v.rule.name === 'no-circular')
+      .map((v) => dirname(v.from));
+    expect(cycles.sort()).toEqual(['e2e', 'sandbox', 'src/utils']);
   });
 });

@@ -3,25 +3,13 @@
  * sandbox service on one origin. Takes the sandbox's flags: `npm start -- --port 9000`. The
  * state is kept in sandbox/data.db across restarts; `npm start -- --fresh` starts from the seed.
  */
-import { createServer } from 'node:net';
-
 import { portInUseMessage, readSettings, runSandbox } from '../sandbox/main';
 import { ensureWebBuild } from './build_web';
-
-/** A port in use is told at once, not after a build of a minute or two. */
-function checkPortFree(host: string, port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', (error: NodeJS.ErrnoException) =>
-      error.code === 'EADDRINUSE' ? reject(new Error(portInUseMessage(port))) : resolve(),
-    );
-    probe.listen({ port, host }, () => probe.close(() => resolve()));
-  });
-}
+import { checkPortFree } from './ports';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env);
-  if (settings.port !== 0) await checkPortFree(settings.host, settings.port);
+  if (settings.port !== 0) await checkPortFree(settings.host, settings.port, portInUseMessage);
   settings.webDir = await ensureWebBuild();
   const running = await runSandbox(settings);
   console.log('');

@@ -1,4 +1,4 @@
-import { checkServiceOrigin, ConfigError } from './config';
+import { checkServiceOrigin, ConfigError, devServerOrigin } from './config';
 
 describe('checkServiceOrigin', () => {
   test.each([
@@ -17,5 +17,28 @@ describe('checkServiceOrigin', () => {
   ])('%p is refused (dev %p)', (origin, dev, message) => {
     expect(() => checkServiceOrigin(origin, dev)).toThrow(ConfigError);
     expect(() => checkServiceOrigin(origin, dev)).toThrow(message);
+  });
+});
+
+describe('devServerOrigin', () => {
+  test.each([
+    ['192.168.1.5:8081', 'http://192.168.1.5:8081/'],
+    ['10.0.2.2:8081', 'http://10.0.2.2:8081/'],
+    ['localhost:8081', 'http://localhost:8081/'],
+    ['dev-box.local', 'http://dev-box.local/'],
+  ])('%p is the dev server at %p', (hostUri, origin) => {
+    expect(devServerOrigin(hostUri)).toBe(origin);
+  });
+
+  test.each([
+    undefined,
+    '',
+    42,
+    'a.example/x?y',
+    'host:8081/path',
+    'user@host:8081',
+    'host:123456',
+  ])('%p names no dev server', (hostUri) => {
+    expect(devServerOrigin(hostUri)).toBeUndefined();
   });
 });

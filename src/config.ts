@@ -30,6 +30,15 @@ function builtOrigin(): string | undefined {
   return marked.slice('service-origin<'.length, -1) || undefined;
 }
 
+/**
+ * The dev server a development build loaded its code from ("192.168.1.5:8081"), as an origin:
+ * `npm run dev` passes the service's paths on from there to the sandbox.
+ */
+export function devServerOrigin(hostUri: unknown): string | undefined {
+  if (typeof hostUri !== 'string' || !/^[\w.-]+(:\d{1,5})?$/.test(hostUri)) return undefined;
+  return `http://${hostUri}/`;
+}
+
 function configuredOrigin(): string | undefined {
   const fromEnv = builtOrigin();
   if (fromEnv) return fromEnv;
@@ -39,6 +48,7 @@ function configuredOrigin(): string | undefined {
   if (IS_WEB && typeof window !== 'undefined' && window.location?.origin) {
     return window.location.origin + '/';
   }
+  if (__DEV__ && !IS_WEB) return devServerOrigin(Constants.expoConfig?.hostUri);
   return undefined;
 }
 

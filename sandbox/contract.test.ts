@@ -3,12 +3,12 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { networkInterfaces } from 'node:os';
 
-import { buildSandbox } from '../server';
-import { testSandbox, type TestClient } from '../testing';
-import { answerProblems } from './answers';
-import { contractDocument, DOCUMENT_FILE, documentText } from './document';
-import { WEB_PAGES } from './pages';
-import { type ApiPath, OPERATIONS } from '../../contract/operations';
+import { buildSandbox } from './server';
+import { testSandbox, type TestClient } from './testing';
+import { answerProblems } from '../contract/answers';
+import { contractDocument, DOCUMENT_FILE, documentText } from '../contract/openapi_document';
+import { WEB_PAGES } from '../contract/pages';
+import { type ApiPath, OPERATIONS } from '../contract/operations';
 
 type Json = Record<string, any>;
 

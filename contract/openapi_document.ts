@@ -1,14 +1,14 @@
 /**
  * The OpenAPI document of the service contract, as the sandbox serves it at /sandbox/openapi.json.
  *
- *   npm run contract            writes it to sandbox/contract/openapi.json (committed, reviewed in diffs)
+ *   npm run contract            writes it to contract/openapi.json (committed, reviewed in diffs)
  *   npm run contract -- --check fails when the committed file is out of date
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildSandbox } from '../server';
-import { openapiDocument } from './openapi';
+import { buildSandbox } from '../sandbox/server';
+import { openapiDocument } from '../sandbox/openapi';
 
 export const DOCUMENT_FILE = join(__dirname, 'openapi.json');
 

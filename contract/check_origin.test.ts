@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { testSandbox, type TestClient } from '../testing';
+import { testSandbox, type TestClient } from '../sandbox/testing';
 import { checkedOrigin, checkOrigin } from './check_origin';
 
 let sb: TestClient;

@@ -7,15 +7,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { accountApi } from '../../src/http/api/account';
-import { directoryApi } from '../../src/http/api/directory';
-import { redPacketApi } from '../../src/http/api/red_packets';
-import { walletApi } from '../../src/http/api/wallet';
-import * as client from '../../src/http/client';
-import * as transport from '../../src/http/transport';
-import { Method } from '../../src/http/transport';
-import { contractValidator } from './openapi';
-import { operation } from '../../contract/operations';
+import { accountApi } from '../src/http/api/account';
+import { directoryApi } from '../src/http/api/directory';
+import { redPacketApi } from '../src/http/api/red_packets';
+import { walletApi } from '../src/http/api/wallet';
+import * as client from '../src/http/client';
+import * as transport from '../src/http/transport';
+import { Method } from '../src/http/transport';
+import { contractValidator } from '../sandbox/openapi';
+import { operation } from './operations';
 
 type Doc = {
   paths: Record<

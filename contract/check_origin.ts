@@ -3,7 +3,7 @@
  * answers against the contract. Changes nothing at the service except that `sign` hands out a
  * token, which is then sent the way the app sends it.
  *
- *   npx tsx sandbox/contract/check_origin.ts --user-id 100001 --phone 13800138000 --sms-id …
+ *   npx tsx contract/check_origin.ts --user-id 100001 --phone 13800138000 --sms-id …
  *       [--origin http://127.0.0.1:8787/]
  *
  * The origin is the loopback sandbox unless one is named; a named origin other than this machine
@@ -14,7 +14,7 @@ import { request as httpsRequest } from 'node:https';
 import { parseArgs } from 'node:util';
 
 import { answerProblems } from './answers';
-import { type ApiPath, OPERATIONS } from '../../contract/operations';
+import { type ApiPath, OPERATIONS } from './operations';
 
 export interface CheckUser {
   userId: string;

@@ -9,7 +9,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 
-import { type Access, ACCESS, type Names, RELOGIN, type Rule } from '../access';
+import { type Access, ACCESS, type Names, RELOGIN, type Rule } from './access';
 import {
   CODE_ATTEMPTS,
   CODE_TTL,
@@ -18,11 +18,11 @@ import {
   pwdLockedText,
   TOO_MANY_CODES,
   TOO_MANY_FAILS,
-} from '../accounts';
-import { SMS_LIMITS } from '../state';
-import { ORDER_TRIES } from '../wallet';
-import { answerProblems } from './answers';
-import { WEB_PAGES } from './pages';
+} from './accounts';
+import { SMS_LIMITS } from './state';
+import { ORDER_TRIES } from './wallet';
+import { answerProblems } from '../contract/answers';
+import { WEB_PAGES } from '../contract/pages';
 import {
   type ApiPath,
   failureEnvelope,
@@ -31,7 +31,7 @@ import {
   OPERATIONS,
   type RoutePath,
   successEnvelope,
-} from '../../contract/operations';
+} from '../contract/operations';
 
 // ---- request validation ----
 

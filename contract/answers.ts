@@ -1,7 +1,7 @@
 import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 
-import { failureEnvelope, operation, successEnvelope } from '../../contract/operations';
+import { failureEnvelope, operation, successEnvelope } from './operations';
 
 const compiled = new Map<string, TypeCheck<TSchema>>();
 
