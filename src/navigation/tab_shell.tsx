@@ -109,7 +109,8 @@ export function TabShell() {
   const onTabPress = (index: number) => {
     shownTab.show(index);
     if (index === 1) reloadRedPacketHome();
-    else if (index === 2) reloadAccount();
+    // A centre this tap creates loads by itself, sharing what the home is reading.
+    else if (index === 2 && created[2]) reloadAccount();
     loginCheck();
   };
 
