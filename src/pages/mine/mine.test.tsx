@@ -285,6 +285,9 @@ describe('taps', () => {
       await storage.clear();
     });
     await act(async () => pop());
+    // Back on the centre, which reads its account again when shown: tapped once that has settled.
+    await settled();
+    await screen.findByText('去认证');
     await tap('去认证');
     await waitFor(() => expect(top()).toEqual(['LoginPage', undefined]));
   });
