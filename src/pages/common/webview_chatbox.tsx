@@ -36,7 +36,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'WebViewChatBoxPage'>;
 
 /** The chatbot page: opens the business's chatbot conversation and shows its chat page. */
 export function WebViewChatBoxPage({ route }: Props) {
-  const { id, chatbotCode, businessShortName } = route.params;
+  const { businessShortName } = route.params;
   const page = useWebPage({ script: HIDE_EXIT_ICON });
   const { show } = page;
   const { attempt, stalled } = useChainRetry();

@@ -37,7 +37,9 @@ async function readPasswordUser(): Promise<Answer<PasswordUser>> {
 async function openPasswordPage({ userId, hasPassword }: PasswordUser): Promise<Answer<string>> {
   const passwordPage = hasPassword ? walletApi.updateTradePwd : walletApi.setTradePwd;
   const answer = await passwordPage({ userId, returnUrl: passwordReturnUrl() });
-  return answer.kind === 'problem' ? answer : { kind: 'ok', data: asText(answer.data?.redirectUrl) };
+  return answer.kind === 'problem'
+    ? answer
+    : { kind: 'ok', data: asText(answer.data?.redirectUrl) };
 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewPwdPage'>;
