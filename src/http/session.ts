@@ -34,11 +34,6 @@ storage.onLoginInfoChange(() => {
   for (const listener of listeners) listener();
 });
 
-/** The stored values when read and unchanged since; undefined while a read is still to come. */
-export function readNow(): Session | undefined {
-  return known;
-}
-
 /** The stored values; one storage read serves every caller until they change. */
 export function read(): Promise<Session> {
   if (!reading) {

@@ -15,16 +15,15 @@ export function requireLogin(then?: () => void): void {
 }
 
 /**
- * The login check for a screen: at once when the stored values are known, else once they are
- * read. The checks still waiting for them are the screen's: they go with it.
+ * The login check for a screen, once the stored values are read (a turn later even when they are
+ * known: a check from a mount effect runs once the navigator is ready). The checks still waiting
+ * for them are the screen's: they go with it.
  */
 export function useLoginCheck(): (then?: () => void) => void {
   const [waiting] = useState(() => new Set<{ then?: () => void }>());
   useEffect(() => () => waiting.clear(), [waiting]);
   return useCallback(
     (then?: () => void) => {
-      const known = session.readNow();
-      if (known) return openFor(known, then);
       const check = { then };
       waiting.add(check);
       void session.read().then((info) => {
