@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { accountApi } from '../src/http/api/account';
 import { directoryApi } from '../src/http/api/directory';
 import { redPacketApi } from '../src/http/api/red_packets';
+import type { Api } from '../src/http/api';
+import type { OperationName, ValuesOf } from '../src/http/api/keys';
 import { walletApi } from '../src/http/api/wallet';
 import * as client from '../src/http/client';
 import * as transport from '../src/http/transport';
@@ -56,9 +58,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-type Call = () => Promise<unknown>;
-
-const api = { ...accountApi, ...redPacketApi, ...walletApi, ...directoryApi };
+const api: Api = { ...accountApi, ...redPacketApi, ...walletApi, ...directoryApi };
 
 const userId = '100001';
 const phone = '13800138000';
@@ -72,74 +72,71 @@ const card = {
 };
 const returnUrl = '//127.0.0.1:8787/page/userInfo';
 
-/** Every operation as its screens call it: query values as arguments, then the body they send. */
-const CALLS: Record<string, Call> = {
-  login: () => api.login({ phone, code: '246810' }),
-  sendValidateCode: () => api.sendValidateCode({ phone }),
-  sign: () => api.sign({ smsId, linkType: '1', localDeviceId: '123456' }),
-  getUserInfoById: () => api.getUserInfoById({ id: userId }),
-  getUserInfoByUserId: () => api.getUserInfoByUserId({ userId }),
-  getAccountBalance: () => api.getAccountBalance({ userId }),
-  sendValidateCodeForCertification: () => api.sendValidateCodeForCertification({ phone }),
-  certification: () =>
-    api.certification({
-      cardNumber: '11010519491231002X',
-      name: '李明',
-      telephone: phone,
-      userId,
-      validateCode: '135790',
-    }),
-  getAssignHongbaoList: () => api.getAssignHongbaoList({ phone }),
-  getWelfareHongbaoList: () => api.getWelfareHongbaoList({ phone, pageNum: 2 }),
-  getMaxMoneyRecord: () => api.getMaxMoneyRecord(),
-  getTaskUrl: () => api.getTaskUrl({ smsId: packet, dates: now }),
-  openFront: () => api.openFront({ smsId: packet, dates: now }),
-  openCurrent: () => api.openCurrent({ smsId: packet }),
-  userGetWelfare: () => api.userGetWelfare({ phone, taskId: 1001 }),
-  getReceiveList: () => api.getReceiveList({ phone, pageNum: 2 }),
-  getFailureList: () => api.getFailureList({ phone, pageNum: 1 }),
-  poolInsertAndSend: () =>
-    api.poolInsertAndSend({ fromUser: phone, phones: '13912345678', source: '1', type: 1 }),
-  getBalanceFlow: () => api.getBalanceFlow({ userId, limit: 99, page: 1 }),
-  getByUserId: () => api.getByUserId({ userId, limit: 99, page: 1 }),
-  applyFetch: () =>
-    api.applyFetch({
-      bankCard: card.bankCardCode,
-      bankCardName: card.bankName,
-      bankCardUid: card.bankCardUId,
-      fetchAmtFen: 10000,
-      userUid: userId,
-    }),
-  applyBindBankCard: () =>
-    api.applyBindBankCard({
-      bankCardCode: card.bankCardCode,
-      name: '李明',
-      telephone: phone,
-      userId,
-    }),
-  bindBankCard: () =>
-    api.bindBankCard({ telephone: phone, token: 'b1d2e3f4a5c6', userId, validateCode: '864201' }),
-  unBind: () =>
-    api.unBind({
-      userId,
-      bankCardCode: card.bankCardCode,
-      bankCardUid: card.bankCardUId,
-      telephone: phone,
-    }),
-  setTradePwd: () => api.setTradePwd({ userId, returnUrl }),
-  updateTradePwd: () => api.updateTradePwd({ userId, returnUrl }),
-  getDistinctBusinessServeList: () =>
-    api.getDistinctBusinessServeList({ querySearch: '', limit: 9, page: 1 }),
-  getCommonlyUsedBusinessServeList: () => api.getCommonlyUsedBusinessServeList({ phone }),
-  rcsCollectionList: () => api.rcsCollectionList({ smsId, limit: 9, page: 1 }),
-  openChatbot: () => api.openChatbot({ id: '10001', phone, chatbotCode: 'cmcc_service' }),
+/**
+ * What each operation is called with, as its screens call it. Keyed by the operations' own names:
+ * one missing here, or one more, does not compile.
+ */
+const VALUES: { [N in OperationName]: ValuesOf<N> } = {
+  login: { phone, code: '246810' },
+  sendValidateCode: { phone },
+  sign: { smsId, linkType: '1', localDeviceId: '123456' },
+  getUserInfoById: { id: userId },
+  getUserInfoByUserId: { userId },
+  getAccountBalance: { userId },
+  sendValidateCodeForCertification: { phone },
+  certification: {
+    cardNumber: '11010519491231002X',
+    name: '李明',
+    telephone: phone,
+    userId,
+    validateCode: '135790',
+  },
+  getAssignHongbaoList: { phone },
+  getWelfareHongbaoList: { phone, pageNum: 2 },
+  getMaxMoneyRecord: undefined,
+  getTaskUrl: { smsId: packet, dates: now },
+  openFront: { smsId: packet, dates: now },
+  openCurrent: { smsId: packet },
+  userGetWelfare: { phone, taskId: 1001 },
+  getReceiveList: { phone, pageNum: 2 },
+  getFailureList: { phone, pageNum: 1 },
+  poolInsertAndSend: { fromUser: phone, phones: '13912345678', source: '1', type: 1 },
+  getBalanceFlow: { userId, limit: 99, page: 1 },
+  getByUserId: { userId, limit: 99, page: 1 },
+  applyFetch: {
+    bankCard: card.bankCardCode,
+    bankCardName: card.bankName,
+    bankCardUid: card.bankCardUId,
+    fetchAmtFen: 10000,
+    userUid: userId,
+  },
+  applyBindBankCard: {
+    bankCardCode: card.bankCardCode,
+    name: '李明',
+    telephone: phone,
+    userId,
+  },
+  bindBankCard: { telephone: phone, token: 'b1d2e3f4a5c6', userId, validateCode: '864201' },
+  unBind: {
+    userId,
+    bankCardCode: card.bankCardCode,
+    bankCardUid: card.bankCardUId,
+    telephone: phone,
+  },
+  setTradePwd: { userId, returnUrl },
+  updateTradePwd: { userId, returnUrl },
+  getDistinctBusinessServeList: { querySearch: '', limit: 9, page: 1 },
+  getCommonlyUsedBusinessServeList: { phone },
+  rcsCollectionList: { smsId, limit: 9, page: 1 },
+  openChatbot: { id: '10001', phone, chatbotCode: 'cmcc_service' },
 };
 
 /** The request the app hands to the transport for one operation. */
-async function requestOf(name: string): Promise<Sent> {
+async function requestOf(name: OperationName): Promise<Sent> {
   sent = [];
   // The answer never comes: the request is taken as it is handed over.
-  void CALLS[name]();
+  const call = api[name] as (values: unknown) => Promise<unknown>;
+  void call(VALUES[name]);
   await Promise.resolve();
   expect(sent).toHaveLength(1);
   return sent[0];
@@ -154,20 +151,14 @@ for (const [path, item] of Object.entries(doc.paths)) {
   }
 }
 
-const catalogueNames = Object.keys(api).filter(
-  (n) => typeof (api as Record<string, unknown>)[n] === 'function',
-);
+const operationNames = Object.keys(VALUES) as OperationName[];
 
-describe('the app and the contract name the same operations', () => {
-  test('every operation of the app is called here, and every documented one is in the app', () => {
-    expect(catalogueNames.sort()).toEqual(Object.keys(CALLS).sort());
-    expect([...documented.keys()].sort()).toEqual(catalogueNames.sort());
-    expect(catalogueNames).toHaveLength(30);
-  });
+test('every documented operation is one of the app, and every one of the app is documented', () => {
+  expect([...documented.keys()].sort()).toEqual([...operationNames].sort());
 });
 
 /** What differs between a request of the app and the document; empty when they agree. */
-function mismatches(document: Doc, name: string, request: Sent): string[] {
+function mismatches(document: Doc, name: OperationName, request: Sent): string[] {
   const problems: string[] = [];
   const [route, search = ''] = request.path.split('?');
   const method = request.method.toLowerCase();
@@ -208,7 +199,7 @@ function mismatches(document: Doc, name: string, request: Sent): string[] {
   return problems;
 }
 
-test.each(Object.keys(CALLS))(
+test.each(operationNames)(
   '%s: method, path, query keys in order and body keys are those of the document',
   async (name) => {
     expect(mismatches(doc, name, await requestOf(name))).toEqual([]);
@@ -241,13 +232,13 @@ describe('the check fails when either side moves', () => {
     const changed = copy();
     change(changed);
     const all: string[] = [];
-    for (const name of Object.keys(CALLS))
+    for (const name of operationNames)
       all.push(...mismatches(changed, name, await requestOf(name)));
     expect(all).not.toEqual([]);
     sent = [];
   });
 
-  test.each<[string, string, (r: Sent) => Sent]>([
+  test.each<[string, OperationName, (r: Sent) => Sent]>([
     [
       'a query key left out',
       'getWelfareHongbaoList',

@@ -9,6 +9,7 @@ import {
   _resetQueriesForTests,
   invalidateQueries,
   useMutation,
+  useOnAnswer,
   useQuery,
   type QueryKey,
   type QueryOptions,
@@ -252,5 +253,45 @@ describe('a change', () => {
     await flush();
     expect(then).not.toHaveBeenCalled();
     expect(balance).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('acting on an answer', () => {
+  function Acting({
+    read,
+    onAnswer,
+  }: {
+    read: () => Promise<Answer<number>>;
+    onAnswer: jest.Mock;
+  }) {
+    useOnAnswer(useQuery(['hand-out', 'r1'], read), onAnswer);
+    return null;
+  }
+
+  test('under StrictMode: one request, and each answer acted on once', async () => {
+    const answer = deferred<Answer<number>>();
+    const read = jest.fn(() => answer.promise);
+    const onAnswer = jest.fn();
+    render(
+      <React.StrictMode>
+        <Acting read={read} onAnswer={onAnswer} />
+      </React.StrictMode>,
+    );
+    await flush();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(onAnswer).not.toHaveBeenCalled();
+    answer.resolve(ok(7));
+    await flush();
+    expect(onAnswer.mock.calls).toEqual([[ok(7)]]);
+  });
+
+  test('an answer after the screen has gone is not acted on', async () => {
+    const answer = deferred<Answer<number>>();
+    const onAnswer = jest.fn();
+    const view = render(<Acting read={() => answer.promise} onAnswer={onAnswer} />);
+    view.unmount();
+    answer.resolve(refused);
+    await flush();
+    expect(onAnswer).not.toHaveBeenCalled();
   });
 });

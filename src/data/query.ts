@@ -245,6 +245,27 @@ export function useQuery<T>(
 }
 
 /**
+ * Runs `onAnswer` once for each answer the query gets while the screen is there, not for the
+ * state it starts with: the screen acts on an answer (loads a page, shows a toast) exactly once,
+ * however often StrictMode mounts it.
+ */
+export function useOnAnswer<T>(query: QueryState<T>, onAnswer: (answer: Answer<T>) => void): void {
+  const latest = useRef(onAnswer);
+  latest.current = onAnswer;
+  const { problem, updatedAt } = query;
+  const data = useRef(query.data);
+  data.current = query.data;
+  // The answer last acted on; the one there at the first render counts as acted on.
+  const handled = useRef({ problem, updatedAt });
+  useEffect(() => {
+    if (handled.current.problem === problem && handled.current.updatedAt === updatedAt) return;
+    handled.current = { problem, updatedAt };
+    if (problem) latest.current(problem);
+    else if (updatedAt > 0) latest.current({ kind: 'ok', data: data.current });
+  }, [problem, updatedAt]);
+}
+
+/**
  * A screen on the start path starts its first load as it is laid out rather than after its first
  * paint, so the request leaves at once. Fixed for the life of the hook.
  */

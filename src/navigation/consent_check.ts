@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 
-import { useWhileMounted } from '../data/requests';
 import * as storage from '../utils/storage';
 import { push } from './navigator';
 
@@ -10,13 +9,17 @@ import { push } from './navigator';
  * login screen and is answered first.
  */
 export function useConsentCheck(): void {
-  const whileMounted = useWhileMounted();
   useEffect(() => {
+    // Cleared with the shell: a flag read after it has gone pushes nothing.
+    let current = true;
     const timer = setTimeout(() => {
-      void whileMounted(storage.readFlag()).then((flag) => {
-        if (flag === undefined) push('BaseDialog');
+      void storage.readFlag().then((flag) => {
+        if (current && flag === undefined) push('BaseDialog');
       });
     }, 0);
-    return () => clearTimeout(timer);
-  }, [whileMounted]);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, []);
 }

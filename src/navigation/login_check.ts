@@ -1,7 +1,6 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { showToast } from '../components/toast';
-import { useWhileMounted } from '../data/requests';
 import * as session from '../http/session';
 import { openLogin, openLoginToComeBack, whenReady } from './navigator';
 
@@ -15,12 +14,23 @@ export function requireLogin(then?: () => void): void {
   void session.read().then((info) => openFor(info, then));
 }
 
-/** The login check for a screen: an answer that comes once the screen has gone does nothing. */
+/**
+ * The login check for a screen, once the stored values are read (a turn later even when they are
+ * known: a check from a mount effect runs once the navigator is ready). The checks still waiting
+ * for them are the screen's: they go with it.
+ */
 export function useLoginCheck(): (then?: () => void) => void {
-  const whileMounted = useWhileMounted();
+  const [waiting] = useState(() => new Set<{ then?: () => void }>());
+  useEffect(() => () => waiting.clear(), [waiting]);
   return useCallback(
-    (then?: () => void) => void whileMounted(session.read()).then((info) => openFor(info, then)),
-    [whileMounted],
+    (then?: () => void) => {
+      const check = { then };
+      waiting.add(check);
+      void session.read().then((info) => {
+        if (waiting.delete(check)) openFor(info, check.then);
+      });
+    },
+    [waiting],
   );
 }
 

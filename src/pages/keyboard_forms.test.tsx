@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, within } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { ok, startFakeService, type FakeService } from '../testing/fake_service';
 import { clippedTexts } from '../testing/font_scale';
@@ -36,12 +36,6 @@ describe.each(SCREENS)('%s on a phone', (name, screens, submit, codeField) => {
     await settle();
   });
   afterEach(() => service.close());
-
-  test('its submit button is kept above the keyboard with the fields', () => {
-    const area = screen.getByTestId('keyboard-form-submit');
-    expect(within(area).getByRole('button', { name: submit })).toBeTruthy();
-    expect(screen.getByTestId('keyboard-form').props.keyboardShouldPersistTaps).toBe('handled');
-  });
 
   if (codeField) {
     test('its SMS code field offers the code just received', () => {

@@ -67,19 +67,6 @@ export type Screens = Partial<Record<RouteName, React.ComponentType<never> | Rea
  * The stack with the screens under test. It starts on `initialRoutes` (bottom first, e.g.
  * ['Root', 'WalletPage', 'BindingBankPage']) or on Root alone.
  */
-/**
- * The web view screens still start their call chains from mount effects, which StrictMode runs
- * twice (a second sign, a second load): until they are declarative their tests run without it.
- */
-const NOT_YET_STRICT = new Set<RouteName>([
-  'WebViewPage',
-  'WebViewCommonPage',
-  'WebViewChatBoxPage',
-  'WebViewRedPage',
-  'WebViewRedOpenPage',
-  'WebViewPwdPage',
-]);
-
 function Strict({ when, children }: { when: boolean; children: React.ReactNode }) {
   return when ? <React.StrictMode>{children}</React.StrictMode> : <>{children}</>;
 }
@@ -97,7 +84,7 @@ export function TestStack({
   };
   // Under StrictMode, as development builds run: effects mount, clean up and mount again.
   return (
-    <Strict when={!Object.keys(screens).some((name) => NOT_YET_STRICT.has(name as RouteName))}>
+    <Strict when>
       <SafeAreaProvider initialMetrics={METRICS}>
         <NavigationContainer ref={navigationRef} initialState={initialState}>
           <Stack.Navigator

@@ -19,3 +19,11 @@ export type QueryKey = readonly unknown[];
 export function operationKey<N extends OperationName>(name: N, values?: ValuesOf<N>): QueryKey {
   return values === undefined ? [name] : [name, values];
 }
+
+/**
+ * The key of one screen's own chain of calls (a web page's sign-in, a red packet's hand-out): its
+ * route key keeps it that screen's alone, and each attempt after a stall is a new question.
+ */
+export function screenKey(routeKey: string, attempt: number, part?: string): QueryKey {
+  return part === undefined ? ['screen', routeKey, attempt] : ['screen', routeKey, attempt, part];
+}

@@ -1,10 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React from 'react';
 
 import { serviceUrl } from '../../config';
 import { useChainRetry } from '../../helper/network';
-import { useWhileMounted } from '../../data/requests';
+import { useOnAnswer, useQuery } from '../../data/query';
+import type { Answer } from '../../http/api';
 import { accountApi } from '../../http/api/account';
+import { screenKey } from '../../http/api/keys';
 import * as session from '../../http/session';
 import { decodeSignAnswer, signParams } from '../../http/sign';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -70,6 +72,16 @@ function storagePageAddress(
   );
 }
 
+/** Signs the stored user in to the web side: the storage page's address, or none to keep the first. */
+async function signIn(target: string): Promise<Answer<string>> {
+  const info = await session.read();
+  const answer = await accountApi.sign(signParams(info.smsId));
+  if (answer.kind === 'problem') return answer;
+  const signed = decodeSignAnswer(answer.data);
+  // Without the web side's values there is nothing to sign in with.
+  return { kind: 'ok', data: signed && storagePageAddress(info, signed, target) };
+}
+
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewCommonPage'>;
 
 /** The general page: signs the user in to the web side, then shows the target through it. */
@@ -95,24 +107,14 @@ export function WebViewCommonPage({ route, navigation }: Props) {
   });
   const { show } = page;
   const { attempt, stalled } = useChainRetry();
-  const whileMounted = useWhileMounted();
-
-  useEffect(() => {
-    // The storage page forwards to the target; one that is neither a web address nor a page
-    // keyword is not carried there, as if the sign-in had failed.
-    if (!isWebAddress(url) && !PAGE_KEYWORD.test(url)) return;
-    void (async () => {
-      const info = await whileMounted(session.read());
-      const answer = await whileMounted(accountApi.sign(signParams(info.smsId)));
-      if (answer.kind === 'problem') {
-        stalled();
-        return;
-      }
-      const signed = decodeSignAnswer(answer.data);
-      // Without the web side's values there is nothing to sign in with: keep the first page.
-      if (signed !== undefined) show(storagePageAddress(info, signed, url));
-    })();
-  }, [show, url, attempt, stalled, whileMounted]);
+  // The storage page forwards to the target; one that is neither a web address nor a page
+  // keyword is not carried there, as if the sign-in had failed.
+  const signsIn = isWebAddress(url) || PAGE_KEYWORD.test(url);
+  const signedIn = useQuery(signsIn ? screenKey(route.key, attempt) : null, () => signIn(url));
+  useOnAnswer(signedIn, (answer) => {
+    if (answer.kind === 'problem') stalled();
+    else if (answer.data !== undefined) show(answer.data);
+  });
 
   return (
     <WebPageFrame

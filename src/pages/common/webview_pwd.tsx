@@ -1,10 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 
 import { serviceOrigin } from '../../config';
 import { useChainRetry } from '../../helper/network';
-import { useWhileMounted } from '../../data/requests';
+import { useOnAnswer, useQuery } from '../../data/query';
+import type { Answer } from '../../http/api';
 import { accountApi } from '../../http/api/account';
+import { screenKey } from '../../http/api/keys';
 import { walletApi } from '../../http/api/wallet';
 import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -16,6 +18,28 @@ import { HIDE_PAGE_HEADER, useWebPage, WebPageFrame } from './web_page_frame';
 export function passwordReturnUrl(origin: string = serviceOrigin()): string {
   const host = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#]*)/i.exec(origin)?.[1] ?? '';
   return '//' + host + '/page/userInfo';
+}
+
+interface PasswordUser {
+  userId: string | null;
+  hasPassword: boolean;
+}
+
+/** Whether the stored user has a payment password yet. */
+async function readPasswordUser(): Promise<Answer<PasswordUser>> {
+  const { userId } = await session.read();
+  const user = await accountApi.getUserInfoByUserId({ userId: userId ?? null });
+  if (user.kind === 'problem') return user;
+  return { kind: 'ok', data: { userId: userId ?? null, hasPassword: isYes(user.data?.pwdStatus) } };
+}
+
+/** The service's password page for the user: where to load it. */
+async function openPasswordPage({ userId, hasPassword }: PasswordUser): Promise<Answer<string>> {
+  const passwordPage = hasPassword ? walletApi.updateTradePwd : walletApi.setTradePwd;
+  const answer = await passwordPage({ userId, returnUrl: passwordReturnUrl() });
+  return answer.kind === 'problem'
+    ? answer
+    : { kind: 'ok', data: asText(answer.data?.redirectUrl) };
 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewPwdPage'>;
@@ -35,24 +59,19 @@ export function WebViewPwdPage({ route, navigation }: Props) {
   });
   const { show } = page;
   const { attempt, stalled } = useChainRetry();
-  const whileMounted = useWhileMounted();
-
-  useEffect(() => {
-    void (async () => {
-      const { userId } = await whileMounted(session.read());
-      const user = await whileMounted(accountApi.getUserInfoByUserId({ userId: userId ?? null }));
-      if (user.kind === 'problem') return stalled();
-      const hasPassword = isYes(user.data?.pwdStatus);
-      setTitle(hasPassword ? '修改密码' : '设置密码');
-      const passwordPage = hasPassword ? walletApi.updateTradePwd : walletApi.setTradePwd;
-      const answer = await whileMounted(
-        passwordPage({ userId: userId ?? null, returnUrl: passwordReturnUrl() }),
-      );
-      if (answer.kind === 'problem') return stalled();
-      const redirectUrl = asText(answer.data?.redirectUrl);
-      if (redirectUrl !== undefined) show(redirectUrl);
-    })();
-  }, [show, attempt, stalled, whileMounted]);
+  const user = useQuery(screenKey(route.key, attempt, 'user'), readPasswordUser);
+  useOnAnswer(user, (answer) => {
+    if (answer.kind === 'problem') return stalled();
+    if (answer.data) setTitle(answer.data.hasPassword ? '修改密码' : '设置密码');
+  });
+  const known = user.data;
+  const passwordPage = useQuery(known ? screenKey(route.key, attempt, 'page') : null, () =>
+    known ? openPasswordPage(known) : Promise.resolve({ kind: 'ok' as const, data: undefined }),
+  );
+  useOnAnswer(passwordPage, (answer) => {
+    if (answer.kind === 'problem') return stalled();
+    if (answer.data !== undefined) show(answer.data);
+  });
 
   return <WebPageFrame screen="WebViewPwdPage" title={title} {...page.frame} />;
 }

@@ -6,7 +6,8 @@ import React from 'react';
 import * as events from '../../helper/event_bus';
 import { RedEvent } from '../../helper/event_bus';
 import { _resetNetworkForTests } from '../../helper/network';
-import { push } from '../../navigation/navigator';
+import { StackActions } from '@react-navigation/native';
+import { navigationRef, push } from '../../navigation/navigator';
 import type { RouteName } from '../../navigation/routes';
 import { fakeWebViews } from '../../platform/web_view/testing';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
@@ -136,6 +137,21 @@ describe('WebViewRedPage: handing out the red packet', () => {
     await waitFor(() => expect(names()).toEqual(['Root']));
     expect(lastToast()).toBe('手慢了，红包已抢完！');
     expect(view.loaded).toEqual([]);
+  });
+
+  test('a hand-out answered after the screen has gone shows and closes nothing', async () => {
+    service.on(CURRENT, { json: ok({ body: 'none' }), delayMs: 300 });
+    await openRed();
+    await until(() => service.calls(CURRENT).length === 1);
+    // The screen gone, another in its place: a late "抢完" would close that one.
+    act(() => {
+      navigationRef.dispatch(StackActions.replace('WebViewRedOpenPage', { url: TASK.taskUrl }));
+    });
+    await waitFor(() => expect(names()).toEqual(['Root', 'WebViewRedOpenPage']));
+    await until(() => service.answers(CURRENT) === 1);
+    await settle();
+    expect(lastToast()).toBeUndefined();
+    expect(names()).toEqual(['Root', 'WebViewRedOpenPage']);
   });
 
   test('getUserInfoById fails: it stays under the spinner with "加载中"', async () => {

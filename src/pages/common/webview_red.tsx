@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 
 import { serviceUrl } from '../../config';
 import { networkOnline, useChainRetry } from '../../helper/network';
 import { ErrorCode } from '../../http/errors';
-import { useWhileMounted } from '../../data/requests';
+import { useOnAnswer, useQuery } from '../../data/query';
 import { accountApi } from '../../http/api/account';
+import { screenKey } from '../../http/api/keys';
 import { redPacketApi } from '../../http/api/red_packets';
-import type { AnswerOf, Problem } from '../../http/api';
+import type { Answer, AnswerOf, Problem } from '../../http/api';
 import * as session from '../../http/session';
 import type { RootStackParamList } from '../../navigation/routes';
 import * as log from '../../utils/log';
@@ -55,6 +56,38 @@ function taskAddress(task: TaskData, smsId: string): string {
   );
 }
 
+/** How a hand-out ended: its task (address and name), or nothing to take. */
+type HandOut = { address: string; name: string | undefined } | 'gone';
+
+/**
+ * Hands the red packet to the stored user and opens it. A problem is a stall, to start over when
+ * the network is back: a call that failed for want of a network says nothing of the red packet.
+ */
+async function handOut(taskId: number): Promise<Answer<HandOut>> {
+  const gone = { kind: 'ok', data: 'gone' } as const;
+  const failed = (problem: Problem) =>
+    problem.code === ErrorCode.net && !networkOnline() ? problem : gone;
+  const { userId } = await session.read();
+  const user = await accountApi.getUserInfoById({ id: userId ?? null });
+  if (user.kind === 'problem') return user;
+  const welfare = await redPacketApi.userGetWelfare({
+    phone: asIdText(user.data?.telephone) ?? null,
+    taskId,
+  });
+  if (welfare.kind === 'problem') return failed(welfare);
+  // Without a message id there is no red packet to open.
+  const smsId = welfare.data;
+  if (smsId === undefined) return gone;
+  const current = await redPacketApi.openCurrent({ smsId });
+  if (current.kind === 'problem') return failed(current);
+  const task = current.data;
+  if (!task) return gone;
+  return {
+    kind: 'ok',
+    data: { address: taskAddress(task, smsId), name: asText(task.businessShortName) },
+  };
+}
+
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewRedPage'>;
 
 /** Takes one red packet: hands it to the user, then shows its task page. */
@@ -69,42 +102,20 @@ export function WebViewRedPage({ route, navigation }: Props) {
   });
   const { show, leave } = page;
   const { attempt, stalled } = useChainRetry();
-  const whileMounted = useWhileMounted();
-
-  useEffect(() => {
-    const goneEmpty = () => {
+  const handedOut = useQuery(screenKey(route.key, attempt), () => handOut(taskId));
+  useOnAnswer(handedOut, (answer) => {
+    // Under "加载中" the chain waits for the network.
+    if (answer.kind === 'problem') return stalled();
+    const task = answer.data;
+    // A task address that is no web address is no task to take.
+    if (task === undefined || task === 'gone' || !show(task.address)) {
       showToast('手慢了，红包已抢完！');
       leave(close);
-    };
-    // Without a network nothing was sent: that says nothing of the red packet, so the chain
-    // waits under "加载中" for the network instead.
-    const failed = (problem: Problem) => {
-      if (problem.code === ErrorCode.net && !networkOnline()) stalled();
-      else goneEmpty();
-    };
-    void (async () => {
-      const { userId } = await whileMounted(session.read());
-      const user = await whileMounted(accountApi.getUserInfoById({ id: userId ?? null }));
-      if (user.kind === 'problem') return stalled();
-      const welfare = await whileMounted(
-        redPacketApi.userGetWelfare({ phone: asIdText(user.data?.telephone) ?? null, taskId }),
-      );
-      if (welfare.kind === 'problem') return failed(welfare);
-      // Without a message id there is no red packet to open.
-      const smsId = welfare.data;
-      if (smsId === undefined) return goneEmpty();
-      const current = await whileMounted(redPacketApi.openCurrent({ smsId }));
-      if (current.kind === 'problem') return failed(current);
-      const task = current.data;
-      if (!task) return goneEmpty();
-      const address = taskAddress(task, smsId);
-      // A task address that is no web address is no task to take.
-      if (!show(address)) return goneEmpty();
-      log.address('', address);
-      const name = asText(task.businessShortName);
-      if (name !== undefined) setTitle(name);
-    })();
-  }, [show, leave, close, taskId, attempt, stalled, whileMounted]);
+      return;
+    }
+    log.address('', task.address);
+    if (task.name !== undefined) setTitle(task.name);
+  });
 
   return <WebPageFrame screen="WebViewRedPage" title={title} {...page.frame} />;
 }

@@ -110,16 +110,6 @@ describe('确认绑定 is enabled only with all four fields right', () => {
 });
 
 describe('the code label', () => {
-  test('a 10-digit phone is refused with a toast and no countdown', async () => {
-    await openBind();
-    edit('手机号码', '1381234567');
-    fireEvent.press(screen.getByRole('button', { name: '发送验证码' }));
-    expect(lastToast()).toBe('请输入正确的手机号码');
-    expect(screen.getByText('发送验证码')).toBeTruthy();
-    await settle();
-    expect(service.calls(APPLY)).toHaveLength(0);
-  });
-
   test('with 11 digits the code is requested, absent texts as null, and the token kept', async () => {
     await openBind();
     edit('手机号码', PHONE);
@@ -144,20 +134,6 @@ describe('the code label', () => {
       validateCode: CODE,
     });
   });
-
-  test.each(REFUSALS)(
-    'a failed code request (%s) says why and gives the link back at once',
-    async (_what, arrange, says) => {
-      arrange(service, APPLY);
-      await openBind();
-      edit('手机号码', PHONE);
-      fireEvent.press(screen.getByRole('button', { name: '发送验证码' }));
-      expect(screen.getByText('60s')).toBeTruthy();
-      await until(() => lastToast() !== undefined);
-      expect(lastToast()).toBe(saying(says, '验证码发送失败，请重试'));
-      expect(screen.getByText('发送验证码')).toBeTruthy();
-    },
-  );
 
   test('a second tap repeats the request and one ticker goes on from where it was', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });

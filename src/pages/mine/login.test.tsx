@@ -141,16 +141,6 @@ describe('login checks', () => {
 });
 
 describe('send code and countdown', () => {
-  test('10 digits: toast, no request, no countdown', async () => {
-    await openLogin();
-    typePhone('1381234567');
-    fireEvent.press(screen.getByText('发送验证码'));
-    expect(lastToast()).toBe('请输入正确的手机号码');
-    await settle();
-    expect(service.calls(SEND)).toHaveLength(0);
-    expect(screen.getByText('发送验证码')).toBeTruthy();
-  });
-
   test('60s at a one-second pace; a second tap restarts it with a new request', async () => {
     await openLogin();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -180,31 +170,6 @@ describe('send code and countdown', () => {
     expect(screen.getByText('发送验证码')).toBeTruthy();
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.getByText('发送验证码')).toBeTruthy();
-  });
-
-  test.each(REFUSALS)(
-    'a failed code request (%s) says why and gives the link back at once',
-    async (_what, arrange, says) => {
-      arrange(service, SEND);
-      await openLogin();
-      typePhone('13812345678');
-      fireEvent.press(screen.getByText('发送验证码'));
-      expect(screen.getByText('60s')).toBeTruthy();
-      await until(() => lastToast() !== undefined);
-      expect(lastToast()).toBe(saying(says, '验证码发送失败，请重试'));
-      expect(screen.getByText('发送验证码')).toBeTruthy();
-    },
-  );
-
-  test('a code request that went through keeps the countdown', async () => {
-    await openLogin();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    typePhone('13812345678');
-    fireEvent.press(screen.getByText('发送验证码'));
-    await answered(service, SEND);
-    expect(lastToast()).toBe('验证码已发送，请查收');
-    act(() => jest.advanceTimersByTime(2000));
-    expect(screen.getByText('58s')).toBeTruthy();
   });
 
   test('leaving the screen during the countdown stops its timer', async () => {

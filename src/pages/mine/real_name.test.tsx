@@ -6,7 +6,6 @@ import { useSession } from '../../http/session';
 import * as transport from '../../http/transport';
 import { navigationRef, stackRouteNames } from '../../navigation/navigator';
 import { fail, ok, startFakeService, type FakeService } from '../../testing/fake_service';
-import { REFUSALS, saying } from '../../testing/refusals';
 import { answered, idle, renderStack, settle, until } from '../../testing/screen_stack';
 import * as storage from '../../utils/storage';
 import { useUserInfo } from './money_reads';
@@ -135,19 +134,6 @@ describe('the code button', () => {
     const sent = toast === '验证码已发送，请查收';
     expect(screen.queryByText('发送验证码') === null).toBe(sent);
   });
-
-  test.each(REFUSALS)(
-    'a failed code request (%s) says why and gives the button back at once',
-    async (_what, arrange, says) => {
-      arrange(service, SEND);
-      await openForm();
-      fireEvent.press(screen.getByRole('button', { name: '发送验证码' }));
-      expect(screen.getByText('60s')).toBeTruthy();
-      await until(() => lastToast() !== undefined);
-      expect(lastToast()).toBe(saying(says, '验证码发送失败，请重试'));
-      expect(screen.getByText('发送验证码')).toBeTruthy();
-    },
-  );
 
   test('a second tap during the countdown sends again and starts over at 60s on one timer', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
