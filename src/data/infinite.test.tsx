@@ -5,16 +5,7 @@ import { Text } from 'react-native';
 import type { Answer } from '../http/api';
 import { useInfiniteQuery, type InfiniteQuery, type InfiniteQueryOptions } from './infinite';
 import { _resetQueriesForTests, invalidateQueries } from './query';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const ok = <T,>(data: T): Answer<T> => ({ kind: 'ok', data });
-const refused: Answer<never> = { kind: 'problem', problem: 'rejected', code: 0, message: '失败' };
-const flush = () => act(async () => undefined);
+import { deferred, flush, ok, refused } from '../testing/answers';
 
 beforeEach(() => _resetQueriesForTests());
 

@@ -14,19 +14,7 @@ import {
   type QueryKey,
   type QueryOptions,
 } from './query';
-
-/** A promise settled by the test. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const ok = <T,>(data: T): Answer<T> => ({ kind: 'ok', data });
-const refused: Answer<never> = { kind: 'problem', problem: 'rejected', code: 0, message: '失败' };
-
-/** Lets answered promises reach the components. */
-const flush = () => act(async () => undefined);
+import { deferred, flush, ok, refused } from '../testing/answers';
 
 beforeEach(() => {
   _resetQueriesForTests();
