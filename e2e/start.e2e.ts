@@ -97,15 +97,16 @@ test('at start the personal centre waits for the home, and shares its reads when
   const page = await e2e.newPhonePage();
   await seedLogin(page, e2e.sandbox, '13912350003');
   // Slow answers, so that both tabs' calls are in flight together.
-  await e2e.sandbox.setFault({ path: '*', latencyMs: 600 });
+  await e2e.sandbox.setFault({ path: '*', latencyMs: 1500 });
   try {
     const calls: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
       if (path.startsWith('/show/')) calls.push(path.slice(1));
     });
-    await page.goto(e2e.sandbox.origin);
-    // Opened while the home's first reads are still on their way.
+    // Not waiting for the page's load: the tab is tapped as soon as it is drawn, while the home's
+    // first reads are still on their way.
+    await page.goto(e2e.sandbox.origin, { waitUntil: 'commit' });
     await page.getByRole('tab', { name: '我的', exact: true }).click();
     // The home's lists leave at once: "before them" is before their answers.
     assert.equal(await page.locator('[aria-label="领红包"]').count(), 0, calls.join(' '));
