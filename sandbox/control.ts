@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { answerDurably, failure } from './api';
+import { answerDurably, failure } from './envelope';
 import { registerDocs } from './openapi';
 import { type FaultSwitch, parseRule } from './faults';
 import { coverSvg, logoSvg } from './images';

@@ -227,6 +227,8 @@ describe('web build and pages', () => {
     ['/_expo/missing.js', 404, 'application/json', '地址不存在'],
     ['/%2e%2e/%2e%2e/etc/passwd', 200, 'text/html', '<title>app</title>'], // the app, never the file
     ['/page/nothing', 404, 'application/json', '地址不存在'],
+    // An API path the service does not know says so in the API's words, not the app's.
+    ['/show/nothing/here', 404, 'application/json', '接口不存在'],
     // Links that lead out of the web build are not followed.
     ['/leak.txt', 404, 'application/json', '地址不存在'],
     ['/linked/secret.txt', 404, 'application/json', '地址不存在'],

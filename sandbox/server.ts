@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path';
 
 import fp from 'fastify-plugin';
 
-import { apiRoutes, failure } from './api';
+import { apiRoutes } from './api';
+import { failure } from './envelope';
 import { checkAnswersOf, registerSwagger } from './openapi';
 import { registerControl } from './control';
 import { capConnections, SERVER_LIMITS, type ServerLimits, serverOptions } from './edges';

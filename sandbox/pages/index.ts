@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { OriginOf } from '../api';
+import type { OriginOf } from '../envelope';
 import type { Store } from '../state';
 import { registerAboutUsPage } from './about_us';
 import { registerAgreementPage } from './agreement';

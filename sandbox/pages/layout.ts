@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { answerDurably, type OriginOf } from '../api';
+import { answerDurably, type OriginOf } from '../envelope';
 import { nonceFor } from '../headers';
 import type { Store } from '../state';
 import { ApiError, escapeHtml as h, type Json, scriptJson, text } from '../util';
