@@ -219,6 +219,51 @@ test('the outbox lists every SMS newest first, as a page and as JSON', async () 
   expect(html.raw).toContain(sb.code('13300001111'));
 });
 
+describe('page API bodies', () => {
+  // The first member that is missing or of the wrong kind is named, in the pages' own envelope.
+  test.each([
+    ['not an object', 'page/api/me', [], 'body'],
+    ['no token', 'page/api/me', {}, 'token'],
+    ['a token that is no text', 'page/api/launch', { token: true, totalFen: 1, count: 1 }, 'token'],
+    [
+      'a count that is no integer',
+      'page/api/launch',
+      { token: 'x', totalFen: 1, count: 1.5 },
+      'count',
+    ],
+    [
+      'a total past the safe integers',
+      'page/api/launch',
+      { token: 'x', totalFen: 2 ** 60, count: 1 },
+      'totalFen',
+    ],
+    ['a null order', 'page/api/pay', { orderId: null }, 'orderId'],
+    ['no password', 'page/api/tradePwd', { ticket: 't' }, 'password'],
+    [
+      'a red packet that is no number',
+      'page/api/task',
+      { smsId: 's', hongbaoId: 'x' },
+      'hongbaoId',
+    ],
+    ['no text to say', 'page/api/chat', { smsId: 's' }, 'text'],
+  ])('%s', async (_name, path, body, key) => {
+    const before = sb.store.toJson();
+    const res = await sb.post(path, body);
+    expect([res.status, res.json]).toEqual([400, { code: 400, msg: '参数错误：' + key }]);
+    expect(sb.store.toJson()).toBe(before);
+  });
+
+  test('numbers and decimal texts are taken where the pages may send either', async () => {
+    const { smsId } = await sb.login('13800138000');
+    const sign = await sb.post('show/prov/sign.do', { smsId, linkType: '1', localDeviceId: '1' });
+    const { token } = JSON.parse(sign.json.body.responseMsg).body;
+    const res = await sb.post('page/api/launch', { token, name: 'x', totalFen: '100', count: '1' });
+    expect(res.json.code).toBe(0);
+    // An unknown token past the schema is refused as before, not taken as bad input.
+    expect((await sb.post('page/api/me', { token: 12345 })).status).toBe(401);
+  });
+});
+
 describe('web build and pages', () => {
   test.each([
     ['/', 200, 'text/html', '<title>app</title>'],

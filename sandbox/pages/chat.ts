@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { asObject, escapeHtml as h, text } from '../util';
+import { escapeHtml as h } from '../util';
+import { type BodyOf, ChatBody, pageBody } from './bodies';
 import { errorPage, page, pageApi, type PageContext, pageScript, qText } from './layout';
 
 const SCRIPT = pageScript('chat');
@@ -34,11 +35,11 @@ export function registerChatPage(app: FastifyInstance, { store, image }: PageCon
     });
   });
 
-  app.post('/page/api/chat', async (request, reply) =>
-    pageApi(store, reply, () => {
-      const body = asObject(request.body);
-      const chat = store.directory.chat(text(body, 'smsId'));
-      const said = text(body, 'text');
+  app.post<BodyOf<typeof ChatBody>>('/page/api/chat', pageBody(ChatBody), async (request, reply) =>
+    pageApi(store, request, reply, () => {
+      const body = request.body;
+      const chat = store.directory.chat(body.smsId);
+      const said = body.text;
       const reply = /活动/.test(said)
         ? `「${chat.botName}」本月活动：关注消息号领现金红包，新用户另享专属优惠。`
         : /优惠|券/.test(said)

@@ -1,6 +1,7 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { asObject, int } from '../util';
+import { type BodyOf, LaunchBody, pageBody } from './bodies';
 import { page, pageApi, type PageContext, pageScript, pageUser } from './layout';
 
 const SCRIPT = pageScript('launch');
@@ -23,16 +24,19 @@ export function registerLaunchPage(app: FastifyInstance, { store }: PageContext)
     }),
   );
 
-  app.post('/page/api/launch', async (request, reply) =>
-    pageApi(store, reply, () => {
-      const body = asObject(request.body);
-      const user = pageUser(store, body);
-      const h2 = store.redPackets.launch(user, {
-        name: typeof body.name === 'string' ? body.name : '',
-        totalFen: int(body, 'totalFen'),
-        count: int(body, 'count'),
-      });
-      return { hongbaoId: h2.id };
-    }),
+  app.post<BodyOf<typeof LaunchBody>>(
+    '/page/api/launch',
+    pageBody(LaunchBody),
+    async (request, reply) =>
+      pageApi(store, request, reply, () => {
+        const body = request.body as Static<typeof LaunchBody> & { name?: unknown };
+        const user = pageUser(store, body.token);
+        const h2 = store.redPackets.launch(user, {
+          name: typeof body.name === 'string' ? body.name : '',
+          totalFen: body.totalFen,
+          count: body.count,
+        });
+        return { hongbaoId: h2.id };
+      }),
   );
 }

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { answerDurably, type OriginOf } from '../envelope';
 import { nonceFor } from '../headers';
 import type { Store } from '../state';
-import { ApiError, escapeHtml as h, type Json, scriptJson, text } from '../util';
+import { invalidKey } from '../openapi';
+import { ApiError, badInput, escapeHtml as h, type Json, scriptJson } from '../util';
 import { ICON } from './icons';
 
 const BASE_CSS = `*{box-sizing:border-box}html,body{margin:0;padding:0}
@@ -90,15 +91,24 @@ export const staticPage =
     });
 
 /** The user a page script acts for, by the token the storage page kept. */
-export function pageUser(store: Store, body: Json) {
-  const user = store.accounts.userByToken(text(body, 'token'));
+export function pageUser(store: Store, token: string) {
+  const user = store.accounts.userByToken(token);
   if (!user) throw new ApiError(401, '登录已失效，请重新进入');
   return user;
 }
 
-/** Page scripts get `code` 0 with the payload members, or a message. */
-export async function pageApi(store: Store, reply: FastifyReply, fn: () => Json | Promise<Json>) {
+/**
+ * Page scripts get `code` 0 with the payload members, or a message; a body that failed the
+ * route's schema (`pageBody`) gets "参数错误：key" and changes nothing.
+ */
+export async function pageApi(
+  store: Store,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  fn: () => Json | Promise<Json>,
+) {
   try {
+    if (request.validationError) throw badInput(invalidKey(request.validationError.validation));
     return { code: 0, ...(await answerDurably(store, fn)) };
   } catch (error) {
     if (error instanceof ApiError) {

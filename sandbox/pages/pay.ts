@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ApiError, asObject, escapeHtml as h, text, yuan } from '../util';
+import type { Static } from '@sinclair/typebox';
+
+import { ApiError, escapeHtml as h, yuan } from '../util';
 import { ORDER_CANCELLED, ORDER_CLOSED } from '../wallet';
+import { type BodyOf, pageBody, PayBody, PayPwdBody } from './bodies';
 import { errorPage, page, pageApi, type PageContext, pageScript, pageUser, qText } from './layout';
 
 const SCRIPT = pageScript('pay');
@@ -42,24 +45,27 @@ ${
 
   // The password page of a first payment password, only for the order's owner: by the token
   // the storage page kept for the app's session, never by the order id alone.
-  app.post('/page/api/payPwd', async (request, reply) =>
-    pageApi(store, reply, () => {
-      const body = asObject(request.body);
-      const user = pageUser(store, body);
-      const orderId = text(body, 'orderId');
-      const order = store.wallet.order(orderId);
-      if (order.userId !== user.userId) throw new ApiError(401, '登录已失效，请重新进入');
-      const back = `${originOf().replace(/^https?:/, '')}page/pay?orderId=${encodeURIComponent(orderId)}`;
-      const ticket = store.accounts.pwdTicket(user.userId, 'set', back);
-      return { redirectUrl: `/page/tradePwd?ticket=${ticket}` };
-    }),
+  app.post<BodyOf<typeof PayPwdBody>>(
+    '/page/api/payPwd',
+    pageBody(PayPwdBody),
+    async (request, reply) =>
+      pageApi(store, request, reply, () => {
+        const body = request.body;
+        const user = pageUser(store, body.token);
+        const orderId = body.orderId;
+        const order = store.wallet.order(orderId);
+        if (order.userId !== user.userId) throw new ApiError(401, '登录已失效，请重新进入');
+        const back = `${originOf().replace(/^https?:/, '')}page/pay?orderId=${encodeURIComponent(orderId)}`;
+        const ticket = store.accounts.pwdTicket(user.userId, 'set', back);
+        return { redirectUrl: `/page/tradePwd?ticket=${ticket}` };
+      }),
   );
 
-  app.post('/page/api/pay', async (request, reply) =>
-    pageApi(store, reply, async () => {
-      const body = asObject(request.body);
+  app.post<BodyOf<typeof PayBody>>('/page/api/pay', pageBody(PayBody), async (request, reply) =>
+    pageApi(store, request, reply, async () => {
+      const body = request.body as Static<typeof PayBody> & { password?: unknown };
       const order = await store.wallet.confirmFetch(
-        text(body, 'orderId'),
+        body.orderId,
         typeof body.password === 'string' ? body.password : '',
       );
       return { serialNumber: order.serialNumber };

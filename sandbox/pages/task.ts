@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { tokenUser } from '../access';
-import { ApiError, asObject, escapeHtml as h, int, text } from '../util';
+import type { Static } from '@sinclair/typebox';
+
+import { ApiError, escapeHtml as h, int } from '../util';
+import { type BodyOf, pageBody, TaskBody } from './bodies';
 import { errorPage, page, pageApi, type PageContext, pageScript, q, qText } from './layout';
 
 const SCRIPT = pageScript('task');
@@ -34,15 +37,15 @@ export function registerTaskPage(app: FastifyInstance, { store, image }: PageCon
     });
   });
 
-  app.post('/page/api/task', async (request, reply) =>
-    pageApi(store, reply, () => {
-      const body = asObject(request.body);
-      const smsId = text(body, 'smsId');
+  app.post<BodyOf<typeof TaskBody>>('/page/api/task', pageBody(TaskBody), async (request, reply) =>
+    pageApi(store, request, reply, () => {
+      const body = request.body as Static<typeof TaskBody> & { ticket?: unknown };
+      const smsId = body.smsId;
       const m = store.redPackets.message(smsId);
       // Only for the red packet's owner: the ticket of the page handed out to them, or their token.
       const ticket = typeof body.ticket === 'string' ? body.ticket : '';
       const caller = tokenUser(store, request.headers.token);
-      const hongbaoId = body.hongbaoId === undefined ? m.hongbaoId : int(body, 'hongbaoId');
+      const hongbaoId = body.hongbaoId ?? m.hongbaoId;
       if (!store.redPackets.ticketFits(ticket, smsId, hongbaoId) && caller?.phone !== m.phone) {
         throw new ApiError(401, '页面已失效，请返回App重试');
       }

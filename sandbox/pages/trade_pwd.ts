@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { asObject, text } from '../util';
+import type { Static } from '@sinclair/typebox';
+
+import { type BodyOf, pageBody, TradePwdBody } from './bodies';
 import { errorPage, page, pageApi, type PageContext, pageScript, qText } from './layout';
 
 const SCRIPT = pageScript('trade_pwd');
@@ -27,15 +29,18 @@ ${update ? '<label>原支付密码<input id="old" class="pin" type="password" in
     });
   });
 
-  app.post('/page/api/tradePwd', async (request, reply) =>
-    pageApi(store, reply, async () => {
-      const body = asObject(request.body);
-      const returnUrl = await store.accounts.setPwd(
-        text(body, 'ticket'),
-        text(body, 'password'),
-        typeof body.oldPassword === 'string' ? body.oldPassword : '',
-      );
-      return { returnUrl };
-    }),
+  app.post<BodyOf<typeof TradePwdBody>>(
+    '/page/api/tradePwd',
+    pageBody(TradePwdBody),
+    async (request, reply) =>
+      pageApi(store, request, reply, async () => {
+        const body = request.body as Static<typeof TradePwdBody> & { oldPassword?: unknown };
+        const returnUrl = await store.accounts.setPwd(
+          body.ticket,
+          body.password,
+          typeof body.oldPassword === 'string' ? body.oldPassword : '',
+        );
+        return { returnUrl };
+      }),
   );
 }
